@@ -1,0 +1,20 @@
+import type { Clock } from "./clock";
+import type { FetchFn } from "./http";
+import type { LocalFileRegistry } from "./local_files";
+import type { ChannelHost } from "./method_channel";
+import type { PreferenceStore } from "./preference_store";
+import type { SecureRandom } from "./secure_random";
+
+/**
+ * Everything the controller needs from the outside world, handed over at construction. The browser build
+ * passes the web implementations; tests pass fakes. Seams that later screens need (speech recogniser,
+ * file picker, push, haptics, lifecycle, text scale) join this bundle as they arrive.
+ */
+export interface Platform {
+  readonly preferences: PreferenceStore;
+  readonly clock: Clock;
+  readonly random: SecureRandom;
+  readonly fetch: FetchFn;
+  readonly files: LocalFileRegistry;
+  readonly channels: ChannelHost;
+}

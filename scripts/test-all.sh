@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Every test of the repository: lint, type check, unit and integration tests, then the browser journeys.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+echo "== lint"
+npx biome check .
+echo "== type check"
+npm run typecheck --workspaces --if-present
+echo "== unit and integration tests (app)"
+npm run test -w app
+echo "== unit and integration tests (server)"
+npm run test -w server
+echo "== browser journeys"
+bash scripts/e2e.sh
