@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { FamilyProfile } from "./family_profile";
+import { StoredProfiles } from "./stored_profiles";
+
+const elder = new FamilyProfile({ id: "e1", name: "Asha", role: "elder", pin: "pbkdf2$10$c2FsdA==$aA==" });
+const caregiver = new FamilyProfile({ id: "c1", name: "Ravi", role: "caregiver", allergies: ["Dust"] });
+const self = new FamilyProfile({ id: "s1", name: "Mira", role: "self" });
+
+describe("StoredProfiles reading", () => {
+  it.each([
+    ["{}", "{}"],
+    ["null lists", '{"elders":null,"caregivers":null,"selfTracker":null,"familyName":null}'],
+    ["absent text", null],
+    ["empty text", ""],
+  ])("reads %s as the empty value", (_label, text) => {
+    const p = StoredProfiles.fromEncoded(text);
+    expect(p.elders).toEqual([]);
+    expect(p.caregivers).toEqual([]);
+    expect(p.selfTracker).toBeNull();
+    expect(p.familyName).toBe("My Family");
+  });
+
+  it.each([
+    ["text that is not JSON", "nope"],
+    ["a top-level text", '"x"'],
+    ["elders that are not a list", '{"elders":{}}'],
+    ["an elder that is not an object", '{"elders":["e1"]}'],
+    ["an elder without an id", '{"elders":[{"name":"A"}]}'],
+    ["a self tracker that is a text", '{"selfTracker":"s1"}'],
+    ["a numeric family name", '{"familyName":3}'],
+  ])("fails on %s", (_label, text) => {
+    expect(() => StoredProfiles.fromEncoded(text)).toThrow();
+  });
+
+  it("keeps list order and reads back an equal record", () => {
+    const second = new FamilyProfile({ id: "e2", name: "Bala" });
+    const profiles = new StoredProfiles([elder, second], [caregiver], self, "Rao Family");
+    const back = StoredProfiles.fromEncoded(profiles.encode());
+    expect(back.equals(profiles)).toBe(true);
+    expect(back.elders.map((p) => p.id)).toEqual(["e1", "e2"]);
+    expect(Object.keys(profiles.toJson())).toEqual(["elders", "caregivers", "selfTracker", "familyName"]);
+  });
+
+  it("writes selfTracker as null when there is none", () => {
+    expect(new StoredProfiles([elder], [], null).toJson().selfTracker).toBeNull();
+  });
+});
+
+describe("StoredProfiles look-ups", () => {
+  it("searches elders, then caregivers, then the self tracker; the first match wins", () => {
+    const twin = new FamilyProfile({ id: "e1", name: "Twin", role: "caregiver" });
+    const profiles = new StoredProfiles([elder], [twin, caregiver], self);
+    expect(profiles.all.map((p) => p.name)).toEqual(["Asha", "Twin", "Ravi", "Mira"]);
+    expect(profiles.findById("e1")?.name).toBe("Asha");
+    expect(profiles.findById("s1")?.name).toBe("Mira");
+    expect(profiles.findById("zz")).toBeNull();
+  });
+});
