@@ -49,13 +49,13 @@ export class FakeClock implements Clock {
     for (;;) {
       const next = this.earliestDue(target);
       if (!next) break;
-      this.current = next.dueAt;
+      this.current = Math.max(this.current, next.dueAt);
       if (next.repeatMs === null) this.timers = this.timers.filter((t) => t !== next);
       else next.dueAt += next.repeatMs;
       next.callback();
       await flushMicrotasks();
     }
-    this.current = target;
+    this.current = Math.max(this.current, target);
     await flushMicrotasks();
   }
 

@@ -1,0 +1,24 @@
+import type { PreferenceStore } from "../platform/preference_store";
+import { type AlarmBook, decodeAlarmBook, encodeAlarmBook } from "./alarm_book";
+
+/** Where the alarm book lives between reloads. */
+export interface AlarmStore {
+  load(): Promise<AlarmBook>;
+  save(book: AlarmBook): Promise<void>;
+}
+
+/** The native side's own key; the app's keys are never touched. */
+export const ALARM_BOOK_KEY = "kinrova.native.reminderAlarms";
+
+/** Keeps the book as JSON text in the preference store (localStorage in the browser), shared by open tabs. */
+export class PreferenceAlarmStore implements AlarmStore {
+  constructor(private readonly preferences: PreferenceStore) {}
+
+  async load(): Promise<AlarmBook> {
+    return decodeAlarmBook(await this.preferences.getString(ALARM_BOOK_KEY));
+  }
+
+  async save(book: AlarmBook): Promise<void> {
+    await this.preferences.setString(ALARM_BOOK_KEY, encodeAlarmBook(book));
+  }
+}
