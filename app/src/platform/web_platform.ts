@@ -1,0 +1,24 @@
+import { BrowserLocalFileRegistry } from "./browser_local_files";
+import { LocalStoragePreferenceStore } from "./local_storage_preference_store";
+import { ChannelHost } from "./method_channel";
+import type { Platform } from "./platform";
+import { SystemClock } from "./system_clock";
+import { WebSecureRandom } from "./web_random";
+
+export interface WebPlatform extends Platform {
+  readonly files: BrowserLocalFileRegistry;
+}
+
+/** The platform of the browser build. */
+export function createWebPlatform(): WebPlatform {
+  const random = new WebSecureRandom();
+  return {
+    preferences: new LocalStoragePreferenceStore(globalThis.localStorage),
+    clock: new SystemClock(),
+    random,
+    // Bound, because the browser's fetch refuses to run with another `this`.
+    fetch: globalThis.fetch.bind(globalThis),
+    files: new BrowserLocalFileRegistry(random),
+    channels: new ChannelHost(),
+  };
+}
