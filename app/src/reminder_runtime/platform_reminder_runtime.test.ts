@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ReminderItem } from "../models/reminder_item";
 import { ChannelHost, PlatformException } from "../platform/method_channel";
 import {
   NATIVE_CALL_LIMIT_MS,
@@ -254,5 +255,56 @@ describe("triggerAt", () => {
     const { runtime, calls } = setup();
     await runtime.scheduleReminder(reminder("r", new Date(2025, 0, 1, 8, 0)));
     expect(calls[0]?.args).toMatchObject({ triggerAt: Date.UTC(2025, 0, 1, 2, 30) });
+  });
+});
+
+describe("PlatformReminderRuntime with reminder records", () => {
+  // Monday 6 January 2025, 09:00 local.
+  const base = {
+    title: "Take BP pills",
+    timeLabel: "06 Jan • 8:00 AM",
+    source: "CAREGIVER",
+    completed: false,
+  };
+
+  it("syncReminders leaves out a completed reminder and a weekly series that ended yesterday", async () => {
+    const { runtime, calls } = setup();
+    await runtime.syncReminders([
+      new ReminderItem({ ...base, id: "done", completed: true, remindAt: new Date(2025, 0, 6, 10, 0) }),
+      new ReminderItem({
+        ...base,
+        id: "ended",
+        remindAt: new Date(2024, 11, 2, 8, 0),
+        recurrence: "weekly",
+        recurrenceDaysOfWeek: [1, 3],
+        recurrenceEndDate: new Date(2025, 0, 5),
+      }),
+    ]);
+    expect(calls).toEqual([{ method: "syncReminders", args: { reminders: [] } }]);
+  });
+
+  it("scheduleReminder sends nothing for a one-off without a time, and the past time of an open one-off", async () => {
+    const { runtime, calls } = setup();
+    await runtime.scheduleReminder(new ReminderItem({ ...base, id: "no-time", remindAt: null }));
+    const past = new Date(2025, 0, 6, 7, 0);
+    await runtime.scheduleReminder(new ReminderItem({ ...base, id: "past", remindAt: past }));
+    expect(calls).toEqual([
+      {
+        method: "scheduleReminder",
+        args: { id: "past", title: base.title, timeLabel: base.timeLabel, triggerAt: past.getTime() },
+      },
+    ]);
+  });
+
+  it("a daily series sends its next occurrence after the clock's now", async () => {
+    const { runtime, calls } = setup();
+    const daily = new ReminderItem({
+      ...base,
+      id: "d",
+      remindAt: new Date(2025, 0, 1, 8, 0),
+      recurrence: "daily",
+    });
+    await runtime.scheduleReminder(daily);
+    expect(calls[0]?.args).toMatchObject({ triggerAt: new Date(2025, 0, 7, 8, 0).getTime() });
   });
 });

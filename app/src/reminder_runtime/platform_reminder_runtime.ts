@@ -1,3 +1,4 @@
+import type { ReminderItem } from "../models/reminder_item";
 import type { Clock } from "../platform/clock";
 import { type ChannelHost, MethodChannel } from "../platform/method_channel";
 
@@ -6,14 +7,11 @@ export const REMINDERS_CHANNEL = "kinrova/reminders";
 /** How long the app waits for the native side before going on as if the call had succeeded. */
 export const NATIVE_CALL_LIMIT_MS = 3000;
 
-/** The parts of a reminder the native side needs; `ReminderItem` has them all. */
-export interface SchedulableReminder {
-  readonly id: string;
-  readonly title: string;
-  readonly timeLabel: string;
-  readonly completed: boolean;
-  nextTriggerAt(from?: Date): Date | null | undefined;
-}
+/** The parts of a reminder the native side needs. */
+export type SchedulableReminder = Pick<
+  ReminderItem,
+  "id" | "title" | "timeLabel" | "completed" | "nextTriggerAt"
+>;
 
 /** One alarm as it travels over the channel. */
 export interface ReminderEntry {
