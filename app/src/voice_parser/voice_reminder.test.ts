@@ -50,3 +50,43 @@ describe("parseVoiceReminderTranscriptV2 on everyday sentences", () => {
     });
   });
 });
+
+describe("parseVoiceReminderTranscriptV2 on further sentences", () => {
+  it.each([
+    // A relative time wins over every other time word, which then stays in the title.
+    ["in 1 hour call dad tomorrow at 9 am", "call dad tomorrow at 9 am", local(3, 5, 11)],
+    ["remind me in 0 minutes to stretch", "stretch", now],
+    ["remind me to pay rent every month IN 30 MIN", "pay rent", local(3, 5, 10, 30)],
+    ["meeting at 2:45 pm", "meeting", local(3, 5, 14, 45)],
+    ["meeting at 14:30", "meeting", local(3, 5, 14, 30)],
+    ["meeting at 8:15", "meeting", local(3, 6, 8, 15)], // passed today: tomorrow
+    ["meeting at 13 pm", "meeting", local(3, 6, 1)], // 25:00 carries into the next day
+    ["meeting at 24:00", "meeting :00", null], // "at 24" is midnight today, already gone
+    ["lunch at 12", "lunch", local(3, 5, 12)],
+    ["nap at 0", "nap", local(3, 5, 12)],
+    ["call at 9 tomorrow", "call", local(3, 6, 9)],
+    ["Call Dr. Rao on Friday at 10 AM", "Call Dr. Rao", local(3, 7, 10)],
+    ["pick up parcel on tomorrow at 5 pm", "pick up parcel", local(3, 6, 17)],
+    ["on 4 april 2026 at 6:05 pm file taxes", "file taxes", local(4, 4, 18, 5, 2026)],
+    ["remind me to at 5 pm", "Reminder", local(3, 5, 17)],
+    ["tomorrow at 9 am", "Reminder", local(3, 6, 9)],
+    ["remind me to take pills 1 hour later", "take pills 1 hour later", null],
+    ["remind me in 99999999999999999999 hours to wait", "wait", null], // beyond any date
+  ] as const)("%s", (transcript, title, remindAt) => {
+    const parsed = parseVoiceReminderTranscriptV2(transcript, now);
+    expect({ title: parsed.title, remindAt: parsed.remindAt }).toEqual({ title, remindAt });
+  });
+
+  const autumn = new Date(2025, 10, 1, 10); // Saturday; New York turns the clocks back on Sunday at 02:00
+  const spring = new Date(2025, 2, 8, 10); // Saturday; the clocks go forward on Sunday
+  it.each([
+    ["call the vet at 9 am", autumn, new Date(2025, 10, 2, 9)],
+    ["call the vet tomorrow at 9 am", autumn, new Date(2025, 10, 2, 9)],
+    ["call the vet day after tomorrow at 9 am", autumn, new Date(2025, 10, 3, 9)],
+    ["call the vet next saturday at 9 am", autumn, new Date(2025, 10, 8, 9)],
+    ["call the vet at 9 am", spring, new Date(2025, 2, 9, 9)],
+    ["call the vet monday at 9 am", spring, new Date(2025, 2, 10, 9)],
+  ])("%s keeps its clock time across a daylight-saving change (said %s)", (transcript, said, expected) => {
+    expect(parseVoiceReminderTranscriptV2(transcript, said).remindAt).toEqual(expected);
+  });
+});
