@@ -1,0 +1,21 @@
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "./context";
+import { coreMigrations } from "./db/core_migrations";
+import type { NamedMigration } from "./db/migration_list";
+
+/** One part of the API: its schema changes and its routes. */
+export interface Concern {
+  name: string;
+  migrations: readonly NamedMigration[];
+  routes?(app: FastifyInstance, ctx: ServerContext): Promise<void>;
+}
+
+/**
+ * Every concern of the backend. Adding one (reminders, vitals, records, SOS, …) is one line here: its
+ * migrations run at start in name order and its routes are registered under the same guards as these.
+ */
+export const concerns: readonly Concern[] = [{ name: "core", migrations: coreMigrations }];
+
+export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {
+  return list.flatMap((concern) => concern.migrations);
+}

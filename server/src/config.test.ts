@@ -1,0 +1,58 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { loadConfig } from "./config";
+
+describe("loadConfig", () => {
+  it("runs everything locally without settings", () => {
+    const config = loadConfig({}, "/repo");
+    expect(config).toMatchObject({
+      mode: "local",
+      port: 8443,
+      dataDir: path.resolve("/repo/data"),
+      publicUrl: "https://localhost:8443",
+      databaseUrl: null,
+      smtpUrl: null,
+      smsWebhookUrl: null,
+      tlsCertFile: null,
+    });
+  });
+
+  it("takes the folder the command started in from INIT_CWD", () => {
+    expect(loadConfig({ INIT_CWD: "/where/npm/ran" }).dataDir).toBe(path.resolve("/where/npm/ran/data"));
+  });
+
+  it("reads the settings it is given", () => {
+    const config = loadConfig(
+      {
+        KINROVA_MODE: "production",
+        PORT: "9443",
+        PUBLIC_URL: "https://care.example.org/",
+        DATABASE_URL: "postgres://k@db/kinrova",
+        TLS_CERT: "/etc/tls/cert.pem",
+        TLS_KEY: "/etc/tls/key.pem",
+        SMTP_URL: "smtps://u:p@mail.example.org",
+        SMS_WEBHOOK_URL: "https://sms.example.org/hook",
+      },
+      "/srv",
+    );
+    expect(config).toMatchObject({
+      mode: "production",
+      port: 9443,
+      publicUrl: "https://care.example.org",
+      databaseUrl: "postgres://k@db/kinrova",
+      tlsCertFile: "/etc/tls/cert.pem",
+      smtpUrl: "smtps://u:p@mail.example.org",
+      smsWebhookUrl: "https://sms.example.org/hook",
+    });
+  });
+
+  it.each([
+    [{ KINROVA_MODE: "dev" }, /KINROVA_MODE/],
+    [{ PORT: "http" }, /PORT/],
+    [{ PORT: "70000" }, /PORT/],
+    [{ TLS_CERT: "/cert.pem" }, /together/],
+    [{ PUBLIC_URL: "care.example.org" }, /PUBLIC_URL/],
+  ])("refuses %o", (env, message) => {
+    expect(() => loadConfig(env, "/repo")).toThrow(message);
+  });
+});

@@ -1,0 +1,81 @@
+import { X509Certificate } from "node:crypto";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { generate } from "selfsigned";
+import type { ServerConfig } from "../config";
+
+export interface TlsFiles {
+  cert: string;
+  key: string;
+}
+
+/** Names a phone on the same network may use to reach this machine. */
+export function localHostNames(): { dns: string[]; ips: string[] } {
+  const dns = new Set(["localhost", os.hostname()]);
+  const ips = new Set(["127.0.0.1", "::1"]);
+  for (const entries of Object.values(os.networkInterfaces())) {
+    for (const entry of entries ?? []) ips.add(entry.address.split("%")[0] ?? entry.address);
+  }
+  return { dns: [...dns].filter(Boolean), ips: [...ips] };
+}
+
+async function makeSelfSigned(): Promise<TlsFiles> {
+  const { dns, ips } = localHostNames();
+  const notAfter = new Date();
+  notAfter.setFullYear(notAfter.getFullYear() + 2);
+  const pems = await generate([{ name: "commonName", value: "localhost" }], {
+    keyType: "ec",
+    curve: "P-256",
+    algorithm: "sha256",
+    notAfterDate: notAfter,
+    extensions: [
+      { name: "basicConstraints", cA: false },
+      { name: "keyUsage", digitalSignature: true, keyEncipherment: true },
+      { name: "extKeyUsage", serverAuth: true },
+      {
+        name: "subjectAltName",
+        altNames: [
+          ...dns.map((value) => ({ type: 2 as const, value })),
+          ...ips.map((ip) => ({ type: 7 as const, ip })),
+        ],
+      },
+    ],
+  });
+  return { cert: pems.cert, key: pems.private };
+}
+
+function stillValid(cert: string, now: Date): boolean {
+  try {
+    return new Date(new X509Certificate(cert).validTo).getTime() > now.getTime() + 24 * 3600_000;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The certificate to serve: TLS_CERT/TLS_KEY when given, otherwise a self-signed one made on first start and
+ * kept in <data>/tls so browsers that accepted it once keep accepting it.
+ */
+export async function loadTls(config: ServerConfig, now = new Date()): Promise<TlsFiles> {
+  if (config.tlsCertFile && config.tlsKeyFile) {
+    return {
+      cert: await readFile(config.tlsCertFile, "utf8"),
+      key: await readFile(config.tlsKeyFile, "utf8"),
+    };
+  }
+  const dir = path.join(config.dataDir, "tls");
+  const certFile = path.join(dir, "localhost-cert.pem");
+  const keyFile = path.join(dir, "localhost-key.pem");
+  try {
+    const kept = { cert: await readFile(certFile, "utf8"), key: await readFile(keyFile, "utf8") };
+    if (stillValid(kept.cert, now)) return kept;
+  } catch {
+    // Not made yet: make it below.
+  }
+  const made = await makeSelfSigned();
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await writeFile(keyFile, made.key, { mode: 0o600 });
+  await writeFile(certFile, made.cert);
+  return made;
+}

@@ -1,0 +1,31 @@
+import { allMigrations } from "./concerns";
+import { loadConfig } from "./config";
+import { openDatabase } from "./db/database";
+import { loadTls } from "./http/tls";
+import { buildServer } from "./server";
+
+const config = loadConfig();
+const db = await openDatabase(config, allMigrations());
+const app = await buildServer(config, { db, tls: await loadTls(config) });
+
+let closing = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: finishing open requests`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, "shutdown failed");
+        process.exit(1);
+      },
+    );
+  });
+}
+
+await app.listen({ host: config.host, port: config.port });
+const where = config.databaseUrl ? "PostgreSQL" : `${config.dataDir}/kinrova.db`;
+app.log.info(`Kinrova is on ${config.publicUrl} (${config.mode} mode, data in ${where})`);
+if (config.mode === "local")
+  app.log.info(`Sign-in codes arrive in ${config.dataDir}/outbox and at ${config.publicUrl}/dev/outbox`);

@@ -1,0 +1,63 @@
+import multipart from "@fastify/multipart";
+import rateLimit from "@fastify/rate-limit";
+import fastify, { type FastifyInstance } from "fastify";
+import { type ServerClock, systemClock } from "./clock";
+import { type Concern, concerns as defaultConcerns } from "./concerns";
+import type { ServerConfig } from "./config";
+import type { ServerContext } from "./context";
+import type { Db } from "./db/schema";
+import { ConfiguredDelivery } from "./delivery/configured";
+import type { Delivery } from "./delivery/delivery";
+import { devOutboxRoutes } from "./delivery/outbox_routes";
+import { installApiDocs } from "./http/api_docs";
+import { installAppFiles } from "./http/app_files";
+import { installErrorAnswers } from "./http/errors";
+import { loggerOptions } from "./http/logging";
+import { installSecurityHeaders } from "./http/security";
+import type { TlsFiles } from "./http/tls";
+
+export interface ServerParts {
+  /** Closed together with the server. */
+  db: Db;
+  /** HTTPS certificate and key; without them the server speaks plain HTTP (only behind a TLS proxy). */
+  tls: TlsFiles | null;
+  clock?: ServerClock;
+  delivery?: Delivery;
+  concerns?: readonly Concern[];
+}
+
+export const maxUploadBytes = 10 * 1024 * 1024;
+
+/** The whole backend as one Fastify app; `main.ts` listens with it, tests start it on a random port. */
+export async function buildServer(config: ServerConfig, parts: ServerParts): Promise<FastifyInstance> {
+  const clock = parts.clock ?? systemClock;
+  const app = fastify({
+    logger: config.logLevel === "silent" ? false : loggerOptions(config.logLevel),
+    ...(parts.tls ? { https: { cert: parts.tls.cert, key: parts.tls.key } } : {}),
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: "idle",
+    return503OnClosing: true,
+    // HTTPS and plain HTTP instances differ only in their raw server type, which nothing here reads.
+  }) as unknown as FastifyInstance;
+  const configured = parts.delivery ? null : new ConfiguredDelivery(config, clock);
+  const delivery = parts.delivery ?? configured!;
+  const ctx: ServerContext = { config, db: parts.db, clock, delivery, log: app.log };
+
+  installErrorAnswers(app);
+  await installSecurityHeaders(app);
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 10 } });
+  if (config.mode === "local") await installApiDocs(app);
+
+  for (const concern of parts.concerns ?? defaultConcerns) {
+    if (concern.routes) await app.register(async (scope) => concern.routes?.(scope, ctx));
+  }
+  if (config.mode === "local" && configured?.outbox) await app.register(devOutboxRoutes(configured.outbox));
+  await installAppFiles(app, config.appDir);
+
+  app.addHook("onClose", async () => {
+    configured?.close();
+    await parts.db.destroy();
+  });
+  return app;
+}

@@ -1,0 +1,115 @@
+import { X509Certificate } from "node:crypto";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TestServer } from "./support/test_server";
+
+describe("serving the app", () => {
+  let server: TestServer;
+  let appDir: string;
+
+  beforeAll(async () => {
+    server = await TestServer.start();
+    // A small built app of our own, so this does not depend on a fresh `vite build`.
+    appDir = path.join(server.dataDir, "app");
+    await mkdir(path.join(appDir, "assets"), { recursive: true });
+    await writeFile(
+      path.join(appDir, "index.html"),
+      "<!doctype html><title>Kinrova</title><div id=root></div>",
+    );
+    await writeFile(path.join(appDir, "assets", "index-abc.js"), "console.log(1)");
+    await writeFile(path.join(appDir, "sw.js"), "self.addEventListener('fetch', () => {})");
+    server.config.appDir = appDir;
+    await server.restart();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ["/", "the page itself"],
+    ["/auth?identifier=a%40b.co&code=123456", "the sign-in link page"],
+    ["/family/members", "any page route"],
+  ])("answers %s with index.html (%s)", async (url) => {
+    const res = await server.request("GET", url, { headers: { accept: "text/html" } });
+    expect(res.status).toBe(200);
+    expect(res.headers["content-type"]).toContain("text/html");
+    expect(res.text).toContain("<div id=root>");
+    expect(res.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("serves hashed assets for good and the service worker fresh", async () => {
+    const asset = await server.request("GET", "/assets/index-abc.js");
+    expect(asset.status).toBe(200);
+    expect(asset.headers["cache-control"]).toContain("immutable");
+    const worker = await server.request("GET", "/sw.js");
+    expect(worker.status).toBe(200);
+    expect(worker.headers["content-type"]).toContain("javascript");
+    expect(worker.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it.each([
+    ["/api/no-such-route", "an unknown API route"],
+    ["/api", "the API root"],
+    ["/dev/nothing", "an unknown development route"],
+    ["/assets/gone-123.js", "a missing asset"],
+  ])("answers %s with a JSON 404, never the page (%s)", async (url) => {
+    const res = await server.request("GET", url, { headers: { accept: "text/html" } });
+    expect(res.status).toBe(404);
+    expect(res.json).toEqual({ message: "Not found." });
+  });
+
+  it("sends a policy that allows only this origin", async () => {
+    const res = await server.request("GET", "/");
+    const csp = String(res.headers["content-security-policy"]);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain("unsafe-eval");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["strict-transport-security"]).toBeDefined();
+  });
+
+  it("makes a certificate for local names once and keeps it across restarts", async () => {
+    const certFile = path.join(server.dataDir, "tls", "localhost-cert.pem");
+    const before = await readFile(certFile, "utf8");
+    const names = new X509Certificate(before).subjectAltName ?? "";
+    expect(names).toContain("DNS:localhost");
+    expect(names).toContain("IP Address:127.0.0.1");
+    await server.restart();
+    expect(await readFile(certFile, "utf8")).toBe(before);
+    expect((await server.request("GET", "/")).status).toBe(200);
+  });
+
+  it("serves the API description in local mode", async () => {
+    const res = await server.request<{ openapi: string }>("GET", "/api/docs");
+    expect(res.status).toBe(200);
+    expect(res.json.openapi).toMatch(/^3\./);
+  });
+});
+
+describe("without a built app", () => {
+  it("says how to build it instead of a blank page", async () => {
+    const server = await TestServer.start({ env: { APP_DIR: "/nonexistent/kinrova-app" } });
+    try {
+      const res = await server.request("GET", "/", { headers: { accept: "text/html" } });
+      expect(res.status).toBe(503);
+      expect(res.text).toContain("npm run build -w app");
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("production mode", () => {
+  it("keeps the outbox and the API description closed", async () => {
+    const server = await TestServer.start({ env: { KINROVA_MODE: "production" } });
+    try {
+      for (const url of ["/dev/outbox", "/api/docs"]) {
+        expect((await server.request("GET", url)).status).toBe(404);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

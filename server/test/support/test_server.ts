@@ -1,0 +1,179 @@
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import https from "node:https";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import type { ServerClock } from "../../src/clock";
+import { allMigrations } from "../../src/concerns";
+import { loadConfig, type ServerConfig } from "../../src/config";
+import { openDatabase } from "../../src/db/database";
+import { loadTls, type TlsFiles } from "../../src/http/tls";
+import { buildServer } from "../../src/server";
+
+/** A clock the test moves by hand. */
+export class TestClock implements ServerClock {
+  private current: number;
+  constructor(start = Date.parse("2026-03-02T09:00:00Z")) {
+    this.current = start;
+  }
+  now(): Date {
+    return new Date(this.current);
+  }
+  advance(ms: number): void {
+    this.current += ms;
+  }
+}
+
+export interface TestResponse<T = unknown> {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  /** The body read as JSON, or null when it is not JSON. */
+  json: T;
+}
+
+export interface RequestOptions {
+  body?: unknown;
+  token?: string | null;
+  headers?: Record<string, string>;
+  /** A raw body (for example multipart) sent as is. */
+  raw?: Buffer;
+}
+
+export interface OutboxMessage {
+  channel: "email" | "sms";
+  to: string;
+  subject: string;
+  text: string;
+  kind: string;
+  createdAt: string;
+}
+
+export interface TestServerOptions {
+  /** Extra settings, as environment variables. */
+  env?: Record<string, string>;
+  clock?: TestClock;
+}
+
+/**
+ * The real backend on a random port over HTTPS, with a fresh data folder, on SQLite or, when
+ * KINROVA_TEST_DATABASE_URL is set, on a PostgreSQL schema of its own.
+ */
+export class TestServer {
+  app!: FastifyInstance;
+  url = "";
+  private tls!: TlsFiles;
+
+  private constructor(
+    readonly config: ServerConfig,
+    readonly clock: TestClock,
+  ) {}
+
+  static async start(options: TestServerOptions = {}): Promise<TestServer> {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), "kinrova-test-"));
+    const pgUrl = process.env.KINROVA_TEST_DATABASE_URL;
+    const env: Record<string, string> = {
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "silent",
+      PORT: "0",
+      // Generous, so a test of one rule is not stopped by another; the limit tests set their own.
+      KINROVA_CODES_PER_ADDRESS: "1000",
+      KINROVA_AUTH_REQUESTS_PER_MINUTE: "10000",
+      ...(pgUrl ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: `t_${randomBytes(6).toString("hex")}` } : {}),
+      ...options.env,
+    };
+    const server = new TestServer(loadConfig(env, dataDir), options.clock ?? new TestClock());
+    await server.boot();
+    return server;
+  }
+
+  get dataDir(): string {
+    return this.config.dataDir;
+  }
+
+  private async boot(): Promise<void> {
+    const db = await openDatabase(this.config, allMigrations());
+    this.tls = await loadTls(this.config);
+    this.app = await buildServer(this.config, { db, tls: this.tls, clock: this.clock });
+    await this.app.listen({ host: "127.0.0.1", port: 0 });
+    const address = this.app.server.address();
+    if (!address || typeof address === "string") throw new Error("The test server has no port");
+    this.url = `https://localhost:${address.port}`;
+  }
+
+  /** Stops and starts the server on the same data folder and database, as a machine restart would. */
+  async restart(): Promise<void> {
+    await this.app.close();
+    await this.boot();
+  }
+
+  async close(): Promise<void> {
+    await this.app.close();
+    if (this.config.databaseUrl && this.config.databaseSchema) {
+      const client = new pg.Client({ connectionString: this.config.databaseUrl });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS "${this.config.databaseSchema}" CASCADE`);
+      await client.end();
+    }
+    await rm(this.dataDir, { recursive: true, force: true });
+  }
+
+  request<T = unknown>(
+    method: string,
+    pathAndQuery: string,
+    options: RequestOptions = {},
+  ): Promise<TestResponse<T>> {
+    const headers: Record<string, string> = { accept: "application/json", ...options.headers };
+    let payload: Buffer | undefined = options.raw;
+    if (options.body !== undefined) {
+      payload = Buffer.from(JSON.stringify(options.body));
+      headers["content-type"] = "application/json";
+    }
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    return new Promise((resolve, reject) => {
+      const req = https.request(
+        `${this.url}${pathAndQuery}`,
+        { method, headers, ca: this.tls.cert, servername: "localhost" },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (chunk: Buffer) => chunks.push(chunk));
+          res.on("end", () => {
+            const text = Buffer.concat(chunks).toString("utf8");
+            let json: unknown = null;
+            try {
+              json = text ? JSON.parse(text) : null;
+            } catch {
+              json = null;
+            }
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: json as T });
+          });
+        },
+      );
+      req.on("error", reject);
+      req.end(payload);
+    });
+  }
+
+  async outbox(): Promise<OutboxMessage[]> {
+    const res = await this.request<{ messages: OutboxMessage[] }>("GET", "/dev/outbox");
+    if (res.status !== 200) throw new Error(`outbox answered ${res.status}`);
+    return res.json.messages;
+  }
+
+  /** The newest message to an address, as the person would find it. */
+  async lastMessageTo(to: string): Promise<OutboxMessage> {
+    const found = (await this.outbox()).find((m) => m.to === to);
+    if (!found) throw new Error(`No message to ${to} in the outbox`);
+    return found;
+  }
+
+  /** The six-digit code in the newest sign-in message to an address. */
+  async lastCodeFor(to: string): Promise<string> {
+    const message = await this.lastMessageTo(to);
+    const code = /\b(\d{6})\b/.exec(message.text)?.[1];
+    if (!code) throw new Error(`No code in the message to ${to}`);
+    return code;
+  }
+}
