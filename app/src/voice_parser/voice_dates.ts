@@ -1,5 +1,5 @@
 // Explicit days in a sentence: "1st April", "march 3 2026", "3/2", "next friday".
-import { addCalendarDays, isoWeekday, localDateTime, startOfLocalDay } from "./calendar_days";
+import { addCalendarDays, isoWeekday, startOfLocalDay, voiceLocalDateTime } from "./calendar_days";
 import {
   voiceReminderDayMonthRegex,
   voiceReminderMonthDayRegex,
@@ -19,11 +19,11 @@ export function futureVoiceDate(
   now: Date,
 ): Date | null {
   if (month === null || day === null) return null;
-  const date = localDateTime(year, month, day, 0, 0);
+  const date = voiceLocalDateTime(year, month, day);
   if (date.getFullYear() !== year || date.getMonth() + 1 !== month || date.getDate() !== day) return null;
   if (date.getTime() < startOfLocalDay(now).getTime()) {
     // The following year is taken as it comes: 29 February may roll into March.
-    return localDateTime(year + 1, month, day, 0, 0);
+    return voiceLocalDateTime(year + 1, month, day);
   }
   return date;
 }

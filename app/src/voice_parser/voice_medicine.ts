@@ -1,4 +1,6 @@
 // Understanding one spoken sentence as a medicine schedule: name, dose, food, days and dose times.
+
+import type { ReminderRecurrence } from "../models/reminder_item";
 import { addCalendarDays, startOfLocalDay } from "./calendar_days";
 import { parseExplicitVoiceReminderDay } from "./voice_dates";
 import {
@@ -20,7 +22,7 @@ import {
   voiceReminderNumericDateRegex,
   voiceReminderWeekdayPhraseRegex,
 } from "./voice_patterns";
-import { parseVoiceSelectedWeekdays, type VoiceRecurrence } from "./voice_recurrence";
+import { parseVoiceSelectedWeekdays } from "./voice_recurrence";
 import {
   cleanVoiceReminderTitle,
   dropLeadingWord,
@@ -43,7 +45,7 @@ export interface VoiceMedicineSchedule {
   /** Dose times as "HH:mm". */
   readonly times: readonly string[];
   /** `daily`, or `weekly` when weekdays were named. */
-  readonly recurrence: Extract<VoiceRecurrence, "daily" | "weekly">;
+  readonly recurrence: Extract<ReminderRecurrence, "daily" | "weekly">;
   readonly weekdays: readonly number[];
 }
 

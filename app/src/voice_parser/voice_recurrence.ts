@@ -1,4 +1,5 @@
 // Repetition heard in a sentence: named weekdays, every N days, alternate days, daily, weekly, monthly.
+import type { ReminderRecurrence } from "../models/reminder_item";
 import {
   allMatches,
   alternateDaysRegex,
@@ -12,11 +13,8 @@ import {
 } from "./voice_patterns";
 import { voiceWeekdayNumber } from "./voice_words";
 
-// TODO(voice): use `ReminderRecurrence` from models/reminder_item once it lands.
-export type VoiceRecurrence = "none" | "daily" | "alternateDays" | "weekly" | "monthly" | "custom";
-
 export interface VoiceRecurrenceInfo {
-  readonly recurrence: VoiceRecurrence;
+  readonly recurrence: ReminderRecurrence;
   readonly intervalDays: number | null;
   /** Sorted weekday numbers, 1 = Monday … 7 = Sunday. */
   readonly weekdays: readonly number[];

@@ -1,4 +1,6 @@
 // Understanding one spoken sentence as an ordinary reminder: title, time and repetition.
+
+import type { ReminderRecurrence } from "../models/reminder_item";
 import { addCalendarDays, atTimeOfDay, startOfLocalDay } from "./calendar_days";
 import { parseExplicitVoiceReminderDay } from "./voice_dates";
 import {
@@ -17,7 +19,7 @@ import {
   voiceReminderWeekdayPhraseRegex,
   voiceReminderWeekdayRegex,
 } from "./voice_patterns";
-import { parseVoiceReminderRecurrence, type VoiceRecurrence } from "./voice_recurrence";
+import { parseVoiceReminderRecurrence } from "./voice_recurrence";
 import {
   cleanVoiceReminderTitle,
   dropLeadingWord,
@@ -30,7 +32,7 @@ export interface ParsedVoiceReminder {
   readonly title: string;
   /** Null when no time was understood. */
   readonly remindAt: Date | null;
-  readonly recurrence: VoiceRecurrence;
+  readonly recurrence: ReminderRecurrence;
   readonly recurrenceIntervalDays: number | null;
   readonly recurrenceDaysOfWeek: readonly number[];
 }
