@@ -59,7 +59,11 @@ const frequencyPhrases: readonly (Frequency & { phrase: RegExp })[] = [
     pattern: /twice|two times|2 times/i,
     times: ["morning", "night"],
   },
-  { phrase: /\bonce\b(?:\s+(?:a|per)\s+day|\s+daily)?/i, pattern: /once/i, times: ["morning"] },
+  {
+    phrase: /\bonce\b(?:\s+(?:a|per)\s+(?:day|week)|\s+(?:daily|weekly))?/i,
+    pattern: /once/i,
+    times: ["morning"],
+  },
 ];
 
 const slotWords: readonly [RegExp, Slot][] = [

@@ -27,6 +27,7 @@ export class OcrEngine {
           // One column keeps table rows together; the automatic layout splits them into blocks.
           tessedit_pageseg_mode: PSM.SINGLE_COLUMN,
           preserve_interword_spaces: "1",
+          user_defined_dpi: "300",
         });
         return worker;
       })();
