@@ -1,15 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { parseVoiceReminderTranscriptV2 } from "./voice_reminder";
+import { readVoiceTranscript } from "./voice_transcript";
 
 // Wednesday 5 March 2025, 10:00 local time.
 const now = new Date(2025, 2, 5, 10, 0);
 const local = (month: number, day: number, hour: number, minute = 0, year = 2025) =>
   new Date(year, month - 1, day, hour, minute);
 
-describe("parseVoiceReminderTranscriptV2 on everyday sentences", () => {
+describe("reading everyday sentences", () => {
   it.each([
-    ["Remind me to check BP tomorrow at 9 AM", "check BP", local(3, 6, 9), "none", null, []],
-    ["Remind me to take medicine daily at 8 PM", "take medicine", local(3, 5, 20), "daily", 1, []],
+    ["Remind me to check BP tomorrow at 9 AM", "Check BP", local(3, 6, 9), "none", null, []],
+    ["Remind me to take medicine daily at 8 PM", "Take medicine", local(3, 5, 20), "daily", 1, []],
     [
       "Take metformin every Monday Wednesday Friday at 8 AM",
       "Take metformin",
@@ -18,36 +19,57 @@ describe("parseVoiceReminderTranscriptV2 on everyday sentences", () => {
       7,
       [1, 3, 5],
     ],
-    ["remind me in 10 minutes to call mom", "call mom", local(3, 5, 10, 10), "none", null, []],
-    ["remind me to call mom in 2 hours", "call mom", local(3, 5, 12), "none", null, []],
-    ["In 5 minutes check the stove", "check the stove", local(3, 5, 10, 5), "none", null, []],
+    ["remind me in 10 minutes to call mom", "Call mom", local(3, 5, 10, 10), "none", null, []],
+    ["remind me to call mom in 2 hours", "Call mom", local(3, 5, 12), "none", null, []],
+    ["In 5 minutes check the stove", "Check the stove", local(3, 5, 10, 5), "none", null, []],
     [
       "set a reminder to water plants every Monday and Thursday at 7 am",
-      "water plants",
+      "Water plants",
       local(3, 10, 7),
       "weekly",
       7,
       [1, 4],
     ],
-    ["remind me to pay rent on 1st April at 10", "pay rent", local(4, 1, 10), "none", null, []],
-    ["call the doctor at 9", "call the doctor", local(3, 5, 21), "none", null, []],
-    ["at 7 doctor visit day after tomorrow", "doctor visit", local(3, 7, 7), "none", null, []],
-    ["remind me to walk every 3 days at 6 am", "walk", local(3, 6, 6), "custom", 3, []],
-    ["remind me on 3/2 at 5 pm to renew", "renew", local(2, 3, 17, 0, 2026), "none", null, []],
-    ["yoga every other day at 5:30", "yoga", local(3, 6, 5, 30), "alternateDays", 2, []],
-    ["remind me to buy milk at 9 p.m.", "buy milk", local(3, 5, 21), "none", null, []],
-    ["remind me to see doctor on 31 feb at 10 am", "see doctor", local(3, 5, 10), "none", null, []],
-    ["remind me at 12 am to sleep", "sleep", local(3, 6, 0), "none", null, []],
-    ["remind me to buy milk", "buy milk", null, "none", null, []],
+    ["remind me to pay rent on 1st April at 10", "Pay rent", local(4, 1, 10), "none", null, []],
+    ["call the doctor at 9", "Call the doctor", local(3, 5, 21), "none", null, []],
+    ["at 7 doctor visit day after tomorrow", "Doctor visit", local(3, 7, 7), "none", null, []],
+    ["remind me to walk every 3 days at 6 am", "Walk", local(3, 6, 6), "custom", 3, []],
+    ["remind me on 3/2 at 5 pm to renew", "Renew", local(2, 3, 17, 0, 2026), "none", null, []],
+    ["yoga every other day at 5:30", "Yoga", local(3, 6, 5, 30), "alternateDays", 2, []],
+    ["remind me to buy milk at 9 p.m.", "Buy milk", local(3, 5, 21), "none", null, []],
+    ["remind me to see doctor on 31 feb at 10 am", "See doctor", local(3, 5, 10), "none", null, []],
+    ["remind me at 12 am to sleep", "Sleep", local(3, 6, 0), "none", null, []],
   ] as const)("%s", (transcript, title, remindAt, recurrence, intervalDays, weekdays) => {
-    const parsed = parseVoiceReminderTranscriptV2(transcript, now);
-    expect(parsed).toEqual({
-      title,
-      remindAt,
-      recurrence,
-      recurrenceIntervalDays: intervalDays,
-      recurrenceDaysOfWeek: weekdays,
+    expect(readVoiceTranscript(transcript, now)).toEqual({
+      kind: "reminder",
+      reminder: {
+        title,
+        remindAt,
+        recurrence,
+        recurrenceIntervalDays: intervalDays,
+        recurrenceDaysOfWeek: weekdays,
+      },
     });
+  });
+
+  it("asks for a time when none was said", () => {
+    expect(readVoiceTranscript("remind me to buy milk", now)).toEqual({
+      kind: "noTime",
+      message:
+        "Please say a time for the reminder, like at 8 PM. You can also say today, tomorrow, or a date.",
+    });
+  });
+
+  it.each(["", "   \n\t "])("reports an empty transcript %j", (transcript) => {
+    expect(readVoiceTranscript(transcript, now)).toEqual({
+      kind: "empty",
+      message: "I could not hear the reminder clearly. Please try again.",
+    });
+  });
+
+  it("reads a medicine sentence as a schedule before anything else", () => {
+    const reading = readVoiceTranscript("  take paracetamol 500 mg twice daily ", now);
+    expect(reading.kind === "medicine" && reading.schedule.medicineName).toBe("paracetamol");
   });
 });
 
