@@ -1,0 +1,159 @@
+/** Wire records of sign-in, PIN, registration and photo answers. */
+
+import { WireTypeError } from "./errors";
+import type { JsonNumber, JsonObject } from "./json";
+import { isJsonObject } from "./json";
+import { resolveMediaUrl } from "./media_urls";
+import {
+  readExactlyTrue,
+  readFlag,
+  readInt,
+  readNumberAsSent,
+  readRecordList,
+  readText,
+  readTextForm,
+  readTextList,
+  readTextOr,
+} from "./wire_read";
+
+/** One person of the family in a sign-in answer. */
+export interface IdentityProfileSummary {
+  readonly id: string;
+  readonly name: string;
+  /** A full number with country code. */
+  readonly phoneNumber: string;
+  readonly email: string | null;
+  readonly relationship: string | null;
+  readonly defaultLanguage: string | null;
+  readonly age: number | null;
+  /** As sent: a whole real stays a `JsonReal`, whose text keeps ".0" (`String(weightKg)` gives "72.0"). */
+  readonly weightKg: JsonNumber | null;
+  readonly dateOfBirth: string | null;
+  readonly gender: string | null;
+  /** Already a full address. */
+  readonly avatarUrl: string | null;
+  readonly medicalConditions: readonly string[];
+  readonly allergies: readonly string[];
+  readonly currentMedications: readonly string[];
+  readonly invitationStatus: string | null;
+}
+
+/** Who signed in (answer of `verifyOtp`, `setPin`, `clearPin`). */
+export interface LoginIdentity {
+  readonly userId: string;
+  readonly role: string;
+  readonly elderId: string;
+  readonly caregiverId: string | null;
+  readonly familyId: string | null;
+  readonly phoneNumber: string;
+  readonly email: string | null;
+  readonly pinConfigured: boolean;
+  readonly elders: readonly IdentityProfileSummary[];
+  readonly caregivers: readonly IdentityProfileSummary[];
+  /** The session's bearer token; kept in the stored session, never shown. */
+  readonly accessToken: string | null;
+}
+
+/** Answer of `requestOtp`. */
+export interface OtpRequestResult {
+  readonly knownIdentity: boolean;
+  /** "email_otp" unless the backend says otherwise; "direct_login" comes with `loginResponse`. */
+  readonly authMode: string;
+  readonly deliveryTarget: string;
+  readonly magicLinkSent: boolean;
+  readonly loginResponse: LoginIdentity | null;
+}
+
+/** Answer of `registerSelfTracker`, `registerFamily` and `updateFamily`. */
+export interface SetupResult {
+  readonly elderIds: readonly string[];
+  readonly caregiverIds: readonly string[];
+  readonly selfUserId: string | null;
+  readonly familyId: string | null;
+  /** Lets this phone update the family before anyone has signed in. */
+  readonly setupToken: string | null;
+}
+
+export interface ProfilePhotoUploadResult {
+  readonly avatarUrl: string | null;
+}
+
+export function identityProfileSummaryFromJson(
+  obj: JsonObject,
+  baseUrls: readonly string[],
+): IdentityProfileSummary {
+  readText(obj, "role");
+  readInt(obj, "slotNumber");
+  return Object.freeze({
+    id: readTextForm(obj, "id"),
+    name: readTextOr(obj, "name", ""),
+    phoneNumber: readTextOr(obj, "phoneNumber", ""),
+    email: readText(obj, "email"),
+    relationship: readText(obj, "relationship"),
+    defaultLanguage: readText(obj, "defaultLanguage"),
+    age: readInt(obj, "age"),
+    weightKg: readNumberAsSent(obj, "weightKg"),
+    dateOfBirth: readText(obj, "dateOfBirth"),
+    gender: readText(obj, "gender"),
+    avatarUrl: resolveMediaUrl(readText(obj, "avatarUrl"), baseUrls),
+    medicalConditions: Object.freeze(readTextList(obj, "medicalConditions")),
+    allergies: Object.freeze(readTextList(obj, "allergies")),
+    currentMedications: Object.freeze(readTextList(obj, "currentMedications")),
+    invitationStatus: readText(obj, "invitationStatus"),
+  });
+}
+
+export function loginIdentityFromJson(obj: JsonObject, baseUrls: readonly string[]): LoginIdentity {
+  const userId = readText(obj, "userId");
+  if (userId === null) throw new WireTypeError('Expected a text for "userId" but the answer has none');
+  readText(obj, "profileName");
+  const summary = (item: JsonObject) => identityProfileSummaryFromJson(item, baseUrls);
+  return Object.freeze({
+    userId,
+    role: readTextOr(obj, "role", "ELDER"),
+    elderId: readTextOr(obj, "elderId", ""),
+    caregiverId: readText(obj, "caregiverId"),
+    familyId: readText(obj, "familyId"),
+    phoneNumber: readTextOr(obj, "phoneNumber", ""),
+    email: readText(obj, "email"),
+    pinConfigured: readFlag(obj, "pinConfigured", false),
+    elders: Object.freeze(readRecordList(obj, "elders", summary)),
+    caregivers: Object.freeze(readRecordList(obj, "caregivers", summary)),
+    accessToken: readText(obj, "accessToken"),
+  });
+}
+
+/** `typedTarget` is what to report when the answer names no delivery target (masked e-mail or phone). */
+export function otpRequestResultFromJson(
+  obj: JsonObject,
+  typedTarget: string,
+  baseUrls: readonly string[],
+): OtpRequestResult {
+  const login = obj.loginResponse;
+  return Object.freeze({
+    knownIdentity: readExactlyTrue(obj, "knownIdentity"),
+    authMode: readTextOr(obj, "authMode", "email_otp"),
+    deliveryTarget: readTextOr(obj, "deliveryTarget", typedTarget),
+    magicLinkSent: readFlag(obj, "magicLinkSent", false),
+    loginResponse: isJsonObject(login) ? loginIdentityFromJson(login, baseUrls) : null,
+  });
+}
+
+export function setupResultFromJson(obj: JsonObject): SetupResult {
+  return Object.freeze({
+    elderIds: Object.freeze(readTextList(obj, "elderIds")),
+    caregiverIds: Object.freeze(readTextList(obj, "caregiverIds")),
+    selfUserId: readText(obj, "selfUserId"),
+    familyId: readText(obj, "familyId"),
+    setupToken: readText(obj, "setupToken"),
+  });
+}
+
+export function profilePhotoUploadResultFromJson(
+  obj: JsonObject,
+  baseUrls: readonly string[],
+): ProfilePhotoUploadResult {
+  readText(obj, "uploadedFileName");
+  readText(obj, "storedFileName");
+  return Object.freeze({ avatarUrl: resolveMediaUrl(readText(obj, "avatarUrl"), baseUrls) });
+}

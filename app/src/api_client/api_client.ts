@@ -1,0 +1,364 @@
+/**
+ * `ApiClient`: every backend operation of the app, each a thin method that builds a path and a body,
+ * hands them to the transport and reads the answer into a record.
+ *
+ * Tokens: `setAccessToken` (from the stored session) is sent as `authorization: Bearer …` on every
+ * request. Before anyone has signed in, `updateFamily` authorises with the family's setup token, given
+ * per call or kept with `setSetupToken`; an access token, when set, always wins.
+ */
+import type { LoginMethod } from "../models/auth_session";
+import type { FamilyProfile, RoleType } from "../models/family_profile";
+import { roleTypeWireName } from "../models/family_profile";
+import type { ReminderItem } from "../models/reminder_item";
+import type { Clock } from "../platform/clock";
+import type { FetchFn } from "../platform/http";
+import type { LocalFileRegistry } from "../platform/local_files";
+import { apiPhone, displayPhone, maskEmail, normalizeEmail } from "../utils/phone_email";
+import {
+  type LoginIdentity,
+  loginIdentityFromJson,
+  type OtpRequestResult,
+  otpRequestResultFromJson,
+  type ProfilePhotoUploadResult,
+  profilePhotoUploadResultFromJson,
+  type SetupResult,
+  setupResultFromJson,
+} from "./account_records";
+import { defaultBaseUrls } from "./base_urls";
+import { familyProfilePayload, selfTrackerPayload } from "./family_payload";
+import {
+  type DashboardOverviewItem,
+  dashboardOverviewFromJson,
+  type VitalChartPointItem,
+  type VitalRecordItem,
+  type VitalsReading,
+  type VitalsSummaryItem,
+  vitalChartPointsFromJson,
+  vitalRecordFromJson,
+  vitalsBody,
+  vitalsSummaryFromJson,
+} from "./health_records";
+import type { JsonObject, JsonValue } from "./json";
+import { resolveMediaUrl } from "./media_urls";
+import {
+  type MedicalRecordInput,
+  type MedicalRecordItem,
+  medicalRecordBody,
+  medicalRecordFromJson,
+  type SosResult,
+  sosResultFromJson,
+  type UploadResult,
+  uploadResultFromJson,
+} from "./medical_records";
+import {
+  deliveryAckBody,
+  type ReminderFields,
+  type ReminderOptions,
+  reminderBody,
+  reminderDtoFromJson,
+  reminderFromDto,
+  withReminderDefaults,
+} from "./reminder_wire";
+import { assertSendableToken, defaultHeadTimeoutMs, type HttpMethod, Transport } from "./transport";
+import { readWrappedList, requireObject } from "./wire_read";
+
+export interface ApiClientOptions {
+  readonly fetch: FetchFn;
+  readonly files: LocalFileRegistry;
+  /** The backend addresses to try in order; the build's list when not given. */
+  readonly baseUrls?: readonly string[];
+  /** How long to wait for an answer to begin; 25 seconds when not given. */
+  readonly headTimeoutMs?: number;
+  /** Timers for the answer limit and "now" for unreadable chart times; the system's when not given. */
+  readonly clock?: Clock;
+}
+
+/** An id as one path segment, so no id can reach another route. */
+const segment = encodeURIComponent;
+
+export class ApiClient {
+  private readonly transport: Transport;
+  private readonly now: () => Date;
+  private setupToken: string | null = null;
+  readonly baseUrls: readonly string[];
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrls = Object.freeze([...(options.baseUrls ?? defaultBaseUrls())]);
+    const clock = options.clock;
+    this.now = clock ? () => clock.now() : () => new Date();
+    this.transport = new Transport({
+      fetch: options.fetch,
+      files: options.files,
+      baseUrls: this.baseUrls,
+      headTimeoutMs: options.headTimeoutMs ?? defaultHeadTimeoutMs,
+      ...(clock ? { clock } : {}),
+    });
+  }
+
+  /** A full address for a backend media value, on the build's first base address. */
+  static resolveMediaUrl(value: string | null | undefined): string | null {
+    return resolveMediaUrl(value);
+  }
+
+  /** A full address for a backend media value, on this client's first base address. */
+  resolveMediaUrl(value: string | null | undefined): string | null {
+    return resolveMediaUrl(value, this.baseUrls);
+  }
+
+  /** The signed-in session's token, or null to send none. */
+  setAccessToken(token: string | null): void {
+    this.transport.setAccessToken(token);
+  }
+
+  /** The family's setup token for `updateFamily` before sign-in, or null. */
+  setSetupToken(token: string | null): void {
+    if (token !== null) assertSendableToken(token, "setup token");
+    this.setupToken = token;
+  }
+
+  /** A JSON request; the decoded answer, or an empty object when the answer has no body. */
+  request(path: string, body?: JsonValue, method: HttpMethod = "GET"): Promise<JsonValue> {
+    return this.transport.request(path, body, method);
+  }
+
+  private async object(path: string, body?: JsonValue, method: HttpMethod = "GET"): Promise<JsonObject> {
+    return requireObject(await this.request(path, body, method), "the answer");
+  }
+
+  // Sign-in and PIN
+
+  async requestOtp(
+    countryId: string,
+    email: string,
+    phone: string,
+    method: LoginMethod,
+  ): Promise<OtpRequestResult> {
+    const answer = await this.object(
+      "/api/auth/request-otp",
+      identifierBody(countryId, email, phone, method),
+      "POST",
+    );
+    const typedTarget = method === "email" ? maskEmail(email) : displayPhone(countryId, phone);
+    return otpRequestResultFromJson(answer, typedTarget, this.baseUrls);
+  }
+
+  async verifyOtp(
+    countryId: string,
+    email: string,
+    phone: string,
+    method: LoginMethod,
+    code: string,
+  ): Promise<LoginIdentity> {
+    const body = { ...identifierBody(countryId, email, phone, method), code };
+    return loginIdentityFromJson(await this.object("/api/auth/verify-otp", body, "POST"), this.baseUrls);
+  }
+
+  async setPin(userId: string, pin: string): Promise<LoginIdentity> {
+    return loginIdentityFromJson(
+      await this.object("/api/auth/set-pin", { userId, pin }, "POST"),
+      this.baseUrls,
+    );
+  }
+
+  async clearPin(userId: string): Promise<LoginIdentity> {
+    const answer = await this.object(`/api/auth/pin?userId=${segment(userId)}`, undefined, "DELETE");
+    return loginIdentityFromJson(answer, this.baseUrls);
+  }
+
+  /** Revokes the access token on the backend, best effort, and stops sending it. Never fails. */
+  async logout(): Promise<void> {
+    if (!this.transport.hasAccessToken) return;
+    try {
+      await this.request("/api/auth/logout", undefined, "POST");
+    } catch {
+      // The token is dropped here either way; the backend's sliding expiry ends it otherwise.
+    } finally {
+      this.transport.setAccessToken(null);
+    }
+  }
+
+  // Registration and family
+
+  async registerSelfTracker(profile: FamilyProfile): Promise<SetupResult> {
+    const body = selfTrackerPayload(profile, this.baseUrls);
+    return setupResultFromJson(await this.object("/api/auth/register-self", body, "POST"));
+  }
+
+  async registerFamily(
+    caregivers: readonly FamilyProfile[],
+    elders: readonly FamilyProfile[],
+  ): Promise<SetupResult> {
+    return setupResultFromJson(
+      await this.object("/api/auth/register-family", this.familyBody(caregivers, elders), "POST"),
+    );
+  }
+
+  /** `setupToken` authorises the update when no access token is set (before sign-in). */
+  async updateFamily(
+    caregivers: readonly FamilyProfile[],
+    elders: readonly FamilyProfile[],
+    familyId: string,
+    setupToken: string | null = this.setupToken,
+  ): Promise<SetupResult> {
+    const answer = await this.transport.request(
+      `/api/auth/families/${segment(familyId)}`,
+      this.familyBody(caregivers, elders),
+      "PUT",
+      { fallbackBearer: setupToken },
+    );
+    return setupResultFromJson(requireObject(answer, "the answer"));
+  }
+
+  private familyBody(caregivers: readonly FamilyProfile[], elders: readonly FamilyProfile[]): JsonObject {
+    return {
+      elders: elders.map((elder) => familyProfilePayload(elder, false, this.baseUrls)),
+      caregivers: caregivers.map((caregiver) => familyProfilePayload(caregiver, true, this.baseUrls)),
+    };
+  }
+
+  async uploadProfilePhoto(
+    fileName: string,
+    filePath: string,
+    profileId: string,
+    role: RoleType,
+  ): Promise<ProfilePhotoUploadResult> {
+    const folder = role === "caregiver" ? "caregivers" : "elders";
+    const path = `/api/${folder}/${segment(profileId)}/profile-photo`;
+    const answer = await this.transport.upload(path, filePath, fileName, "Profile photo upload failed");
+    return profilePhotoUploadResultFromJson(answer, this.baseUrls);
+  }
+
+  async registerDevice(
+    elderId: string | null,
+    familyId: string | null,
+    installationId: string,
+    profileId: string | null,
+    role: RoleType,
+    token: string | null,
+    userId: string,
+  ): Promise<void> {
+    await this.request(
+      "/api/devices/register",
+      {
+        token,
+        installationId,
+        platform: "android",
+        userId,
+        role: roleTypeWireName(role),
+        profileId,
+        elderId,
+        familyId,
+        appVersion: "vantry",
+      },
+      "POST",
+    );
+  }
+
+  // Reminders
+
+  async fetchReminders(elderId: string): Promise<ReminderItem[]> {
+    const answer = await this.request(`/api/elders/${segment(elderId)}/reminders`);
+    return readWrappedList(answer, "reminders", (item) => reminderFromDto(reminderDtoFromJson(item)));
+  }
+
+  /** Every detail after the title is optional: a one-off general reminder by default. */
+  async createReminder(
+    elderId: string,
+    scheduledFor: Date,
+    title: string,
+    options: ReminderOptions = {},
+  ): Promise<ReminderItem> {
+    const body = reminderBody(withReminderDefaults(title, scheduledFor, options));
+    const answer = await this.object(`/api/elders/${segment(elderId)}/reminders`, body, "POST");
+    return reminderFromDto(reminderDtoFromJson(answer));
+  }
+
+  /** Every field is given; the backend's answer, not what was sent, is the result. */
+  async updateReminder(id: string, fields: ReminderFields): Promise<ReminderItem> {
+    const answer = await this.object(`/api/reminders/${segment(id)}`, reminderBody(fields), "PUT");
+    return reminderFromDto(reminderDtoFromJson(answer));
+  }
+
+  async deleteReminder(id: string): Promise<void> {
+    await this.request(`/api/reminders/${segment(id)}`, undefined, "DELETE");
+  }
+
+  async completeReminder(id: string): Promise<void> {
+    await this.request(`/api/reminders/${segment(id)}/complete`, undefined, "PATCH");
+  }
+
+  async acknowledgeReminderScheduled(
+    id: string,
+    installationId: string,
+    token: string | null,
+  ): Promise<void> {
+    await this.request(
+      `/api/reminders/${segment(id)}/delivery-ack`,
+      deliveryAckBody(installationId, token),
+      "POST",
+    );
+  }
+
+  // Health, records and SOS
+
+  private elderPath(elderId: string, rest: string): string {
+    return `/api/elders/${segment(elderId)}${rest}`;
+  }
+
+  async fetchVitals(elderId: string): Promise<VitalRecordItem[]> {
+    const answer = await this.request(this.elderPath(elderId, "/vitals"));
+    return readWrappedList(answer, "records", (item) => vitalRecordFromJson(item));
+  }
+
+  async fetchVitalsChart(elderId: string): Promise<VitalChartPointItem[]> {
+    const answer = await this.object(this.elderPath(elderId, "/vitals/charts?range=1m"));
+    return vitalChartPointsFromJson(answer, this.now);
+  }
+
+  async fetchVitalsSummary(elderId: string): Promise<VitalsSummaryItem> {
+    return vitalsSummaryFromJson(await this.object(this.elderPath(elderId, "/vitals/summary")));
+  }
+
+  async fetchDashboardOverview(elderId: string): Promise<DashboardOverviewItem> {
+    return dashboardOverviewFromJson(await this.object(this.elderPath(elderId, "/dashboard")));
+  }
+
+  /** Readings are the texts as typed; one that is not a number is sent as null. */
+  async createVitals(elderId: string, reading: VitalsReading): Promise<VitalRecordItem> {
+    const body = vitalsBody(reading);
+    const answer = await this.object(this.elderPath(elderId, "/vitals"), body, "POST");
+    return vitalRecordFromJson(answer, body.recordedAt as string);
+  }
+
+  async fetchMedical(elderId: string): Promise<MedicalRecordItem[]> {
+    const answer = await this.request(this.elderPath(elderId, "/medical-records"));
+    return readWrappedList(answer, "records", (item) => medicalRecordFromJson(item));
+  }
+
+  async createMedical(elderId: string, record: MedicalRecordInput): Promise<MedicalRecordItem> {
+    const body = medicalRecordBody(record);
+    const answer = await this.object(this.elderPath(elderId, "/medical-records"), body, "POST");
+    return medicalRecordFromJson(answer, {
+      title: record.title,
+      details: record.details,
+      recordAt: body.recordAt as string,
+    });
+  }
+
+  async uploadMedicalFile(elderId: string, fileName: string, filePath: string): Promise<UploadResult> {
+    const path = this.elderPath(elderId, "/medical-records/upload");
+    return uploadResultFromJson(
+      await this.transport.upload(path, filePath, fileName, "Upload failed"),
+      fileName,
+    );
+  }
+
+  async sendSos(elderId: string): Promise<SosResult> {
+    return sosResultFromJson(await this.object(this.elderPath(elderId, "/sos"), undefined, "POST"));
+  }
+}
+
+function identifierBody(countryId: string, email: string, phone: string, method: LoginMethod): JsonObject {
+  const identifier = method === "email" ? normalizeEmail(email) : apiPhone(countryId, phone);
+  return { identifier, method };
+}

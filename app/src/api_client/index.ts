@@ -1,0 +1,12 @@
+export * from "./account_records";
+export { ApiClient, type ApiClientOptions } from "./api_client";
+export { buildBaseUrls, defaultBaseUrls } from "./base_urls";
+export { type ApiBuildSettings, readApiBuildSettings } from "./build_settings";
+export { ApiConnectionError, ApiError, LocalFileError, WireTypeError } from "./errors";
+export { familyProfilePayload, selfTrackerPayload } from "./family_payload";
+export * from "./health_records";
+export { isJsonObject, type JsonNumber, type JsonObject, JsonReal, type JsonValue } from "./json";
+export { profileAvatarPayload, resolveMediaUrl } from "./media_urls";
+export * from "./medical_records";
+export * from "./reminder_wire";
+export { defaultHeadTimeoutMs, type HttpMethod } from "./transport";
