@@ -1,0 +1,202 @@
+/**
+ * The one owner of the app's state. Screens read its fields and call its operations; every change that a
+ * screen shows ends with `notify()`.
+ *
+ * How a concern adds its operations: this file holds the fields, the listeners and the few helpers every
+ * concern uses. Each concern has a file of its own in this folder (startup.ts, navigation.ts, …) that
+ * declares its operations on `AppController` by interface merging and defines them on the prototype:
+ *
+ *   declare module "./app_controller" { interface AppController { openLogin(): void } }
+ *   AppController.prototype.openLogin = function (this: AppController) { … };
+ *
+ * and is imported once by `index.ts`, which is what the app and tests import. Steps that a later concern
+ * fills are gathered in later_steps.ts as named no-ops.
+ */
+import { type AuthSession, LoginMethod, SessionView } from "../models/auth_session";
+import { type FamilyProfile, RoleType } from "../models/family_profile";
+import type { ReminderItem } from "../models/reminder_item";
+import { StoredProfiles } from "../models/stored_profiles";
+import type { TimerHandle } from "../platform/clock";
+import type { Subscription } from "../platform/method_channel";
+import { createPinHasher } from "../platform/pin_crypto";
+import type { Platform } from "../platform/platform";
+import { PlatformReminderRuntime } from "../reminder_runtime/platform_reminder_runtime";
+import type { PinHasher } from "../utils/pin_hash";
+import { AuthStage, PlannerSection } from "./enums";
+import { friendlyError } from "./friendly_error";
+import {
+  type AuthLinkSource,
+  type CareApi,
+  type DashboardOverviewItem,
+  type MedicalRecordItem,
+  noAuthLinks,
+  UnavailableCareApi,
+  type VitalChartPointItem,
+  type VitalRecordItem,
+  type VitalsSummaryItem,
+} from "./ports";
+
+export const statusMessageLifetimeMs = 4000;
+
+export interface AppControllerOptions {
+  readonly api?: CareApi;
+  readonly authLinks?: AuthLinkSource;
+  readonly reminderRuntime?: PlatformReminderRuntime;
+  /** PBKDF2 iterations for new PIN hashes; tests lower it to stay fast. */
+  readonly pinIterations?: number;
+}
+
+type Listener = () => void;
+
+export class AppController {
+  readonly platform: Platform;
+  readonly api: CareApi;
+  readonly reminderRuntime: PlatformReminderRuntime;
+  readonly authLinks: AuthLinkSource;
+  readonly pins: PinHasher;
+
+  authLinkSubscription: Subscription | null = null;
+  otpCooldownTimer: TimerHandle | null = null;
+  statusMessageTimer: TimerHandle | null = null;
+  readonly handledAuthLinks = new Set<string>();
+
+  authStage: AuthStage = AuthStage.chooser;
+  sessionView: SessionView = SessionView.login;
+  plannerSection: PlannerSection = PlannerSection.overview;
+  storedProfiles: StoredProfiles = StoredProfiles.empty;
+  session: AuthSession | null = null;
+  activeProfile: FamilyProfile | null = null;
+  isBusy = false;
+  errorMessage: string | null = null;
+  statusMessage: string | null = null;
+
+  loginMethod: LoginMethod = LoginMethod.phone;
+  loginCountryId = "IN";
+  loginPhone = "";
+  loginEmail = "";
+  otpCode = "";
+  otpSentPhone = "";
+  otpSentCountryId = "IN";
+  otpSentEmail = "";
+  otpDeliveryTarget = "";
+  otpCooldownSeconds = 0;
+  pinEntry = "";
+  newPin = "";
+
+  darkMode = false;
+  bigText = false;
+  highContrast = false;
+
+  uploadedFileName = "";
+  storedFileName = "";
+  pendingTests: readonly string[] = [];
+  generatedReminderSummary: string | null = null;
+
+  reminders: readonly ReminderItem[] = [];
+  medicalRecords: readonly MedicalRecordItem[] = [];
+  vitals: readonly VitalRecordItem[] = [];
+  dashboardOverview: DashboardOverviewItem | null = null;
+  vitalsSummary: VitalsSummaryItem | null = null;
+  vitalsChart: readonly VitalChartPointItem[] = [];
+  selectedElderId: string | null = null;
+
+  private readonly listeners = new Set<Listener>();
+  /** Grows by one on every notification; views subscribe to it. */
+  private versionCounter = 0;
+
+  constructor(platform: Platform, options: AppControllerOptions = {}) {
+    this.platform = platform;
+    this.api = options.api ?? new UnavailableCareApi();
+    this.reminderRuntime =
+      options.reminderRuntime ??
+      new PlatformReminderRuntime({ channels: platform.channels, clock: platform.clock });
+    this.authLinks = options.authLinks ?? noAuthLinks;
+    this.pins = createPinHasher(platform.random, options.pinIterations);
+  }
+
+  get version(): number {
+    return this.versionCounter;
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  notify(): void {
+    this.versionCounter++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Shows a confirmation for 4 seconds after its last setting. Does not notify; the caller does. */
+  setStatusMessage(text: string | null): void {
+    this.statusMessageTimer?.cancel();
+    this.statusMessageTimer = null;
+    this.statusMessage = text;
+    if (text) {
+      this.statusMessageTimer = this.platform.clock.setTimeout(() => {
+        this.statusMessageTimer = null;
+        this.statusMessage = null;
+        this.notify();
+      }, statusMessageLifetimeMs);
+    }
+  }
+
+  friendlyError(error: unknown, fallback: string): string {
+    return friendlyError(error, fallback);
+  }
+
+  /** The person whose data is shown: the signed-in elder or self tracker, or the caregiver's chosen elder. */
+  get selectedElderProfile(): FamilyProfile | null {
+    const active = this.activeProfile;
+    if (active && (active.role === RoleType.elder || active.role === RoleType.self)) return active;
+    if (this.selectedElderId !== null) {
+      return this.storedProfiles.elders.find((e) => e.id === this.selectedElderId) ?? null;
+    }
+    return null;
+  }
+
+  /** Whose reminders, records and vitals are shown. */
+  get activeElderId(): string | null {
+    const active = this.activeProfile;
+    if (!active) return null;
+    if (active.role === RoleType.elder || active.role === RoleType.self) return active.id;
+    return this.selectedElderProfile?.id ?? null;
+  }
+
+  get caregiverNeedsElderSelection(): boolean {
+    return (
+      this.activeProfile?.role === RoleType.caregiver &&
+      this.storedProfiles.elders.length > 1 &&
+      this.selectedElderProfile === null
+    );
+  }
+
+  /** This phone keeps the alarms when it belongs to the person the reminders are for. */
+  get shouldScheduleLocalReminders(): boolean {
+    const active = this.activeProfile;
+    return (
+      active !== null &&
+      (active.role === RoleType.elder || active.role === RoleType.self) &&
+      this.activeElderId === active.id
+    );
+  }
+
+  /** Whether the signed-in view is shown (rather than the sign-in cards). */
+  get isSignedInView(): boolean {
+    return this.sessionView !== SessionView.login && this.activeProfile !== null;
+  }
+
+  dispose(): void {
+    this.authLinkSubscription?.cancel();
+    this.authLinkSubscription = null;
+    this.otpCooldownTimer?.cancel();
+    this.otpCooldownTimer = null;
+    this.statusMessageTimer?.cancel();
+    this.statusMessageTimer = null;
+    this.listeners.clear();
+  }
+}

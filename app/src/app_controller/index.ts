@@ -1,0 +1,15 @@
+// Every concern's operations join the class when its file is loaded; import the controller from here.
+import "./local_store";
+import "./later_steps";
+import "./session_opening";
+import "./sign_in_stages";
+import "./navigation";
+import "./elder_selection";
+import "./display_preferences";
+import "./startup";
+
+export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
+export { AuthStage, PlannerSection, SessionView } from "./enums";
+export { connectionIssueText, friendlyError } from "./friendly_error";
+export { PreferenceKeys } from "./local_store";
+export type { AuthLinkSource, CareApi } from "./ports";
