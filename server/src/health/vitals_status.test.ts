@@ -1,0 +1,116 @@
+import { describe, expect, it } from "vitest";
+import {
+  bloodPressureFinding,
+  currentStatusText,
+  fastingSugarFinding,
+  type LatestVitals,
+  overallHealthText,
+  oxygenFinding,
+  pulseFinding,
+} from "./vitals_status.ts";
+
+const none: LatestVitals = {
+  systolic: null,
+  diastolic: null,
+  oxygenSaturation: null,
+  pulseRate: null,
+  fastingBloodSugar: null,
+};
+
+describe("reading categories at their edges", () => {
+  it.each([
+    [119, 79, "Blood pressure 119/79 is normal.", "normal"],
+    [120, 79, "Blood pressure 120/79 is a little high.", "watch"],
+    [129, 80, "Blood pressure 129/80 is mildly high.", "watch"],
+    [139, 89, "Blood pressure 139/89 is mildly high.", "watch"],
+    [150, 95, "Blood pressure 150/95 is high.", "watch"],
+    [118, 90, "Blood pressure 118/90 is high.", "watch"],
+    [180, 120, "Blood pressure 180/120 is high.", "watch"],
+    [181, 100, "Blood pressure 181/100 is very high. Call a doctor now.", "urgent"],
+    [89, 70, "Blood pressure 89/70 is low.", "watch"],
+    [100, 59, "Blood pressure 100/59 is low.", "watch"],
+    [90, 60, "Blood pressure 90/60 is normal.", "normal"],
+  ])("blood pressure %i/%i", (s, d, sentence, concern) => {
+    expect(bloodPressureFinding(s, d)).toEqual({ sentence, concern });
+  });
+
+  it.each([
+    [97, "Oxygen 97 % is normal.", "normal"],
+    [95, "Oxygen 95 % is normal.", "normal"],
+    [94, "Oxygen 94 % is a little low.", "watch"],
+    [91, "Oxygen 91 % is low. Call a doctor now.", "urgent"],
+  ])("oxygen %i", (value, sentence, concern) => {
+    expect(oxygenFinding(value)).toEqual({ sentence, concern });
+  });
+
+  it.each([
+    [60, "Pulse 60 BPM is normal.", "normal"],
+    [100, "Pulse 100 BPM is normal.", "normal"],
+    [59, "Pulse 59 BPM is low.", "watch"],
+    [101, "Pulse 101 BPM is high.", "watch"],
+    [39, "Pulse 39 BPM is very low. Call a doctor now.", "urgent"],
+    [131, "Pulse 131 BPM is very high. Call a doctor now.", "urgent"],
+  ])("pulse %i", (value, sentence, concern) => {
+    expect(pulseFinding(value)).toEqual({ sentence, concern });
+  });
+
+  it.each([
+    [53, "Fasting sugar 53 mg/dL is very low. Call a doctor now.", "urgent"],
+    [69, "Fasting sugar 69 mg/dL is low.", "watch"],
+    [70, "Fasting sugar 70 mg/dL is normal.", "normal"],
+    [99, "Fasting sugar 99 mg/dL is normal.", "normal"],
+    [100, "Fasting sugar 100 mg/dL is a little high.", "watch"],
+    [126, "Fasting sugar 126 mg/dL is high.", "watch"],
+    [251, "Fasting sugar 251 mg/dL is very high. Call a doctor now.", "urgent"],
+  ])("fasting sugar %i", (value, sentence, concern) => {
+    expect(fastingSugarFinding(value)).toEqual({ sentence, concern });
+  });
+});
+
+describe("currentStatusText and overallHealthText", () => {
+  it.each([
+    ["nothing recorded", none, "No vitals recorded yet.", "No vitals recorded yet."],
+    [
+      "high pressure, normal oxygen",
+      { ...none, systolic: 150, diastolic: 95, oxygenSaturation: 97 },
+      "Blood pressure 150/95 is high. Oxygen 97 % is normal.",
+      "Needs attention. Blood pressure 150/95 is high. Oxygen 97 % is normal.",
+    ],
+    [
+      "everything in range",
+      { systolic: 116, diastolic: 74, oxygenSaturation: 98, pulseRate: 72, fastingBloodSugar: 92 },
+      "Blood pressure 116/74 is normal. Oxygen 98 % is normal. Pulse 72 BPM is normal. Fasting sugar 92 mg/dL is normal.",
+      "All recent readings are normal. Blood pressure 116/74 is normal. Oxygen 98 % is normal. Pulse 72 BPM is normal. Fasting sugar 92 mg/dL is normal.",
+    ],
+    [
+      "one urgent reading among normal ones",
+      { ...none, oxygenSaturation: 89, pulseRate: 80 },
+      "Oxygen 89 % is low. Call a doctor now. Pulse 80 BPM is normal.",
+      "Needs attention now. Oxygen 89 % is low. Call a doctor now. Pulse 80 BPM is normal.",
+    ],
+    [
+      "half a blood pressure says nothing about it",
+      { ...none, systolic: 150 },
+      "No vitals recorded yet.",
+      "No vitals recorded yet.",
+    ],
+  ])("%s", (_, latest, status, overall) => {
+    expect(currentStatusText(latest)).toBe(status);
+    expect(overallHealthText(latest)).toBe(overall);
+  });
+
+  // The app paints a status amber when it contains "high", "low" or "attention", green otherwise.
+  const amber = (text: string) => /attention|high|low/.test(text.toLowerCase());
+  it.each([
+    [
+      { ...none, systolic: 112, diastolic: 72, oxygenSaturation: 96, pulseRate: 66, fastingBloodSugar: 85 },
+      false,
+    ],
+    [{ ...none, pulseRate: 52 }, true],
+    [{ ...none, fastingBloodSugar: 110 }, true],
+    [{ ...none, systolic: 124, diastolic: 76 }, true],
+  ])("colours %j amber: %s", (latest, expected) => {
+    expect(amber(currentStatusText(latest))).toBe(expected);
+    expect(amber(overallHealthText(latest))).toBe(expected);
+  });
+});
