@@ -1,0 +1,35 @@
+export { AppAssets, AuthIllustrations, DEFAULT_AVATAR } from "./app_assets";
+export { AppAvatar, AppPersonAvatar, assetUrl, ElderAvatar } from "./avatars";
+export { InlineBanner, NoticeBanner } from "./banners";
+export { AppBottomNav, AppBottomNavItem } from "./bottom_nav";
+export { InlineBack, PrimaryButton, SecondaryButton } from "./buttons";
+export { EmptyStateCard, HealthMetricCard, PremiumCard, SectionHeader, StatusChip } from "./cards";
+export { BoundTextField } from "./fields/bound_text_field";
+export { CountryPhoneField } from "./fields/country_phone_field";
+export { CompactFieldLabel, DraftField } from "./fields/draft_field";
+export type { KeyboardKind } from "./fields/keyboard";
+export { LanguageField, languageChoices } from "./fields/language_field";
+export { DatePickerField, PickerField, TimePickerField } from "./fields/picker_fields";
+export { type Haptics, HapticsContext } from "./haptics";
+export { healthStatusColor } from "./health_status";
+export type { IconType } from "./icon";
+export {
+  LocalPictureContext,
+  type LocalPictureSource,
+  localPictureSourceFrom,
+  noLocalPictures,
+} from "./local_pictures";
+export {
+  MessageHost,
+  type Messages,
+  SNACK_DURATION_MS,
+  showInfoSheet,
+  showPageSnack,
+  useMessages,
+} from "./messages/message_host";
+export { PageCloseContext } from "./page_close";
+export { AppScaffold } from "./scaffold";
+export { SoftSegmentedControl } from "./segmented";
+export { AppSwitch, SettingsRow, SoftDivider } from "./settings";
+export { BottomSheet } from "./sheets/bottom_sheet";
+export { CompactTopBar, SimpleTopBar } from "./top_bars";
