@@ -12,9 +12,19 @@
  * and is imported once by `index.ts`, which is what the app and tests import. Steps that a later concern
  * fills are gathered in later_steps.ts as named no-ops.
  */
+import { ApiClient } from "../api_client/api_client";
+import type {
+  DashboardOverviewItem,
+  VitalChartPointItem,
+  VitalRecordItem,
+  VitalsSummaryItem,
+} from "../api_client/health_records";
+import type { MedicalRecordItem, MedicationInstructionItem } from "../api_client/medical_records";
 import { type AuthSession, LoginMethod, SessionView } from "../models/auth_session";
 import { type FamilyProfile, RoleType } from "../models/family_profile";
+import { FormDraft } from "../models/form_draft";
 import type { ReminderItem } from "../models/reminder_item";
+import { shouldScheduleLocalReminders } from "../models/reminder_rules";
 import { StoredProfiles } from "../models/stored_profiles";
 import type { TimerHandle } from "../platform/clock";
 import type { Subscription } from "../platform/method_channel";
@@ -24,22 +34,13 @@ import { PlatformReminderRuntime } from "../reminder_runtime/platform_reminder_r
 import type { PinHasher } from "../utils/pin_hash";
 import { AuthStage, PlannerSection } from "./enums";
 import { friendlyError } from "./friendly_error";
-import {
-  type AuthLinkSource,
-  type CareApi,
-  type DashboardOverviewItem,
-  type MedicalRecordItem,
-  noAuthLinks,
-  UnavailableCareApi,
-  type VitalChartPointItem,
-  type VitalRecordItem,
-  type VitalsSummaryItem,
-} from "./ports";
+import { type AuthLinkSource, noAuthLinks } from "./ports";
 
 export const statusMessageLifetimeMs = 4000;
 
 export interface AppControllerOptions {
-  readonly api?: CareApi;
+  /** Backend addresses to try in order; the build's list when not given. */
+  readonly baseUrls?: readonly string[];
   readonly authLinks?: AuthLinkSource;
   readonly reminderRuntime?: PlatformReminderRuntime;
   /** PBKDF2 iterations for new PIN hashes; tests lower it to stay fast. */
@@ -50,7 +51,7 @@ type Listener = () => void;
 
 export class AppController {
   readonly platform: Platform;
-  readonly api: CareApi;
+  readonly api: ApiClient;
   readonly reminderRuntime: PlatformReminderRuntime;
   readonly authLinks: AuthLinkSource;
   readonly pins: PinHasher;
@@ -89,8 +90,12 @@ export class AppController {
 
   uploadedFileName = "";
   storedFileName = "";
+  pendingMedications: readonly MedicationInstructionItem[] = [];
   pendingTests: readonly string[] = [];
   generatedReminderSummary: string | null = null;
+
+  readonly reminderDraft = new FormDraft();
+  readonly medicalDraft = new FormDraft();
 
   reminders: readonly ReminderItem[] = [];
   medicalRecords: readonly MedicalRecordItem[] = [];
@@ -106,7 +111,12 @@ export class AppController {
 
   constructor(platform: Platform, options: AppControllerOptions = {}) {
     this.platform = platform;
-    this.api = options.api ?? new UnavailableCareApi();
+    this.api = new ApiClient({
+      fetch: platform.fetch,
+      files: platform.files,
+      clock: platform.clock,
+      ...(options.baseUrls ? { baseUrls: options.baseUrls } : {}),
+    });
     this.reminderRuntime =
       options.reminderRuntime ??
       new PlatformReminderRuntime({ channels: platform.channels, clock: platform.clock });
@@ -177,12 +187,7 @@ export class AppController {
 
   /** This phone keeps the alarms when it belongs to the person the reminders are for. */
   get shouldScheduleLocalReminders(): boolean {
-    const active = this.activeProfile;
-    return (
-      active !== null &&
-      (active.role === RoleType.elder || active.role === RoleType.self) &&
-      this.activeElderId === active.id
-    );
+    return shouldScheduleLocalReminders(this.activeProfile, this.activeElderId);
   }
 
   /** Whether the signed-in view is shown (rather than the sign-in cards). */

@@ -12,4 +12,4 @@ export { AppController, type AppControllerOptions, statusMessageLifetimeMs } fro
 export { AuthStage, PlannerSection, SessionView } from "./enums";
 export { connectionIssueText, friendlyError } from "./friendly_error";
 export { PreferenceKeys } from "./local_store";
-export type { AuthLinkSource, CareApi } from "./ports";
+export type { AuthLinkSource } from "./ports";

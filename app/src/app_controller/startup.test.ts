@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { StoredProfiles } from "../models/stored_profiles";
 import { AuthStage, PlannerSection, PreferenceKeys, SessionView } from "./index";
 import type { AuthLinkSource } from "./ports";
-import { caregiver, elder, makeHarness, reminder, settle } from "./testing/controller_fixture";
+import { caregiver, elder, makeHarness, reminderJson, settle } from "./testing/controller_fixture";
 
 const asha = elder({ id: "e1" });
 const bala = elder({ id: "e2" });
@@ -19,7 +19,7 @@ describe("bootstrap decides the first screen", () => {
       SessionView.login,
       null,
     ]);
-    expect(h.api.calls).toEqual([]);
+    expect(h.backend.calls).toEqual([]);
     expect(h.notifications).toBeGreaterThan(0);
   });
 
@@ -42,7 +42,7 @@ describe("bootstrap decides the first screen", () => {
       SessionView.login,
     ]);
     expect(h.controller.activeProfile?.id).toBe("e1");
-    expect(h.api.calls).toEqual([]);
+    expect(h.backend.calls).toEqual([]);
   });
 
   it.each([
@@ -53,7 +53,7 @@ describe("bootstrap decides the first screen", () => {
       profiles: oneElderFamily,
       session: { userId: "u", profileId: "e1", pinEnabled: true, pin, accessToken: "tok" },
     });
-    h.api.reminders = [reminder("r1")];
+    h.backend.reminders = [reminderJson("r1")];
     await h.controller.bootstrap();
     await settle();
     expect([h.controller.sessionView, h.controller.authStage, h.controller.plannerSection]).toEqual([
@@ -61,8 +61,9 @@ describe("bootstrap decides the first screen", () => {
       AuthStage.loginInput,
       PlannerSection.overview,
     ]);
-    expect(h.api.accessToken).toBe("tok");
-    expect(h.api.calls).toContain("reminders:e1");
+    expect(h.backend.tokens.length).toBeGreaterThan(0);
+    expect(new Set(h.backend.tokens)).toEqual(new Set(["tok"]));
+    expect(h.backend.calls).toContain("reminders:e1");
     expect(h.controller.reminders.map((r) => r.id)).toEqual(["r1"]);
   });
 
@@ -76,7 +77,7 @@ describe("bootstrap decides the first screen", () => {
       null,
     ]);
     expect(h.controller.session?.profileId).toBe("gone");
-    expect(h.api.calls).toEqual([]);
+    expect(h.backend.calls).toEqual([]);
   });
 
   it("selects the only elder for a caregiver without a stored selection", async () => {
@@ -89,7 +90,7 @@ describe("bootstrap decides the first screen", () => {
     expect(h.controller.sessionView).toBe(SessionView.planner);
     expect(h.controller.selectedElderId).toBe("e1");
     expect(h.controller.activeElderId).toBe("e1");
-    expect(h.api.calls).toEqual([
+    expect(h.backend.calls).toEqual([
       "reminders:e1",
       "medical:e1",
       "vitals:e1",
@@ -108,7 +109,7 @@ describe("bootstrap decides the first screen", () => {
     await settle();
     expect(h.controller.caregiverNeedsElderSelection).toBe(true);
     expect(h.controller.activeElderId).toBeNull();
-    expect(h.api.calls).toEqual([]);
+    expect(h.backend.calls).toEqual([]);
   });
 
   it("reads the display flags, false when absent", async () => {
@@ -184,16 +185,16 @@ describe("data refresh", () => {
 
   it("keeps the previous lists and overview when every read fails, and shows no error", async () => {
     const h = makeHarness({ profiles: oneElderFamily, session: { userId: "u", profileId: "e1" } });
-    h.api.reminders = [reminder("r1")];
-    h.api.vitals = [{ pulse: "72 BPM" }];
+    h.backend.reminders = [reminderJson("r1")];
+    h.backend.vitals = [{ id: "v1", pulseRate: 72, recordedAt: "2025-01-06T09:00:00" }];
     await h.controller.bootstrap();
     await settle();
-    h.api.failing = true;
-    h.api.reminders = [];
+    h.backend.failing = true;
+    h.backend.reminders = [];
     await h.controller.hydrateData();
     expect(h.controller.reminders.map((r) => r.id)).toEqual(["r1"]);
-    expect(h.controller.vitals).toEqual([{ pulse: "72 BPM" }]);
-    expect(h.controller.dashboardOverview).toEqual({ overallHealth: "Stable" });
+    expect(h.controller.vitals.map((v) => v.pulse)).toEqual(["72 BPM"]);
+    expect(h.controller.dashboardOverview?.overallHealth).toBe("Stable");
     expect(h.controller.errorMessage).toBeNull();
   });
 
@@ -207,19 +208,19 @@ describe("data refresh", () => {
     });
     await carer.controller.bootstrap();
     await settle();
-    expect(carer.api.calls).toContain("reminders:e1");
+    expect(carer.backend.calls).toContain("reminders:e1");
     expect(carer.nativeCalls).not.toContain("syncReminders");
   });
 
   it("refreshes on resume only while the signed-in view is shown", async () => {
     const h = await signedInElder();
-    h.api.calls.length = 0;
+    h.backend.calls.length = 0;
     await h.controller.handleAppResumed();
-    expect(h.api.calls).toContain("reminders:e1");
+    expect(h.backend.calls).toContain("reminders:e1");
 
     const signedOut = makeHarness({ profiles: oneElderFamily });
     await signedOut.controller.bootstrap();
     await signedOut.controller.handleAppResumed();
-    expect(signedOut.api.calls).toEqual([]);
+    expect(signedOut.backend.calls).toEqual([]);
   });
 });

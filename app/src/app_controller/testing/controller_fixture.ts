@@ -1,40 +1,66 @@
 import { AuthSession, type AuthSessionInit } from "../../models/auth_session";
 import { FamilyProfile, type FamilyProfileInit } from "../../models/family_profile";
-import { ReminderItem } from "../../models/reminder_item";
 import type { StoredProfiles } from "../../models/stored_profiles";
+import type { FetchFn } from "../../platform/http";
 import { ChannelHost } from "../../platform/method_channel";
 import { createTestPlatform, type TestPlatform } from "../../platform/test_platform";
 import { AppController, PreferenceKeys } from "../index";
-import type { AuthLinkSource, CareApi } from "../ports";
+import type { AuthLinkSource } from "../ports";
 
-/** A backend double that records each read and answers from its fields, or fails when told to. */
-export class RecordingCareApi implements CareApi {
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/**
+ * The backend's answers for the data refresh, behind the platform's fetch, so the real `ApiClient` reads
+ * them. Records each read as "<what>:<elder id>" and the bearer token it carried.
+ */
+export class FakeBackend {
   readonly calls: string[] = [];
-  accessToken: string | null = null;
+  readonly tokens: (string | null)[] = [];
+  /** While true every request fails as a refused connection does. */
   failing = false;
-  reminders: ReminderItem[] = [];
-  medical: object[] = [];
-  vitals: object[] = [];
-  overview: object = { overallHealth: "Stable" };
-  summary: object = { currentStatus: "Normal" };
-  chart: object[] = [];
+  reminders: Json[] = [];
+  medical: Json[] = [];
+  vitals: Json[] = [];
+  overview: Json = { overallHealth: "Stable" };
+  summary: Json = { currentStatus: "Normal" };
+  chart: Json = { points: [] };
 
-  setAccessToken(token: string | null): void {
-    this.accessToken = token;
-  }
+  readonly fetch: FetchFn = async (url, init) => {
+    const path = new URL(url).pathname;
+    const match =
+      /^\/api\/elders\/([^/]+)\/(reminders|medical-records|vitals|vitals\/summary|vitals\/charts|dashboard)$/.exec(
+        path,
+      );
+    const auth = new Headers(init?.headers).get("authorization");
+    this.tokens.push(auth?.replace(/^Bearer /, "") ?? null);
+    if (!match) return new Response(JSON.stringify({ message: "Not found" }), { status: 404 });
+    const [, elderId = "", what = ""] = match;
+    const name: Record<string, [string, () => Json]> = {
+      reminders: ["reminders", () => this.reminders],
+      "medical-records": ["medical", () => this.medical],
+      vitals: ["vitals", () => this.vitals],
+      "vitals/summary": ["summary", () => this.summary],
+      "vitals/charts": ["chart", () => this.chart],
+      dashboard: ["overview", () => this.overview],
+    };
+    const [label, body] = name[what] ?? ["?", () => null];
+    this.calls.push(`${label}:${decodeURIComponent(elderId)}`);
+    if (this.failing) throw new TypeError("fetch failed", { cause: { code: "ECONNREFUSED" } });
+    return new Response(JSON.stringify(body()), {
+      status: 200,
+      headers: { "content-type": "application/json" },
+    });
+  };
+}
 
-  private async answer<T>(name: string, elderId: string, value: T): Promise<T> {
-    this.calls.push(`${name}:${elderId}`);
-    if (this.failing) throw new Error("Connection failed: connection refused");
-    return value;
-  }
-
-  fetchReminders = (id: string) => this.answer("reminders", id, this.reminders);
-  fetchMedical = (id: string) => this.answer("medical", id, this.medical);
-  fetchVitals = (id: string) => this.answer("vitals", id, this.vitals);
-  fetchDashboardOverview = (id: string) => this.answer("overview", id, this.overview);
-  fetchVitalsSummary = (id: string) => this.answer("summary", id, this.summary);
-  fetchVitalsChart = (id: string) => this.answer("chart", id, this.chart);
+export function reminderJson(id: string): Json {
+  return {
+    id,
+    title: `Reminder ${id}`,
+    scheduledFor: "2025-01-06T10:00:00",
+    status: "OPEN",
+    recurrence: "NONE",
+  };
 }
 
 export function elder(init: Partial<FamilyProfileInit> & { id: string }): FamilyProfile {
@@ -43,17 +69,6 @@ export function elder(init: Partial<FamilyProfileInit> & { id: string }): Family
 
 export function caregiver(init: Partial<FamilyProfileInit> & { id: string }): FamilyProfile {
   return new FamilyProfile({ name: `Carer ${init.id}`, role: "caregiver", ...init });
-}
-
-export function reminder(id: string): ReminderItem {
-  return new ReminderItem({
-    id,
-    title: `Reminder ${id}`,
-    timeLabel: "06 Jan • 10:00 AM",
-    source: "CAREGIVER",
-    completed: false,
-    remindAt: new Date(2025, 0, 6, 10, 0),
-  });
 }
 
 export interface StoredSetup {
@@ -65,7 +80,7 @@ export interface StoredSetup {
 export interface Harness {
   readonly controller: AppController;
   readonly platform: TestPlatform;
-  readonly api: RecordingCareApi;
+  readonly backend: FakeBackend;
   readonly channels: ChannelHost;
   /** Native reminder calls, as "method" entries. */
   readonly nativeCalls: string[];
@@ -83,10 +98,14 @@ export function makeHarness(setup: StoredSetup = {}, authLinks?: AuthLinkSource)
     nativeCalls.push(method);
     return null;
   });
-  const platform = createTestPlatform({ preferences: raw, channels });
-  const api = new RecordingCareApi();
-  const controller = new AppController(platform, { api, authLinks, pinIterations: 1000 });
-  const harness: Harness = { controller, platform, api, channels, nativeCalls, notifications: 0 };
+  const backend = new FakeBackend();
+  const platform = createTestPlatform({ preferences: raw, channels, fetch: backend.fetch });
+  const controller = new AppController(platform, {
+    authLinks,
+    pinIterations: 1000,
+    baseUrls: ["https://care.test"],
+  });
+  const harness: Harness = { controller, platform, backend, channels, nativeCalls, notifications: 0 };
   controller.addListener(() => {
     harness.notifications++;
   });
@@ -95,6 +114,6 @@ export function makeHarness(setup: StoredSetup = {}, authLinks?: AuthLinkSource)
 
 /** Lets the background work started by an operation (not awaited by anyone) run to its end. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await new Promise<void>((resolve) => setImmediate(resolve));
+  // Answers are read through streams, which finish on later turns of the event loop, not as microtasks.
+  for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
