@@ -1,0 +1,254 @@
+// Medicine schedules: the composer's choices, dose titles, the first occurrence of a dose, and the dose
+// times of a prescribed course. Day steps are calendar days (the shared `addCalendarDays` rule), so a
+// dose keeps its clock time across daylight-saving changes, as every other reminder time does.
+
+import { localDateTime } from "../utils/date_time";
+import type { ReminderRecurrence } from "./reminder_item";
+import { tryParseDateTime } from "./reminder_rules";
+import {
+  addCalendarDays,
+  isoWeekday,
+  nextByDayInterval,
+  nextMonthly,
+  nextWeeklyDay,
+  normalizedWeekdays,
+} from "./reminder_schedule";
+
+/** How many doses a day. */
+export const MedicineFrequency = {
+  once: "once",
+  twice: "twice",
+  threeTimes: "threeTimes",
+  custom: "custom",
+} as const;
+export type MedicineFrequency = (typeof MedicineFrequency)[keyof typeof MedicineFrequency];
+export const medicineFrequencies: readonly MedicineFrequency[] = Object.freeze(
+  Object.values(MedicineFrequency),
+);
+
+const frequencyLabels: Readonly<Record<MedicineFrequency, string>> = {
+  once: "Once daily",
+  twice: "Twice daily",
+  threeTimes: "Three times",
+  custom: "Custom",
+};
+
+const frequencyTimes: Readonly<Record<MedicineFrequency, readonly string[]>> = {
+  once: ["08:00"],
+  twice: ["08:00", "20:00"],
+  threeTimes: ["08:00", "14:00", "20:00"],
+  custom: ["08:00"],
+};
+
+export function medicineFrequencyLabel(frequency: MedicineFrequency): string {
+  return frequencyLabels[frequency];
+}
+
+/** The dose times a frequency proposes; choosing the frequency replaces the list with these. */
+export function defaultMedicineTimes(frequency: MedicineFrequency): string[] {
+  return [...frequencyTimes[frequency]];
+}
+
+/** Every day, or on chosen weekdays. */
+export const MedicineRepeatMode = { daily: "daily", selectedDays: "selectedDays" } as const;
+export type MedicineRepeatMode = (typeof MedicineRepeatMode)[keyof typeof MedicineRepeatMode];
+export const medicineRepeatModes: readonly MedicineRepeatMode[] = Object.freeze(
+  Object.values(MedicineRepeatMode),
+);
+
+export function medicineRepeatModeLabel(mode: MedicineRepeatMode): string {
+  return mode === "daily" ? "Daily" : "Selected days";
+}
+
+export function medicineRepeatRecurrence(mode: MedicineRepeatMode): ReminderRecurrence {
+  return mode === "daily" ? "daily" : "weekly";
+}
+
+/** Choosing "Selected days" with no weekday picked picks the start date's weekday (today's when unreadable). */
+export function weekdaysForSelectedDays(current: readonly number[], startText: string, now: Date): number[] {
+  if (normalizedWeekdays(current).length > 0) return [...current];
+  return [isoWeekday(tryParseDateTime(startText, "00:00") ?? now)];
+}
+
+/** When the schedule ends. */
+export const MedicineDuration = {
+  never: "never",
+  fiveDays: "fiveDays",
+  tenDays: "tenDays",
+  custom: "custom",
+} as const;
+export type MedicineDuration = (typeof MedicineDuration)[keyof typeof MedicineDuration];
+export const medicineDurations: readonly MedicineDuration[] = Object.freeze(Object.values(MedicineDuration));
+
+const durationLabels: Readonly<Record<MedicineDuration, string>> = {
+  never: "Ongoing",
+  fiveDays: "5 days",
+  tenDays: "10 days",
+  custom: "End date",
+};
+
+/** Days after the start day on which the schedule's last day falls. */
+const durationDaysAfterStart: Readonly<Record<MedicineDuration, number | null>> = {
+  never: null,
+  fiveDays: 4,
+  tenDays: 9,
+  custom: 6,
+};
+
+export function medicineDurationLabel(duration: MedicineDuration): string {
+  return durationLabels[duration];
+}
+
+/**
+ * The last day of the schedule, counted in calendar days from the start date text (from now when it does
+ * not read), so "5 days" from a Monday ends on Friday whatever the clocks do; none for "Ongoing".
+ */
+export function medicineEndDate(duration: MedicineDuration, startText: string, now: Date): Date | null {
+  const days = durationDaysAfterStart[duration];
+  if (days === null) return null;
+  const last = addCalendarDays(tryParseDateTime(startText, "00:00") ?? now, days);
+  return localDateTime(last.getFullYear(), last.getMonth(), last.getDate());
+}
+
+/** "Morning dose", "Afternoon dose", "Night dose", then "Dose 4", "Dose 5", … */
+export function defaultDoseLabel(index: number): string {
+  return ["Morning dose", "Afternoon dose", "Night dose"][index] ?? `Dose ${index + 1}`;
+}
+
+function blankToNull(text: string | null | undefined): string | null {
+  const t = (text ?? "").trim();
+  return t === "" ? null : t;
+}
+
+/** "Take Paracetamol (500 mg • After food) - Morning". */
+export function medicineReminderTitle(
+  name: string,
+  dosage: string | null | undefined,
+  foodInstruction: string | null | undefined,
+  doseLabel: string,
+): string {
+  const parts = [blankToNull(dosage), blankToNull(foodInstruction)].filter((p) => p !== null);
+  const suffix = parts.length > 0 ? ` (${parts.join(" • ")})` : "";
+  return `Take ${name}${suffix} - ${doseLabel}`;
+}
+
+/**
+ * The next day after `time`, at the same clock time, that is after `now` and on one of the weekdays;
+ * with no valid weekday, a week after `time`.
+ */
+export function nextSelectedWeekday(time: Date, now: Date, weekdays: readonly number[]): Date {
+  if (normalizedWeekdays(weekdays).length === 0) return addCalendarDays(time, 7);
+  return nextWeeklyDay(addCalendarDays(time, 1), now, weekdays);
+}
+
+function withZeroSeconds(time: Date): Date {
+  return localDateTime(
+    time.getFullYear(),
+    time.getMonth(),
+    time.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+  );
+}
+
+/**
+ * The first occurrence of a dose that is not in the past: `time` itself when it is after `now` (and on a
+ * chosen weekday for a weekly schedule), otherwise stepped forward by the repeat rule. A past one-off dose
+ * is set a minute ahead. Each step jumps near `now` first, so a start long ago costs no more.
+ */
+export function nextFutureForRecurrence(
+  time: Date,
+  recurrence: ReminderRecurrence,
+  weekdays: readonly number[],
+  now: Date,
+): Date {
+  const days = normalizedWeekdays(weekdays);
+  const onChosenDay = recurrence !== "weekly" || days.length === 0 || days.includes(isoWeekday(time));
+  if (time.getTime() > now.getTime() && onChosenDay) return time;
+  switch (recurrence) {
+    case "daily":
+    case "custom":
+      return nextByDayInterval(time, now, 1);
+    case "alternateDays":
+      return nextByDayInterval(time, now, 2);
+    case "weekly":
+      return days.length === 0 ? nextByDayInterval(time, now, 7) : nextWeeklyDay(time, now, days);
+    case "monthly":
+      return nextMonthly(withZeroSeconds(time), now);
+    case "none":
+      return new Date(now.getTime() + 60 * 1000);
+  }
+}
+
+/** The parts of a prescribed medicine line that reminders are made from. */
+export interface MedicationInstruction {
+  readonly name: string;
+  readonly scheduleLabel: string;
+  readonly dosage?: string | null;
+  readonly foodInstruction?: string | null;
+  readonly notes?: string | null;
+}
+
+/** "Take Amoxicillin - 500 mg (After food)". */
+export function prescriptionReminderTitle(medication: MedicationInstruction): string {
+  const dosage = blankToNull(medication.dosage);
+  const food = blankToNull(medication.foodInstruction);
+  return `Take ${medication.name}${dosage ? ` - ${dosage}` : ""}${food ? ` (${food})` : ""}`;
+}
+
+export const defaultCourseDays = 7;
+export const maxCourseDays = 30;
+
+/**
+ * The course length written in the notes or the schedule ("5 days", "10days", "x 3 Day"); 7 without one.
+ * The number is read whole, so "for 120 days" is a long course, not 20 days.
+ */
+export function durationDaysForMedication(medication: MedicationInstruction): number {
+  const text = `${medication.notes ?? ""} ${medication.scheduleLabel}`;
+  const match = /(?<!\d)(\d+)\s*day/i.exec(text);
+  return match ? Number(match[1]) : defaultCourseDays;
+}
+
+/** Dose hours of the day read from the schedule wording: 1-0-1, 0-1-0, 1-1-1 or words; 8 o'clock when nothing fits. */
+function doseHours(scheduleLabel: string): number[] {
+  const label = scheduleLabel.toLowerCase();
+  if (label.includes("1-0-1")) return [8, 21];
+  if (label.includes("0-1-0")) return [13];
+  if (label.includes("1-1-1")) return [8, 13, 21];
+  const hours: number[] = [];
+  if (label.includes("morning")) hours.push(8);
+  if (label.includes("afternoon") || label.includes("lunch")) hours.push(13);
+  if (label.includes("evening")) hours.push(18);
+  if (label.includes("night")) hours.push(21);
+  return hours.length > 0 ? hours : [8];
+}
+
+/** On the day's date: half an hour before the slot "before" food, at half past "after" food, else on the hour. */
+export function nextDoseTime(day: Date, hour: number, foodInstruction: string | null | undefined): Date {
+  const food = (foodInstruction ?? "").toLowerCase();
+  const [h, m] = food.includes("before") ? [hour - 1, 30] : food.includes("after") ? [hour, 30] : [hour, 0];
+  return localDateTime(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
+}
+
+/**
+ * Every dose of a course from today, day by day and slot by slot, leaving out those not after `now`.
+ * The course is held to 1 … 30 days.
+ */
+export function reminderTimesForMedication(
+  medication: MedicationInstruction,
+  days: number,
+  now: Date,
+): Date[] {
+  const hours = doseHours(medication.scheduleLabel);
+  const n = Math.min(maxCourseDays, Math.max(1, Math.trunc(Number.isFinite(days) ? days : 1)));
+  const today = localDateTime(now.getFullYear(), now.getMonth(), now.getDate());
+  const times: Date[] = [];
+  for (let d = 0; d < n; d += 1) {
+    const day = addCalendarDays(today, d);
+    for (const hour of hours) {
+      const t = nextDoseTime(day, hour, medication.foodInstruction);
+      if (t.getTime() > now.getTime()) times.push(t);
+    }
+  }
+  return times;
+}
