@@ -1,4 +1,5 @@
 // The sentences the voice assistant shows and speaks, and the ids of reminders it keeps on the phone.
+import { epochMicros } from "../models/medicine_series";
 
 export const voiceEmptyTranscriptMessage = "I could not hear the reminder clearly. Please try again.";
 
@@ -24,20 +25,11 @@ export function voiceMedicineAddedSentence(doseCount: number, medicineName: stri
 }
 
 /** Id of a voice reminder kept on this phone until its backend copy replaces it. */
-export function localVoiceReminderId(epochMicros: number): string {
-  return `local-voice-${wholeMicros(epochMicros)}`;
+export function localVoiceReminderId(now: Date): string {
+  return `local-voice-${epochMicros(now)}`;
 }
 
 /** Id of a voice reminder kept in memory only (no elder to save it for). */
-export function memoryVoiceReminderId(epochMicros: number): string {
-  return `voice-${wholeMicros(epochMicros)}`;
-}
-
-/** Microseconds since the epoch from a clock that counts milliseconds. */
-export function epochMicrosFromMillis(epochMillis: number): number {
-  return Math.round(epochMillis * 1000);
-}
-
-function wholeMicros(epochMicros: number): string {
-  return Math.trunc(epochMicros).toString();
+export function memoryVoiceReminderId(now: Date): string {
+  return `voice-${epochMicros(now)}`;
 }

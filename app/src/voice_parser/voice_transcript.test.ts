@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ReminderItem } from "../models/reminder_item";
 import {
-  epochMicrosFromMillis,
   localVoiceReminderId,
   memoryVoiceReminderId,
   voiceMedicineAddedSentence,
@@ -16,7 +15,7 @@ describe("voice reminder records", () => {
   it("keeps a spoken weekly reminder on the phone with its label, repeat and the assistant as source", () => {
     const reading = readVoiceTranscript("water plants every Monday and Thursday at 7 am", now);
     if (reading.kind !== "reminder") throw new Error(`expected a reminder, got ${reading.kind}`);
-    const id = localVoiceReminderId(epochMicrosFromMillis(now.getTime()));
+    const id = localVoiceReminderId(now);
     const record = voiceReminderRecord(id, reading.reminder);
     expect(record).toEqual(
       new ReminderItem({
@@ -56,8 +55,8 @@ describe("voice sentences and ids", () => {
     [voiceMedicineAddedSentence(1, "amlodipine"), "Added 1 medicine reminder for amlodipine."],
     [voiceMedicineAddedSentence(2, "paracetamol"), "Added 2 medicine reminders for paracetamol."],
     [voiceMedicineAddedSentence(3, "Medicine"), "Added 3 medicine reminders for Medicine."],
-    [memoryVoiceReminderId(1741186800000123), "voice-1741186800000123"],
-    [localVoiceReminderId(epochMicrosFromMillis(1741186800000.5)), "local-voice-1741186800000500"],
+    [memoryVoiceReminderId(new Date(1741186800000)), "voice-1741186800000000"],
+    [localVoiceReminderId(new Date(1741186800123)), "local-voice-1741186800123000"],
   ])("%s", (actual, expected) => {
     expect(actual).toBe(expected);
   });
