@@ -1,4 +1,14 @@
+import { mkdtempSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { defineConfig, devices } from "@playwright/test";
+
+// One real backend for the whole run, on its own port and a fresh data folder; the journeys read the
+// sign-in codes from its outbox. Journeys use distinct people, so they can run in parallel.
+const port = Number(process.env.KINROVA_E2E_PORT ?? 18443);
+const dataDir = process.env.KINROVA_E2E_DATA_DIR ?? mkdtempSync(path.join(os.tmpdir(), "kinrova-e2e-"));
+process.env.KINROVA_E2E_DATA_DIR = dataDir;
+export const baseURL = `https://localhost:${port}`;
 
 export default defineConfig({
   testDir: "./tests",
@@ -8,7 +18,23 @@ export default defineConfig({
   reporter: [["list"]],
   use: {
     ...devices["Pixel 7"],
+    baseURL,
     ignoreHTTPSErrors: true,
     launchOptions: { executablePath: process.env.CHROMIUM_PATH || "chromium" },
+  },
+  webServer: {
+    command: "npx tsx ../server/src/main.ts",
+    url: `${baseURL}/`,
+    ignoreHTTPSErrors: true,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      PUBLIC_URL: baseURL,
+      HOST: "127.0.0.1",
+      LOG_LEVEL: "warn",
+      KINROVA_MODE: "local",
+    },
   },
 });
