@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { planMedicineSchedule } from "../models/medicine_series";
 import { parseVoiceMedicineSchedule } from "./voice_medicine";
 import { voiceMedicineScheduleInput } from "./voice_medicine_input";
+import { voiceMedicineAddedSentence } from "./voice_messages";
 
 // Wednesday 5 March 2025, 10:00 local time.
 const now = new Date(2025, 2, 5, 10, 0);
@@ -14,7 +15,11 @@ function inputFor(transcript: string) {
 
 describe("voiceMedicineScheduleInput", () => {
   it("hands a spoken course to the schedule save with dated text and dose labels", () => {
-    expect(inputFor("take paracetamol 500 mg twice daily for 5 days after food")).toEqual({
+    const input = inputFor("take paracetamol 500 mg twice daily for 5 days after food");
+    expect(voiceMedicineAddedSentence(input.times.length, input.medicineName)).toBe(
+      "Added 2 medicine reminders for paracetamol.",
+    );
+    expect(input).toEqual({
       medicineName: "paracetamol",
       dosage: "500 mg",
       foodInstruction: "After food",
