@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildBaseUrls } from "./base_urls";
+import { readApiBuildSettings } from "./build_settings";
 import { profileAvatarPayload, resolveMediaUrl } from "./media_urls";
 
 const defaultUrl = "https://care.example.org";
@@ -41,6 +42,31 @@ describe("buildBaseUrls", () => {
     },
   ])("$name", ({ settings, expected }) => {
     expect(buildBaseUrls(settings)).toEqual(expected);
+  });
+});
+
+describe("build settings", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.unstubAllGlobals();
+  });
+
+  it("defaults to the origin the app is served from", () => {
+    vi.stubGlobal("location", { origin: "https://kinrova.test:8443" });
+    expect(buildBaseUrls(readApiBuildSettings())).toEqual(["https://kinrova.test:8443"]);
+  });
+
+  it("reads the three VITE_ settings, the default address before the origin", () => {
+    vi.stubGlobal("location", { origin: "https://kinrova.test" });
+    vi.stubEnv("VITE_API_BASE_URL", "https://one.test/");
+    vi.stubEnv("VITE_API_BASE_URLS", "https://two.test, https://three.test");
+    vi.stubEnv("VITE_DEFAULT_API_BASE_URL", "https://default.test");
+    expect(buildBaseUrls(readApiBuildSettings())).toEqual([
+      "https://one.test",
+      "https://two.test",
+      "https://three.test",
+      "https://default.test",
+    ]);
   });
 });
 

@@ -155,7 +155,9 @@ export class Transport {
       timeoutMs,
     );
     try {
-      return await this.options.fetch(url, { ...init, credentials: "omit", signal: controller.signal });
+      // Called detached: the browser's fetch refuses any `this` other than the window or none.
+      const fetchFn = this.options.fetch;
+      return await fetchFn(url, { ...init, credentials: "omit", signal: controller.signal });
     } catch (error) {
       if (controller.signal.aborted) {
         throw new ApiConnectionError(`Request timed out: no answer within ${timeoutMs / 1000} seconds`);
