@@ -1,0 +1,255 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { runInNewContext } from "node:vm";
+import { describe, expect, it } from "vitest";
+
+const ORIGIN = "https://kinrova.test";
+const script = readFileSync(fileURLToPath(new URL("../../public/sw.js", import.meta.url)), "utf8");
+
+type Listener = (event: unknown) => void;
+
+class FakeCache {
+  readonly entries = new Map<string, Response>();
+  constructor(private readonly fetchFn: (r: Request | string) => Promise<Response>) {}
+  private key(r: Request | string): string {
+    return new URL(typeof r === "string" ? r : r.url, ORIGIN).href;
+  }
+  async match(r: Request | string) {
+    return this.entries.get(this.key(r))?.clone();
+  }
+  async put(r: Request | string, response: Response) {
+    this.entries.set(this.key(r), response);
+  }
+  async add(r: string) {
+    await this.put(r, await this.fetchFn(r));
+  }
+}
+
+interface Shown {
+  title: string;
+  options: { body?: string; tag?: string; data?: unknown };
+}
+
+/** Loads the worker script into a sandbox with a fake network, cache storage and window list. */
+function loadWorker(windows: { url: string; focused: boolean }[] = []) {
+  const listeners = new Map<string, Listener>();
+  let online = true;
+  const served: string[] = [];
+  const network = async (r: Request | string) => {
+    const url = new URL(typeof r === "string" ? r : r.url, ORIGIN);
+    served.push(url.pathname);
+    if (!online) throw new TypeError("Failed to fetch");
+    const html = url.pathname === "/" || url.pathname.startsWith("/auth");
+    const response = new Response(html ? "<html>shell</html>" : `asset ${url.pathname}`, {
+      headers: { "content-type": html ? "text/html" : "text/javascript" },
+    });
+    // Node marks constructed responses "default"; the browser calls same-origin answers "basic".
+    Object.defineProperty(response, "type", { value: "basic" });
+    return response;
+  };
+  const stores = new Map<string, FakeCache>();
+  const caches = {
+    open: async (name: string) => {
+      if (!stores.has(name)) stores.set(name, new FakeCache(network));
+      return stores.get(name)!;
+    },
+    keys: async () => [...stores.keys()],
+    delete: async (name: string) => stores.delete(name),
+  };
+  const opened: string[] = [];
+  const shown: Shown[] = [];
+  let claimed = false;
+  const self = {
+    location: new URL(`${ORIGIN}/sw.js`),
+    addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
+    skipWaiting: async () => {},
+    clients: {
+      claim: async () => {
+        claimed = true;
+      },
+      matchAll: async () =>
+        windows.map((w) => ({
+          url: w.url,
+          focus: async () => {
+            w.focused = true;
+          },
+        })),
+      openWindow: async (url: string) => void opened.push(url),
+    },
+    registration: {
+      showNotification: async (title: string, options: Shown["options"]) =>
+        void shown.push({ title, options }),
+    },
+  };
+  runInNewContext(script, { self, caches, fetch: network, URL, Response, Request, Promise, console });
+
+  async function dispatch(type: string, fields: Record<string, unknown>) {
+    const waits: Promise<unknown>[] = [];
+    let response: Promise<Response> | undefined;
+    const event = {
+      ...fields,
+      waitUntil: (p: Promise<unknown>) => waits.push(p),
+      respondWith: (p: Promise<Response>) => {
+        response = p;
+      },
+    };
+    listeners.get(type)?.(event);
+    const answer = response
+      ? await response.then((r) => r.text()).catch((e: Error) => `error: ${e.message}`)
+      : null;
+    await Promise.all(waits);
+    return answer;
+  }
+
+  const request = (path: string, init: RequestInit & { mode?: string } = {}) => {
+    const r = new Request(new URL(path, ORIGIN), { method: init.method ?? "GET" });
+    if (init.mode) Object.defineProperty(r, "mode", { value: init.mode });
+    return r;
+  };
+
+  return {
+    dispatch,
+    request,
+    stores,
+    caches,
+    served,
+    opened,
+    shown,
+    claimed: () => claimed,
+    setOnline: (value: boolean) => {
+      online = value;
+    },
+  };
+}
+
+describe("service worker caching", () => {
+  it("install keeps the shell; activate clears older versions and takes over open pages", async () => {
+    const sw = loadWorker();
+    await sw.caches.open("kinrova-shell-v0");
+    await sw.caches.open("someone-elses-cache");
+    await sw.dispatch("install", {});
+    await sw.dispatch("activate", {});
+    expect((await sw.caches.keys()).sort()).toEqual(["kinrova-shell-v1", "someone-elses-cache"]);
+    expect(await (await sw.caches.open("kinrova-shell-v1")).match("/")).toBeDefined();
+    expect(sw.claimed()).toBe(true);
+  });
+
+  it("navigation goes to the network first and falls back to the kept shell offline", async () => {
+    const sw = loadWorker();
+    expect(await sw.dispatch("fetch", { request: sw.request("/auth?code=1", { mode: "navigate" }) })).toBe(
+      "<html>shell</html>",
+    );
+    sw.setOnline(false);
+    expect(await sw.dispatch("fetch", { request: sw.request("/elder", { mode: "navigate" }) })).toBe(
+      "<html>shell</html>",
+    );
+    expect(sw.served).toEqual(["/auth", "/elder"]);
+  });
+
+  it("navigation offline with nothing kept fails as the network did", async () => {
+    const sw = loadWorker();
+    sw.setOnline(false);
+    expect(await sw.dispatch("fetch", { request: sw.request("/", { mode: "navigate" }) })).toBe(
+      "error: Failed to fetch",
+    );
+  });
+
+  it("a static file is kept and served from the cache when offline", async () => {
+    const sw = loadWorker();
+    expect(await sw.dispatch("fetch", { request: sw.request("/assets/index-abc.js") })).toBe(
+      "asset /assets/index-abc.js",
+    );
+    sw.setOnline(false);
+    expect(await sw.dispatch("fetch", { request: sw.request("/assets/index-abc.js") })).toBe(
+      "asset /assets/index-abc.js",
+    );
+  });
+
+  it.each([
+    { name: "an API read", path: "/api/elders/e1/reminders", method: "GET" },
+    { name: "a development page", path: "/dev/outbox", method: "GET" },
+    { name: "a write", path: "/assets/x.js", method: "POST" },
+    { name: "another origin", path: "https://fonts.example/x.woff2", method: "GET" },
+  ])("leaves $name to the network untouched", async ({ path, method }) => {
+    const sw = loadWorker();
+    expect(await sw.dispatch("fetch", { request: sw.request(path, { method }) })).toBeNull();
+    expect([...sw.stores.values()].every((s) => s.entries.size === 0)).toBe(true);
+  });
+});
+
+describe("service worker notifications", () => {
+  const click = (url: unknown) => {
+    let closed = false;
+    return {
+      notification: {
+        data: { url },
+        close: () => {
+          closed = true;
+        },
+      },
+      closed: () => closed,
+    };
+  };
+
+  it("a click brings an open window of the app forward", async () => {
+    const windows = [
+      { url: "https://other.example/", focused: false },
+      { url: `${ORIGIN}/elder`, focused: false },
+    ];
+    const sw = loadWorker(windows);
+    const event = click("/");
+    await sw.dispatch("notificationclick", event);
+    expect(windows.map((w) => w.focused)).toEqual([false, true]);
+    expect(sw.opened).toEqual([]);
+    expect(event.closed()).toBe(true);
+  });
+
+  it.each([
+    { name: "opens the app when no window is open", url: "/", opened: `${ORIGIN}/` },
+    { name: "opens a page of the app it names", url: "/reminders", opened: `${ORIGIN}/reminders` },
+    { name: "never opens another site", url: "https://evil.example/phish", opened: `${ORIGIN}/` },
+    { name: "opens the app when the data has no address", url: undefined, opened: `${ORIGIN}/` },
+  ])("$name", async ({ url, opened }) => {
+    const sw = loadWorker();
+    await sw.dispatch("notificationclick", click(url));
+    expect(sw.opened).toEqual([opened]);
+  });
+
+  const push = (json: unknown) => ({ data: { json: () => json } });
+
+  it("a pushed due reminder shows the same notification the open app would", async () => {
+    const sw = loadWorker();
+    const triggerAt = Date.UTC(2025, 0, 6, 3, 30);
+    await sw.dispatch(
+      "push",
+      push({
+        type: "reminder-due",
+        id: "r1",
+        title: "Take BP pills",
+        timeLabel: "06 Jan • 9:00 AM",
+        triggerAt,
+      }),
+    );
+    expect(sw.shown).toEqual([
+      {
+        title: "Take BP pills",
+        options: {
+          body: "06 Jan • 9:00 AM",
+          tag: `kinrova-reminder:r1:${triggerAt}`,
+          requireInteraction: true,
+          data: { url: "/", reminderId: "r1", triggerAt },
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    { name: "unreadable data", event: { data: { json: () => JSON.parse("{") } } },
+    { name: "a reminder without an id", event: push({ type: "reminder-due", title: "x", triggerAt: 1 }) },
+    { name: "no data at all", event: { data: null } },
+  ])("a push with $name still shows a plain notice", async ({ event }) => {
+    const sw = loadWorker();
+    await sw.dispatch("push", event);
+    expect(sw.shown).toEqual([{ title: "Kinrova", options: { body: "You have a new update." } }]);
+  });
+});
