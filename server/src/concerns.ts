@@ -1,7 +1,11 @@
 import type { FastifyInstance } from "fastify";
+import { authRoutes } from "./auth/routes";
 import type { ServerContext } from "./context";
 import { coreMigrations } from "./db/core_migrations";
 import type { NamedMigration } from "./db/migration_list";
+import { deviceRoutes } from "./devices/routes";
+import { familyRoutes } from "./families/routes";
+import { photoRoutes } from "./uploads/photo_routes";
 
 /** One part of the API: its schema changes and its routes. */
 export interface Concern {
@@ -14,7 +18,18 @@ export interface Concern {
  * Every concern of the backend. Adding one (reminders, vitals, records, SOS, …) is one line here: its
  * migrations run at start in name order and its routes are registered under the same guards as these.
  */
-export const concerns: readonly Concern[] = [{ name: "core", migrations: coreMigrations }];
+export const concerns: readonly Concern[] = [
+  {
+    name: "core",
+    migrations: coreMigrations,
+    async routes(app, ctx) {
+      await authRoutes(app, ctx);
+      await familyRoutes(app, ctx);
+      await photoRoutes(app, ctx);
+      await deviceRoutes(app, ctx);
+    },
+  },
+];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {
   return list.flatMap((concern) => concern.migrations);

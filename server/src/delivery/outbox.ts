@@ -9,6 +9,8 @@ export interface OutboxEntry extends OutgoingMessage {
   createdAt: string;
 }
 
+let sequence = 0;
+
 /** Local mode: every message is written as a JSON file to <data>/outbox/ instead of being sent. */
 export class OutboxDelivery implements Delivery {
   constructor(
@@ -18,8 +20,10 @@ export class OutboxDelivery implements Delivery {
 
   async send(message: OutgoingMessage): Promise<void> {
     const createdAt = this.clock.now().toISOString();
-    // The time leads the name so a directory listing is in sending order.
-    const id = `${createdAt.replace(/[:.]/g, "-")}-${randomBytes(4).toString("hex")}`;
+    // The machine's time and a counter lead the name, so a directory listing is in sending order even when
+    // the server's clock is held still.
+    sequence += 1;
+    const id = `${Date.now()}-${String(sequence).padStart(8, "0")}-${randomBytes(4).toString("hex")}`;
     const entry: OutboxEntry = { id, createdAt, ...message };
     await mkdir(this.dir, { recursive: true });
     await writeFile(path.join(this.dir, `${id}.json`), `${JSON.stringify(entry, null, 2)}\n`);

@@ -162,16 +162,16 @@ export class TestServer {
     return res.json.messages;
   }
 
-  /** The newest message to an address, as the person would find it. */
-  async lastMessageTo(to: string): Promise<OutboxMessage> {
-    const found = (await this.outbox()).find((m) => m.to === to);
-    if (!found) throw new Error(`No message to ${to} in the outbox`);
+  /** The newest message of a kind to an address, as the person would find it. */
+  async lastMessageTo(to: string, kind = "sign-in-code"): Promise<OutboxMessage> {
+    const found = (await this.outbox()).find((m) => m.to === to && m.kind === kind);
+    if (!found) throw new Error(`No ${kind} message to ${to} in the outbox`);
     return found;
   }
 
   /** The six-digit code in the newest sign-in message to an address. */
   async lastCodeFor(to: string): Promise<string> {
-    const message = await this.lastMessageTo(to);
+    const message = await this.lastMessageTo(to, "sign-in-code");
     const code = /\b(\d{6})\b/.exec(message.text)?.[1];
     if (!code) throw new Error(`No code in the message to ${to}`);
     return code;

@@ -1,0 +1,102 @@
+import type { FastifyRequest } from "fastify";
+import type { ServerContext } from "../context";
+import type { PersonRole } from "../db/schema";
+import { findPerson, type Person } from "../families/people";
+import { HttpError, unauthorized } from "../http/errors";
+import { hashToken } from "./secrets";
+import { findSession } from "./sessions";
+
+/** A signed-in person. */
+export interface MemberCaller {
+  kind: "member";
+  sessionId: string;
+  person: Person;
+  personId: string;
+  userId: string;
+  familyId: string;
+  role: PersonRole;
+}
+
+/** The phone that registered a family, before anyone signed in: it may only update that family. */
+export interface SetupCaller {
+  kind: "setup";
+  familyId: string;
+}
+
+export type Caller = MemberCaller | SetupCaller;
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match?.[1] ?? null;
+}
+
+async function resolveCaller(ctx: ServerContext, token: string): Promise<Caller | null> {
+  const session = await findSession(ctx, token);
+  if (session) {
+    const person = await findPerson(ctx.db, session.personId);
+    if (!person) return null;
+    return {
+      kind: "member",
+      sessionId: session.sessionId,
+      person,
+      personId: person.id,
+      userId: person.user_id,
+      familyId: person.family_id,
+      role: person.role,
+    };
+  }
+  const family = await ctx.db
+    .selectFrom("families")
+    .select("id")
+    .where("setup_token_hash", "=", hashToken(token))
+    .executeTakeFirst();
+  return family ? { kind: "setup", familyId: family.id } : null;
+}
+
+/** The caller of a request that accepts a family's setup token as well as a sign-in. 401 without either. */
+export async function authenticateAny(ctx: ServerContext, request: FastifyRequest): Promise<Caller> {
+  const token = bearer(request);
+  const caller = token ? await resolveCaller(ctx, token) : null;
+  if (!caller) throw unauthorized();
+  return caller;
+}
+
+/** The signed-in person; 401 for no token, a revoked or expired one, or a setup token. */
+export async function authenticate(ctx: ServerContext, request: FastifyRequest): Promise<MemberCaller> {
+  const caller = await authenticateAny(ctx, request);
+  if (caller.kind !== "member") throw unauthorized();
+  return caller;
+}
+
+/** The one answer for "no such record" and "not yours", so ids of other families stay unknowable. */
+export const notVisible = (what = "That record was not found.") => new HttpError(404, what);
+
+/** May this person act on the elder (or self tracker) with this id? */
+export function mayActOnElder(caller: MemberCaller, elder: Person): boolean {
+  if (elder.role === "CAREGIVER") return false;
+  if (caller.personId === elder.id) return true;
+  return caller.role === "CAREGIVER" && caller.familyId === elder.family_id;
+}
+
+export interface ElderAccess {
+  caller: MemberCaller;
+  elder: Person;
+}
+
+/**
+ * The guard of every elder-scoped route (reminders, vitals, records, SOS, …): the caller is signed in and is
+ * the elder, the self tracker on their own data, or a caregiver of the elder's family. Anything else is the
+ * same 404 as an id that does not exist.
+ */
+export async function requireAccess(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  elderId: string,
+): Promise<ElderAccess> {
+  const caller = await authenticate(ctx, request);
+  const elder = await findPerson(ctx.db, elderId);
+  if (!elder || !mayActOnElder(caller, elder)) throw notVisible();
+  return { caller, elder };
+}

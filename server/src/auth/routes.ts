@@ -1,0 +1,153 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { findPerson, loginIdentity } from "../families/people";
+import { LoginIdentitySchema } from "../families/wire";
+import { forbidden, HttpError } from "../http/errors";
+import { bearerSecurity, errorAnswers } from "../http/wire";
+import { authenticate, type MemberCaller } from "./access";
+import { parseIdentifier } from "./identifiers";
+import { hashPin } from "./secrets";
+import { openSession, revokeSession } from "./sessions";
+import { requestCode, verifyCode } from "./sign_in_codes";
+
+const Method = Type.Union([Type.Literal("phone"), Type.Literal("email")]);
+const Identifier = Type.String({ maxLength: 320 });
+
+/** Per-address limit of the sign-in routes, on top of the per-identifier code limits. */
+export function authRateLimit(ctx: ServerContext) {
+  return { rateLimit: { max: ctx.config.limits.authRequestsPerMinute, timeWindow: 60_000 } };
+}
+
+async function markJoined(ctx: ServerContext, personId: string): Promise<void> {
+  const now = ctx.clock.now().toISOString();
+  await ctx.db
+    .updateTable("people")
+    .set({ invitation_status: "JOINED", joined_at: now, updated_at: now })
+    .where("id", "=", personId)
+    .where("role", "=", "CAREGIVER")
+    .where("joined_at", "is", null)
+    .execute();
+}
+
+function ownUser(caller: MemberCaller, userId: string): void {
+  if (caller.userId !== userId) throw forbidden();
+}
+
+async function identityOf(ctx: ServerContext, personId: string) {
+  const person = await findPerson(ctx.db, personId);
+  if (!person) throw new HttpError(401, "Please sign in again.");
+  return loginIdentity(ctx.db, person);
+}
+
+export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const tags = ["sign-in"];
+
+  api.post(
+    "/api/auth/request-otp",
+    {
+      config: authRateLimit(ctx),
+      schema: {
+        tags,
+        body: Type.Object({ identifier: Identifier, method: Method }),
+        response: {
+          200: Type.Object({
+            knownIdentity: Type.Boolean(),
+            authMode: Type.String(),
+            deliveryTarget: Type.String(),
+            magicLinkSent: Type.Boolean(),
+          }),
+          ...errorAnswers,
+        },
+      },
+    },
+    async (request) => {
+      const { body } = request;
+      return requestCode(ctx, parseIdentifier(body.method, body.identifier), request.ip);
+    },
+  );
+
+  api.post(
+    "/api/auth/verify-otp",
+    {
+      config: authRateLimit(ctx),
+      schema: {
+        tags,
+        body: Type.Object({ identifier: Identifier, method: Method, code: Type.String({ maxLength: 20 }) }),
+        response: { 200: LoginIdentitySchema, ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const { body } = request;
+      const id = parseIdentifier(body.method, body.identifier);
+      if (!/^\d{6}$/.test(body.code.trim())) throw new HttpError(400, "Enter the 6-digit OTP.");
+      const person = await verifyCode(ctx, id, body.code.trim());
+      await markJoined(ctx, person.id);
+      const accessToken = await openSession(ctx, person.id);
+      return { ...(await identityOf(ctx, person.id)), accessToken };
+    },
+  );
+
+  api.post(
+    "/api/auth/logout",
+    { schema: { tags, security: bearerSecurity, response: { 204: Type.Null(), 401: errorAnswers[401] } } },
+    async (request, reply) => {
+      const caller = await authenticate(ctx, request);
+      await revokeSession(ctx, caller.sessionId);
+      return reply.status(204).send(null);
+    },
+  );
+
+  api.post(
+    "/api/auth/set-pin",
+    {
+      config: authRateLimit(ctx),
+      schema: {
+        tags,
+        security: bearerSecurity,
+        body: Type.Object({ userId: Type.String({ maxLength: 100 }), pin: Type.String({ maxLength: 20 }) }),
+        response: { 200: LoginIdentitySchema, ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const { body } = request;
+      const caller = await authenticate(ctx, request);
+      ownUser(caller, body.userId);
+      if (!/^\d{4}$/.test(body.pin)) throw new HttpError(400, "PIN must be exactly 4 digits.");
+      const now = ctx.clock.now().toISOString();
+      await ctx.db
+        .updateTable("people")
+        .set({ pin_hash: await hashPin(body.pin), updated_at: now })
+        .where("id", "=", caller.personId)
+        .execute();
+      return identityOf(ctx, caller.personId);
+    },
+  );
+
+  api.delete(
+    "/api/auth/pin",
+    {
+      config: authRateLimit(ctx),
+      schema: {
+        tags,
+        security: bearerSecurity,
+        querystring: Type.Object({ userId: Type.String({ maxLength: 100 }) }),
+        response: { 200: LoginIdentitySchema, ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const { userId } = request.query;
+      const caller = await authenticate(ctx, request);
+      ownUser(caller, userId);
+      const now = ctx.clock.now().toISOString();
+      await ctx.db
+        .updateTable("people")
+        .set({ pin_hash: null, updated_at: now })
+        .where("id", "=", caller.personId)
+        .execute();
+      return identityOf(ctx, caller.personId);
+    },
+  );
+}

@@ -1,0 +1,185 @@
+import type { ServerContext } from "../context";
+import { findPersonBy, type Person } from "../families/people";
+import { HttpError } from "../http/errors";
+import { type IdentifierKey, maskEmail, maskPhone } from "./identifiers";
+import { hashCode, newCode, newId, sameHash } from "./secrets";
+import { signInEmail, signInSms } from "./sign_in_messages";
+
+export const codeLifetimeMs = 10 * 60_000;
+export const maxWrongTries = 5;
+
+export const codeMessages = {
+  notCorrect: "That sign-in code is not correct. Check it and try again.",
+  expired: "That sign-in code has expired. Request a fresh code.",
+  replaced: "That sign-in code has expired because a newer one was sent. Use the newest code.",
+  used: "That sign-in code has already been used. Request a fresh code.",
+  locked: "Too many wrong codes. Request a fresh code.",
+  tooManyRequests: "Too many sign-in codes were requested. Please wait a few minutes and try again.",
+  notSent: "We could not send the sign-in code right now. Please try again in a moment.",
+} as const;
+
+function unknownIdentifier(id: IdentifierKey): HttpError {
+  return new HttpError(
+    404,
+    id.method === "phone"
+      ? "That phone number is not part of a saved family setup."
+      : "That email is not part of a saved family setup.",
+  );
+}
+
+async function countSince(
+  ctx: ServerContext,
+  column: "identifier_key" | "address",
+  value: string,
+  since: string,
+) {
+  const row = await ctx.db
+    .selectFrom("code_requests")
+    .select((eb) => eb.fn.countAll().as("n"))
+    .where(column, "=", value)
+    .where("created_at", ">", since)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Counts the request, then refuses it when the identifier or the address asked too often lately. */
+async function checkRequestRate(ctx: ServerContext, id: IdentifierKey, address: string): Promise<void> {
+  const now = ctx.clock.now();
+  const since = new Date(now.getTime() - ctx.config.limits.windowMs).toISOString();
+  const [forIdentifier, forAddress] = await Promise.all([
+    countSince(ctx, "identifier_key", id.key, since),
+    countSince(ctx, "address", address, since),
+  ]);
+  if (
+    forIdentifier >= ctx.config.limits.codesPerIdentifier ||
+    forAddress >= ctx.config.limits.codesPerAddress
+  ) {
+    throw new HttpError(429, codeMessages.tooManyRequests);
+  }
+  await ctx.db
+    .insertInto("code_requests")
+    .values({ id: newId(), identifier_key: id.key, address, created_at: now.toISOString() })
+    .execute();
+  // Old counts are no use to anyone.
+  const dayAgo = new Date(now.getTime() - 24 * 3600_000).toISOString();
+  await ctx.db.deleteFrom("code_requests").where("created_at", "<", dayAgo).execute();
+}
+
+export interface CodeRequestAnswer {
+  knownIdentity: boolean;
+  authMode: "email_otp";
+  deliveryTarget: string;
+  magicLinkSent: boolean;
+}
+
+/** Sends a fresh code to a registered phone or e-mail; any earlier code of that identifier stops working. */
+export async function requestCode(
+  ctx: ServerContext,
+  id: IdentifierKey,
+  address: string,
+): Promise<CodeRequestAnswer> {
+  await checkRequestRate(ctx, id, address);
+  const person = await findPersonBy(ctx.db, id.method === "phone" ? "phone_key" : "email_key", id.value);
+  if (!person) throw unknownIdentifier(id);
+
+  const code = newCode();
+  const rowId = newId();
+  const issuedAt = ctx.clock.now();
+  const expiresAt = new Date(issuedAt.getTime() + codeLifetimeMs);
+  await ctx.db.transaction().execute(async (tx) => {
+    await tx
+      .updateTable("sign_in_codes")
+      .set({ state: "superseded" })
+      .where("identifier_key", "=", id.key)
+      .where("state", "=", "active")
+      .execute();
+    await tx
+      .insertInto("sign_in_codes")
+      .values({
+        id: rowId,
+        identifier_key: id.key,
+        person_id: person.id,
+        code_hash: hashCode(rowId, code),
+        state: "active",
+        wrong_attempts: 0,
+        created_at: issuedAt.toISOString(),
+        expires_at: expiresAt.toISOString(),
+      })
+      .execute();
+  });
+
+  // Codes go to the address on record, not to what was typed.
+  const to =
+    id.method === "email" ? (person.email_key ?? id.value) : `+${person.phone_number.replace(/\D/g, "")}`;
+  try {
+    await ctx.delivery.send(
+      id.method === "email" ? signInEmail(ctx.config, to, code, issuedAt, expiresAt) : signInSms(to, code),
+    );
+  } catch (error) {
+    ctx.log.warn({ err: error, channel: id.method }, "sign-in code not delivered");
+    await ctx.db.updateTable("sign_in_codes").set({ state: "superseded" }).where("id", "=", rowId).execute();
+    throw new HttpError(503, codeMessages.notSent);
+  }
+  return {
+    knownIdentity: true,
+    authMode: "email_otp",
+    deliveryTarget: id.method === "email" ? maskEmail(to) : maskPhone(to),
+    magicLinkSent: id.method === "email",
+  };
+}
+
+/**
+ * Checks a typed code. A code works once, within 10 minutes, and only while it is the newest one; five wrong
+ * tries lock it, and then even the right code needs a fresh request.
+ */
+export async function verifyCode(ctx: ServerContext, id: IdentifierKey, code: string): Promise<Person> {
+  const now = ctx.clock.now().toISOString();
+  const dayAgo = new Date(ctx.clock.now().getTime() - 24 * 3600_000).toISOString();
+  const recent = await ctx.db
+    .selectFrom("sign_in_codes")
+    .selectAll()
+    .where("identifier_key", "=", id.key)
+    .where("created_at", ">", dayAgo)
+    .orderBy("created_at", "desc")
+    .limit(20)
+    .execute();
+  const latest = recent[0];
+  const matched = recent.find((row) => sameHash(row.code_hash, hashCode(row.id, code)));
+
+  if (!matched) {
+    if (latest?.state !== "active" || latest.expires_at <= now) {
+      if (latest?.state === "locked") throw new HttpError(429, codeMessages.locked);
+      throw new HttpError(400, codeMessages.notCorrect);
+    }
+    const tries = latest.wrong_attempts + 1;
+    await ctx.db
+      .updateTable("sign_in_codes")
+      .set({ wrong_attempts: tries, state: tries >= maxWrongTries ? "locked" : "active" })
+      .where("id", "=", latest.id)
+      .execute();
+    if (tries >= maxWrongTries) throw new HttpError(429, codeMessages.locked);
+    throw new HttpError(400, codeMessages.notCorrect);
+  }
+
+  if (matched.state === "used") throw new HttpError(400, codeMessages.used);
+  if (matched.state === "locked") throw new HttpError(429, codeMessages.locked);
+  if (matched.state === "superseded") throw new HttpError(400, codeMessages.replaced);
+  if (matched.expires_at <= now) throw new HttpError(400, codeMessages.expired);
+
+  // Only one of two racing checks of the same code wins.
+  const taken = await ctx.db
+    .updateTable("sign_in_codes")
+    .set({ state: "used" })
+    .where("id", "=", matched.id)
+    .where("state", "=", "active")
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) throw new HttpError(400, codeMessages.used);
+
+  const person = await ctx.db
+    .selectFrom("people")
+    .selectAll()
+    .where("id", "=", matched.person_id)
+    .executeTakeFirst();
+  if (!person) throw new HttpError(400, codeMessages.notCorrect);
+  return person;
+}

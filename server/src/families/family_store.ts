@@ -1,0 +1,184 @@
+import type { Transaction } from "kysely";
+import { hashToken, newId, newToken } from "../auth/secrets";
+import type { ServerContext } from "../context";
+import type { Database, FamilyKind } from "../db/schema";
+import { HttpError } from "../http/errors";
+import type { MemberValues, RoleMember } from "./members";
+import { familyPeople, type Person } from "./people";
+
+type Tx = Transaction<Database>;
+
+const alreadyRegistered = (what: "phone" | "email") =>
+  new HttpError(
+    409,
+    what === "phone"
+      ? "That phone number is already registered with another family."
+      : "That email is already registered with another family.",
+  );
+
+/** The database's own uniqueness check, for two families saved at the same moment. */
+function uniqueClash(error: unknown): "phone" | "email" | null {
+  const text = String((error as { message?: string; detail?: string })?.message ?? error);
+  const detail = String((error as { detail?: string })?.detail ?? "");
+  if (!/unique/i.test(text)) return null;
+  if (/phone_key/.test(text + detail)) return "phone";
+  if (/email_key/.test(text + detail)) return "email";
+  return null;
+}
+
+/** No phone or e-mail of these members may belong to a person of another family. */
+async function assertFree(tx: Tx, members: readonly RoleMember[], familyId: string | null): Promise<void> {
+  const phones = members.map((m) => m.values.phone_key);
+  const emails = members.flatMap((m) => (m.values.email_key ? [m.values.email_key] : []));
+  let query = tx
+    .selectFrom("people")
+    .select(["phone_key", "email_key"])
+    .where((eb) =>
+      eb.or([eb("phone_key", "in", phones), ...(emails.length ? [eb("email_key", "in", emails)] : [])]),
+    );
+  if (familyId) query = query.where("family_id", "!=", familyId);
+  const taken = await query.execute();
+  if (taken.some((row) => row.phone_key !== null && phones.includes(row.phone_key)))
+    throw alreadyRegistered("phone");
+  if (taken.length) throw alreadyRegistered("email");
+}
+
+function insertPerson(tx: Tx, ctx: ServerContext, familyId: string, member: RoleMember, slot: number) {
+  const now = ctx.clock.now().toISOString();
+  const id = newId();
+  return tx
+    .insertInto("people")
+    .values({
+      id,
+      family_id: familyId,
+      user_id: newId(),
+      role: member.role,
+      slot_number: slot,
+      ...member.values,
+      invited_at: null,
+      joined_at: null,
+      pin_hash: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute()
+    .then(() => id);
+}
+
+async function run<T>(ctx: ServerContext, work: (tx: Tx) => Promise<T>): Promise<T> {
+  try {
+    return await ctx.db.transaction().execute(work);
+  } catch (error) {
+    const clash = uniqueClash(error);
+    if (clash) throw alreadyRegistered(clash);
+    throw error;
+  }
+}
+
+/** A new family (or a self tracker's own), with a setup token for the phone that made it. */
+export async function createFamily(ctx: ServerContext, kind: FamilyKind, members: readonly RoleMember[]) {
+  const setupToken = newToken();
+  const familyId = newId();
+  const now = ctx.clock.now().toISOString();
+  const ids = await run(ctx, async (tx) => {
+    await assertFree(tx, members, null);
+    await tx
+      .insertInto("families")
+      .values({
+        id: familyId,
+        kind,
+        setup_token_hash: hashToken(setupToken),
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    const ids: string[] = [];
+    const slots = new Map<string, number>();
+    for (const member of members) {
+      const slot = (slots.get(member.role) ?? 0) + 1;
+      slots.set(member.role, slot);
+      ids.push(await insertPerson(tx, ctx, familyId, member, slot));
+    }
+    return ids;
+  });
+  return { familyId, setupToken, ids };
+}
+
+/**
+ * Which saved person an incoming member is: the id when the app sends one, else the same phone, else the same
+ * e-mail, else the person at the same place in the list (a member whose phone and e-mail both changed).
+ */
+export function matchMembers(
+  existing: readonly Person[],
+  incoming: readonly RoleMember[],
+): (Person | null)[] {
+  const free = new Set(existing);
+  const take = (test: (p: Person) => boolean, role: string) => {
+    for (const person of free) {
+      if (person.role === role && test(person)) {
+        free.delete(person);
+        return person;
+      }
+    }
+    return null;
+  };
+  const result: (Person | null)[] = incoming.map(() => null);
+  const passes: ((m: RoleMember, p: Person) => boolean)[] = [
+    (m, p) => !!m.input.id && m.input.id === p.id,
+    (m, p) => m.values.phone_key === p.phone_key,
+    (m, p) => !!m.values.email_key && m.values.email_key === p.email_key,
+  ];
+  for (const pass of passes) {
+    incoming.forEach((member, i) => {
+      result[i] ??= take((p) => pass(member, p), member.role);
+    });
+  }
+  const slotOf = (i: number) => incoming.slice(0, i).filter((m) => m.role === incoming[i]!.role).length + 1;
+  incoming.forEach((member, i) => {
+    result[i] ??= take((p) => p.slot_number === slotOf(i), member.role);
+  });
+  return result;
+}
+
+/** Saves the family as sent: matched members are updated, new ones created, the ones left out removed. */
+export async function replaceMembers(ctx: ServerContext, familyId: string, members: readonly RoleMember[]) {
+  const now = ctx.clock.now().toISOString();
+  return run(ctx, async (tx) => {
+    await assertFree(tx, members, familyId);
+    const existing = await familyPeople(tx, familyId);
+    const matches = matchMembers(existing, members);
+    const kept = new Set(matches.filter((p): p is Person => p !== null).map((p) => p.id));
+    const removed = existing.filter((p) => !kept.has(p.id)).map((p) => p.id);
+    if (removed.length) await tx.deleteFrom("people").where("id", "in", removed).execute();
+    // Free every phone and e-mail of the family first, so two members may swap theirs in one save.
+    await tx
+      .updateTable("people")
+      .set({ phone_key: null, email_key: null })
+      .where("family_id", "=", familyId)
+      .execute();
+    const ids: string[] = [];
+    const slots = new Map<string, number>();
+    for (const [i, member] of members.entries()) {
+      const slot = (slots.get(member.role) ?? 0) + 1;
+      slots.set(member.role, slot);
+      const match = matches[i];
+      if (!match) {
+        ids.push(await insertPerson(tx, ctx, familyId, member, slot));
+        continue;
+      }
+      const values: Partial<MemberValues> = { ...member.values };
+      // A caregiver who has signed in stays joined, whatever an older copy of the family on a phone says.
+      if (match.joined_at) values.invitation_status = "JOINED";
+      // A saved photo stays unless the app sends another address.
+      if (!values.avatar_url) delete values.avatar_url;
+      await tx
+        .updateTable("people")
+        .set({ ...values, slot_number: slot, updated_at: now })
+        .where("id", "=", match.id)
+        .execute();
+      ids.push(match.id);
+    }
+    await tx.updateTable("families").set({ updated_at: now }).where("id", "=", familyId).execute();
+    return ids;
+  });
+}

@@ -1,0 +1,72 @@
+import { Type } from "@sinclair/typebox";
+import { Nullable } from "../http/wire";
+
+const Text = Nullable(Type.String({ maxLength: 500 }));
+const TextList = Type.Array(Type.String({ maxLength: 500 }), { maxItems: 50 });
+
+export const ProfileSummary = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  role: Type.String(),
+  slotNumber: Type.Integer(),
+  phoneNumber: Type.String(),
+  email: Nullable(Type.String()),
+  relationship: Nullable(Type.String()),
+  defaultLanguage: Nullable(Type.String()),
+  age: Nullable(Type.Integer()),
+  weightKg: Nullable(Type.Number()),
+  dateOfBirth: Nullable(Type.String()),
+  gender: Nullable(Type.String()),
+  avatarUrl: Nullable(Type.String()),
+  medicalConditions: Type.Array(Type.String()),
+  allergies: Type.Array(Type.String()),
+  currentMedications: Type.Array(Type.String()),
+  invitationStatus: Nullable(Type.String()),
+});
+
+export const LoginIdentitySchema = Type.Object({
+  userId: Type.String(),
+  role: Type.String(),
+  elderId: Type.String(),
+  caregiverId: Nullable(Type.String()),
+  familyId: Nullable(Type.String()),
+  phoneNumber: Type.String(),
+  email: Nullable(Type.String()),
+  pinConfigured: Type.Boolean(),
+  profileName: Type.String(),
+  elders: Type.Array(ProfileSummary),
+  caregivers: Type.Array(ProfileSummary),
+  accessToken: Type.Optional(Type.String()),
+});
+
+/** One family member as the app sends it; keys the app does not send are optional. */
+export const MemberBody = Type.Object({
+  id: Type.Optional(Text),
+  name: Type.String({ maxLength: 200 }),
+  phoneNumber: Type.String({ maxLength: 40 }),
+  email: Type.Optional(Text),
+  relationship: Type.Optional(Text),
+  gender: Type.Optional(Text),
+  avatarUrl: Type.Optional(Text),
+  invitationStatus: Type.Optional(Text),
+  age: Type.Optional(Nullable(Type.Number())),
+  weightKg: Type.Optional(Nullable(Type.Number())),
+  defaultLanguage: Type.Optional(Text),
+  dateOfBirth: Type.Optional(Text),
+  medicalConditions: Type.Optional(Nullable(TextList)),
+  allergies: Type.Optional(Nullable(TextList)),
+  currentMedications: Type.Optional(Nullable(TextList)),
+});
+
+export const FamilyBody = Type.Object({
+  elders: Type.Array(MemberBody, { maxItems: 10 }),
+  caregivers: Type.Array(MemberBody, { maxItems: 10 }),
+});
+
+export const SetupResultSchema = Type.Object({
+  elderIds: Type.Array(Type.String()),
+  caregiverIds: Type.Array(Type.String()),
+  selfUserId: Nullable(Type.String()),
+  familyId: Type.String(),
+  setupToken: Type.Optional(Type.String()),
+});
