@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ReminderItem } from "../models/reminder_item";
+import { FakeClock } from "../platform/fake_clock";
 import { ChannelHost, PlatformException } from "../platform/method_channel";
 import {
   NATIVE_CALL_LIMIT_MS,
@@ -7,7 +8,16 @@ import {
   REMINDERS_CHANNEL,
   type SchedulableReminder,
 } from "./platform_reminder_runtime";
-import { FakeClock, flushMicrotasks } from "./testing/fake_clock";
+
+/** Moves the clock, then lets the answers that this released settle. */
+async function advance(clock: FakeClock, ms: number): Promise<void> {
+  clock.advance(ms);
+  await flushMicrotasks();
+}
+
+async function flushMicrotasks(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
 
 interface Call {
   method: string;
@@ -186,9 +196,9 @@ describe("PlatformReminderRuntime time limit", () => {
     const call = runtime.scheduleReminder(reminder("r", new Date(2025, 0, 7))).then(() => {
       done = true;
     });
-    await clock.advance(NATIVE_CALL_LIMIT_MS - 1);
+    await advance(clock, NATIVE_CALL_LIMIT_MS - 1);
     expect(done).toBe(false);
-    await clock.advance(1);
+    await advance(clock, 1);
     expect(done).toBe(true);
     await call;
   });
@@ -203,7 +213,7 @@ describe("PlatformReminderRuntime time limit", () => {
     void run(runtime).then(() => {
       done = true;
     });
-    await clock.advance(NATIVE_CALL_LIMIT_MS);
+    await advance(clock, NATIVE_CALL_LIMIT_MS);
     expect(done).toBe(true);
   });
 
@@ -220,7 +230,7 @@ describe("PlatformReminderRuntime time limit", () => {
     void runtime.initialize().then(() => {
       done = true;
     });
-    await clock.advance(60 * 60 * 1000);
+    await advance(clock, 60 * 60 * 1000);
     expect(done).toBe(false);
     answer(null);
     await flushMicrotasks();
@@ -232,12 +242,12 @@ describe("PlatformReminderRuntime time limit", () => {
     const { runtime, clock } = setup((method) => new Promise((resolve) => answers.set(method, resolve)));
     const finished: string[] = [];
     void runtime.speak("Hi").then(() => finished.push("speak"));
-    await clock.advance(1000);
+    await advance(clock, 1000);
     void runtime.stopSpeaking().then(() => finished.push("stopSpeaking"));
     answers.get("stopSpeaking")?.(null);
     await flushMicrotasks();
     expect(finished).toEqual(["stopSpeaking"]);
-    await clock.advance(2000);
+    await advance(clock, 2000);
     expect(finished).toEqual(["stopSpeaking", "speak"]);
   });
 });

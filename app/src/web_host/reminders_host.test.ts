@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { MemoryPreferenceStore } from "../platform/memory_preference_store";
 import { ChannelHost, MissingPluginException, PlatformException } from "../platform/method_channel";
 import { PlatformReminderRuntime, REMINDERS_CHANNEL } from "../reminder_runtime/platform_reminder_runtime";
-import { FakeClock } from "../reminder_runtime/testing/fake_clock";
 import { type AlarmEntry, encodeAlarmBook, LATE_RING_WINDOW_MS, MAX_TIMER_DELAY_MS } from "./alarm_book";
 import { ALARM_BOOK_KEY, PreferenceAlarmStore } from "./alarm_store";
 import { RemindersHost } from "./reminders_host";
-import { MemoryPreferences } from "./testing/memory_preferences";
+import { SteppingClock } from "./testing/stepping_clock";
 
 const MIN = 60 * 1000;
 const DAY = 24 * 60 * MIN;
@@ -15,7 +15,10 @@ interface Rang {
   at: number;
 }
 
-function device(clock = new FakeClock(new Date(2025, 0, 6, 9, 0)), preferences = new MemoryPreferences()) {
+function device(
+  clock = new SteppingClock(new Date(2025, 0, 6, 9, 0)),
+  preferences = new MemoryPreferenceStore(),
+) {
   const rang: Rang[] = [];
   const spoken: string[] = [];
   let stops = 0;
@@ -104,12 +107,12 @@ describe("RemindersHost rings", () => {
   });
 
   it("several alarms in time order, and a failing one does not stop the rest", async () => {
-    const clock = new FakeClock(new Date(2025, 0, 6, 9, 0));
+    const clock = new SteppingClock(new Date(2025, 0, 6, 9, 0));
     const rang: string[] = [];
     const channels = new ChannelHost();
     new RemindersHost({
       clock,
-      store: new PreferenceAlarmStore(new MemoryPreferences()),
+      store: new PreferenceAlarmStore(new MemoryPreferenceStore()),
       ringer: {
         ring: (a) => {
           rang.push(a.id);
@@ -192,8 +195,7 @@ describe("RemindersHost after a reload", () => {
   });
 
   it("a broken stored book starts empty instead of failing", async () => {
-    const preferences = new MemoryPreferences();
-    preferences.values.set(ALARM_BOOK_KEY, "{broken");
+    const preferences = new MemoryPreferenceStore({ [ALARM_BOOK_KEY]: "{broken" });
     const d = device(undefined, preferences);
     await d.invoke("scheduleReminder", entry("r", d.clock.now().getTime() + MIN));
     await d.clock.advance(MIN);
@@ -201,10 +203,11 @@ describe("RemindersHost after a reload", () => {
   });
 
   it("a timer that fires after the laptop slept past the window stays quiet", async () => {
-    const clock = new FakeClock(new Date(2025, 0, 6, 9, 0));
-    const preferences = new MemoryPreferences();
+    const clock = new SteppingClock(new Date(2025, 0, 6, 9, 0));
     const now = clock.now().getTime();
-    preferences.values.set(ALARM_BOOK_KEY, encodeAlarmBook({ alarms: [entry("r", now + MIN)], rung: [] }));
+    const preferences = new MemoryPreferenceStore({
+      [ALARM_BOOK_KEY]: encodeAlarmBook({ alarms: [entry("r", now + MIN)], rung: [] }),
+    });
     const d = device(clock, preferences);
     await d.host.wake();
     clock.jump(20 * MIN);

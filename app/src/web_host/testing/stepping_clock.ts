@@ -8,10 +8,11 @@ interface PendingTimer {
 }
 
 /**
- * A clock that only moves when a test moves it. Timers fire in due order while `advance` walks forward, and
- * promise callbacks queued by a fired timer run before the next timer is looked at.
+ * A clock that only moves when a test moves it. Unlike the platform's `FakeClock`, `advance` lets the
+ * promise callbacks of a fired timer run before it looks for the next timer: the alarm host re-arms its
+ * timer only after an asynchronous load and save, so a chain of timers needs those awaits in between.
  */
-export class FakeClock implements Clock {
+export class SteppingClock implements Clock {
   private current: number;
   private nextId = 1;
   private timers: PendingTimer[] = [];
