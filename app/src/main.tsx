@@ -1,4 +1,25 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { AppController } from "./app_controller";
+import { KinrovaRoot } from "./app_view";
+import "./app_theme/fonts";
+import "./app_theme/theme.css";
+import { createWebPlatform } from "./platform/web_platform";
+
+/** The browser's text size setting, read before the app sets its own root sizes. */
+function browserTextScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+const platformTextScale = browserTextScale();
+const controller = new AppController(createWebPlatform());
 
 const root = document.getElementById("root");
-if (root) createRoot(root).render(<p>Kinrova</p>);
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <KinrovaRoot controller={controller} platformTextScale={platformTextScale} />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,5 @@
+export { KinrovaRoot, type KinrovaRootProps } from "./kinrova_root";
+export { KinrovaVantryApp } from "./kinrova_vantry_app";
+export { type SignInTexts, signInTexts } from "./sign_in_texts";
+export { effectiveTextScale } from "./text_scale";
+export { useControllerVersion } from "./use_controller";

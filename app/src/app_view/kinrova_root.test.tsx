@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppController, PreferenceKeys } from "../app_controller";
+import { AuthSession } from "../models/auth_session";
+import { FamilyProfile } from "../models/family_profile";
+import { StoredProfiles } from "../models/stored_profiles";
+import { createTestPlatform } from "../platform/test_platform";
+import { KinrovaRoot } from "./kinrova_root";
+
+afterEach(cleanup);
+
+function renderApp(preferences: Record<string, string | boolean> = {}) {
+  const platform = createTestPlatform({ preferences });
+  const controller = new AppController(platform, { baseUrls: ["https://care.test"] });
+  render(<KinrovaRoot controller={controller} platformTextScale={1.5} />);
+  return { controller, platform };
+}
+
+describe("KinrovaRoot", () => {
+  it("starts the controller and shows the chooser's headline and subtitle when signed out", async () => {
+    renderApp();
+    expect(await screen.findByRole("heading", { level: 1, name: "Set up your care space" })).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Choose whether you are setting up care for family or managing everything for yourself.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByRole("main")).toBeTruthy();
+  });
+
+  it("redraws on notifications: the PIN card's texts, then back to the chooser", async () => {
+    const asha = new FamilyProfile({ id: "e1", name: "Asha" });
+    const { controller } = renderApp({
+      [PreferenceKeys.profiles]: new StoredProfiles([asha], [], null).encode(),
+      [PreferenceKeys.session]: new AuthSession({
+        userId: "u",
+        profileId: "e1",
+        pinEnabled: true,
+        pin: "1234",
+      }).encode(),
+    });
+    expect(await screen.findByText("Enter your saved PIN to reopen your secure care space.")).toBeTruthy();
+    act(() => {
+      expect(controller.handleBackNavigation()).toBe(false);
+    });
+    expect(screen.getByRole("heading", { name: "Set up your care space" })).toBeTruthy();
+  });
+
+  it("applies the display flags and the clamped text scale to the document", async () => {
+    renderApp({ [PreferenceKeys.darkMode]: true, [PreferenceKeys.bigText]: true });
+    await screen.findByRole("heading", { name: "Set up your care space" });
+    const root = document.documentElement;
+    expect(root.dataset.kvTheme).toBe("dark");
+    expect(root.style.getPropertyValue("--kv-text-scale")).toBe("1.22");
+  });
+
+  it("refreshes the signed-in person's data when the page becomes visible again", async () => {
+    const asha = new FamilyProfile({ id: "e1", name: "Asha" });
+    const { platform } = renderApp({
+      [PreferenceKeys.profiles]: new StoredProfiles([asha], [], null).encode(),
+      [PreferenceKeys.session]: new AuthSession({ userId: "u", profileId: "e1" }).encode(),
+    });
+    expect(await screen.findByRole("heading", { name: "Asha" })).toBeTruthy();
+    const reads = (suffix: string) => platform.requests.filter((r) => r.url.endsWith(suffix)).length;
+    // The start-up refresh ends with the chart read.
+    await waitFor(() => expect(reads("/vitals/charts?range=1m")).toBe(1));
+    expect(reads("/api/elders/e1/reminders")).toBe(1);
+    Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+    await act(async () => {
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await waitFor(() => expect(reads("/api/elders/e1/reminders")).toBe(2));
+  });
+
+  it("asks the controller on browser back and stays in the app while it says so", async () => {
+    const { controller } = renderApp();
+    await screen.findByRole("heading", { name: "Set up your care space" });
+    controller.authStage = "loginInput";
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+    });
+    expect(controller.authStage).toBe("chooser");
+    expect(window.history.state).toEqual({ kinrovaBackGuard: true });
+  });
+});

@@ -1,0 +1,49 @@
+import { type ReactNode, useEffect, useRef } from "react";
+import type { AppController } from "../app_controller";
+import { signInTexts } from "./sign_in_texts";
+import { useSystemBack } from "./system_back";
+import { useControllerVersion } from "./use_controller";
+
+/**
+ * The home view: starts the controller once, refreshes when the app comes back to the foreground, and
+ * shows the signed-in view or the sign-in page of the current stage.
+ */
+export function KinrovaVantryApp({ controller }: { readonly controller: AppController }): ReactNode {
+  useControllerVersion(controller);
+  useSystemBack(controller);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void controller.bootstrap();
+  }, [controller]);
+
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === "visible") void controller.handleAppResumed();
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => document.removeEventListener("visibilitychange", onVisibility);
+  }, [controller]);
+
+  if (controller.isSignedInView && controller.activeProfile) {
+    // The elder and caregiver mode shells take this place; until then the signed-in person is named.
+    return (
+      <main>
+        <h1>{controller.activeProfile.name}</h1>
+      </main>
+    );
+  }
+  const texts = signInTexts(controller);
+  return <main>{texts && <SignInHeader headline={texts.headline} subtitle={texts.subtitle} />}</main>;
+}
+
+function SignInHeader({ headline, subtitle }: { headline: string; subtitle: string }): ReactNode {
+  return (
+    <header>
+      <h1>{headline}</h1>
+      <p>{subtitle}</p>
+    </header>
+  );
+}
