@@ -150,6 +150,22 @@ describe("request", () => {
     await expect(alone.request("/api/x")).rejects.toThrow(/timed out/);
   });
 
+  it("treats a connection dropped in the middle of the body as a connection failure", async () => {
+    let drop: () => void = () => {};
+    const dropped = new Promise<void>((resolve) => {
+      drop = resolve;
+    });
+    const dropping = await server(() => ({ body: '{"partial":', resetAfterHead: dropped }));
+    const answering = await server(() => ({ body: '{"from":"second"}' }));
+    const timers = manualTimers();
+    const headArrived = timers.cancelled();
+    const pending = transport([dropping.url, answering.url], { clock: timers.clock }).request("/api/x");
+    await headArrived;
+    drop();
+    expect(await pending).toEqual({ from: "second" });
+    expect(dropping.requests).toHaveLength(1);
+  });
+
   it("reads a slow body without any limit once the head has arrived", async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {

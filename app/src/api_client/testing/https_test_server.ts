@@ -24,6 +24,8 @@ export interface Reply {
   readonly contentType?: string;
   /** The head is sent at once; the body only when this settles. */
   readonly holdBody?: Promise<void>;
+  /** Sends the head and the start of the body, then drops the connection when this settles. */
+  readonly resetAfterHead?: Promise<void>;
 }
 
 /** A handler answers with a reply, or with `"hang"` to never send the answer's head. */
@@ -85,6 +87,11 @@ export async function startTestServer(handler: Handler = jsonOk): Promise<TestSe
       if (reply === "hang") return;
       const body = reply.body ?? "";
       res.writeHead(reply.status ?? 200, { "content-type": reply.contentType ?? "application/json" });
+      if (reply.resetAfterHead !== undefined) {
+        res.write(body);
+        void reply.resetAfterHead.then(() => res.socket?.destroy());
+        return;
+      }
       if (reply.holdBody === undefined) {
         res.end(body);
         return;
