@@ -51,9 +51,11 @@ function medicationFromJson(obj: JsonObject): MedicationInstructionItem {
   });
 }
 
-/** The medicine lines under "medications"; lines without a name are left out, the order is kept. */
-export function medicationsFromJson(obj: JsonObject): MedicationInstructionItem[] {
-  return readRecordList(obj, "medications", medicationFromJson).filter((line) => line.name.trim() !== "");
+/** Medicine lines from a "medications" value: none gives an empty list; unnamed lines are left out. */
+export function medicationsFromJson(value: JsonValue | undefined): MedicationInstructionItem[] {
+  return readRecordList({ medications: value ?? null }, "medications", medicationFromJson).filter(
+    (line) => line.name.trim() !== "",
+  );
 }
 
 /** What was sent with a new record, standing in for keys the answer leaves out. */
@@ -71,7 +73,7 @@ export function medicalRecordFromJson(obj: JsonObject, sent?: SentRecordTexts): 
     recordAtLabel: formatIso(readText(obj, "recordAt") ?? sent?.recordAt ?? ""),
     uploadedFileName: readText(obj, "uploadedFileName"),
     generatedReminderSummary: readText(obj, "generatedReminderSummary"),
-    medications: Object.freeze(medicationsFromJson(obj)),
+    medications: Object.freeze(medicationsFromJson(obj.medications)),
     tests: Object.freeze(readTextList(obj, "tests")),
   });
 }
@@ -83,7 +85,7 @@ export function uploadResultFromJson(obj: JsonObject, sentFileName: string): Upl
     suggestedTitle: readText(obj, "suggestedTitle"),
     suggestedDetails: readText(obj, "suggestedDetails"),
     generatedReminderSummary: readText(obj, "generatedReminderSummary"),
-    medications: Object.freeze(medicationsFromJson(obj)),
+    medications: Object.freeze(medicationsFromJson(obj.medications)),
     tests: Object.freeze(readTextList(obj, "tests")),
     storageWarning: readText(obj, "storageWarning"),
   });
