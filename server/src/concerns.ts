@@ -5,6 +5,7 @@ import { coreMigrations } from "./db/core_migrations";
 import type { NamedMigration } from "./db/migration_list";
 import { deviceRoutes } from "./devices/routes";
 import { familyRoutes } from "./families/routes";
+import { remindersConcern } from "./reminders/concern";
 import { photoRoutes } from "./uploads/photo_routes";
 
 /** One part of the API: its schema changes and its routes. */
@@ -29,6 +30,7 @@ export const concerns: readonly Concern[] = [
       await deviceRoutes(app, ctx);
     },
   },
+  remindersConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {

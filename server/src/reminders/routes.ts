@@ -1,0 +1,186 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { authenticate, mayActOnElder, notVisible, requireAccess } from "../auth/access";
+import { newId } from "../auth/secrets";
+import type { ServerContext } from "../context";
+import { findPerson } from "../families/people";
+import { forbidden } from "../http/errors";
+import { bearerSecurity, errorAnswers } from "../http/wire";
+import { nextOccurrenceAfterCompletion } from "./completion";
+import { acceptEmptyJsonBodies } from "./lenient_json";
+import { AckBody, checkReminderBody, ReminderBody, ReminderDto, reminderDto } from "./reminder_wire";
+
+const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
+const ReminderParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
+
+/** The reminder and its caller, when the caller may act on the reminder's elder; one 404 otherwise. */
+async function reminderForCaller(ctx: ServerContext, request: FastifyRequest, id: string) {
+  const caller = await authenticate(ctx, request);
+  const row = await ctx.db.selectFrom("reminders").selectAll().where("id", "=", id).executeTakeFirst();
+  if (!row) throw notVisible();
+  const elder = await findPerson(ctx.db, row.elder_id);
+  if (!elder || !mayActOnElder(caller, elder)) throw notVisible();
+  return { caller, row };
+}
+
+export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  acceptEmptyJsonBodies(app);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const tags = ["reminders"];
+  const security = bearerSecurity;
+
+  api.get(
+    "/api/elders/:elderId/reminders",
+    {
+      schema: {
+        tags,
+        security,
+        params: ElderParams,
+        response: { 200: Type.Array(ReminderDto), ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const { elder } = await requireAccess(ctx, request, request.params.elderId);
+      const rows = await ctx.db
+        .selectFrom("reminders")
+        .selectAll()
+        .where("elder_id", "=", elder.id)
+        .orderBy("created_at", "desc")
+        .orderBy("id", "desc")
+        .execute();
+      return rows.map(reminderDto);
+    },
+  );
+
+  api.post(
+    "/api/elders/:elderId/reminders",
+    {
+      schema: {
+        tags,
+        security,
+        params: ElderParams,
+        body: ReminderBody,
+        response: { 201: ReminderDto, ...errorAnswers },
+      },
+    },
+    async (request, reply) => {
+      const { caller, elder } = await requireAccess(ctx, request, request.params.elderId);
+      const fields = checkReminderBody(request.body);
+      const now = ctx.clock.now().toISOString();
+      const row = {
+        id: newId(),
+        elder_id: elder.id,
+        family_id: elder.family_id,
+        ...fields,
+        source: caller.role,
+        status: "OPEN" as const,
+        created_by: caller.personId,
+        created_at: now,
+        updated_at: now,
+      };
+      await ctx.db.insertInto("reminders").values(row).execute();
+      return reply.status(201).send(reminderDto(row));
+    },
+  );
+
+  api.put(
+    "/api/reminders/:id",
+    {
+      schema: {
+        tags,
+        security,
+        params: ReminderParams,
+        body: ReminderBody,
+        response: { 200: ReminderDto, ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const { row } = await reminderForCaller(ctx, request, request.params.id);
+      const fields = checkReminderBody(request.body);
+      // A changed reminder is open again: the caregiver has given it a new time or rule.
+      const changed = { ...fields, status: "OPEN" as const, updated_at: ctx.clock.now().toISOString() };
+      await ctx.db.updateTable("reminders").set(changed).where("id", "=", row.id).execute();
+      return reminderDto({ ...row, ...changed });
+    },
+  );
+
+  api.delete(
+    "/api/reminders/:id",
+    { schema: { tags, security, params: ReminderParams, response: { 204: Type.Null(), ...errorAnswers } } },
+    async (request, reply) => {
+      const { row } = await reminderForCaller(ctx, request, request.params.id);
+      await ctx.db.deleteFrom("reminders").where("id", "=", row.id).execute();
+      return reply.status(204).send(null);
+    },
+  );
+
+  api.patch(
+    "/api/reminders/:id/complete",
+    { schema: { tags, security, params: ReminderParams, response: { 200: ReminderDto, ...errorAnswers } } },
+    async (request) => {
+      const { caller, row } = await reminderForCaller(ctx, request, request.params.id);
+      // A second tap on a finished one-off reminder changes nothing and records nothing.
+      if (row.status === "COMPLETED") return reminderDto(row);
+      const now = ctx.clock.now();
+      const next = nextOccurrenceAfterCompletion(row, now);
+      const changed =
+        next === null
+          ? { status: "COMPLETED" as const, updated_at: now.toISOString() }
+          : { status: "OPEN" as const, scheduled_for: next, updated_at: now.toISOString() };
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto("reminder_completions")
+          .values({
+            id: newId(),
+            reminder_id: row.id,
+            elder_id: row.elder_id,
+            occurrence: row.scheduled_for,
+            next_occurrence: next,
+            completed_at: now.toISOString(),
+            completed_by: caller.personId,
+          })
+          .execute();
+        await trx.updateTable("reminders").set(changed).where("id", "=", row.id).execute();
+      });
+      return reminderDto({ ...row, ...changed });
+    },
+  );
+
+  api.post(
+    "/api/reminders/:id/delivery-ack",
+    {
+      schema: {
+        tags,
+        security,
+        params: ReminderParams,
+        body: AckBody,
+        response: { 200: Type.Object({ acknowledged: Type.Boolean() }), ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const { caller, row } = await reminderForCaller(ctx, request, request.params.id);
+      const { installationId, token, status } = request.body;
+      // An installation registered to someone else cannot be spoken for.
+      const device = await ctx.db
+        .selectFrom("devices")
+        .select("person_id")
+        .where("installation_id", "=", installationId)
+        .executeTakeFirst();
+      if (device && device.person_id !== caller.personId) throw forbidden();
+      const ack = {
+        person_id: caller.personId,
+        push_token: token?.trim() || null,
+        status: status?.trim() || "SCHEDULED_ON_DEVICE",
+        scheduled_for: row.scheduled_for,
+        acknowledged_at: ctx.clock.now().toISOString(),
+      };
+      await ctx.db
+        .insertInto("reminder_acks")
+        .values({ reminder_id: row.id, installation_id: installationId, ...ack })
+        .onConflict((oc) => oc.columns(["reminder_id", "installation_id"]).doUpdateSet(ack))
+        .execute();
+      return { acknowledged: true };
+    },
+  );
+}

@@ -1,0 +1,126 @@
+import type { Kysely } from "kysely";
+import type { NamedMigration } from "../db/migration_list";
+
+export interface ReminderTable {
+  id: string;
+  elder_id: string;
+  family_id: string;
+  title: string;
+  /** Local wall-clock time as the phone sent it ("2026-03-01T08:30:00.000"), moved on by completions. */
+  scheduled_for: string;
+  recurrence: string;
+  recurrence_interval_days: number | null;
+  /** "yyyy-MM-dd" or null. */
+  recurrence_end_date: string | null;
+  /** JSON list of weekday numbers, 1 = Monday. */
+  recurrence_days_of_week: string;
+  reminder_kind: string;
+  series_id: string | null;
+  medicine_name: string | null;
+  dosage: string | null;
+  food_instruction: string | null;
+  dose_label: string | null;
+  remind_15_minutes_before: number;
+  remind_5_minutes_before: number;
+  source: string;
+  status: "OPEN" | "COMPLETED";
+  created_by: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Every completion, kept for adherence: which occurrence, when, by whom. */
+export interface ReminderCompletionTable {
+  id: string;
+  reminder_id: string;
+  elder_id: string;
+  occurrence: string;
+  next_occurrence: string | null;
+  completed_at: string;
+  completed_by: string;
+}
+
+/** The phones that have scheduled a reminder as an alarm, one row per reminder and installation. */
+export interface ReminderAckTable {
+  reminder_id: string;
+  installation_id: string;
+  person_id: string;
+  push_token: string | null;
+  status: string;
+  /** The occurrence the phone had scheduled when it acknowledged. */
+  scheduled_for: string;
+  acknowledged_at: string;
+}
+
+declare module "../db/schema" {
+  interface Database {
+    reminders: ReminderTable;
+    reminder_completions: ReminderCompletionTable;
+    reminder_acks: ReminderAckTable;
+  }
+}
+
+async function reminderTables(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable("reminders")
+    .addColumn("id", "text", (c) => c.primaryKey())
+    .addColumn("elder_id", "text", (c) => c.notNull().references("people.id").onDelete("cascade"))
+    .addColumn("family_id", "text", (c) => c.notNull())
+    .addColumn("title", "text", (c) => c.notNull())
+    .addColumn("scheduled_for", "text", (c) => c.notNull())
+    .addColumn("recurrence", "text", (c) => c.notNull())
+    .addColumn("recurrence_interval_days", "integer")
+    .addColumn("recurrence_end_date", "text")
+    .addColumn("recurrence_days_of_week", "text", (c) => c.notNull().defaultTo("[]"))
+    .addColumn("reminder_kind", "text", (c) => c.notNull())
+    .addColumn("series_id", "text")
+    .addColumn("medicine_name", "text")
+    .addColumn("dosage", "text")
+    .addColumn("food_instruction", "text")
+    .addColumn("dose_label", "text")
+    .addColumn("remind_15_minutes_before", "integer", (c) => c.notNull().defaultTo(1))
+    .addColumn("remind_5_minutes_before", "integer", (c) => c.notNull().defaultTo(1))
+    .addColumn("source", "text", (c) => c.notNull())
+    .addColumn("status", "text", (c) => c.notNull())
+    .addColumn("created_by", "text", (c) => c.notNull())
+    .addColumn("created_at", "text", (c) => c.notNull())
+    .addColumn("updated_at", "text", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex("reminders_elder")
+    .on("reminders")
+    .columns(["elder_id", "created_at"])
+    .execute();
+
+  await db.schema
+    .createTable("reminder_completions")
+    .addColumn("id", "text", (c) => c.primaryKey())
+    .addColumn("reminder_id", "text", (c) => c.notNull().references("reminders.id").onDelete("cascade"))
+    .addColumn("elder_id", "text", (c) => c.notNull())
+    .addColumn("occurrence", "text", (c) => c.notNull())
+    .addColumn("next_occurrence", "text")
+    .addColumn("completed_at", "text", (c) => c.notNull())
+    .addColumn("completed_by", "text", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex("reminder_completions_reminder")
+    .on("reminder_completions")
+    .columns(["reminder_id", "completed_at"])
+    .execute();
+
+  await db.schema
+    .createTable("reminder_acks")
+    .addColumn("reminder_id", "text", (c) => c.notNull().references("reminders.id").onDelete("cascade"))
+    .addColumn("installation_id", "text", (c) => c.notNull())
+    .addColumn("person_id", "text", (c) => c.notNull())
+    .addColumn("push_token", "text")
+    .addColumn("status", "text", (c) => c.notNull())
+    .addColumn("scheduled_for", "text", (c) => c.notNull())
+    .addColumn("acknowledged_at", "text", (c) => c.notNull())
+    .addPrimaryKeyConstraint("reminder_acks_pk", ["reminder_id", "installation_id"])
+    .execute();
+}
+
+export const reminderMigrations: readonly NamedMigration[] = [
+  { name: "20261219_20_reminder_tables", up: reminderTables },
+];
