@@ -68,7 +68,8 @@ function referenceWeeklyDay(start: Date, from: Date, days: readonly number[]): D
   const calendar = calendarOf(start);
   let t = start;
   for (;;) {
-    const weekday = t.getDay() === 0 ? 7 : t.getDay();
+    // The weekday of the calendar day the occurrence is meant for.
+    const weekday = calendar.getUTCDay() === 0 ? 7 : calendar.getUTCDay();
     if (t.getTime() > from.getTime() && wanted.includes(weekday)) return t;
     calendar.setUTCDate(calendar.getUTCDate() + 1);
     t = withClockOf(start, calendar);

@@ -6,8 +6,6 @@
 import { localDateTime } from "../utils/date_time";
 import type { ReminderRecurrence } from "./reminder_item";
 
-const msPerDay = 86_400_000;
-
 /** Distinct weekday numbers from 1 (Monday) to 7 (Sunday), ascending; others are dropped. */
 export function normalizedWeekdays(days: readonly number[]): number[] {
   const valid = days.filter((day) => Number.isInteger(day) && day >= 1 && day <= 7);
@@ -25,16 +23,51 @@ export function endOfDay(date: Date): Date {
   return localDateTime(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999);
 }
 
-/** Days since 1970-01-01 of the local calendar date (not of the instant). */
-function dayNumber(date: Date): number {
-  const utc = new Date(0);
-  utc.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
-  return Math.round(utc.getTime() / msPerDay);
+// Calendar days are counted as plain integers (days since 1970-01-01, proleptic Gregorian calendar),
+// so skipping years of occurrences is arithmetic and only the few near `from` become Dates.
+
+/** Day number of a valid calendar date (month index 0–11). */
+function dayNumberOf(year: number, monthIndex: number, day: number): number {
+  const month = monthIndex + 1;
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/** Calendar date [year, month index, day] of a day number. */
+function calendarDateOf(dayNumber: number): [number, number, number] {
+  const z = dayNumber + 719_468;
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const shiftedMonth = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * shiftedMonth + 2) / 5) + 1;
+  const month = shiftedMonth < 10 ? shiftedMonth + 3 : shiftedMonth - 9;
+  return [yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month - 1, day];
+}
+
+function localDayNumber(date: Date): number {
+  return dayNumberOf(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** ISO weekday of a day number (1970-01-01 was a Thursday). */
+function weekdayOfDayNumber(dayNumber: number): number {
+  return ((((dayNumber + 3) % 7) + 7) % 7) + 1;
 }
 
 /** Whole calendar days from `from`'s local date to `to`'s local date, whatever the clock times. */
 export function calendarDaysBetween(from: Date, to: Date): number {
-  return dayNumber(to) - dayNumber(from);
+  return localDayNumber(to) - localDayNumber(from);
 }
 
 /**
@@ -53,43 +86,59 @@ export function addCalendarDays(date: Date, days: number): Date {
   );
 }
 
-/** The k-th occurrence of a series stepping by `days`; the start itself is the 0th. */
-function dayStepOccurrence(start: Date, days: number, k: number): Date {
-  return k === 0 ? start : addCalendarDays(start, k * days);
+/** The occurrence on this calendar day: the start itself on its own day, else the start's clock time. */
+function occurrenceOn(dayNumber: number, start: Date, startDay: number): Date {
+  if (dayNumber === startDay) return start;
+  const [year, monthIndex, day] = calendarDateOf(dayNumber);
+  return localDateTime(
+    year,
+    monthIndex,
+    day,
+    start.getHours(),
+    start.getMinutes(),
+    start.getSeconds(),
+    start.getMilliseconds(),
+  );
 }
 
-// An occurrence whose calendar date lies two or more days before `from`'s date is never after `from`,
-// even when a daylight-saving or date-line gap (at most a day) pushes it forward; so scanning may start
-// at the last occurrence on or before that date and needs only a few steps to pass `from`.
-const safeDayMargin = 2;
+// An occurrence whose calendar day lies two or more days before `from`'s is never after `from`, even
+// when a daylight-saving or date-line gap (at most a day) pushes it forward; such occurrences are
+// skipped by counting alone. From the day before `from` on, occurrences are built and compared.
+function firstDayToCompare(from: Date): number {
+  return localDayNumber(from) - 1;
+}
+
+function isValidDate(date: Date): boolean {
+  return !Number.isNaN(date.getTime());
+}
 
 /** The first occurrence start, start + days, start + 2·days, … that is strictly after `from`. */
 export function nextByDayInterval(start: Date, from: Date, days: number): Date {
+  if (!isValidDate(start) || !isValidDate(from)) return start;
   const step = Math.max(1, Math.trunc(days));
-  const behind = calendarDaysBetween(start, from) - safeDayMargin;
-  let k = behind > 0 ? Math.floor(behind / step) : 0;
-  let candidate = dayStepOccurrence(start, step, k);
-  while (candidate.getTime() <= from.getTime()) {
-    k += 1;
-    candidate = dayStepOccurrence(start, step, k);
+  const startDay = localDayNumber(start);
+  const behind = firstDayToCompare(from) - startDay;
+  let day = startDay + (behind > 0 ? Math.ceil(behind / step) * step : 0);
+  for (;;) {
+    const candidate = occurrenceOn(day, start, startDay);
+    if (candidate.getTime() > from.getTime()) return candidate;
+    day += step;
   }
-  return candidate;
 }
 
 /**
- * The first day of the series start, start + 1 day, … that is strictly after `from` and falls on one
- * of the weekdays; with no valid weekday, a plain weekly step from start.
+ * The first day of the series start, start + 1 day, … that falls on one of the weekdays and is
+ * strictly after `from`; with no valid weekday, a plain weekly step from start.
  */
 export function nextWeeklyDay(start: Date, from: Date, days: readonly number[]): Date {
   const weekdays = normalizedWeekdays(days);
   if (weekdays.length === 0) return nextByDayInterval(start, from, 7);
   if (!isValidDate(start) || !isValidDate(from)) return start;
-  const behind = calendarDaysBetween(start, from) - safeDayMargin;
-  let k = Math.max(0, behind);
-  for (;;) {
-    const candidate = dayStepOccurrence(start, 1, k);
-    if (candidate.getTime() > from.getTime() && weekdays.includes(isoWeekday(candidate))) return candidate;
-    k += 1;
+  const startDay = localDayNumber(start);
+  for (let day = Math.max(startDay, firstDayToCompare(from)); ; day += 1) {
+    if (!weekdays.includes(weekdayOfDayNumber(day))) continue;
+    const candidate = occurrenceOn(day, start, startDay);
+    if (candidate.getTime() > from.getTime()) return candidate;
   }
 }
 
@@ -101,77 +150,47 @@ function daysInMonth(monthNumber: number): number {
 }
 
 /**
- * Monthly stepping moves to the same day of the next month, from the previous occurrence's date; a day
- * the month lacks rolls into the following month, and the series keeps that new day from then on
- * (31 January → 3 March → 3 April). The clock time stays that of the first occurrence.
+ * The first monthly occurrence strictly after `from`. Each step moves to the same day of the next
+ * month, from the previous occurrence's date; a day the month lacks rolls into the following month
+ * and the series keeps that new day from then on (31 January → 3 March → 3 April). The clock time
+ * stays that of the first occurrence.
  */
-class MonthlySeries {
-  private readonly startMonth: number;
-  private readonly startDay: number;
-  /** Index of the occurrence where the day first rolls over, or Infinity when it never does. */
-  private readonly rollIndex: number;
-
-  constructor(private readonly start: Date) {
-    this.startMonth = start.getFullYear() * 12 + start.getMonth();
-    this.startDay = start.getDate();
-    let rollIndex = Number.POSITIVE_INFINITY;
-    if (this.startDay > 28) {
-      // Leap years are never adjacent, so a short enough month comes within two years.
-      for (let k = 1; k <= 25; k += 1) {
-        if (this.startDay > daysInMonth(this.startMonth + k)) {
-          rollIndex = k;
-          break;
-        }
+export function nextMonthly(start: Date, from: Date): Date {
+  if (!isValidDate(start) || !isValidDate(from)) return start;
+  // Months are counted as year × 12 + month index.
+  const startMonth = start.getFullYear() * 12 + start.getMonth();
+  const startDayOfMonth = start.getDate();
+  let rollIndex = Number.POSITIVE_INFINITY;
+  if (startDayOfMonth > 28) {
+    // Leap years are never adjacent, so a short enough month comes within two years.
+    for (let k = 1; k <= 25; k += 1) {
+      if (startDayOfMonth > daysInMonth(startMonth + k)) {
+        rollIndex = k;
+        break;
       }
     }
-    this.rollIndex = rollIndex;
   }
-
-  /** Month number (year × 12 + month index) and day of the k-th occurrence's calendar date. */
-  private calendarDate(k: number): { month: number; day: number } {
-    if (k < this.rollIndex) return { month: this.startMonth + k, day: this.startDay };
-    const rolledDay = this.startDay - daysInMonth(this.startMonth + this.rollIndex);
-    return { month: this.startMonth + k + 1, day: rolledDay };
-  }
-
-  occurrence(k: number): Date {
-    if (k === 0) return this.start;
-    const { month, day } = this.calendarDate(k);
+  const rolledDayOfMonth = Number.isFinite(rollIndex)
+    ? startDayOfMonth - daysInMonth(startMonth + rollIndex)
+    : 0;
+  const startDay = localDayNumber(start);
+  const dayNumberOfOccurrence = (k: number): number => {
+    const rolled = k >= rollIndex;
+    const month = startMonth + k + (rolled ? 1 : 0);
     const year = Math.floor(month / 12);
-    const s = this.start;
-    return localDateTime(
-      year,
-      month - year * 12,
-      day,
-      s.getHours(),
-      s.getMinutes(),
-      s.getSeconds(),
-      s.getMilliseconds(),
-    );
+    return dayNumberOf(year, month - year * 12, rolled ? rolledDayOfMonth : startDayOfMonth);
+  };
+
+  // Occurrence k falls in month startMonth + k or startMonth + k + 1, so every k below this one lies
+  // in a month before `from`'s previous month.
+  const fromMonth = from.getFullYear() * 12 + from.getMonth();
+  const firstDay = firstDayToCompare(from);
+  for (let k = Math.max(0, fromMonth - startMonth - 2); ; k += 1) {
+    const day = k === 0 ? startDay : dayNumberOfOccurrence(k);
+    if (day < firstDay) continue;
+    const candidate = k === 0 ? start : occurrenceOn(day, start, Number.NaN);
+    if (candidate.getTime() > from.getTime()) return candidate;
   }
-
-  /** First occurrence strictly after `from`. */
-  nextAfter(from: Date): Date {
-    // Occurrence k lies in month startMonth + k or + k + 1, so every k below this index falls at least
-    // two whole months before `from`'s month and cannot be after it.
-    const fromMonth = from.getFullYear() * 12 + from.getMonth();
-    let k = Math.max(0, fromMonth - this.startMonth - 3);
-    let candidate = this.occurrence(k);
-    while (candidate.getTime() <= from.getTime()) {
-      k += 1;
-      candidate = this.occurrence(k);
-    }
-    return candidate;
-  }
-}
-
-/** The first monthly occurrence strictly after `from`. */
-export function nextMonthly(start: Date, from: Date): Date {
-  return new MonthlySeries(start).nextAfter(from);
-}
-
-function isValidDate(date: Date): boolean {
-  return !Number.isNaN(date.getTime());
 }
 
 /** The step of a custom series: 1 day when unset, otherwise kept within 1 … 365 days. */
@@ -190,9 +209,9 @@ export interface ReminderScheduleFields {
 }
 
 /**
- * The next occurrence at or after the rules below, or null. A repeating series gives a time strictly
- * after `from` (or null once its end date has passed); a one-off reminder gives its own time, even a
- * past one. The end date's whole day still counts.
+ * The next occurrence seen from `from`, or null. A repeating series gives a time strictly after
+ * `from` (or null once its end date has passed); a one-off reminder gives its own time, even a past
+ * one. The whole of the end date still counts.
  */
 export function nextTriggerFor(schedule: ReminderScheduleFields, from: Date): Date | null {
   const { remindAt, recurrence } = schedule;
