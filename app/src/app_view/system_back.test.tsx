@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { cleanup, renderHook } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppController, AuthStage } from "../app_controller";
+import { createTestPlatform } from "../platform/test_platform";
+import { useSystemBack } from "./system_back";
+
+afterEach(cleanup);
+
+/** A window whose history only records what the hook asks of it. */
+function fakeWindow() {
+  const target = new EventTarget();
+  const calls: string[] = [];
+  let state: unknown = null;
+  const win = {
+    addEventListener: target.addEventListener.bind(target),
+    removeEventListener: target.removeEventListener.bind(target),
+    history: {
+      get state() {
+        return state;
+      },
+      pushState(next: unknown) {
+        calls.push("push");
+        state = next;
+      },
+      back() {
+        calls.push("back");
+      },
+    },
+  };
+  const pressBack = () => {
+    state = null;
+    target.dispatchEvent(new Event("popstate"));
+  };
+  return { win: win as unknown as Window, calls, pressBack };
+}
+
+describe("useSystemBack", () => {
+  it("keeps the guard while the controller handles back, and leaves when it says so", () => {
+    const controller = new AppController(createTestPlatform());
+    controller.authStage = AuthStage.otp;
+    const { win, calls, pressBack } = fakeWindow();
+    const { unmount } = renderHook(() => useSystemBack(controller, win));
+    expect(calls).toEqual(["push"]);
+
+    pressBack(); // code card → login card
+    pressBack(); // login card → chooser
+    expect(controller.authStage).toBe(AuthStage.chooser);
+    expect(calls).toEqual(["push", "push", "push"]);
+
+    pressBack(); // chooser → leave the app
+    expect(calls).toEqual(["push", "push", "push", "back"]);
+    pressBack(); // the leaving step itself is not asked about again
+    expect(calls).toHaveLength(4);
+    unmount();
+  });
+});
