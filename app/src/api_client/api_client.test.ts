@@ -379,18 +379,22 @@ describe("endpoints as the server receives them", () => {
 });
 
 describe("tokens", () => {
-  it("updates a family with its setup token before sign-in, and with the access token after", async () => {
+  it("updates a family and uploads photos with its setup token before sign-in, the access token after", async () => {
     const api = client();
     await api.updateFamily([], [], "f1", "setup-1");
     api.setSetupToken("setup-2");
     await api.updateFamily([], [], "f1");
     await api.fetchReminders("e1");
+    await api.uploadProfilePhoto("me.jpg", photo, "e1", "elder");
     api.setAccessToken("access-1");
     await api.updateFamily([], [], "f1", "setup-1");
+    await api.uploadProfilePhoto("me.jpg", photo, "e1", "elder", "setup-1");
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([
       "Bearer setup-1",
       "Bearer setup-2",
       undefined,
+      "Bearer setup-2",
+      "Bearer access-1",
       "Bearer access-1",
     ]);
   });

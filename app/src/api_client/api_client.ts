@@ -3,8 +3,9 @@
  * hands them to the transport and reads the answer into a record.
  *
  * Tokens: `setAccessToken` (from the stored session) is sent as `authorization: Bearer …` on every
- * request. Before anyone has signed in, `updateFamily` authorises with the family's setup token, given
- * per call or kept with `setSetupToken`; an access token, when set, always wins.
+ * request. Before anyone has signed in, `updateFamily` and `uploadProfilePhoto` authorise with the
+ * family's setup token, given per call or kept with `setSetupToken`; an access token, when set, always
+ * wins.
  */
 import type { LoginMethod } from "../models/auth_session";
 import type { FamilyProfile, RoleType } from "../models/family_profile";
@@ -110,7 +111,7 @@ export class ApiClient {
     this.transport.setAccessToken(token);
   }
 
-  /** The family's setup token for `updateFamily` before sign-in, or null. */
+  /** The family's setup token for `updateFamily` and `uploadProfilePhoto` before sign-in, or null. */
   setSetupToken(token: string | null): void {
     if (token !== null) assertSendableToken(token, "setup token");
     this.setupToken = token;
@@ -221,10 +222,13 @@ export class ApiClient {
     filePath: string,
     profileId: string,
     role: RoleType,
+    setupToken: string | null = this.setupToken,
   ): Promise<ProfilePhotoUploadResult> {
     const folder = role === "caregiver" ? "caregivers" : "elders";
     const path = `/api/${folder}/${segment(profileId)}/profile-photo`;
-    const answer = await this.transport.upload(path, filePath, fileName, "Profile photo upload failed");
+    const answer = await this.transport.upload(path, filePath, fileName, "Profile photo upload failed", {
+      fallbackBearer: setupToken,
+    });
     return profilePhotoUploadResultFromJson(answer, this.baseUrls);
   }
 

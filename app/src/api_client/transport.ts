@@ -102,9 +102,10 @@ export class Transport {
     filePath: string,
     fileName: string,
     fallbackMessage: string,
+    credentials: RequestCredentials = {},
   ): Promise<JsonObject> {
     return this.guard(async () => {
-      const headers = this.headers({});
+      const headers = this.headers(credentials);
       return this.walk(path, fallbackMessage, async (url) => {
         const form = await this.formWithFile(filePath, fileName);
         const response = await this.send(url, { method: "POST", headers, body: form });
