@@ -34,7 +34,7 @@ import { PlatformReminderRuntime } from "../reminder_runtime/platform_reminder_r
 import type { PinHasher } from "../utils/pin_hash";
 import { AuthStage, PlannerSection } from "./enums";
 import { friendlyError } from "./friendly_error";
-import { type AuthLinkSource, noAuthLinks } from "./ports";
+import { type AuthLinkSource, type DeviceSyncIdentity, noAuthLinks } from "./ports";
 
 export const statusMessageLifetimeMs = 4000;
 
@@ -60,6 +60,7 @@ export class AppController {
   otpCooldownTimer: TimerHandle | null = null;
   statusMessageTimer: TimerHandle | null = null;
   readonly handledAuthLinks = new Set<string>();
+  registeredDevice: DeviceSyncIdentity | null = null;
 
   authStage: AuthStage = AuthStage.chooser;
   sessionView: SessionView = SessionView.login;

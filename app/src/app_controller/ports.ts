@@ -16,3 +16,9 @@ export const noAuthLinks: AuthLinkSource = {
   listen: () => ({ cancel: () => {} }),
   getInitialLink: async () => null,
 };
+
+/** The push token and installation id the backend last accepted for this device. */
+export interface DeviceSyncIdentity {
+  readonly pushToken: string;
+  readonly installationId: string;
+}
