@@ -1,7 +1,7 @@
 import type { Clock } from "../platform/clock";
 import type { ChannelHost } from "../platform/method_channel";
 import type { PreferenceStore } from "../platform/preference_store";
-import { PreferenceAlarmStore } from "./alarm_store";
+import { ALARM_BOOK_KEY, PreferenceAlarmStore } from "./alarm_store";
 import { createBrowserPermissionPrompt, createBrowserRinger } from "./browser_alarm_ringer";
 import { createBrowserSpeech } from "./browser_speech";
 import { RemindersHost } from "./reminders_host";
@@ -24,5 +24,9 @@ export function installBrowserRemindersHost(platform: {
     permissions: createBrowserPermissionPrompt(),
   });
   host.attach(platform.channels);
+  // Another tab changed the book (say, added an earlier alarm): look again so this tab's timer fits it.
+  globalThis.addEventListener?.("storage", (event) => {
+    if ((event as StorageEvent).key === ALARM_BOOK_KEY) void host.wake().catch(() => {});
+  });
   return host;
 }

@@ -216,6 +216,20 @@ describe("RemindersHost after a reload", () => {
   });
 });
 
+describe("RemindersHost in two open tabs", () => {
+  it("rings a shared alarm once, in whichever tab looks first", async () => {
+    const clock = new SteppingClock(new Date(2025, 0, 6, 9, 0));
+    const preferences = new MemoryPreferenceStore();
+    const first = device(clock, preferences);
+    const second = device(clock, preferences);
+    const at = clock.now().getTime() + 10 * MIN;
+    await first.invoke("scheduleReminder", entry("r", at));
+    await second.host.wake();
+    await clock.advance(20 * MIN);
+    expect([...first.rang, ...second.rang]).toEqual([{ id: "r", at }]);
+  });
+});
+
 describe("RemindersHost channel methods", () => {
   it("speaks, stops speaking and asks for permission", async () => {
     const d = device();
