@@ -6,7 +6,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import type { ServerClock } from "../../src/clock";
-import { allMigrations } from "../../src/concerns";
+import { allMigrations, type Concern, concerns as productConcerns } from "../../src/concerns";
 import { loadConfig, type ServerConfig } from "../../src/config";
 import { openDatabase } from "../../src/db/database";
 import { loadTls, type TlsFiles } from "../../src/http/tls";
@@ -55,6 +55,8 @@ export interface TestServerOptions {
   /** Extra settings, as environment variables. */
   env?: Record<string, string>;
   clock?: TestClock;
+  /** Extra concerns (for example a route that only a test needs), served beside the product's own. */
+  extraConcerns?: readonly Concern[];
 }
 
 /**
@@ -69,6 +71,7 @@ export class TestServer {
   private constructor(
     readonly config: ServerConfig,
     readonly clock: TestClock,
+    private readonly concerns: readonly Concern[],
   ) {}
 
   static async start(options: TestServerOptions = {}): Promise<TestServer> {
@@ -84,7 +87,8 @@ export class TestServer {
       ...(pgUrl ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: `t_${randomBytes(6).toString("hex")}` } : {}),
       ...options.env,
     };
-    const server = new TestServer(loadConfig(env, dataDir), options.clock ?? new TestClock());
+    const concerns = [...productConcerns, ...(options.extraConcerns ?? [])];
+    const server = new TestServer(loadConfig(env, dataDir), options.clock ?? new TestClock(), concerns);
     await server.boot();
     return server;
   }
@@ -94,9 +98,14 @@ export class TestServer {
   }
 
   private async boot(): Promise<void> {
-    const db = await openDatabase(this.config, allMigrations());
+    const db = await openDatabase(this.config, allMigrations(this.concerns));
     this.tls = await loadTls(this.config);
-    this.app = await buildServer(this.config, { db, tls: this.tls, clock: this.clock });
+    this.app = await buildServer(this.config, {
+      db,
+      tls: this.tls,
+      clock: this.clock,
+      concerns: this.concerns,
+    });
     await this.app.listen({ host: "127.0.0.1", port: 0 });
     const address = this.app.server.address();
     if (!address || typeof address === "string") throw new Error("The test server has no port");
@@ -177,3 +186,13 @@ export class TestServer {
     return code;
   }
 }
+
+export {
+  caregiverBody,
+  elderBody,
+  type Identity,
+  registerFamily,
+  type SetupAnswer,
+  signIn,
+  uniquePhone,
+} from "./family";

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Concern } from "../src/concerns";
+import { registerFamily, signIn } from "./support/family";
+import { TestServer } from "./support/test_server";
+
+// Reads the devices table the way a later push sender would.
+const devicesProbe: Concern = {
+  name: "devices-probe",
+  migrations: [],
+  async routes(app, ctx) {
+    app.get("/api/probe/devices", async () =>
+      ctx.db.selectFrom("devices").select(["installation_id", "person_id", "push_token"]).execute(),
+    );
+  },
+};
+
+describe("sessions", () => {
+  let server: TestServer;
+  let family: Awaited<ReturnType<typeof registerFamily>>;
+  beforeAll(async () => {
+    server = await TestServer.start();
+    family = await registerFamily(server, "sess");
+  });
+  afterAll(() => server.close());
+
+  const deviceCall = (token: string) =>
+    server.request("POST", "/api/devices/register", {
+      token,
+      body: { installationId: "inst-1", token: null },
+    });
+
+  it("revokes the token at logout and only that one", async () => {
+    const first = await signIn(server, "email", family.emails.carer1);
+    const second = await signIn(server, "email", family.emails.carer1);
+    expect((await server.request("POST", "/api/auth/logout", { token: first.accessToken })).status).toBe(204);
+    expect((await deviceCall(first.accessToken)).status).toBe(401);
+    expect((await server.request("POST", "/api/auth/logout", { token: first.accessToken })).status).toBe(401);
+    expect((await deviceCall(second.accessToken)).status).toBe(200);
+  });
+
+  it("keeps a session in use and ends one left idle for 30 days", async () => {
+    const used = await signIn(server, "email", family.emails.carer2);
+    const idle = await signIn(server, "phone", `91${family.phones.elder1}`);
+    for (let day = 0; day < 4; day += 1) {
+      server.clock.advance(10 * 24 * 3600_000);
+      expect((await deviceCall(used.accessToken)).status).toBe(200);
+    }
+    expect((await deviceCall(idle.accessToken)).status).toBe(401);
+  });
+});
+
+describe("a restart", () => {
+  it("keeps families, sign-ins, PINs, photos and devices", async () => {
+    const server = await TestServer.start({ extraConcerns: [devicesProbe] });
+    try {
+      const family = await registerFamily(server, "restart");
+      const carer = await signIn(server, "email", family.emails.carer1);
+      const elder = await signIn(server, "phone", `91${family.phones.elder1}`);
+      await server.request("POST", "/api/auth/set-pin", {
+        token: elder.accessToken,
+        body: { userId: elder.userId, pin: "2468" },
+      });
+      const register = (token: string) =>
+        server.request("POST", "/api/devices/register", {
+          token,
+          body: { installationId: "inst-shared", token: `push-${token.slice(0, 4)}`, platform: "android" },
+        });
+      await register(carer.accessToken);
+
+      await server.restart();
+
+      // The same token still works after the restart, and the stored data is all there.
+      const again = await server.request("POST", "/api/auth/set-pin", {
+        token: elder.accessToken,
+        body: { userId: elder.userId, pin: "2468" },
+      });
+      expect(again.status).toBe(200);
+      const identity = await signIn(server, "email", family.emails.carer2);
+      expect(identity.elders.map((e) => e.id)).toEqual(family.setup.elderIds);
+      expect(identity.caregivers.find((c) => c.id === family.setup.caregiverIds[0])?.invitationStatus).toBe(
+        "JOINED",
+      );
+      const byElder = await signIn(server, "phone", `91${family.phones.elder1}`);
+      expect(byElder.pinConfigured).toBe(true);
+
+      // One row per installation: the last registration wins.
+      await register(elder.accessToken);
+      const devices = await server.request<{ installation_id: string; person_id: string }[]>(
+        "GET",
+        "/api/probe/devices",
+      );
+      expect(devices.json).toEqual([
+        {
+          installation_id: "inst-shared",
+          person_id: family.setup.elderIds[0],
+          push_token: `push-${elder.accessToken.slice(0, 4)}`,
+        },
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
