@@ -1,39 +1,10 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FamilyProfile } from "../models/family_profile";
-import type { FetchFn } from "../platform/http";
-import { ApiClient } from "./api_client";
-import { WireTypeError } from "./errors";
-import { refusedUrl, startTestServer, type TestServer, trustingFetch } from "./testing/https_test_server";
-import { diskFiles } from "./testing/node_files";
+import type { ApiClient } from "./api_client";
+import { setUpClientServer } from "./testing/client_fixture";
 
-let fetchFn: FetchFn;
-let server: TestServer;
-let dir: string;
-let photo: string;
-let reply = "{}";
-
-beforeAll(async () => {
-  fetchFn = await trustingFetch();
-  server = await startTestServer(() => ({ body: reply }));
-  dir = await mkdtemp(join(tmpdir(), "kinrova-client-"));
-  photo = join(dir, "photo.jpg");
-  await writeFile(photo, Buffer.from("jpeg-bytes"));
-});
-afterAll(async () => {
-  await server.close();
-  await rm(dir, { recursive: true, force: true });
-});
-beforeEach(() => {
-  server.requests.length = 0;
-  reply = "{}";
-});
-
-function client(): ApiClient {
-  return new ApiClient({ fetch: fetchFn, files: diskFiles, baseUrls: [server.url] });
-}
+const fixture = setUpClientServer();
+const client = () => fixture.client();
 
 const at = new Date(2025, 2, 1, 8, 30);
 const elder = new FamilyProfile({ id: "e1", name: "Asha", phone: "9876543210", weight: "72", age: "81" });
@@ -140,7 +111,7 @@ const endpoints: EndpointCase[] = [
   },
   {
     name: "uploadProfilePhoto of a caregiver",
-    call: (api) => api.uploadProfilePhoto("me.jpg", photo, "c1", "caregiver"),
+    call: (api) => api.uploadProfilePhoto("me.jpg", fixture.photo, "c1", "caregiver"),
     method: "POST",
     url: "/api/caregivers/c1/profile-photo",
     body: "multipart",
@@ -148,7 +119,7 @@ const endpoints: EndpointCase[] = [
   },
   {
     name: "uploadProfilePhoto of a self tracker",
-    call: (api) => api.uploadProfilePhoto("me.jpg", photo, "s1", "self"),
+    call: (api) => api.uploadProfilePhoto("me.jpg", fixture.photo, "s1", "self"),
     method: "POST",
     url: "/api/elders/s1/profile-photo",
     body: "multipart",
@@ -319,7 +290,7 @@ const endpoints: EndpointCase[] = [
   },
   {
     name: "uploadMedicalFile",
-    call: (api) => api.uploadMedicalFile("e1", "rx.jpg", photo),
+    call: (api) => api.uploadMedicalFile("e1", "rx.jpg", fixture.photo),
     method: "POST",
     url: "/api/elders/e1/medical-records/upload",
     body: "multipart",
@@ -343,12 +314,12 @@ const endpoints: EndpointCase[] = [
 
 describe("endpoints as the server receives them", () => {
   it.each(endpoints)("$name", async (c) => {
-    reply = c.reply ?? "{}";
+    fixture.reply(c.reply ?? "{}");
     const api = client();
     api.setAccessToken("access-7");
     const result = await c.call(api);
-    expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
+    expect(fixture.server.requests).toHaveLength(1);
+    const [request] = fixture.server.requests;
     expect(request?.method).toBe(c.method);
     expect(request?.url).toBe(c.url);
     expect(request?.headers.accept).toBe("application/json");
@@ -367,95 +338,13 @@ describe("endpoints as the server receives them", () => {
   });
 
   it("puts each id into its own path segment", async () => {
-    reply = '{"userId":"u"}';
+    fixture.reply('{"userId":"u"}');
     const api = client();
     await api.deleteReminder("r1/../../auth/families/f2?x=1");
     await api.clearPin("u 1&role=ADMIN");
-    expect(server.requests.map((r) => r.url)).toEqual([
+    expect(fixture.server.requests.map((r) => r.url)).toEqual([
       "/api/reminders/r1%2F..%2F..%2Fauth%2Ffamilies%2Ff2%3Fx%3D1",
       "/api/auth/pin?userId=u%201%26role%3DADMIN",
     ]);
-  });
-});
-
-describe("tokens", () => {
-  it("updates a family and uploads photos with its setup token before sign-in, the access token after", async () => {
-    const api = client();
-    await api.updateFamily([], [], "f1", "setup-1");
-    api.setSetupToken("setup-2");
-    await api.updateFamily([], [], "f1");
-    await api.fetchReminders("e1");
-    await api.uploadProfilePhoto("me.jpg", photo, "e1", "elder");
-    api.setAccessToken("access-1");
-    await api.updateFamily([], [], "f1", "setup-1");
-    await api.uploadProfilePhoto("me.jpg", photo, "e1", "elder", "setup-1");
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
-      "Bearer setup-1",
-      "Bearer setup-2",
-      undefined,
-      "Bearer setup-2",
-      "Bearer access-1",
-      "Bearer access-1",
-    ]);
-  });
-
-  it("revokes the access token on logout and stops sending it", async () => {
-    const api = client();
-    api.setAccessToken("access-1");
-    await api.logout();
-    await api.fetchReminders("e1");
-    expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
-      ["POST", "/api/auth/logout", "Bearer access-1"],
-      ["GET", "/api/elders/e1/reminders", undefined],
-    ]);
-  });
-
-  it("never fails on logout, whatever the backend does", async () => {
-    reply = "<html>";
-    const api = client();
-    api.setAccessToken("access-1");
-    await expect(api.logout()).resolves.toBeUndefined();
-    const offline = new ApiClient({ fetch: fetchFn, files: diskFiles, baseUrls: [await refusedUrl()] });
-    offline.setAccessToken("access-2");
-    await expect(offline.logout()).resolves.toBeUndefined();
-    server.requests.length = 0;
-    await api.logout();
-    expect(server.requests).toHaveLength(0);
-  });
-});
-
-describe("answers that do not fit", () => {
-  it.each([
-    { name: "a summary that is a list", call: (api: ApiClient) => api.fetchVitalsSummary("e1"), reply: "[]" },
-    { name: "a chart that is a list", call: (api: ApiClient) => api.fetchVitalsChart("e1"), reply: "[]" },
-    { name: "an SOS answer that is text", call: (api: ApiClient) => api.sendSos("e1"), reply: '"sent"' },
-    {
-      name: "a created reminder that is a list",
-      call: (api: ApiClient) => api.createReminder("e1", at, "x"),
-      reply: "[]",
-    },
-    {
-      name: "a reminder list wrapping text",
-      call: (api: ApiClient) => api.fetchReminders("e1"),
-      reply: '{"reminders":"none"}',
-    },
-    {
-      name: "a reminder with text weekdays",
-      call: (api: ApiClient) => api.fetchReminders("e1"),
-      reply: '[{"recurrenceDaysOfWeek":["1"]}]',
-    },
-  ])("fail the call: $name", async ({ call, reply: answer }) => {
-    reply = answer;
-    await expect(call(client())).rejects.toBeInstanceOf(WireTypeError);
-  });
-
-  it.each([
-    { name: "reminders", call: (api: ApiClient) => api.fetchReminders("e1"), reply: '{"items":[{}]}' },
-    { name: "vitals", call: (api: ApiClient) => api.fetchVitals("e1"), reply: "7" },
-    { name: "medical records", call: (api: ApiClient) => api.fetchMedical("e1"), reply: '{"records":null}' },
-    { name: "medical records as text", call: (api: ApiClient) => api.fetchMedical("e1"), reply: '"none"' },
-  ])("read as an empty list: $name", async ({ call, reply: answer }) => {
-    reply = answer;
-    expect(await call(client())).toEqual([]);
   });
 });
