@@ -56,3 +56,36 @@ describe("StoredProfiles look-ups", () => {
     expect(profiles.findById("zz")).toBeNull();
   });
 });
+
+describe("StoredProfiles setup token", () => {
+  const token = "st_4f9a0c";
+
+  it("is written as the last key and read back; without a token the key is left out", () => {
+    const withToken = new StoredProfiles([elder], [caregiver], null, "Rao Family", token);
+    expect(Object.keys(withToken.toJson()).at(-1)).toBe("setupToken");
+    expect(StoredProfiles.fromEncoded(withToken.encode()).setupToken).toBe(token);
+    expect(new StoredProfiles([elder], [], null).toJson()).not.toHaveProperty("setupToken");
+  });
+
+  it.each([
+    ["absent", "{}"],
+    ["null", '{"setupToken":null}'],
+    ["a number", '{"familyName":"Rao Family","setupToken":7}'],
+    ["an object", '{"setupToken":{"v":"x"}}'],
+  ])("reads %s as no token and keeps the rest", (_label, text) => {
+    const read = StoredProfiles.fromEncoded(text);
+    expect(read.setupToken).toBeNull();
+    expect(read.familyName).toBe(text.includes("Rao") ? "Rao Family" : "My Family");
+  });
+
+  it("survives map and with, unless with clears it", () => {
+    const profiles = new StoredProfiles([elder], [caregiver], self, "Rao Family", token);
+    expect(profiles.map((p) => p.copyWith({ familyId: "f1" })).setupToken).toBe(token);
+    const changed = profiles.with({ elders: [], familyName: "Iyer Family" });
+    expect(changed.setupToken).toBe(token);
+    expect(changed.caregivers).toEqual(profiles.caregivers);
+    expect(changed.selfTracker).toBe(self);
+    expect(profiles.with({ setupToken: null }).setupToken).toBeNull();
+    expect(profiles.with({ selfTracker: null }).selfTracker).toBeNull();
+  });
+});

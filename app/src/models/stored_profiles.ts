@@ -1,6 +1,14 @@
 import { FamilyProfile } from "./family_profile";
 import { isJsonObject, type JsonObject, optionalList, parseStoredObject, textOr } from "./stored_json";
 
+export interface StoredMembers {
+  readonly elders?: readonly FamilyProfile[];
+  readonly caregivers?: readonly FamilyProfile[];
+  readonly selfTracker?: FamilyProfile | null;
+  readonly familyName?: string;
+  readonly setupToken?: string | null;
+}
+
 const record = "StoredProfiles";
 const defaultFamilyName = "My Family";
 
@@ -21,6 +29,8 @@ export class StoredProfiles {
     caregivers: readonly FamilyProfile[],
     readonly selfTracker: FamilyProfile | null,
     readonly familyName: string = defaultFamilyName,
+    /** Lets this phone update its family on the backend before anyone has signed in. Never shown. */
+    readonly setupToken: string | null = null,
   ) {
     this.elders = Object.freeze([...elders]);
     this.caregivers = Object.freeze([...caregivers]);
@@ -36,6 +46,8 @@ export class StoredProfiles {
       list("caregivers"),
       self === undefined || self === null ? null : readProfile(self, "selfTracker"),
       textOr(json, "familyName", record, defaultFamilyName),
+      // Added later than the other keys: anything but a text reads as none rather than losing the family.
+      typeof json.setupToken === "string" ? json.setupToken : null,
     );
   }
 
@@ -45,13 +57,27 @@ export class StoredProfiles {
     return StoredProfiles.fromJson(parseStoredObject(text, record));
   }
 
+  /** The token key is written only when there is a token, so phones without one keep the older form. */
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       elders: this.elders.map((p) => p.toJson()),
       caregivers: this.caregivers.map((p) => p.toJson()),
       selfTracker: this.selfTracker?.toJson() ?? null,
       familyName: this.familyName,
     };
+    if (this.setupToken !== null) json.setupToken = this.setupToken;
+    return json;
+  }
+
+  /** A copy with the given parts replaced; a part not given keeps its value (`null` clears the others). */
+  with(changes: StoredMembers): StoredProfiles {
+    return new StoredProfiles(
+      changes.elders ?? this.elders,
+      changes.caregivers ?? this.caregivers,
+      changes.selfTracker === undefined ? this.selfTracker : changes.selfTracker,
+      changes.familyName ?? this.familyName,
+      changes.setupToken === undefined ? this.setupToken : changes.setupToken,
+    );
   }
 
   encode(): string {
@@ -77,6 +103,7 @@ export class StoredProfiles {
       this.caregivers.map(change),
       this.selfTracker ? change(this.selfTracker) : null,
       this.familyName,
+      this.setupToken,
     );
   }
 
