@@ -1,4 +1,5 @@
 /** Number and time texts as the backend expects them in request bodies. */
+import { formatDateOnly, formatTimeOnly } from "../utils/date_time";
 import { type JsonReal, jsonReal } from "./json";
 
 const wholePattern = /^[+-]?\d+$/;
@@ -21,17 +22,9 @@ export function parseRealNumber(text: string | null | undefined): JsonReal | nul
   return Number.isFinite(value) ? jsonReal(value) : null;
 }
 
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, "0");
-}
-
 /** The phone's local wall-clock time without a zone, as 2025-03-01T08:30:00.000. */
 export function localIsoText(date: Date): string {
-  const year = date.getFullYear();
-  const yearText =
-    year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? "-" : "+"}${pad(Math.abs(year), 6)}`;
-  return (
-    `${yearText}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
-    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`
-  );
+  const seconds = String(date.getSeconds()).padStart(2, "0");
+  const milliseconds = String(date.getMilliseconds()).padStart(3, "0");
+  return `${formatDateOnly(date)}T${formatTimeOnly(date)}:${seconds}.${milliseconds}`;
 }
