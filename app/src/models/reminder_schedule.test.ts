@@ -477,4 +477,39 @@ describe("jumping agrees with stepping one occurrence at a time", () => {
       { numRuns: 1500 },
     );
   });
+
+  // Local days on which this zone's clocks change, 2010–2030 (none in a zone without daylight saving).
+  const changeDays: Date[] = [];
+  for (let day = at(2010, 1, 2, 12); day.getFullYear() < 2030; day = new Date(day.getTime() + dayMs)) {
+    const before = new Date(day.getTime() - dayMs);
+    if (before.getTimezoneOffset() !== day.getTimezoneOffset()) changeDays.push(day);
+  }
+
+  it.runIf(changeDays.length > 0)("for moments next to this zone's clock changes", () => {
+    // Early-morning clock times, from a moment within three days of a change: the occurrences that
+    // matter fall in or next to the skipped or repeated hour.
+    const nearChange = fc.record({
+      change: fc.constantFrom(...changeDays),
+      fromShiftMs: fc.integer({ min: -3 * dayMs, max: 3 * dayMs }),
+      ageDays: fc.integer({ min: 0, max: 3 * 366 }),
+      hour: fc.integer({ min: 0, max: 4 }),
+      minute: fc.constantFrom(0, 15, 30, 45, 59),
+      recurrence: fc.constantFrom(...recurrences),
+      recurrenceIntervalDays: fc.option(fc.integer({ min: 1, max: 10 })),
+      recurrenceDaysOfWeek: fc.oneof(
+        fc.constant([]),
+        fc.array(fc.integer({ min: 1, max: 7 }), { maxLength: 3 }),
+      ),
+    });
+    fc.assert(
+      fc.property(nearChange, (c) => {
+        const from = new Date(c.change.getTime() + c.fromShiftMs);
+        const first = new Date(from.getTime() - c.ageDays * dayMs);
+        const remindAt = new Date(first.getFullYear(), first.getMonth(), first.getDate(), c.hour, c.minute);
+        const s: ReminderScheduleFields = { ...c, remindAt, recurrenceEndDate: null };
+        expect(nextTriggerFor(s, from)?.getTime()).toBe(referenceNext(s, from)?.getTime());
+      }),
+      { numRuns: 1500 },
+    );
+  });
 });
