@@ -32,6 +32,7 @@ describe("medicine times across daylight-saving changes", () => {
   it("weekly steps keep the clock time", () => {
     const sat = new Date(2025, 2, 8, 7, 0);
     expect(clock(nextSelectedWeekday(sat, new Date(2025, 2, 8, 8, 0), [1]))).toEqual([3, 10, 7, 0]);
+    expect(clock(nextSelectedWeekday(sat, new Date(2025, 2, 8, 8, 0), []))).toEqual([3, 15, 7, 0]);
   });
 
   it("a course over the change has one morning dose per calendar day", () => {

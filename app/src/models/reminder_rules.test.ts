@@ -200,6 +200,12 @@ describe("reminderAfterCompletion", () => {
     expect(next.id).toBe("r1");
   });
 
+  it("looks a second ahead, so an occurrence about to start is counted as the one just done", () => {
+    const daily = item({ remindAt: new Date(2025, 0, 5, 8, 0), recurrence: "daily" });
+    const next = reminderAfterCompletion(daily, new Date(2025, 0, 6, 7, 59, 59, 500));
+    expect(next.remindAt).toEqual(new Date(2025, 0, 7, 8, 0));
+  });
+
   it("a weekly Monday and Thursday reminder moves to Thursday", () => {
     const next = reminderAfterCompletion(item({ recurrence: "weekly", recurrenceDaysOfWeek: [1, 4] }), NOW);
     expect(next.remindAt).toEqual(new Date(2025, 0, 9, 8, 0));

@@ -3,11 +3,12 @@ import { ReminderItem } from "../models/reminder_item";
 import { FakeClock } from "../platform/fake_clock";
 import { ChannelHost, PlatformException } from "../platform/method_channel";
 import {
-  NATIVE_CALL_LIMIT_MS,
   PlatformReminderRuntime,
   REMINDERS_CHANNEL,
   type SchedulableReminder,
 } from "./platform_reminder_runtime";
+
+const THREE_SECONDS = 3000;
 
 /** Moves the clock, then lets the answers that this released settle. */
 async function advance(clock: FakeClock, ms: number): Promise<void> {
@@ -196,7 +197,7 @@ describe("PlatformReminderRuntime time limit", () => {
     const call = runtime.scheduleReminder(reminder("r", new Date(2025, 0, 7))).then(() => {
       done = true;
     });
-    await advance(clock, NATIVE_CALL_LIMIT_MS - 1);
+    await advance(clock, THREE_SECONDS - 1);
     expect(done).toBe(false);
     await advance(clock, 1);
     expect(done).toBe(true);
@@ -213,7 +214,7 @@ describe("PlatformReminderRuntime time limit", () => {
     void run(runtime).then(() => {
       done = true;
     });
-    await advance(clock, NATIVE_CALL_LIMIT_MS);
+    await advance(clock, THREE_SECONDS);
     expect(done).toBe(true);
   });
 

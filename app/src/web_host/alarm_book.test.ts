@@ -7,14 +7,16 @@ import {
   decodeAlarmBook,
   emptyAlarmBook,
   encodeAlarmBook,
-  LATE_RING_WINDOW_MS,
-  MAX_TIMER_DELAY_MS,
   nextWakeDelay,
   readAlarmEntry,
   replaceAlarms,
   scheduleAlarm,
   takeDueAlarms,
 } from "./alarm_book";
+
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+/** The longest delay setTimeout honours, 2^31 - 1 ms (about 24.8 days). */
+const LONGEST_TIMEOUT = 2_147_483_647;
 
 const NOW = Date.UTC(2025, 0, 6, 9, 0);
 const MIN = 60 * 1000;
@@ -31,10 +33,10 @@ describe("scheduleAlarm", () => {
     { name: "the current instant is kept", offset: 0, kept: true },
     {
       name: "a time less than 15 minutes late is kept to ring at once",
-      offset: -LATE_RING_WINDOW_MS + 1,
+      offset: -FIFTEEN_MINUTES + 1,
       kept: true,
     },
-    { name: "a time exactly 15 minutes late is dropped", offset: -LATE_RING_WINDOW_MS, kept: false },
+    { name: "a time exactly 15 minutes late is dropped", offset: -FIFTEEN_MINUTES, kept: false },
     { name: "a time days late is dropped", offset: -3 * 24 * 60 * MIN, kept: false },
   ])("$name", ({ offset, kept }) => {
     expect(ids(scheduleAlarm(emptyAlarmBook, alarm("a", offset), NOW))).toEqual(kept ? ["a"] : []);
@@ -102,9 +104,9 @@ describe("cancelAlarm", () => {
 
 describe("takeDueAlarms", () => {
   const book: AlarmBook = {
-    alarms: [alarm("stale", -LATE_RING_WINDOW_MS), alarm("late", -MIN), alarm("now", 0), alarm("later", 1)],
+    alarms: [alarm("stale", -FIFTEEN_MINUTES), alarm("late", -MIN), alarm("now", 0), alarm("later", 1)],
     rung: [
-      { id: "old-mark", triggerAt: NOW - LATE_RING_WINDOW_MS },
+      { id: "old-mark", triggerAt: NOW - FIFTEEN_MINUTES },
       { id: "fresh-mark", triggerAt: NOW - MIN },
     ],
   };
@@ -137,7 +139,7 @@ describe("nextWakeDelay", () => {
     {
       name: "an alarm 40 days ahead waits the longest timer",
       alarms: [alarm("a", 40 * 24 * 60 * MIN)],
-      delay: MAX_TIMER_DELAY_MS,
+      delay: LONGEST_TIMEOUT,
     },
   ])("$name", ({ alarms, delay }) => {
     expect(nextWakeDelay({ alarms, rung: [] }, NOW)).toBe(delay);

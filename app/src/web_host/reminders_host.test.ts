@@ -2,10 +2,13 @@ import { describe, expect, it } from "vitest";
 import { MemoryPreferenceStore } from "../platform/memory_preference_store";
 import { ChannelHost, MissingPluginException, PlatformException } from "../platform/method_channel";
 import { PlatformReminderRuntime, REMINDERS_CHANNEL } from "../reminder_runtime/platform_reminder_runtime";
-import { type AlarmEntry, encodeAlarmBook, LATE_RING_WINDOW_MS, MAX_TIMER_DELAY_MS } from "./alarm_book";
+import { type AlarmEntry, encodeAlarmBook } from "./alarm_book";
 import { ALARM_BOOK_KEY, PreferenceAlarmStore } from "./alarm_store";
 import { RemindersHost } from "./reminders_host";
 import { SteppingClock } from "./testing/stepping_clock";
+
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+const LONGEST_TIMEOUT = 2_147_483_647;
 
 const MIN = 60 * 1000;
 const DAY = 24 * 60 * MIN;
@@ -72,8 +75,8 @@ describe("RemindersHost rings", () => {
 
   it.each([
     { name: "a time 5 minutes past rings at once", late: 5 * MIN, rings: true },
-    { name: "a time just under 15 minutes past rings at once", late: LATE_RING_WINDOW_MS - 1, rings: true },
-    { name: "a time 15 minutes past is dropped", late: LATE_RING_WINDOW_MS, rings: false },
+    { name: "a time just under 15 minutes past rings at once", late: FIFTEEN_MINUTES - 1, rings: true },
+    { name: "a time 15 minutes past is dropped", late: FIFTEEN_MINUTES, rings: false },
     { name: "a time a week past is dropped", late: 7 * DAY, rings: false },
   ])("$name", async ({ late, rings }) => {
     const d = device();
@@ -154,7 +157,7 @@ describe("RemindersHost keeps", () => {
     const d = device();
     const at = d.clock.now().getTime() + 60 * DAY;
     await d.invoke("scheduleReminder", entry("far", at));
-    expect(d.clock.pendingDelays()).toEqual([MAX_TIMER_DELAY_MS]);
+    expect(d.clock.pendingDelays()).toEqual([LONGEST_TIMEOUT]);
     await d.clock.advance(60 * DAY);
     expect(d.rang).toEqual([{ id: "far", at }]);
   });
@@ -183,7 +186,7 @@ describe("RemindersHost after a reload", () => {
       missedBy: 10 * MIN,
       rings: true,
     },
-    { name: "drops an alarm missed by 15 minutes or more", missedBy: LATE_RING_WINDOW_MS, rings: false },
+    { name: "drops an alarm missed by 15 minutes or more", missedBy: FIFTEEN_MINUTES, rings: false },
   ])("$name", async ({ missedBy, rings }) => {
     const { clock, preferences, closedAt } = await closedWithAlarm(5 * MIN);
     clock.jump(5 * MIN + missedBy);
