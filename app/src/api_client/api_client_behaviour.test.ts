@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Clock } from "../platform/clock";
 import { ApiClient } from "./api_client";
 import { WireTypeError } from "./errors";
 import { setUpClientServer } from "./testing/client_fixture";
@@ -88,5 +89,33 @@ describe("answers that do not fit", () => {
   ])("read as an empty list: $name", async ({ call, reply: answer }) => {
     fixture.reply(answer);
     expect(await call(client())).toEqual([]);
+  });
+});
+
+describe("answer limit", () => {
+  it("waits 25 seconds for an answer to begin unless told otherwise", async () => {
+    const limits: number[] = [];
+    const expire: (() => void)[] = [];
+    const clock: Clock = {
+      now: () => at,
+      setTimeout(callback, ms) {
+        limits.push(ms);
+        expire.push(callback);
+        return { cancel: () => {} };
+      },
+      setInterval: () => ({ cancel: () => {} }),
+    };
+    fixture.server.handle(() => "hang");
+    const api = new ApiClient({
+      fetch: fixture.fetch,
+      files: diskFiles,
+      baseUrls: [fixture.server.url],
+      clock,
+    });
+    const pending = api.fetchReminders("e1");
+    while (fixture.server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(limits).toEqual([25_000]);
+    for (const callback of expire) callback();
+    await expect(pending).rejects.toThrow(/^Request timed out: no answer within 25 seconds$/);
   });
 });

@@ -27,9 +27,10 @@ export function setUpClientServer(): ClientServer {
   let server: TestServer | undefined;
   let fetchFn: FetchFn | undefined;
   let dir = "";
+  const answerWithReply = () => ({ body: answer });
   beforeAll(async () => {
     fetchFn = await trustingFetch();
-    server = await startTestServer(() => ({ body: answer }));
+    server = await startTestServer(answerWithReply);
     dir = await mkdtemp(join(tmpdir(), "kinrova-client-"));
     await writeFile(join(dir, "photo.jpg"), Buffer.from("jpeg-bytes"));
   });
@@ -38,8 +39,9 @@ export function setUpClientServer(): ClientServer {
     await rm(dir, { recursive: true, force: true });
   });
   beforeEach(() => {
-    if (server) server.requests.length = 0;
     answer = "{}";
+    server?.handle(answerWithReply);
+    if (server) server.requests.length = 0;
   });
   const ready = <T>(value: T | undefined): T => {
     if (value === undefined) throw new Error("The test server starts in beforeAll");
