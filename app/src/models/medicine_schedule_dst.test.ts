@@ -14,7 +14,8 @@ describe("medicine times across daylight-saving changes", () => {
     process.env.TZ = "America/New_York";
   });
   afterAll(() => {
-    process.env.TZ = savedTz;
+    if (savedTz === undefined) delete process.env.TZ;
+    else process.env.TZ = savedTz;
   });
 
   const clock = (d: Date) => [d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];

@@ -259,7 +259,8 @@ describe("triggerAt", () => {
     process.env.TZ = "Asia/Kolkata";
   });
   afterAll(() => {
-    process.env.TZ = savedTz;
+    if (savedTz === undefined) delete process.env.TZ;
+    else process.env.TZ = savedTz;
   });
 
   it("is the epoch milliseconds of the local time: 08:00 at UTC+05:30 is 02:30 UTC", async () => {
