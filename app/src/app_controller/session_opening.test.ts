@@ -34,7 +34,7 @@ describe("profile replacement", () => {
   const bala = new FamilyProfile({ id: "e2", name: "Bala", phone: "9000000002", role: "elder" });
   const ravi = new FamilyProfile({ id: "c1", name: "Ravi", phone: "9000000003", role: "caregiver" });
   const mira = new FamilyProfile({ id: "s1", name: "Mira", phone: "9000000004", role: "self" });
-  const profiles = new StoredProfiles([asha, bala], [ravi], mira, "Rao Family");
+  const profiles = new StoredProfiles([asha, bala], [ravi], mira, "Rao Family", "setup-token");
 
   it.each([
     [
@@ -70,7 +70,7 @@ describe("profile replacement", () => {
     expect(result.elders.map((p) => p.name)).toEqual(elders);
     expect(result.caregivers.map((p) => p.name)).toEqual(caregivers);
     expect(result.selfTracker?.name).toBe(self);
-    expect(result.familyName).toBe("Rao Family");
+    expect([result.familyName, result.setupToken]).toEqual(["Rao Family", "setup-token"]);
   });
 
   it("matches a caregiver by normalised e-mail", () => {

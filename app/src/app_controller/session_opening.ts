@@ -1,6 +1,6 @@
 import type { AuthSession } from "../models/auth_session";
 import { type FamilyProfile, RoleType } from "../models/family_profile";
-import { StoredProfiles } from "../models/stored_profiles";
+import type { StoredProfiles } from "../models/stored_profiles";
 import { normalizeEmail, phoneMatches } from "../utils/phone_email";
 import { AppController } from "./app_controller";
 import { AuthStage, PlannerSection, SessionView } from "./enums";
