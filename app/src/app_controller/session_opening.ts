@@ -18,21 +18,11 @@ export function profilesWithReplaced(profiles: StoredProfiles, profile: FamilyPr
   const swap = (list: readonly FamilyProfile[]) => list.map((p) => (isSameProfile(p, profile) ? profile : p));
   switch (profile.role) {
     case RoleType.elder:
-      return new StoredProfiles(
-        swap(profiles.elders),
-        profiles.caregivers,
-        profiles.selfTracker,
-        profiles.familyName,
-      );
+      return profiles.with({ elders: swap(profiles.elders) });
     case RoleType.caregiver:
-      return new StoredProfiles(
-        profiles.elders,
-        swap(profiles.caregivers),
-        profiles.selfTracker,
-        profiles.familyName,
-      );
+      return profiles.with({ caregivers: swap(profiles.caregivers) });
     case RoleType.self:
-      return new StoredProfiles(profiles.elders, profiles.caregivers, profile, profiles.familyName);
+      return profiles.with({ selfTracker: profile });
   }
 }
 
