@@ -225,6 +225,7 @@ describe("request", () => {
     client.setAccessToken("sekrit-token-123");
     const failure = await client.request("/api/x").catch((e: unknown) => e);
     expect((failure as Error).message).toBe("Token Bearer [token] is revoked");
+    expect((failure as Error).stack).not.toContain("sekrit-token-123");
     expect(() => client.setAccessToken("two\nlines")).toThrow(/cannot be sent/);
   });
 

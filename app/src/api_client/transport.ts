@@ -43,8 +43,6 @@ export function assertSendableToken(token: string, what: string): void {
   if (!tokenPattern.test(token)) throw new Error(`The ${what} holds characters that cannot be sent`);
 }
 
-class HeadTimeout extends Error {}
-
 export class Transport {
   private accessToken: string | null = null;
   /** Every token this client has held, so none can leak through an error message. */
@@ -151,10 +149,7 @@ export class Transport {
   private async send(url: string, init: RequestInit): Promise<Response> {
     const controller = new AbortController();
     const timeoutMs = this.options.headTimeoutMs;
-    const timer = (this.options.clock ?? systemTimers).setTimeout(
-      () => controller.abort(new HeadTimeout()),
-      timeoutMs,
-    );
+    const timer = (this.options.clock ?? systemTimers).setTimeout(() => controller.abort(), timeoutMs);
     try {
       // Called detached: the browser's fetch refuses any `this` other than the window or none.
       const fetchFn = this.options.fetch;
@@ -213,7 +208,9 @@ export class Transport {
     } catch (error) {
       if (error instanceof Error) {
         for (const secret of this.secrets) {
-          if (error.message.includes(secret)) error.message = error.message.split(secret).join("[token]");
+          error.message = error.message.split(secret).join("[token]");
+          // The stack repeats the message as it was when the error was made.
+          if (error.stack) error.stack = error.stack.split(secret).join("[token]");
         }
       }
       throw error;
