@@ -72,7 +72,9 @@ export function calendarDaysBetween(from: Date, to: Date): number {
 
 /**
  * The same local clock time `days` calendar days later (or earlier). A clock time the target day
- * lacks (spring-forward gap) falls on the next valid time, as the Date constructor does.
+ * lacks (spring-forward gap) falls on the next valid time, as the Date constructor does. A series
+ * steps from its first time (first + k·n days), not from the previous step: a step that landed in a
+ * gap has moved its clock time, and stepping on from it would keep the moved time.
  */
 export function addCalendarDays(date: Date, days: number): Date {
   return localDateTime(
