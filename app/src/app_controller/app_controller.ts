@@ -21,6 +21,7 @@ import type {
 } from "../api_client/health_records";
 import type { MedicalRecordItem, MedicationInstructionItem } from "../api_client/medical_records";
 import { type AuthSession, LoginMethod, SessionView } from "../models/auth_session";
+import { FamilyDraft } from "../models/family_draft";
 import { type FamilyProfile, RoleType } from "../models/family_profile";
 import { FormDraft } from "../models/form_draft";
 import type { ReminderItem } from "../models/reminder_item";
@@ -97,6 +98,9 @@ export class AppController {
 
   readonly reminderDraft = new FormDraft();
   readonly medicalDraft = new FormDraft();
+  readonly elderDraft = new FamilyDraft(RoleType.elder);
+  readonly caregiverDraft = new FamilyDraft(RoleType.caregiver);
+  readonly selfDraft = new FamilyDraft(RoleType.self);
 
   reminders: readonly ReminderItem[] = [];
   medicalRecords: readonly MedicalRecordItem[] = [];

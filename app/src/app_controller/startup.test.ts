@@ -224,3 +224,41 @@ describe("data refresh", () => {
     expect(signedOut.backend.calls).toEqual([]);
   });
 });
+
+describe("a new controller", () => {
+  it("starts with the initial values of every field the screens read", () => {
+    const { controller } = makeHarness();
+    expect(controller).toMatchObject({
+      authStage: "chooser",
+      sessionView: "login",
+      plannerSection: "overview",
+      session: null,
+      activeProfile: null,
+      isBusy: false,
+      errorMessage: null,
+      statusMessage: null,
+      loginMethod: "phone",
+      loginCountryId: "IN",
+      loginPhone: "",
+      otpSentCountryId: "IN",
+      otpCooldownSeconds: 0,
+      darkMode: false,
+      bigText: false,
+      highContrast: false,
+      reminders: [],
+      selectedElderId: null,
+      registeredDevice: null,
+    });
+    expect(controller.storedProfiles).toBe(StoredProfiles.empty);
+    expect([controller.elderDraft.role, controller.caregiverDraft.role, controller.selfDraft.role]).toEqual([
+      "elder",
+      "caregiver",
+      "self",
+    ]);
+    expect([
+      controller.elderDraft.countryId,
+      controller.reminderDraft.title,
+      controller.medicalDraft.date,
+    ]).toEqual(["IN", "", ""]);
+  });
+});
