@@ -5,7 +5,10 @@ import { coreMigrations } from "./db/core_migrations";
 import type { NamedMigration } from "./db/migration_list";
 import { deviceRoutes } from "./devices/routes";
 import { familyRoutes } from "./families/routes";
+import { healthConcern } from "./health/concern";
+import { recordsConcern } from "./records/concern";
 import { remindersConcern } from "./reminders/concern";
+import { sosConcern } from "./sos/concern";
 import { photoRoutes } from "./uploads/photo_routes";
 
 /** One part of the API: its schema changes and its routes. */
@@ -31,6 +34,9 @@ export const concerns: readonly Concern[] = [
     },
   },
   remindersConcern,
+  healthConcern,
+  recordsConcern,
+  sosConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {

@@ -1,0 +1,54 @@
+import type { Kysely } from "kysely";
+import type { NamedMigration } from "../db/migration_list";
+
+export interface VitalTable {
+  id: string;
+  elder_id: string;
+  family_id: string;
+  /** Local wall-clock time as the phone sent it. */
+  recorded_at: string;
+  /** The same moment as a UTC text, for ordering and time ranges. */
+  recorded_at_utc: string;
+  systolic: number | null;
+  diastolic: number | null;
+  oxygen_saturation: number | null;
+  pulse_rate: number | null;
+  weight_kg: number | null;
+  fasting_blood_sugar: number | null;
+  recorded_by: string;
+  created_at: string;
+}
+
+declare module "../db/schema" {
+  interface Database {
+    vitals: VitalTable;
+  }
+}
+
+async function vitalTables(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable("vitals")
+    .addColumn("id", "text", (c) => c.primaryKey())
+    .addColumn("elder_id", "text", (c) => c.notNull().references("people.id").onDelete("cascade"))
+    .addColumn("family_id", "text", (c) => c.notNull())
+    .addColumn("recorded_at", "text", (c) => c.notNull())
+    .addColumn("recorded_at_utc", "text", (c) => c.notNull())
+    .addColumn("systolic", "integer")
+    .addColumn("diastolic", "integer")
+    .addColumn("oxygen_saturation", "integer")
+    .addColumn("pulse_rate", "integer")
+    .addColumn("weight_kg", "double precision")
+    .addColumn("fasting_blood_sugar", "integer")
+    .addColumn("recorded_by", "text", (c) => c.notNull())
+    .addColumn("created_at", "text", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex("vitals_elder_time")
+    .on("vitals")
+    .columns(["elder_id", "recorded_at_utc"])
+    .execute();
+}
+
+export const vitalMigrations: readonly NamedMigration[] = [
+  { name: "20261219_21_vital_tables", up: vitalTables },
+];

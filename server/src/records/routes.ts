@@ -1,0 +1,165 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
+import type { FastifyInstance } from "fastify";
+import { requireAccess } from "../auth/access";
+import { newId } from "../auth/secrets";
+import type { ServerContext } from "../context";
+import { HttpError } from "../http/errors";
+import { bearerSecurity, errorAnswers } from "../http/wire";
+import { acceptEmptyJsonBodies } from "../reminders/lenient_json";
+import { sortKey } from "../reminders/wall_clock";
+import { detectDocumentType, extensionFor } from "./file_type";
+import { OcrEngine } from "./ocr_engine";
+import type { PrescriptionAnalysis } from "./prescription_analysis";
+import { readPrescription } from "./read_prescription";
+import { cleanMedications, RecordBody, RecordDto, recordDto, UploadDto } from "./record_wire";
+import { archiveUpload, cleanFileName } from "./upload_archive";
+
+const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
+
+export const uploadLimitBytes = 10 * 1024 * 1024;
+const tooLarge = () => new HttpError(413, "That file is too large. Upload a file of up to 10 MB.");
+export const storageWarningText =
+  "The file was read, but a copy could not be kept. Save the record now and upload the file again later.";
+
+export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  acceptEmptyJsonBodies(app);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const tags = ["medical records"];
+  const security = bearerSecurity;
+  // One OCR worker for the whole server; it runs in its own thread.
+  const ocr = new OcrEngine();
+  app.addHook("onClose", () => ocr.close());
+
+  api.post(
+    "/api/elders/:elderId/medical-records",
+    {
+      schema: {
+        tags,
+        security,
+        params: ElderParams,
+        body: RecordBody,
+        response: { 201: RecordDto, ...errorAnswers },
+      },
+    },
+    async (request, reply) => {
+      const { caller, elder } = await requireAccess(ctx, request, request.params.elderId);
+      const body = request.body;
+      const title = body.title.trim().replace(/\s+/g, " ");
+      if (title === "") throw new HttpError(400, "Enter a title for the medical record.");
+      const utc = sortKey(body.recordAt);
+      if (utc === null) throw new HttpError(400, "Choose a valid medical record date and time.");
+      const recordType = body.recordType?.trim().toUpperCase() || "MANUAL";
+      if (!/^[A-Z_]{1,40}$/.test(recordType)) throw new HttpError(400, "The record type is not valid.");
+      const stored = body.storedFileName?.trim() || null;
+      let summary: string | null = null;
+      if (stored !== null) {
+        // Only a file uploaded for this same elder may be linked.
+        const upload = await ctx.db
+          .selectFrom("medical_uploads")
+          .select("analysis")
+          .where("id", "=", stored)
+          .where("elder_id", "=", elder.id)
+          .executeTakeFirst();
+        if (!upload) throw new HttpError(400, "That uploaded file was not found. Upload it again.");
+        summary = (JSON.parse(upload.analysis) as PrescriptionAnalysis).generatedReminderSummary ?? null;
+      }
+      const row = {
+        id: newId(),
+        elder_id: elder.id,
+        family_id: elder.family_id,
+        record_at: body.recordAt.trim(),
+        record_at_utc: utc,
+        title,
+        details: body.details?.trim() ?? "",
+        record_type: recordType,
+        uploaded_file_name: body.uploadedFileName ?? null,
+        stored_file_name: stored,
+        generated_reminder_summary: summary,
+        medications: JSON.stringify(cleanMedications(body.medications)),
+        tests: JSON.stringify((body.tests ?? []).map((t) => t.trim()).filter((t) => t !== "")),
+        created_by: caller.personId,
+        created_at: ctx.clock.now().toISOString(),
+      };
+      await ctx.db.insertInto("medical_records").values(row).execute();
+      return reply.status(201).send(recordDto(row));
+    },
+  );
+
+  api.get(
+    "/api/elders/:elderId/medical-records",
+    {
+      schema: {
+        tags,
+        security,
+        params: ElderParams,
+        response: { 200: Type.Array(RecordDto), ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const { elder } = await requireAccess(ctx, request, request.params.elderId);
+      const rows = await ctx.db
+        .selectFrom("medical_records")
+        .selectAll()
+        .where("elder_id", "=", elder.id)
+        .orderBy("record_at_utc", "desc")
+        .orderBy("created_at", "desc")
+        .execute();
+      return rows.map(recordDto);
+    },
+  );
+
+  api.post(
+    "/api/elders/:elderId/medical-records/upload",
+    { schema: { tags, security, params: ElderParams, response: { 200: UploadDto, ...errorAnswers } } },
+    async (request) => {
+      const { caller, elder } = await requireAccess(ctx, request, request.params.elderId);
+      if (!request.isMultipart())
+        throw new HttpError(400, 'Send the file as a form upload with a "file" part.');
+      const part = await request.file({ limits: { fileSize: uploadLimitBytes } });
+      if (!part) throw new HttpError(400, "Choose a file to upload.");
+      if (part.fieldname !== "file")
+        throw new HttpError(400, 'Send the file as a form upload with a "file" part.');
+      let bytes: Buffer;
+      try {
+        bytes = await part.toBuffer();
+      } catch (error) {
+        if ((error as { statusCode?: number }).statusCode === 413) throw tooLarge();
+        throw error;
+      }
+      if (part.file.truncated) throw tooLarge();
+      if (bytes.length === 0) throw new HttpError(400, "That file is empty.");
+      const type = detectDocumentType(bytes);
+      if (type === null) throw new HttpError(415, "Upload a JPG, PNG, WebP or PDF file.");
+      const uploadedFileName = cleanFileName(part.filename) || `upload.${extensionFor(type)}`;
+
+      let analysis: PrescriptionAnalysis;
+      try {
+        const { suggestedTitle, suggestedDetails, generatedReminderSummary, medications, tests } =
+          await readPrescription(bytes, type, ocr);
+        analysis = { suggestedTitle, suggestedDetails, generatedReminderSummary, medications, tests };
+      } catch (error) {
+        request.log.warn({ err: error }, "medical file could not be read");
+        throw new HttpError(422, "We could not read that file. Try a clearer photo or another PDF.");
+      }
+
+      // Keeping the file is the last step: when it fails the reading is still worth answering.
+      let storedFileName: string | null = null;
+      let storageWarning: string | null = null;
+      try {
+        storedFileName = await archiveUpload(ctx, {
+          elder,
+          uploadedBy: caller.personId,
+          bytes,
+          type,
+          originalName: uploadedFileName,
+          analysis,
+        });
+      } catch (error) {
+        request.log.error({ err: error }, "medical file could not be archived");
+        storageWarning = storageWarningText;
+      }
+      return { uploadedFileName, storedFileName, ...analysis, storageWarning };
+    },
+  );
+}

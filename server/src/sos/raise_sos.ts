@@ -1,0 +1,103 @@
+import type { ServerContext } from "../context";
+import type { Db } from "../db/schema";
+import type { OutgoingMessage } from "../delivery/delivery";
+import { familyPeople, type Person, wirePhone } from "../families/people";
+import { type PushSender, readSubscription } from "./web_push";
+
+export interface DeliveryAttempt {
+  personId: string;
+  channel: OutgoingMessage["channel"] | "push";
+  to: string;
+  ok: boolean;
+  error?: string;
+}
+
+export interface SosOutcome {
+  recipients: string[];
+  attempts: DeliveryAttempt[];
+}
+
+function alertText(elder: Person): { subject: string; text: string } {
+  const phone = wirePhone(elder.phone_number);
+  const call = phone
+    ? ` Please call ${elder.name} at ${phone} or go to them.`
+    : " Please call or go to them.";
+  return {
+    subject: `SOS: ${elder.name} needs help`,
+    text: `SOS from Kinrova: ${elder.name} needs help now.${call}`,
+  };
+}
+
+async function browserDevices(db: Db, personIds: string[]) {
+  if (personIds.length === 0) return [];
+  const rows = await db
+    .selectFrom("devices")
+    .select(["installation_id", "person_id", "push_token"])
+    .where("person_id", "in", personIds)
+    .execute();
+  return rows.flatMap((row) => {
+    const subscription = readSubscription(row.push_token);
+    return subscription ? [{ ...row, subscription }] : [];
+  });
+}
+
+async function attempt(
+  base: Omit<DeliveryAttempt, "ok" | "error">,
+  run: () => Promise<void>,
+): Promise<DeliveryAttempt> {
+  try {
+    await run();
+    return { ...base, ok: true };
+  } catch (error) {
+    return { ...base, ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/**
+ * Alerts every caregiver of the elder's family on every road we have to them: SMS, e-mail and Web Push
+ * to their browsers, all at once. A caregiver counts as alerted when at least one road worked.
+ */
+export async function raiseSos(
+  ctx: Pick<ServerContext, "db" | "delivery">,
+  push: PushSender,
+  elder: Person,
+  alertId: string,
+): Promise<SosOutcome> {
+  const caregivers = (await familyPeople(ctx.db, elder.family_id)).filter((p) => p.role === "CAREGIVER");
+  const { subject, text } = alertText(elder);
+  const payload = JSON.stringify({ type: "sos", alertId, elderId: elder.id, title: subject, body: text });
+  const devices = await browserDevices(
+    ctx.db,
+    caregivers.map((c) => c.id),
+  );
+
+  const tasks: Promise<DeliveryAttempt>[] = [];
+  for (const caregiver of caregivers) {
+    const phone = wirePhone(caregiver.phone_number);
+    if (phone) {
+      tasks.push(
+        attempt({ personId: caregiver.id, channel: "sms", to: phone }, () =>
+          ctx.delivery.send({ channel: "sms", to: phone, subject, text, kind: "sos" }),
+        ),
+      );
+    }
+    if (caregiver.email) {
+      const email = caregiver.email;
+      tasks.push(
+        attempt({ personId: caregiver.id, channel: "email", to: email }, () =>
+          ctx.delivery.send({ channel: "email", to: email, subject, text, kind: "sos" }),
+        ),
+      );
+    }
+  }
+  for (const device of devices) {
+    tasks.push(
+      attempt({ personId: device.person_id, channel: "push", to: device.installation_id }, () =>
+        push.send(device.subscription, payload),
+      ),
+    );
+  }
+  const attempts = await Promise.all(tasks);
+  const reached = new Set(attempts.filter((a) => a.ok).map((a) => a.personId));
+  return { recipients: caregivers.filter((c) => reached.has(c.id)).map((c) => c.name), attempts };
+}

@@ -1,0 +1,87 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
+import type { FastifyInstance } from "fastify";
+import { requireAccess } from "../auth/access";
+import { newId } from "../auth/secrets";
+import type { ServerContext } from "../context";
+import { bearerSecurity, errorAnswers } from "../http/wire";
+import { acceptEmptyJsonBodies } from "../reminders/lenient_json";
+import { raiseSos } from "./raise_sos";
+import { loadVapidKeys, type PushSender, type VapidKeys, WebPushSender } from "./web_push";
+
+const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
+
+function sosMessage(reached: number, caregivers: boolean): string {
+  if (reached > 0) return `SOS alert sent to ${reached} family member${reached === 1 ? "" : "s"}.`;
+  return caregivers
+    ? "No caregiver could be reached. Call for help directly."
+    : "No caregiver is registered for this family yet. Call for help directly.";
+}
+
+function mailtoSubject(mailFrom: string): string {
+  const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom.trim();
+  return `mailto:${address}`;
+}
+
+export function sosRoutes(pushSender?: PushSender) {
+  return async (app: FastifyInstance, ctx: ServerContext): Promise<void> => {
+    acceptEmptyJsonBodies(app);
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
+    let keys: Promise<VapidKeys> | null = null;
+    const push =
+      pushSender ??
+      new WebPushSender(() => {
+        keys ??= loadVapidKeys(ctx.config.dataDir);
+        return keys;
+      }, mailtoSubject(ctx.config.mailFrom));
+
+    api.post(
+      "/api/elders/:elderId/sos",
+      {
+        schema: {
+          tags: ["sos"],
+          security: bearerSecurity,
+          params: ElderParams,
+          response: {
+            200: Type.Object({
+              alertId: Type.String(),
+              message: Type.String(),
+              recipients: Type.Array(Type.String()),
+              createdAt: Type.String(),
+            }),
+            ...errorAnswers,
+          },
+        },
+      },
+      async (request) => {
+        const { caller, elder } = await requireAccess(ctx, request, request.params.elderId);
+        const alertId = newId();
+        const createdAt = ctx.clock.now().toISOString();
+        // Every call is a new alert: a second press must never be swallowed.
+        const outcome = await raiseSos(ctx, push, elder, alertId);
+        for (const failed of outcome.attempts.filter((a) => !a.ok)) {
+          request.log.warn({ channel: failed.channel, error: failed.error }, "SOS delivery failed");
+        }
+        await ctx.db
+          .insertInto("sos_alerts")
+          .values({
+            id: alertId,
+            elder_id: elder.id,
+            family_id: elder.family_id,
+            raised_by: caller.personId,
+            created_at: createdAt,
+            recipients: JSON.stringify(outcome.recipients),
+            deliveries: JSON.stringify(outcome.attempts),
+          })
+          .execute();
+        const hasCaregivers = outcome.attempts.length > 0;
+        return {
+          alertId,
+          message: sosMessage(outcome.recipients.length, hasCaregivers),
+          recipients: outcome.recipients,
+          createdAt,
+        };
+      },
+    );
+  };
+}

@@ -1,0 +1,41 @@
+import type { Kysely } from "kysely";
+import type { NamedMigration } from "../db/migration_list";
+
+/** Every SOS raised, with who was alerted and how each attempt went. */
+export interface SosAlertTable {
+  id: string;
+  elder_id: string;
+  family_id: string;
+  raised_by: string;
+  created_at: string;
+  /** JSON list of the names of the caregivers reached. */
+  recipients: string;
+  /** JSON list of {personId, channel, to, ok, error}. */
+  deliveries: string;
+}
+
+declare module "../db/schema" {
+  interface Database {
+    sos_alerts: SosAlertTable;
+  }
+}
+
+async function sosTables(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable("sos_alerts")
+    .addColumn("id", "text", (c) => c.primaryKey())
+    .addColumn("elder_id", "text", (c) => c.notNull().references("people.id").onDelete("cascade"))
+    .addColumn("family_id", "text", (c) => c.notNull())
+    .addColumn("raised_by", "text", (c) => c.notNull())
+    .addColumn("created_at", "text", (c) => c.notNull())
+    .addColumn("recipients", "text", (c) => c.notNull())
+    .addColumn("deliveries", "text", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex("sos_alerts_elder")
+    .on("sos_alerts")
+    .columns(["elder_id", "created_at"])
+    .execute();
+}
+
+export const sosMigrations: readonly NamedMigration[] = [{ name: "20261219_23_sos_tables", up: sosTables }];
