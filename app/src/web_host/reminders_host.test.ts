@@ -219,6 +219,33 @@ describe("RemindersHost after a reload", () => {
   });
 });
 
+describe("RemindersHost with a broken store", () => {
+  it("fails the channel call, which the runtime swallows", async () => {
+    const clock = new SteppingClock(new Date(2025, 0, 6, 9, 0));
+    const channels = new ChannelHost();
+    const broken = {
+      load: () => Promise.reject(new Error("storage is disabled")),
+      save: () => Promise.reject(new Error("storage is disabled")),
+    };
+    const host = new RemindersHost({
+      clock,
+      store: broken,
+      ringer: { ring: () => {} },
+      speech: { speak: () => {}, stop: () => {} },
+      permissions: { requestNotifications: async () => {} },
+    });
+    host.attach(channels);
+    await expect(channels.invoke(REMINDERS_CHANNEL, "initialize", null)).rejects.toThrow(
+      "storage is disabled",
+    );
+    const runtime = new PlatformReminderRuntime({ channels, clock });
+    await expect(
+      runtime.scheduleReminder(openReminder("r", new Date(2025, 0, 6, 10, 0))),
+    ).resolves.toBeUndefined();
+    await clock.advance(60 * MIN);
+  });
+});
+
 describe("RemindersHost in two open tabs", () => {
   it("rings a shared alarm once, in whichever tab looks first", async () => {
     const clock = new SteppingClock(new Date(2025, 0, 6, 9, 0));

@@ -48,7 +48,7 @@ export class RemindersHost {
   /** Registers the channel handler and rings or re-arms what the store already holds. */
   attach(channels: ChannelHost): void {
     channels.setMethodHandler(REMINDERS_CHANNEL, (method, args) => this.handle(method, args));
-    void this.wake();
+    void this.wake().catch(() => {});
   }
 
   detach(channels: ChannelHost): void {
