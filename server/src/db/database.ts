@@ -1,13 +1,18 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import type { ServerConfig } from "../config";
-import { type NamedMigration, toMigrationRecord } from "./migration_list";
+import type { NamedMigration } from "./migration_list";
 import type { Database, Db } from "./schema";
 
 const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
+const migrationLockKey = 7_261_903;
+
+interface MigrationBook {
+  schema_migrations: { name: string; run_at: string };
+}
 
 async function ensureSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
@@ -51,7 +56,7 @@ export async function openDatabase(config: ServerConfig, migrations: readonly Na
     ? await openPostgres(config.databaseUrl, config.databaseSchema)
     : openSqlite(config.dataDir);
   try {
-    await migrateToLatest(db, migrations);
+    await migrateToLatest(db, migrations, config.databaseUrl !== null);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -59,18 +64,47 @@ export async function openDatabase(config: ServerConfig, migrations: readonly Na
   return db;
 }
 
-export async function migrateToLatest(db: Db, migrations: readonly NamedMigration[]): Promise<void> {
-  const record = toMigrationRecord(migrations);
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => record },
-    // A concern added later may bring migrations named before ones already run elsewhere.
-    allowUnorderedMigrations: true,
+/**
+ * Runs every migration not run before, in name order, each in its own transaction with its bookkeeping row.
+ * On PostgreSQL an advisory lock keeps two starting processes from running the same migration.
+ */
+export async function migrateToLatest(
+  db: Db,
+  migrations: readonly NamedMigration[],
+  postgres: boolean,
+): Promise<void> {
+  const untyped = db as unknown as Kysely<MigrationBook>;
+  const lock = async (tx: Kysely<MigrationBook>) => {
+    if (postgres) await sql`select pg_advisory_xact_lock(${migrationLockKey})`.execute(tx);
+  };
+  await untyped.transaction().execute(async (tx) => {
+    await lock(tx);
+    await tx.schema
+      .createTable("schema_migrations")
+      .ifNotExists()
+      .addColumn("name", "text", (c) => c.primaryKey())
+      .addColumn("run_at", "text", (c) => c.notNull())
+      .execute();
   });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((result) => result.status === "Error");
-  if (error || failed) {
-    const reason = error instanceof Error ? error.message : String(error ?? "");
-    throw new Error(`Database migration ${failed?.migrationName ?? ""} failed: ${reason}`);
+  for (const migration of [...migrations].sort((a, b) => a.name.localeCompare(b.name))) {
+    await untyped.transaction().execute(async (tx) => {
+      await lock(tx);
+      const done = await tx
+        .selectFrom("schema_migrations")
+        .select("name")
+        .where("name", "=", migration.name)
+        .executeTakeFirst();
+      if (done) return;
+      try {
+        await migration.up(tx as unknown as Kysely<unknown>);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new Error(`Database migration ${migration.name} failed: ${reason}`);
+      }
+      await tx
+        .insertInto("schema_migrations")
+        .values({ name: migration.name, run_at: new Date().toISOString() })
+        .execute();
+    });
   }
 }
