@@ -5,6 +5,8 @@ const CACHE_PREFIX = "kinrova-shell-";
 // Raise the version when the caching rules change; activation clears every older cache.
 const CACHE_NAME = `${CACHE_PREFIX}v1`;
 const SHELL_URL = "/";
+// Built files carry their content hash in the name, so each release adds new ones; keep the newest only.
+const MAX_KEPT_FILES = 120;
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
@@ -49,12 +51,21 @@ async function networkFirstShell(request) {
   }
 }
 
+async function trimCache(cache) {
+  const files = (await cache.keys()).filter((r) => new URL(r.url).pathname !== SHELL_URL);
+  const excess = files.slice(0, Math.max(0, files.length - MAX_KEPT_FILES));
+  await Promise.all(excess.map((r) => cache.delete(r)));
+}
+
 /** Cached copy at once when there is one, refreshed in the background; the network otherwise. */
 async function staleWhileRevalidate(event) {
   const cache = await caches.open(CACHE_NAME);
   const cached = await cache.match(event.request);
   const refresh = fetch(event.request).then(async (response) => {
-    if (response.ok && response.type === "basic") await cache.put(event.request, response.clone());
+    if (response.ok && response.type === "basic") {
+      await cache.put(event.request, response.clone());
+      await trimCache(cache);
+    }
     return response;
   });
   if (cached) {

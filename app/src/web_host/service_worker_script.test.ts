@@ -18,7 +18,15 @@ class FakeCache {
     return this.entries.get(this.key(r))?.clone();
   }
   async put(r: Request | string, response: Response) {
+    // As in the browser, a replaced entry moves to the end of the key order.
+    this.entries.delete(this.key(r));
     this.entries.set(this.key(r), response);
+  }
+  async keys() {
+    return [...this.entries.keys()].map((url) => new Request(url));
+  }
+  async delete(r: Request | string) {
+    return this.entries.delete(this.key(r));
   }
   async add(r: string) {
     await this.put(r, await this.fetchFn(r));
@@ -163,6 +171,20 @@ describe("service worker caching", () => {
     expect(await sw.dispatch("fetch", { request: sw.request("/assets/index-abc.js") })).toBe(
       "asset /assets/index-abc.js",
     );
+  });
+
+  it("keeps the shell and only the 120 most recently fetched files", async () => {
+    const sw = loadWorker();
+    await sw.dispatch("install", {});
+    for (let i = 0; i < 125; i++)
+      await sw.dispatch("fetch", { request: sw.request(`/assets/chunk-${i}.js`) });
+    const kept = [...(await sw.caches.open("kinrova-shell-v1")).entries.keys()].map(
+      (u) => new URL(u).pathname,
+    );
+    expect(kept).toHaveLength(121);
+    expect(kept).toContain("/");
+    expect(kept).not.toContain("/assets/chunk-4.js");
+    expect(kept).toContain("/assets/chunk-5.js");
   });
 
   it.each([
