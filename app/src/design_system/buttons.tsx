@@ -66,21 +66,20 @@ export interface InlineBackProps {
   label?: string;
 }
 
-/** Back chip of the sign-in screens. The visible text is always "Back"; `label` names it for screen readers. */
+/** Back chip of the sign-in screens: a left chevron and the label ("Back"). */
 export function InlineBack({ action, label = "Back" }: InlineBackProps): ReactNode {
   const haptics = useHaptics();
   return (
     <button
       type="button"
       className={styles.inlineBack}
-      aria-label={label === "Back" ? undefined : label}
       onClick={() => {
         haptics.selection();
         action();
       }}
     >
       <ChevronLeft size={20} aria-hidden />
-      <span>Back</span>
+      <span>{label}</span>
     </button>
   );
 }
