@@ -19,7 +19,7 @@ export function FitText(props: { text: string; className?: string; style?: CSSPr
     const observer = new ResizeObserver(fit);
     observer.observe(element);
     return () => observer.disconnect();
-  });
+  }, [props.text]);
   return (
     <span
       ref={ref}
