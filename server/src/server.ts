@@ -24,6 +24,8 @@ export interface ServerParts {
   clock?: ServerClock;
   delivery?: Delivery;
   concerns?: readonly Concern[];
+  /** Where log lines go; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export const maxUploadBytes = 10 * 1024 * 1024;
@@ -32,7 +34,7 @@ export const maxUploadBytes = 10 * 1024 * 1024;
 export async function buildServer(config: ServerConfig, parts: ServerParts): Promise<FastifyInstance> {
   const clock = parts.clock ?? systemClock;
   const app = fastify({
-    logger: config.logLevel === "silent" ? false : loggerOptions(config.logLevel),
+    logger: config.logLevel === "silent" ? false : loggerOptions(config.logLevel, parts.logStream),
     ...(parts.tls ? { https: { cert: parts.tls.cert, key: parts.tls.key } } : {}),
     bodyLimit: 1024 * 1024,
     forceCloseConnections: "idle",

@@ -14,9 +14,10 @@ export function redactUrl(url: string): string {
 }
 
 /** Pino options: codes, tokens, PINs and authorization headers are redacted wherever they show up. */
-export function loggerOptions(level: string): FastifyServerOptions["logger"] {
+export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions["logger"] {
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: {
       paths: [
         "req.headers.authorization",

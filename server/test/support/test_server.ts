@@ -57,6 +57,8 @@ export interface TestServerOptions {
   clock?: TestClock;
   /** Extra concerns (for example a route that only a test needs), served beside the product's own. */
   extraConcerns?: readonly Concern[];
+  /** Receives the server's log lines (set LOG_LEVEL in `env` to turn them on). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /**
@@ -72,6 +74,7 @@ export class TestServer {
     readonly config: ServerConfig,
     readonly clock: TestClock,
     private readonly concerns: readonly Concern[],
+    private readonly logStream?: NodeJS.WritableStream,
   ) {}
 
   static async start(options: TestServerOptions = {}): Promise<TestServer> {
@@ -88,7 +91,12 @@ export class TestServer {
       ...options.env,
     };
     const concerns = [...productConcerns, ...(options.extraConcerns ?? [])];
-    const server = new TestServer(loadConfig(env, dataDir), options.clock ?? new TestClock(), concerns);
+    const server = new TestServer(
+      loadConfig(env, dataDir),
+      options.clock ?? new TestClock(),
+      concerns,
+      options.logStream,
+    );
     await server.boot();
     return server;
   }
@@ -104,6 +112,7 @@ export class TestServer {
       db,
       tls: this.tls,
       clock: this.clock,
+      logStream: this.logStream,
       concerns: this.concerns,
     });
     await this.app.listen({ host: "127.0.0.1", port: 0 });
