@@ -3,9 +3,11 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "rea
 /** One line of text that shrinks its font until it fits its box (never grows past the styled size). */
 export function FitText(props: { text: string; className?: string; style?: CSSProperties }): ReactNode {
   const ref = useRef<HTMLSpanElement>(null);
+  const text = props.text;
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
+    // An empty text never overflows; a new text is measured afresh.
+    if (!element || text === "") return;
     const fit = () => {
       element.style.fontSize = "";
       const { scrollWidth, clientWidth } = element;
@@ -19,7 +21,7 @@ export function FitText(props: { text: string; className?: string; style?: CSSPr
     const observer = new ResizeObserver(fit);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [props.text]);
+  }, [text]);
   return (
     <span
       ref={ref}
