@@ -5,6 +5,9 @@ import { KinrovaRoot } from "./app_view";
 import "./app_theme/fonts";
 import "./app_theme/theme.css";
 import { createWebPlatform } from "./platform/web_platform";
+import { installBrowserRemindersHost } from "./web_host/browser_reminders_host";
+import { installBrowserPhoneHost } from "./web_host/phone_host";
+import { registerServiceWorker } from "./web_host/service_worker";
 
 /** The browser's text size setting, read before the app sets its own root sizes. */
 function browserTextScale(): number {
@@ -13,7 +16,12 @@ function browserTextScale(): number {
 }
 
 const platformTextScale = browserTextScale();
-const controller = new AppController(createWebPlatform());
+const platform = createWebPlatform();
+// The browser plays the native side of the alarm, speech and dialer channels.
+installBrowserRemindersHost(platform);
+installBrowserPhoneHost(platform.channels);
+void registerServiceWorker();
+const controller = new AppController(platform);
 
 const root = document.getElementById("root");
 if (root) {
