@@ -187,18 +187,23 @@ describe("nextSelectedWeekday", () => {
   });
 });
 
-/** One step at a time, with calendar days, exactly as the first-occurrence rule reads. */
+/**
+ * One step at a time, with calendar days counted from the first time (occurrence k is k·n days later),
+ * so a clock time that one day lacks does not shift the days after it.
+ */
 function steppedReference(time: Date, rec: ReminderRecurrence, weekdays: number[], now: Date): Date {
   const days = normalizedWeekdays(weekdays);
   const passes = (t: Date) =>
     t.getTime() > now.getTime() && (rec !== "weekly" || days.length === 0 || days.includes(isoWeekday(t)));
   let t = time;
+  let k = 0;
   while (!passes(t)) {
-    if (rec === "daily" || rec === "custom") t = addCalendarDays(t, 1);
-    else if (rec === "alternateDays") t = addCalendarDays(t, 2);
+    k += 1;
+    if (rec === "daily" || rec === "custom") t = addCalendarDays(time, k);
+    else if (rec === "alternateDays") t = addCalendarDays(time, 2 * k);
     else if (rec === "weekly") t = nextSelectedWeekday(t, now, weekdays);
     else if (rec === "monthly")
-      t = localDateTime(t.getFullYear(), t.getMonth() + 1, t.getDate(), t.getHours(), t.getMinutes());
+      t = localDateTime(t.getFullYear(), t.getMonth() + 1, t.getDate(), time.getHours(), time.getMinutes());
     else t = new Date(now.getTime() + 60_000);
   }
   return t;
