@@ -14,6 +14,7 @@ describe("loadConfig", () => {
       smtpUrl: null,
       smsWebhookUrl: null,
       tlsCertFile: null,
+      trustProxy: false,
     });
   });
 
@@ -32,6 +33,7 @@ describe("loadConfig", () => {
         TLS_KEY: "/etc/tls/key.pem",
         SMTP_URL: "smtps://u:p@mail.example.org",
         SMS_WEBHOOK_URL: "https://sms.example.org/hook",
+        TRUST_PROXY: "10.0.0.0/8,loopback",
       },
       "/srv",
     );
@@ -43,6 +45,7 @@ describe("loadConfig", () => {
       tlsCertFile: "/etc/tls/cert.pem",
       smtpUrl: "smtps://u:p@mail.example.org",
       smsWebhookUrl: "https://sms.example.org/hook",
+      trustProxy: "10.0.0.0/8,loopback",
     });
   });
 

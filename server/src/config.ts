@@ -23,6 +23,8 @@ export interface ServerConfig {
   /** The built web app; page routes fall back to its index.html. */
   appDir: string;
   logLevel: string;
+  /** Fastify's trustProxy: which proxies may name the client's address (per-address limits count that). */
+  trustProxy: boolean | string;
   limits: SignInLimits;
 }
 
@@ -51,6 +53,12 @@ function integer(env: Env, key: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${key} must be a whole number, got "${raw}"`);
   return value;
+}
+
+/** "true", or a comma list of proxy addresses and subnets ("10.0.0.0/8,loopback"); none by default. */
+function trustProxy(value: string | null): boolean | string {
+  if (value === null || value === "false") return false;
+  return value === "true" ? true : value;
 }
 
 /**
@@ -92,6 +100,7 @@ export function loadConfig(
     smsWebhookUrl: text(env, "SMS_WEBHOOK_URL"),
     appDir: path.resolve(cwd, text(env, "APP_DIR") ?? path.join(repoRoot, "app", "dist")),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
+    trustProxy: trustProxy(text(env, "TRUST_PROXY")),
     limits: {
       codesPerIdentifier: integer(env, "KINROVA_CODES_PER_IDENTIFIER", 5),
       codesPerAddress: integer(env, "KINROVA_CODES_PER_ADDRESS", 30),

@@ -37,6 +37,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
     logger: config.logLevel === "silent" ? false : loggerOptions(config.logLevel, parts.logStream),
     ...(parts.tls ? { https: { cert: parts.tls.cert, key: parts.tls.key } } : {}),
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
     forceCloseConnections: "idle",
     return503OnClosing: true,
     // HTTPS and plain HTTP instances differ only in their raw server type, which nothing here reads.
