@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import type { Agent } from "node:https";
 import path from "node:path";
-import webpush from "web-push";
+import { generateVAPIDKeys, sendNotification } from "web-push";
 
 export interface VapidKeys {
   publicKey: string;
@@ -39,7 +39,7 @@ const keysFile = "web-push-vapid.json";
 export async function loadVapidKeys(dataDir: string): Promise<VapidKeys> {
   const file = path.join(dataDir, keysFile);
   if (existsSync(file)) return JSON.parse(await readFile(file, "utf8")) as VapidKeys;
-  const keys = webpush.generateVAPIDKeys();
+  const keys = generateVAPIDKeys();
   try {
     // "wx": when two processes start at once, the first file written is the one both use.
     await writeFile(file, JSON.stringify(keys), { mode: 0o600, flag: "wx" });
@@ -62,7 +62,7 @@ export class WebPushSender implements PushSender {
 
   async send(subscription: BrowserSubscription, payload: string): Promise<void> {
     const keys = await this.keys();
-    await webpush.sendNotification(subscription, payload, {
+    await sendNotification(subscription, payload, {
       vapidDetails: { subject: this.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
       TTL: 3600,
       urgency: "high",

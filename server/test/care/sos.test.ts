@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Db } from "../../src/db/schema";
+import type { Delivery, OutgoingMessage } from "../../src/delivery/delivery";
+import { findPerson } from "../../src/families/people";
+import { raiseSos } from "../../src/sos/raise_sos";
+import type { BrowserSubscription, PushSender } from "../../src/sos/web_push";
+import { elderBody, signIn, uniquePhone } from "../support/family";
+import { TestServer } from "../support/test_server";
+import { type SignedInFamily, signedInFamily, storedData } from "./care_circle";
+
+interface SosAnswer {
+  alertId: string;
+  message: string;
+  recipients: string[];
+}
+
+describe("SOS", () => {
+  let server: TestServer;
+  let family: SignedInFamily;
+  let stranger: SignedInFamily;
+  let db: Db;
+
+  const sos = (token: string | null, elderId = family.elderId) =>
+    // The app posts with its JSON content type and no body.
+    server.request<SosAnswer>("POST", `/api/elders/${elderId}/sos`, {
+      token,
+      headers: { "content-type": "application/json" },
+    });
+
+  const sosMessages = async () => (await server.outbox()).filter((m) => m.kind === "sos");
+
+  beforeAll(async () => {
+    server = await TestServer.start();
+    family = await signedInFamily(server, "sos");
+    stranger = await signedInFamily(server, "sos-other");
+    db = await storedData(server);
+  });
+  afterAll(async () => {
+    await db.destroy();
+    await server.close();
+  });
+
+  it("alerts every caregiver by SMS and e-mail and names them", async () => {
+    const res = await sos(family.tokens.elder1);
+    expect(res.status, res.text).toBe(200);
+    expect(res.json).toMatchObject({
+      message: "SOS alert sent to 2 family members.",
+      recipients: ["Ravi Kumar", "Meera Iyer"],
+    });
+    const sent = (await sosMessages()).map((m) => [m.channel, m.to]).sort();
+    expect(sent).toEqual(
+      [
+        ["email", family.emails.carer1],
+        ["email", family.emails.carer2],
+        ["sms", `+91${family.phones.carer1}`],
+        ["sms", `+91${family.phones.carer2}`],
+      ].sort(),
+    );
+    const text = (await sosMessages())[0]!.text;
+    expect(text).toBe(
+      `SOS from Kinrova: Kamala Devi needs help now. Please call Kamala Devi at +91${family.phones.elder1} or go to them.`,
+    );
+  });
+
+  it("sends a new alert on every call and keeps each one", async () => {
+    const before = (await sosMessages()).length;
+    const first = await sos(family.tokens.elder1);
+    const second = await sos(family.tokens.carer2);
+    expect(first.json.alertId).not.toBe(second.json.alertId);
+    expect((await sosMessages()).length).toBe(before + 8);
+    const kept = await db
+      .selectFrom("sos_alerts")
+      .select(["id", "raised_by", "recipients"])
+      .where("id", "in", [first.json.alertId, second.json.alertId])
+      .orderBy("created_at")
+      .execute();
+    expect(kept).toHaveLength(2);
+    expect(kept.map((a) => a.raised_by).sort()).toEqual(
+      [family.people.elder1.elderId, family.people.carer2.caregiverId].sort(),
+    );
+    expect(kept.every((a) => JSON.parse(a.recipients).length === 2)).toBe(true);
+  });
+
+  it("tries the caregivers' browsers too and records a push that failed", async () => {
+    const unreachable = { endpoint: "https://127.0.0.1:1/push/x", keys: { p256dh: "BNcR", auth: "tBHI" } };
+    const registered = await server.request("POST", "/api/devices/register", {
+      token: family.tokens.carer1,
+      body: { token: JSON.stringify(unreachable), installationId: "inst-browser-ravi", platform: "web" },
+    });
+    expect(registered.status).toBe(200);
+    const res = await sos(family.tokens.elder1);
+    expect(res.json.recipients).toEqual(["Ravi Kumar", "Meera Iyer"]);
+    const alert = await db
+      .selectFrom("sos_alerts")
+      .select("deliveries")
+      .where("id", "=", res.json.alertId)
+      .executeTakeFirstOrThrow();
+    const push = (JSON.parse(alert.deliveries) as { channel: string; to: string; ok: boolean }[]).filter(
+      (d) => d.channel === "push",
+    );
+    expect(push).toEqual([expect.objectContaining({ to: "inst-browser-ravi", ok: false })]);
+  });
+
+  it("tells a self tracker with nobody to alert so, and keeps the alert", async () => {
+    const phone = `91${uniquePhone()}`;
+    const setup = await server.request<{ elderIds: string[] }>("POST", "/api/auth/register-self", {
+      body: elderBody("Asha Menon", phone, { email: "asha.self@example.com" }),
+    });
+    expect(setup.status, setup.text).toBe(200);
+    const self = await signIn(server, "phone", phone);
+    const res = await sos(self.accessToken, setup.json.elderIds[0]!);
+    expect(res.json).toMatchObject({
+      recipients: [],
+      message: "No caregiver is registered for this family yet. Call for help directly.",
+    });
+    const kept = await db.selectFrom("sos_alerts").select("id").where("id", "=", res.json.alertId).execute();
+    expect(kept).toHaveLength(1);
+  });
+
+  it("is refused to another family and another elder alike, and to no sign-in", async () => {
+    const before = (await sosMessages()).length;
+    for (const [token, elderId] of [
+      [stranger.tokens.carer1, family.elderId],
+      [family.tokens.elder2, family.elderId],
+      [family.tokens.carer1, "no-such-elder"],
+    ] as const) {
+      const res = await sos(token, elderId);
+      expect(res.status).toBe(404);
+      expect(res.json).toEqual({ message: "That record was not found." });
+    }
+    expect((await sos(null)).status).toBe(401);
+    expect((await sosMessages()).length).toBe(before);
+  });
+
+  describe("who counts as alerted", () => {
+    class RecordingDelivery implements Delivery {
+      sent: OutgoingMessage[] = [];
+      constructor(private readonly failing: OutgoingMessage["channel"][]) {}
+      async send(message: OutgoingMessage): Promise<void> {
+        if (this.failing.includes(message.channel)) throw new Error(`${message.channel} is down`);
+        this.sent.push(message);
+      }
+    }
+    class RecordingPush implements PushSender {
+      sent: BrowserSubscription[] = [];
+      async send(subscription: BrowserSubscription): Promise<void> {
+        this.sent.push(subscription);
+      }
+    }
+
+    it.each([
+      ["SMS down: e-mail still reaches both", ["sms"], ["Ravi Kumar", "Meera Iyer"]],
+      ["SMS and e-mail down: only the caregiver with a browser", ["sms", "email"], ["Ravi Kumar"]],
+    ] as const)("%s", async (_, failing, recipients) => {
+      const browser = {
+        endpoint: "https://push.example/ravi",
+        keys: { p256dh: "BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA", auth: "tBHItJI5svbpez7KI4CCXg" },
+      };
+      await server.request("POST", "/api/devices/register", {
+        token: family.tokens.carer1,
+        body: { token: JSON.stringify(browser), installationId: "inst-browser-ravi", platform: "web" },
+      });
+      const delivery = new RecordingDelivery([...failing]);
+      const push = new RecordingPush();
+      const elder = (await findPerson(db, family.elderId))!;
+      const outcome = await raiseSos({ db, delivery }, push, elder, "alert-test");
+      expect(outcome.recipients).toEqual(recipients);
+      expect(push.sent).toEqual([browser]);
+      expect(outcome.attempts.filter((a) => !a.ok).every((a) => failing.some((c) => c === a.channel))).toBe(
+        true,
+      );
+    });
+  });
+});
