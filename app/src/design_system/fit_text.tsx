@@ -11,16 +11,25 @@ export function FitText(props: { text: string; className?: string; style?: CSSPr
     const fit = () => {
       element.style.fontSize = "";
       const { scrollWidth, clientWidth } = element;
-      if (clientWidth > 0 && scrollWidth > clientWidth) {
-        const base = Number.parseFloat(getComputedStyle(element).fontSize);
-        element.style.fontSize = `${Math.max(10, Math.floor(base * (clientWidth / scrollWidth) * 10) / 10)}px`;
+      if (clientWidth === 0 || scrollWidth <= clientWidth) return;
+      let size = Number.parseFloat(getComputedStyle(element).fontSize) * (clientWidth / scrollWidth);
+      element.style.fontSize = `${size}px`;
+      // Glyph widths do not scale exactly with the size: step down until the line really fits.
+      for (let i = 0; i < 8 && element.scrollWidth > element.clientWidth && size > 10; i++) {
+        size -= 0.5;
+        element.style.fontSize = `${size}px`;
       }
     };
     fit();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(element);
-    return () => observer.disconnect();
+    // The web font may arrive after the first measure and make the line wider.
+    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+    fonts?.addEventListener("loadingdone", fit);
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(fit);
+    observer?.observe(element);
+    return () => {
+      fonts?.removeEventListener("loadingdone", fit);
+      observer?.disconnect();
+    };
   }, [text]);
   return (
     <span

@@ -129,7 +129,7 @@ export function DatePickerField({
 }: DateTimePickerFieldProps): ReactNode {
   const native = useNativePicker("date");
   return (
-    <div style={{ position: "relative" }}>
+    <div style={{ position: "relative", minWidth: 0 }}>
       <PickerField
         label={label}
         value={value}
@@ -152,7 +152,7 @@ export function TimePickerField({
 }: DateTimePickerFieldProps): ReactNode {
   const native = useNativePicker("time");
   return (
-    <div style={{ position: "relative" }}>
+    <div style={{ position: "relative", minWidth: 0 }}>
       <PickerField
         label={label}
         value={value}
