@@ -12,6 +12,7 @@ import { devOutboxRoutes } from "./delivery/outbox_routes";
 import { installApiDocs } from "./http/api_docs";
 import { installAppFiles } from "./http/app_files";
 import { installErrorAnswers } from "./http/errors";
+import { acceptEmptyJsonBodies } from "./http/json_bodies";
 import { loggerOptions } from "./http/logging";
 import { installSecurityHeaders } from "./http/security";
 import type { TlsFiles } from "./http/tls";
@@ -47,6 +48,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   const ctx: ServerContext = { config, db: parts.db, clock, delivery, log: app.log };
 
   installErrorAnswers(app);
+  acceptEmptyJsonBodies(app);
   await installSecurityHeaders(app);
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 10 } });

@@ -29,6 +29,27 @@ describe("sessions", () => {
       body: { installationId: "inst-1", token: null },
     });
 
+  it("takes the app's body-less calls, which still say they send JSON", async () => {
+    const identity = await signIn(server, "phone", `91${family.phones.elder2}`);
+    const json = { "content-type": "application/json" };
+    const cleared = await server.request("DELETE", `/api/auth/pin?userId=${identity.userId}`, {
+      token: identity.accessToken,
+      headers: json,
+      raw: Buffer.alloc(0),
+    });
+    expect(cleared.status).toBe(200);
+    const out = await server.request("POST", "/api/auth/logout", {
+      token: identity.accessToken,
+      headers: json,
+    });
+    expect(out.status).toBe(204);
+    const poisoned = await server.request<{ message: string }>("POST", "/api/auth/request-otp", {
+      headers: json,
+      raw: Buffer.from('{"identifier":"a@b.co","method":"email","__proto__":{"x":1}}'),
+    });
+    expect(poisoned.status).toBe(400);
+  });
+
   it("revokes the token at logout and only that one", async () => {
     const first = await signIn(server, "email", family.emails.carer1);
     const second = await signIn(server, "email", family.emails.carer1);
