@@ -7,7 +7,6 @@ import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import "../records/tables";
-import { acceptEmptyJsonBodies } from "../reminders/lenient_json";
 import { sortKey } from "../reminders/wall_clock";
 import { latestReadings } from "./latest_vitals";
 import { checkVitalsInput } from "./vitals_input";
@@ -23,7 +22,6 @@ const chartRanges: Readonly<Record<string, number>> = { "1w": 7, "1m": 30, "3m":
 const historyLimit = 1000;
 
 export async function healthRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  acceptEmptyJsonBodies(app);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ["vitals"];
   const security = bearerSecurity;

@@ -6,7 +6,6 @@ import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
-import { acceptEmptyJsonBodies } from "../reminders/lenient_json";
 import { sortKey } from "../reminders/wall_clock";
 import { detectDocumentType, extensionFor } from "./file_type";
 import { OcrEngine } from "./ocr_engine";
@@ -23,7 +22,6 @@ export const storageWarningText =
   "The file was read, but a copy could not be kept. Save the record now and upload the file again later.";
 
 export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  acceptEmptyJsonBodies(app);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ["medical records"];
   const security = bearerSecurity;

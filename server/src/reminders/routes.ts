@@ -8,7 +8,6 @@ import { findPerson } from "../families/people";
 import { forbidden } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { nextOccurrenceAfterCompletion } from "./completion";
-import { acceptEmptyJsonBodies } from "./lenient_json";
 import { AckBody, checkReminderBody, ReminderBody, ReminderDto, reminderDto } from "./reminder_wire";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
@@ -25,7 +24,6 @@ async function reminderForCaller(ctx: ServerContext, request: FastifyRequest, id
 }
 
 export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  acceptEmptyJsonBodies(app);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ["reminders"];
   const security = bearerSecurity;

@@ -5,7 +5,6 @@ import { requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { bearerSecurity, errorAnswers } from "../http/wire";
-import { acceptEmptyJsonBodies } from "../reminders/lenient_json";
 import { raiseSos } from "./raise_sos";
 import { loadVapidKeys, type PushSender, type VapidKeys, WebPushSender } from "./web_push";
 
@@ -25,7 +24,6 @@ function mailtoSubject(mailFrom: string): string {
 
 export function sosRoutes(pushSender?: PushSender) {
   return async (app: FastifyInstance, ctx: ServerContext): Promise<void> => {
-    acceptEmptyJsonBodies(app);
     const api = app.withTypeProvider<TypeBoxTypeProvider>();
     let keys: Promise<VapidKeys> | null = null;
     const push =
