@@ -7,6 +7,11 @@ import "./navigation";
 import "./elder_selection";
 import "./display_preferences";
 import "./startup";
+import "./family_drafts";
+import "./family_members";
+import "./family_photos";
+import "./family_sync";
+import "./family_self_setup";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
 export { AuthStage, PlannerSection, SessionView } from "./enums";

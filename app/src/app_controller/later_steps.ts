@@ -13,12 +13,9 @@ declare module "./app_controller" {
     acknowledgeScheduledReminders(reminders: readonly ReminderItem[]): Promise<void>;
     /** Signs in with a sign-in link (sign-in links). */
     handleAuthLink(link: string): Promise<void>;
-    /** Sends the family's profiles to the backend when the family is saved there (family saving). */
-    syncFamilyIfActive(): Promise<void>;
   }
 }
 
 AppController.prototype.registerActiveDevice = async () => {};
 AppController.prototype.acknowledgeScheduledReminders = async () => {};
 AppController.prototype.handleAuthLink = async () => {};
-AppController.prototype.syncFamilyIfActive = async () => {};

@@ -1,0 +1,177 @@
+import type { FamilyDraft } from "../models/family_draft";
+import { type FamilyProfile, RoleType } from "../models/family_profile";
+import { StoredProfiles } from "../models/stored_profiles";
+import { titleCaseWords } from "../utils/phone_email";
+import { AppController } from "./app_controller";
+import { activeFamilyId } from "./family_drafts";
+import { isSameProfile } from "./session_opening";
+
+export const maxElders = 2;
+export const maxCaregivers = 3;
+
+/**
+ * A draft's profile is always fresh, so an edit would drop what only this phone knows about the member it
+ * replaces; those fields come from the stored entry when the draft has none.
+ */
+function keepAccountFields(saved: FamilyProfile, stored: FamilyProfile | undefined): FamilyProfile {
+  if (!stored) return saved;
+  return saved.copyWith({
+    familyId: stored.familyId,
+    userId: stored.userId,
+    pin: stored.pin,
+    pinEnabled: saved.pinEnabled || stored.pinEnabled,
+  });
+}
+
+function upserted(list: readonly FamilyProfile[], profile: FamilyProfile): FamilyProfile[] {
+  const index = list.findIndex((p) => p.id === profile.id);
+  if (index < 0) return [...list, profile];
+  const next = [...list];
+  next[index] = keepAccountFields(profile, list[index]);
+  return next;
+}
+
+declare module "./app_controller" {
+  interface AppController {
+    /** Checks and stores the elder draft, then sends the family when someone is signed in. */
+    saveElder(): Promise<void>;
+    /** Checks and stores the caregiver draft, then sends the family when someone is signed in. */
+    saveCaregiver(): Promise<void>;
+    /** Replaces the stored member with the same id, in place, or appends it. In memory only; no notify. */
+    upsertFamilyProfile(profile: FamilyProfile): void;
+    deleteFamilyProfile(profile: FamilyProfile): Promise<void>;
+    /** Removes the whole family from this phone (not from the backend); signs out of that family. */
+    deleteFamilyCollection(): Promise<void>;
+    /** The family's name, kept on this phone only. */
+    updateFamilyName(name: string): Promise<void>;
+    /** Signs out (the sign-in concern). */
+    logout(): Promise<void>;
+  }
+}
+
+/** The first failing check of a member form: its own checks, then the repeated phone or e-mail rule. */
+function memberFormError(
+  controller: AppController,
+  draft: FamilyDraft,
+  basic: () => string | null,
+  stored: number,
+  limit: number,
+  limitMessage: string,
+): string | null {
+  const error = basic() ?? controller.validateDraftUniqueness(draft);
+  if (error) return error;
+  return draft.id === null && stored >= limit ? limitMessage : null;
+}
+
+function clearMessages(controller: AppController): void {
+  controller.errorMessage = null;
+  controller.setStatusMessage(null);
+}
+
+AppController.prototype.saveElder = async function (this: AppController) {
+  clearMessages(this);
+  const draft = this.elderDraft;
+  const error = memberFormError(
+    this,
+    draft,
+    () => draft.validateElderBasic(),
+    this.storedProfiles.elders.length,
+    maxElders,
+    "You can add up to 2 elders.",
+  );
+  if (error) {
+    this.errorMessage = error;
+    this.notify();
+    return;
+  }
+  this.upsertFamilyProfile(draft.toProfile(this.platform.clock.now()));
+  // Cleared before the waits, so a second tap meanwhile finds an empty form.
+  draft.reset(RoleType.elder);
+  await this.persistProfiles();
+  await this.syncFamilyIfActive();
+  this.setStatusMessage("Elder added successfully");
+  this.notify();
+};
+
+AppController.prototype.saveCaregiver = async function (this: AppController) {
+  clearMessages(this);
+  const draft = this.caregiverDraft;
+  const error = memberFormError(
+    this,
+    draft,
+    () => draft.validateCaregiverBasic(),
+    this.storedProfiles.caregivers.length,
+    maxCaregivers,
+    "You can add up to 3 caregivers.",
+  );
+  if (error) {
+    this.errorMessage = error;
+    this.notify();
+    return;
+  }
+  const isUpdate = draft.id !== null && this.storedProfiles.caregivers.some((c) => c.id === draft.id);
+  const displayName = titleCaseWords(draft.name);
+  this.upsertFamilyProfile(draft.toProfile(this.platform.clock.now()));
+  draft.reset(RoleType.caregiver);
+  await this.persistProfiles();
+  await this.syncFamilyIfActive();
+  this.setStatusMessage(isUpdate ? "Caregiver updated successfully" : `Invitation sent to ${displayName}`);
+  this.notify();
+};
+
+AppController.prototype.upsertFamilyProfile = function (this: AppController, profile: FamilyProfile) {
+  const stored = this.storedProfiles;
+  const next =
+    profile.role === RoleType.caregiver
+      ? stored.with({ caregivers: upserted(stored.caregivers, profile) })
+      : stored.with({ elders: upserted(stored.elders, profile) });
+  this.storedProfiles = next;
+  const active = this.activeProfile;
+  if (active && isSameProfile(active, profile)) {
+    const entry = next.all.find((p) => p.id === profile.id && p.role === profile.role) ?? profile;
+    this.activeProfile = keepAccountFields(entry, active);
+  }
+};
+
+AppController.prototype.deleteFamilyProfile = async function (this: AppController, profile: FamilyProfile) {
+  const stored = this.storedProfiles;
+  if (profile.role === RoleType.caregiver) {
+    this.storedProfiles = stored.with({ caregivers: stored.caregivers.filter((c) => c.id !== profile.id) });
+    if (this.caregiverDraft.id === profile.id) this.caregiverDraft.reset(RoleType.caregiver);
+  } else {
+    this.storedProfiles = stored.with({ elders: stored.elders.filter((e) => e.id !== profile.id) });
+    if (this.elderDraft.id === profile.id) this.elderDraft.reset(RoleType.elder);
+  }
+  await this.persistProfiles();
+  // The backend learns of the removal from the remaining members the update carries.
+  await this.syncFamilyIfActive();
+  this.notify();
+};
+
+AppController.prototype.deleteFamilyCollection = async function (this: AppController) {
+  const familyId = activeFamilyId(this.storedProfiles);
+  this.storedProfiles = StoredProfiles.empty;
+  this.elderDraft.reset(RoleType.elder);
+  this.caregiverDraft.reset(RoleType.caregiver);
+  this.selectedElderId = null;
+  await this.persistProfiles();
+  if (familyId !== null && this.session !== null && this.session.familyId === familyId) {
+    await this.logout();
+    return;
+  }
+  this.setStatusMessage("Family deleted");
+  this.notify();
+};
+
+AppController.prototype.updateFamilyName = async function (this: AppController, name: string) {
+  const trimmed = name.trim();
+  if (trimmed === "") {
+    this.errorMessage = "Enter a family name.";
+    this.notify();
+    return;
+  }
+  this.storedProfiles = this.storedProfiles.with({ familyName: titleCaseWords(trimmed) });
+  await this.persistProfiles();
+  this.setStatusMessage("Family name updated");
+  this.notify();
+};

@@ -1,0 +1,101 @@
+import { type FamilyProfile, RoleType } from "../models/family_profile";
+import type { StoredProfiles } from "../models/stored_profiles";
+import { AppController } from "./app_controller";
+import { looksLikeUuid } from "./family_drafts";
+import { profilesWithReplaced } from "./session_opening";
+
+/** The file name sent with a photo: the path's last segment ("local-file://…/<name>" in the browser). */
+export function photoFileName(path: string): string {
+  const last = path
+    .split(/[/\\]/)
+    .filter((segment) => segment !== "")
+    .at(-1);
+  if (last === undefined) return "profile-photo";
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+/** The replace rule of sign-in, keeping the family's setup token, which that rule does not know of. */
+function replaced(profiles: StoredProfiles, profile: FamilyProfile): StoredProfiles {
+  return profilesWithReplaced(profiles, profile).with({ setupToken: profiles.setupToken });
+}
+
+declare module "./app_controller" {
+  interface AppController {
+    /** Each member's pending photo uploaded in turn; the list in the same order. No message, no notify. */
+    uploadPendingProfilePhotos(profiles: readonly FamilyProfile[]): Promise<FamilyProfile[]>;
+    /** Uploads a member's photo when it is a file on this phone and the member has a backend id. */
+    uploadPendingProfilePhoto(profile: FamilyProfile): Promise<FamilyProfile>;
+    /** The user picked a photo for a stored member: shown at once, uploaded when the member is known. */
+    uploadProfilePhoto(fileName: string, filePath: string, profileId: string, role: RoleType): Promise<void>;
+  }
+}
+
+AppController.prototype.uploadPendingProfilePhotos = async function (
+  this: AppController,
+  profiles: readonly FamilyProfile[],
+) {
+  const results: FamilyProfile[] = [];
+  for (const profile of profiles) results.push(await this.uploadPendingProfilePhoto(profile));
+  return results;
+};
+
+AppController.prototype.uploadPendingProfilePhoto = async function (
+  this: AppController,
+  profile: FamilyProfile,
+) {
+  const path = profile.avatarUrl;
+  if (path === null || path.trim() === "" || profile.role === RoleType.self || !looksLikeUuid(profile.id)) {
+    return profile;
+  }
+  try {
+    // An uploaded address is no local file, so it is left alone here.
+    if (!(await this.platform.files.exists(path))) return profile;
+    const answer = await this.api.uploadProfilePhoto(photoFileName(path), path, profile.id, profile.role);
+    return answer.avatarUrl ? profile.copyWith({ avatarUrl: answer.avatarUrl }) : profile;
+  } catch {
+    // Stays pending: the next registration or synchronisation tries again.
+    return profile;
+  }
+};
+
+AppController.prototype.uploadProfilePhoto = async function (
+  this: AppController,
+  fileName: string,
+  filePath: string,
+  profileId: string,
+  role: RoleType,
+) {
+  this.errorMessage = null;
+  this.setStatusMessage(null);
+  const picked = this.storedProfiles.findById(profileId)?.copyWith({ avatarUrl: filePath }) ?? null;
+  if (picked) {
+    this.storedProfiles = replaced(this.storedProfiles, picked);
+    if (this.activeProfile?.id === profileId)
+      this.activeProfile = this.activeProfile.copyWith({ avatarUrl: filePath });
+    await this.persistProfiles();
+    this.notify();
+  }
+  // A self tracker's photo stays on this phone; a member without a backend id waits for one.
+  if (role === RoleType.self || !looksLikeUuid(profileId)) return;
+
+  try {
+    const answer = await this.api.uploadProfilePhoto(fileName, filePath, profileId, role);
+    const address = answer.avatarUrl;
+    if (address) {
+      const current = this.storedProfiles.findById(profileId) ?? picked;
+      if (current)
+        this.storedProfiles = replaced(this.storedProfiles, current.copyWith({ avatarUrl: address }));
+      if (this.activeProfile?.id === profileId)
+        this.activeProfile = this.activeProfile.copyWith({ avatarUrl: address });
+      await this.persistProfiles();
+    }
+    this.setStatusMessage("Profile photo updated.");
+  } catch (error) {
+    this.errorMessage = this.friendlyError(error, "Profile photo could not be uploaded. Try again.");
+  }
+  this.notify();
+};
