@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppTheme, withOpacity } from "./app_theme";
+import { contrastRatio } from "./contrast";
 import { textScaleVariables, themeCssVariables } from "./theme_css";
 
 // Role colours of the four variants, written out from the product's colour table.
@@ -11,7 +12,8 @@ const variants = [
       primary: "#315CEC",
       onPrimary: "#FFFFFF",
       mainText: "#111827",
-      secondaryText: "#64748B",
+      // A hair darker than the table's #64748B, which reads at 4.49:1 on the page background.
+      secondaryText: "#5F6F86",
       pageBackground: "#F7F8FF",
       cardBackground: "#FFFFFF",
       divider: "#E4EAF2",
@@ -103,7 +105,8 @@ describe("AppTheme variants", () => {
     expect(theme.fields.labelColor).toBe(fieldLabel);
     expect(theme.fields.hintColor).toBe(fieldLabel);
     expect(theme.fields.floatingLabelColor).toBe(theme.colors.primary);
-    expect(theme.buttons.filledText).toBe("#FFFFFF");
+    expect(theme.buttons.filledText).toBe(theme.colors.onPrimary);
+    expect(theme.segmented.selectedText).toBe(theme.colors.onPrimary);
     expect(theme.buttons.outlinedText).toBe(outlinedText);
     expect([theme.segmented.unselectedBackground, theme.segmented.unselectedText]).toEqual(segment);
     expect(theme.navigation.indicator).toBe(nav.indicator);
@@ -171,5 +174,41 @@ describe("theme CSS variables", () => {
 
   it("withOpacity keeps the channels", () => {
     expect(withOpacity("#16A34A", 12)).toBe("rgb(22 163 74 / 12%)");
+  });
+});
+
+describe("every text colour reads at 4.5:1 or better on what it sits on", () => {
+  it.each(variants)("$name", ({ theme }) => {
+    const c = theme.colors;
+    const vars = themeCssVariables(theme);
+    const pairs: [string, string, string][] = [
+      ["main text on page", c.mainText, c.pageBackground],
+      ["main text on card", c.mainText, c.cardBackground],
+      ["secondary text on page", c.secondaryText, c.pageBackground],
+      ["secondary text on card", c.secondaryText, c.cardBackground],
+      ["field label on field", theme.fields.labelColor, c.fieldFill],
+      ["filled button text", theme.buttons.filledText, theme.buttons.filledBackground],
+      ["selected segment", theme.segmented.selectedText, theme.segmented.selectedBackground],
+      ["unselected segment", theme.segmented.unselectedText, theme.segmented.unselectedBackground],
+      ["primary text on card", vars["--kv-primary-text"]!, c.cardBackground],
+      ["primary text on tint", vars["--kv-primary-text"]!, vars["--kv-primary-tint"]!],
+      ["selected navigation label", vars["--kv-nav-selected"]!, theme.navigation.background],
+      ["navigation label", theme.navigation.label, theme.navigation.background],
+    ];
+    const weak = pairs
+      .map(([what, fg, bg]) => ({ what, ratio: contrastRatio(fg, bg) }))
+      .filter((p) => p.ratio < 4.5);
+    expect(weak).toEqual([]);
+  });
+});
+
+describe("contrastRatio", () => {
+  it.each([
+    ["#000000", "#FFFFFF", 21],
+    ["#FFFFFF", "#FFFFFF", 1],
+    ["#64748B", "#F7F8FF", 4.49],
+    ["#FFFFFF", "#4F7BFF", 3.74],
+  ])("%s on %s is %d", (fg, bg, ratio) => {
+    expect(contrastRatio(fg, bg)).toBeCloseTo(ratio, 2);
   });
 });

@@ -154,13 +154,15 @@ function build(brightness: Brightness, highContrast: boolean, colors: ThemeColor
       textSize: 16,
       textWeight: 600,
       filledBackground: colors.primary,
-      filledText: WHITE,
+      // Text on primary: white on the light theme's blue; black on the dark theme's lighter blue, where
+      // white would fall below 4.5:1.
+      filledText: colors.onPrimary,
       outlinedText: light ? colors.primary : "#F8FAFC",
       outlinedBorder: colors.outlineBorder,
     }),
     segmented: Object.freeze({
       selectedBackground: colors.primary,
-      selectedText: WHITE,
+      selectedText: colors.onPrimary,
       unselectedBackground: light ? "#E8EEFF" : "#1E293B",
       unselectedText: light ? "#111827" : "#F8FAFC",
     }),
@@ -181,7 +183,8 @@ function lightTheme(highContrast: boolean): AppTheme {
     primary: "#315CEC",
     onPrimary: WHITE,
     mainText: highContrast ? "#020617" : "#111827",
-    secondaryText: highContrast ? "#334155" : "#64748B",
+    // #64748B reads at 4.49:1 on the page background; this hair darker grey reaches 4.5:1.
+    secondaryText: highContrast ? "#334155" : "#5F6F86",
     pageBackground: highContrast ? WHITE : "#F7F8FF",
     cardBackground: WHITE,
     // High contrast strengthens the dividers only; field and outline borders keep the soft colour.

@@ -1,6 +1,9 @@
 import type { AppTheme, TextStyleName } from "./app_theme";
 import { SignalColors } from "./app_theme";
 
+/** The primary colour lightened for text on dark cards, chips and bars (4.5:1 or better). */
+const DARK_PRIMARY_TEXT = "#7C9CFF";
+
 /** Duration of the cross-fade between the light and the dark theme. */
 export const THEME_TRANSITION_MS = 200;
 
@@ -59,7 +62,11 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
     "--kv-shadow": theme.brightness === "light" ? "rgb(15 23 42 / 8%)" : "rgb(0 0 0 / 40%)",
     "--kv-success": SignalColors.success,
     "--kv-attention": SignalColors.attention,
-    "--kv-nav-selected": SignalColors.navSelected,
+    "--kv-nav-selected": theme.brightness === "light" ? SignalColors.navSelected : DARK_PRIMARY_TEXT,
+    // Text in the primary colour on dark surfaces is lightened to stay readable (4.5:1).
+    "--kv-primary-text": theme.brightness === "light" ? c.primary : DARK_PRIMARY_TEXT,
+    // Signal colours used as text on their own tint are mixed towards this ink to reach 4.5:1.
+    "--kv-ink-mix": theme.brightness === "light" ? "#000000" : "#FFFFFF",
     "--kv-theme-transition": `${THEME_TRANSITION_MS}ms`,
   };
   for (const [name, slug] of Object.entries(TEXT_STYLE_SLUGS) as [TextStyleName, string][]) {
