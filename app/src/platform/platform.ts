@@ -1,4 +1,5 @@
 import type { Clock } from "./clock";
+import type { FilePicker } from "./file_picker";
 import type { FetchFn } from "./http";
 import type { LocalFileRegistry } from "./local_files";
 import type { ChannelHost } from "./method_channel";
@@ -8,7 +9,7 @@ import type { SecureRandom } from "./secure_random";
 /**
  * Everything the controller needs from the outside world, handed over at construction. The browser build
  * passes the web implementations; tests pass fakes. Seams that later screens need (speech recogniser,
- * file picker, push, haptics, lifecycle, text scale) join this bundle as they arrive.
+ * push, haptics, lifecycle, text scale) join this bundle as they arrive.
  */
 export interface Platform {
   readonly preferences: PreferenceStore;
@@ -17,4 +18,5 @@ export interface Platform {
   readonly fetch: FetchFn;
   readonly files: LocalFileRegistry;
   readonly channels: ChannelHost;
+  readonly filePicker: FilePicker;
 }

@@ -1,4 +1,5 @@
 import { FakeClock } from "./fake_clock";
+import { FakeFilePicker } from "./file_picker";
 import type { FetchFn } from "./http";
 import type { LocalFileRegistry } from "./local_files";
 import { MemoryPreferenceStore } from "./memory_preference_store";
@@ -16,6 +17,7 @@ export interface TestPlatform extends Platform {
   readonly preferences: MemoryPreferenceStore;
   readonly clock: FakeClock;
   readonly random: SeededRandom;
+  readonly filePicker: FakeFilePicker;
   /** Every request the app made through `fetch`, in order. */
   readonly requests: RecordedRequest[];
 }
@@ -28,6 +30,7 @@ export interface TestPlatformOptions {
   readonly fetch?: FetchFn;
   readonly files?: LocalFileRegistry;
   readonly channels?: ChannelHost;
+  readonly filePicker?: FakeFilePicker;
 }
 
 /** Fakes for every seam, for tests on Node. Requests are recorded whether or not they are answered. */
@@ -46,6 +49,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     fetch,
     files: options.files ?? new NodeLocalFileRegistry(),
     channels: options.channels ?? new ChannelHost(),
+    filePicker: options.filePicker ?? new FakeFilePicker(),
     requests,
   };
 }

@@ -1,4 +1,5 @@
 import { BrowserLocalFileRegistry } from "./browser_local_files";
+import { WebFilePicker } from "./file_picker";
 import { LocalStoragePreferenceStore } from "./local_storage_preference_store";
 import { ChannelHost } from "./method_channel";
 import type { Platform } from "./platform";
@@ -12,13 +13,15 @@ export interface WebPlatform extends Platform {
 /** The platform of the browser build. */
 export function createWebPlatform(): WebPlatform {
   const random = new WebSecureRandom();
+  const files = new BrowserLocalFileRegistry(random);
   return {
     preferences: new LocalStoragePreferenceStore(globalThis.localStorage),
     clock: new SystemClock(),
     random,
     // Bound, because the browser's fetch refuses to run with another `this`.
     fetch: globalThis.fetch.bind(globalThis),
-    files: new BrowserLocalFileRegistry(random),
+    files,
     channels: new ChannelHost(),
+    filePicker: new WebFilePicker(files),
   };
 }
