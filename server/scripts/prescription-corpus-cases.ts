@@ -275,6 +275,83 @@ function labReport(index: number, formats: readonly CorpusFormat[]): CorpusCase 
 
 const styles: readonly Style[] = ["numbered", "abbrev", "prose", "table", "two-line"];
 
+/**
+ * Written after the reading rules, in wordings those rules were not built around: they show how
+ * reading does on prescriptions phrased another way.
+ */
+const heldOut: readonly CorpusCase[] = [
+  {
+    id: "held-01-sig",
+    formats: ["pdf"],
+    rows: [
+      "NORTHGATE MEDICAL GROUP",
+      "Dr. Priyanka Thevar MD",
+      "Patient: Mr. Joseph Mathai   DOB 12/05/1950",
+      "Date 21/11/2026",
+      "Rx:",
+      "TAB. GLYCOMET 500MG",
+      "Sig: 1 tab twice daily after breakfast and dinner x 1 month",
+      "INJ. INSULIN GLARGINE 10 UNITS",
+      "Sig: at bedtime, 30 days",
+      "Tests: FBS, PPBS, Urine microalbumin",
+    ],
+    medicines: [
+      { name: "Glycomet", dosage: "500 mg", when: "morning and night", food: "After food", durationDays: 30 },
+      { name: "Insulin Glargine", dosage: "10 units", when: "night", food: null, durationDays: 30 },
+    ],
+    tests: ["FBS", "PPBS", "Urine microalbumin"],
+  },
+  {
+    id: "held-02-brands",
+    formats: ["pdf", "png"],
+    rows: [
+      "Lotus Children & Family Clinic",
+      "Dr. Farhan Qureshi, MBBS",
+      "Name: Mrs. Saroja Pillai  Age 76  F",
+      "",
+      "Rx",
+      "- Tab Dolo-650  1 tab SOS for fever (max 3 a day) x 3 days",
+      "- Syrup Ascoril 10 ml TID after food for 5 days",
+      "- Cap. Becosules 1-0-0 x 15 days",
+      "- Tab. Pan-D 40 mg before breakfast x 10 days",
+      "Inv: CBC, CRP",
+    ],
+    medicines: [
+      { name: "Dolo-650", dosage: null, when: "when needed", food: null, durationDays: 3 },
+      {
+        name: "Ascoril",
+        dosage: "10 ml",
+        when: "morning, afternoon and night",
+        food: "After food",
+        durationDays: 5,
+      },
+      { name: "Becosules", dosage: null, when: "morning", food: null, durationDays: 15 },
+      { name: "Pan-D", dosage: "40 mg", when: "morning", food: "Before food", durationDays: 10 },
+    ],
+    tests: ["CBC", "CRP"],
+  },
+  {
+    id: "held-03-plain",
+    formats: ["pdf"],
+    rows: [
+      "Westbrook Health Clinic",
+      "Dr. Hannah Okafor",
+      "Patient name: Walter Brennan",
+      "Medications:",
+      "Lisinopril 10 mg tablet: take one tablet by mouth every morning",
+      "Atorvastatin 20 mg tablet: take one tablet by mouth at night",
+      "Aspirin 75 mg: one daily with food",
+      "Follow up in 3 months with a lipid panel.",
+    ],
+    medicines: [
+      { name: "Lisinopril", dosage: "10 mg", when: "morning", food: null, durationDays: null },
+      { name: "Atorvastatin", dosage: "20 mg", when: "night", food: null, durationDays: null },
+      { name: "Aspirin", dosage: "75 mg", when: "morning", food: "With food", durationDays: null },
+    ],
+    tests: [],
+  },
+];
+
 export function corpusCases(): CorpusCase[] {
   const cases: CorpusCase[] = [];
   for (let i = 0; i < 20; i++) {
@@ -288,5 +365,6 @@ export function corpusCases(): CorpusCase[] {
   }
   cases.push(labReport(0, ["pdf", "png"]));
   cases.push(labReport(1, ["pdf"]));
+  cases.push(...heldOut);
   return cases;
 }

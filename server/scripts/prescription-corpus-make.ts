@@ -128,6 +128,7 @@ async function main(): Promise<void> {
   }
   await writeFile(join(outDir, "index.json"), `${JSON.stringify(files, null, 2)}\n`);
   console.log(`wrote ${files.length} documents for ${cases.length} prescriptions to ${outDir}`);
+  console.log("format the JSON files as the repository does: npx biome check --write test/fixtures");
 }
 
 await main();

@@ -12,6 +12,8 @@ export interface MedicineLine {
 }
 
 const listMarker = /^\s*(?:\(?\d{1,2}\s*[.)]|[-•*»·])\s*/;
+// "Sig: 1 tab twice daily" is how to take the medicine above, not a medicine of its own.
+const directionsLabel = /^(?:sig|directions?|dir|instructions?)\s*[:.-]\s*/i;
 const dosageForm =
   /^(?:tabs?|tablets?|caps?|capsules?|syp|syr|syrup|susp|suspension|inj|injection|oint|ointment|cream|gel|drops?|inhaler|sachet|lotion|spray)\b\.?\s*/i;
 const strength =
@@ -195,7 +197,7 @@ function tidyName(raw: string): string | null {
 }
 
 export function readMedicineLine(line: string): MedicineLine {
-  let rest = line.replace(/[–—]/g, "-").replace(listMarker, "");
+  let rest = line.replace(/[–—]/g, "-").replace(listMarker, "").replace(directionsLabel, "");
   const form = dosageForm.exec(rest);
   if (form) rest = rest.slice(form[0].length);
   const dose = strength.exec(rest);

@@ -65,6 +65,19 @@ describe("readPrescriptionText", () => {
     expect(readPrescriptionText("Metformin 500 mg").medications).toEqual([]);
   });
 
+  it("takes a directions line for how to take the medicine above it", () => {
+    const text = "Rx:\nTAB. GLYCOMET 500MG\nSig: 1 tab twice daily after breakfast and dinner x 1 month";
+    expect(readPrescriptionText(text).medications).toEqual([
+      {
+        name: "Glycomet",
+        dosage: "500 mg",
+        scheduleLabel: "morning and night",
+        foodInstruction: "After food",
+        notes: "x 30 days",
+      },
+    ]);
+  });
+
   it("lists a medicine written twice only once", () => {
     const text = "Rx\nTab. Cetirizine 10 mg HS\nTab. Cetirizine 10 mg HS x 5 days";
     expect(readPrescriptionText(text).medications).toHaveLength(1);
