@@ -10,7 +10,7 @@
  *   AppController.prototype.openLogin = function (this: AppController) { … };
  *
  * and is imported once by `index.ts`, which is what the app and tests import. Steps that a later concern
- * fills are gathered in later_steps.ts as named no-ops.
+ * fills are gathered as named no-ops until their concern lands.
  */
 import { ApiClient } from "../api_client/api_client";
 import type {
@@ -20,6 +20,9 @@ import type {
   VitalsSummaryItem,
 } from "../api_client/health_records";
 import type { MedicalRecordItem, MedicationInstructionItem } from "../api_client/medical_records";
+import { AuthLinkBridge, type AuthLinkSource } from "../auth_link_bridge/auth_link_bridge";
+import { type DeviceSyncIdentity, DeviceSyncService } from "../device_sync_service/device_sync_service";
+import type { PushTokenSource } from "../device_sync_service/push_tokens";
 import { type AuthSession, LoginMethod, SessionView } from "../models/auth_session";
 import { FamilyDraft } from "../models/family_draft";
 import { type FamilyProfile, RoleType } from "../models/family_profile";
@@ -35,14 +38,18 @@ import { PlatformReminderRuntime } from "../reminder_runtime/platform_reminder_r
 import type { PinHasher } from "../utils/pin_hash";
 import { AuthStage, PlannerSection } from "./enums";
 import { friendlyError } from "./friendly_error";
-import { type AuthLinkSource, type DeviceSyncIdentity, noAuthLinks } from "./ports";
 
 export const statusMessageLifetimeMs = 4000;
 
 export interface AppControllerOptions {
   /** Backend addresses to try in order; the build's list when not given. */
   readonly baseUrls?: readonly string[];
+  /** The sign-in link channels; the bridge on the platform's channels when not given. */
   readonly authLinks?: AuthLinkSource;
+  /** Where the device's push token comes from; none (the fallback token) when not given. */
+  readonly push?: PushTokenSource;
+  /** The e-mail domain the backend gives accounts without a real address; the build's when not given. */
+  readonly placeholderEmailDomain?: string | null;
   readonly reminderRuntime?: PlatformReminderRuntime;
   /** PBKDF2 iterations for new PIN hashes; tests lower it to stay fast. */
   readonly pinIterations?: number;
@@ -50,12 +57,21 @@ export interface AppControllerOptions {
 
 type Listener = () => void;
 
+/** `VITE_PLACEHOLDER_EMAIL_DOMAIN` of the build; none outside a Vite build. */
+function buildPlaceholderEmailDomain(): string | null {
+  const env: Partial<Record<string, unknown>> = import.meta.env ?? {};
+  const value = env.VITE_PLACEHOLDER_EMAIL_DOMAIN;
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
+}
+
 export class AppController {
   readonly platform: Platform;
   readonly api: ApiClient;
   readonly reminderRuntime: PlatformReminderRuntime;
   readonly authLinks: AuthLinkSource;
+  readonly deviceSync: DeviceSyncService;
   readonly pins: PinHasher;
+  readonly placeholderEmailDomain: string | null;
 
   authLinkSubscription: Subscription | null = null;
   otpCooldownTimer: TimerHandle | null = null;
@@ -125,7 +141,17 @@ export class AppController {
     this.reminderRuntime =
       options.reminderRuntime ??
       new PlatformReminderRuntime({ channels: platform.channels, clock: platform.clock });
-    this.authLinks = options.authLinks ?? noAuthLinks;
+    this.authLinks = options.authLinks ?? new AuthLinkBridge(platform.channels);
+    this.deviceSync = new DeviceSyncService({
+      preferences: platform.preferences,
+      clock: platform.clock,
+      random: platform.random,
+      push: options.push,
+    });
+    this.placeholderEmailDomain =
+      options.placeholderEmailDomain === undefined
+        ? buildPlaceholderEmailDomain()
+        : options.placeholderEmailDomain;
     this.pins = createPinHasher(platform.random, options.pinIterations);
   }
 

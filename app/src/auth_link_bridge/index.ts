@@ -1,0 +1,6 @@
+export {
+  AuthLinkBridge,
+  type AuthLinkSource,
+  authLinkEventsChannel,
+  authLinksChannel,
+} from "./auth_link_bridge";

@@ -1,0 +1,9 @@
+export {
+  type DeviceSyncIdentity,
+  DeviceSyncService,
+  elderIdForSession,
+  installationIdKey,
+  looksLikeUuid,
+  uuidOrNull,
+} from "./device_sync_service";
+export { noPushService, type PushTokenSource, webPushTokenSource } from "./push_tokens";
