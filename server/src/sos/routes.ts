@@ -33,6 +33,16 @@ export function sosRoutes(pushSender?: PushSender) {
         return keys;
       }, mailtoSubject(ctx.config.mailFrom));
 
+    // Browsers need the server's public key to subscribe for the alerts sent to them.
+    api.get(
+      "/api/push/web-push-key",
+      { schema: { tags: ["devices"], response: { 200: Type.Object({ publicKey: Type.String() }) } } },
+      async () => {
+        keys ??= loadVapidKeys(ctx.config.dataDir);
+        return { publicKey: (await keys).publicKey };
+      },
+    );
+
     api.post(
       "/api/elders/:elderId/sos",
       {

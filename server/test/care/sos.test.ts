@@ -101,6 +101,14 @@ describe("SOS", () => {
     expect(push).toEqual([expect.objectContaining({ to: "inst-browser-ravi", ok: false })]);
   });
 
+  it("gives browsers the key to subscribe with, the same on every call", async () => {
+    const first = await server.request<{ publicKey: string }>("GET", "/api/push/web-push-key");
+    expect(first.status).toBe(200);
+    // An uncompressed P-256 point: 65 bytes, base64url.
+    expect(Buffer.from(first.json.publicKey, "base64url")).toHaveLength(65);
+    expect((await server.request("GET", "/api/push/web-push-key")).json).toEqual(first.json);
+  });
+
   it("tells a self tracker with nobody to alert so, and keeps the alert", async () => {
     const phone = `91${uniquePhone()}`;
     const setup = await server.request<{ elderIds: string[] }>("POST", "/api/auth/register-self", {
