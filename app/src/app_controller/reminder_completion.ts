@@ -1,0 +1,45 @@
+import { notYetDueMessage, reminderAfterCompletion } from "../models/reminder_rules";
+import { AppController } from "./app_controller";
+import { reminderSaveFailedText } from "./reminder_operations";
+
+export const reminderCompletedSpeech = "Wonderful. You completed it. I am proud of you.";
+
+declare module "./app_controller" {
+  interface AppController {
+    /**
+     * Marks a due reminder done; a repeating one stays open at its next occurrence. Does not set
+     * `isBusy`, so a second tap sends a second completion.
+     */
+    markReminderDone(id: string): Promise<void>;
+  }
+}
+
+AppController.prototype.markReminderDone = async function (this: AppController, id: string) {
+  this.errorMessage = null;
+  this.setStatusMessage(null);
+  const known = this.reminders.find((r) => r.id === id);
+  if (known && !this.isReminderDue(known)) {
+    this.errorMessage = notYetDueMessage;
+    this.notify();
+    return;
+  }
+  try {
+    await this.api.completeReminder(id);
+    // A reminder the list does not hold is completed on the backend only.
+    const after = known ? reminderAfterCompletion(known, this.platform.clock.now()) : null;
+    if (after) this.reminders = this.reminders.map((r) => (r.id === id ? after : r));
+    if (this.shouldScheduleLocalReminders) {
+      await this.reminderRuntime.cancelReminder(id);
+      if (after && !after.completed) await this.scheduleAndAcknowledge(after);
+      await this.reminderRuntime.stopSpeaking();
+    }
+    void this.reminderRuntime.speak(reminderCompletedSpeech);
+    this.setStatusMessage("Marked as completed.");
+    const elderId = this.activeElderId;
+    if (elderId) this.refreshOverviewInBackground(elderId);
+    this.notify();
+  } catch (error) {
+    this.errorMessage = this.friendlyError(error, reminderSaveFailedText);
+    this.notify();
+  }
+};

@@ -1,0 +1,155 @@
+import type { ReminderKind, ReminderRecurrence } from "../models/reminder_item";
+import { checkReminderForm } from "../models/reminder_rules";
+import { AppController } from "./app_controller";
+
+/** What the edit sheet passes; the reminder's own values for everything it does not show. */
+export interface ReminderEdit {
+  readonly title: string;
+  readonly date: string;
+  readonly time: string;
+  readonly recurrence: ReminderRecurrence;
+  readonly recurrenceIntervalDays?: number | null;
+  readonly recurrenceDaysOfWeek?: readonly number[];
+  readonly recurrenceEndDate?: Date | null;
+  readonly kind?: ReminderKind;
+  readonly seriesId?: string | null;
+  readonly medicineName?: string | null;
+  readonly dosage?: string | null;
+  readonly foodInstruction?: string | null;
+  readonly doseLabel?: string | null;
+}
+
+export const reminderSaveFailedText = "Something went wrong. Please try again.";
+export const reminderUpdateFailedText = "We could not update that reminder right now.";
+export const reminderDeleteFailedText = "We could not delete that reminder right now.";
+
+declare module "./app_controller" {
+  interface AppController {
+    /** Saves the reminder form (`reminderDraft`) for the active elder. */
+    addReminder(): Promise<void>;
+    updateReminderDetails(id: string, edit: ReminderEdit): Promise<void>;
+    deleteReminder(id: string): Promise<void>;
+    /** Refreshes the overview in the background and redraws when it is back. */
+    refreshOverviewInBackground(elderId: string): void;
+  }
+}
+
+AppController.prototype.refreshOverviewInBackground = function (this: AppController, elderId: string) {
+  void this.refreshOverviewData(elderId)
+    .catch(() => {})
+    .then(() => this.notify());
+};
+
+AppController.prototype.addReminder = async function (this: AppController) {
+  this.errorMessage = null;
+  this.setStatusMessage(null);
+  const draft = this.reminderDraft;
+  const checked = checkReminderForm(draft, this.platform.clock.now(), "add");
+  if (checked.message !== undefined) {
+    this.errorMessage = checked.message;
+    this.notify();
+    return;
+  }
+  const elderId = this.activeElderId;
+  if (!elderId) {
+    this.notify();
+    return;
+  }
+  this.isBusy = true;
+  this.notify();
+  try {
+    if (this.shouldScheduleLocalReminders) await this.reminderRuntime.requestPermissions();
+    const created = await this.api.createReminder(elderId, checked.at, checked.title, {
+      recurrence: draft.recurrence,
+      recurrenceIntervalDays: draft.recurrenceIntervalDays,
+      recurrenceEndDate: null,
+      recurrenceDaysOfWeek: draft.recurrenceDaysOfWeek,
+    });
+    this.reminders = [created, ...this.reminders];
+    draft.reset();
+    if (this.shouldScheduleLocalReminders) {
+      await this.scheduleAndAcknowledge(created);
+      this.setStatusMessage(`Reminder saved for ${created.timeLabel}.`);
+    } else {
+      this.setStatusMessage("Reminder saved. It will sync to the elder phone.");
+    }
+    this.refreshOverviewInBackground(elderId);
+  } catch (error) {
+    this.errorMessage = this.friendlyError(error, reminderSaveFailedText);
+  } finally {
+    this.isBusy = false;
+    this.notify();
+  }
+};
+
+AppController.prototype.updateReminderDetails = async function (
+  this: AppController,
+  id: string,
+  edit: ReminderEdit,
+) {
+  this.errorMessage = null;
+  this.setStatusMessage(null);
+  const recurrenceIntervalDays = edit.recurrenceIntervalDays ?? null;
+  const recurrenceDaysOfWeek = edit.recurrenceDaysOfWeek ?? [];
+  const checked = checkReminderForm(
+    { ...edit, recurrenceIntervalDays, recurrenceDaysOfWeek },
+    this.platform.clock.now(),
+    "edit",
+  );
+  if (checked.message !== undefined) {
+    this.errorMessage = checked.message;
+    this.notify();
+    return;
+  }
+  this.isBusy = true;
+  this.notify();
+  try {
+    const updated = await this.api.updateReminder(id, {
+      title: checked.title,
+      scheduledFor: checked.at,
+      recurrence: edit.recurrence,
+      recurrenceIntervalDays,
+      recurrenceDaysOfWeek,
+      recurrenceEndDate: edit.recurrenceEndDate ?? null,
+      kind: edit.kind ?? "general",
+      seriesId: edit.seriesId ?? null,
+      medicineName: edit.medicineName ?? null,
+      dosage: edit.dosage ?? null,
+      foodInstruction: edit.foodInstruction ?? null,
+      doseLabel: edit.doseLabel ?? null,
+    });
+    this.reminders = this.reminders.map((r) => (r.id === id ? updated : r));
+    if (this.shouldScheduleLocalReminders) {
+      await this.reminderRuntime.cancelReminder(id);
+      await this.scheduleAndAcknowledge(updated);
+      this.setStatusMessage(`Reminder updated for ${updated.timeLabel}.`);
+    } else {
+      this.setStatusMessage("Reminder updated. It will sync to the elder phone.");
+    }
+  } catch (error) {
+    this.errorMessage = this.friendlyError(error, reminderUpdateFailedText);
+  } finally {
+    this.isBusy = false;
+    this.notify();
+  }
+};
+
+AppController.prototype.deleteReminder = async function (this: AppController, id: string) {
+  this.errorMessage = null;
+  this.setStatusMessage(null);
+  this.isBusy = true;
+  this.notify();
+  try {
+    await this.api.deleteReminder(id);
+    this.reminders = this.reminders.filter((r) => r.id !== id);
+    if (this.shouldScheduleLocalReminders) await this.reminderRuntime.cancelReminder(id);
+    this.setStatusMessage("Reminder deleted.");
+    const elderId = this.activeElderId;
+    if (elderId) this.refreshOverviewInBackground(elderId);
+  } catch (error) {
+    this.errorMessage = this.friendlyError(error, reminderDeleteFailedText);
+  } finally {
+    this.isBusy = false;
+    this.notify();
+  }
+};

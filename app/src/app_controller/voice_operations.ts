@@ -1,0 +1,211 @@
+import type { ReminderItem, ReminderRecurrence } from "../models/reminder_item";
+import {
+  localVoiceReminderId,
+  memoryVoiceReminderId,
+  readVoiceTranscript,
+  type VoiceReminderToSave,
+  voiceBackendTimeoutMs,
+  voiceMedicineAddedSentence,
+  voiceReminderAddedSentence,
+  voiceReminderRecord,
+  voiceReminderSavedOnPhoneSentence,
+  voiceSaveFailedMessage,
+  withBackendCopy,
+} from "../voice_parser";
+import { voiceMedicineScheduleInput } from "../voice_parser/voice_medicine_input";
+import { AppController } from "./app_controller";
+import { withTimeLimit } from "./reminder_time_limit";
+
+declare module "./app_controller" {
+  interface AppController {
+    /**
+     * Saves what a reviewed transcript asks for (a medicine schedule or one reminder) and returns the
+     * sentence to show, which is also spoken. Never fails: an error sentence is returned instead.
+     */
+    addVoiceReminderFromTranscript(transcript: string): Promise<string>;
+    /** Keeps the reminder on this phone first; with `syncElderId`, copies it to the backend afterwards. */
+    saveLocalVoiceReminder(
+      recurrence: ReminderRecurrence,
+      weekdays: readonly number[],
+      intervalDays: number | null,
+      remindAt: Date,
+      title: string,
+      options?: { syncElderId?: string | null },
+    ): Promise<string>;
+    /** Replaces the phone-only record and its alarm by the backend's copy; a failure changes nothing. */
+    syncLocalVoiceReminderToBackend(
+      elderId: string,
+      localId: string,
+      recurrence: ReminderRecurrence,
+      weekdays: readonly number[],
+      intervalDays: number | null,
+      remindAt: Date,
+      title: string,
+    ): Promise<void>;
+  }
+}
+
+function createVoiceReminder(
+  controller: AppController,
+  elderId: string,
+  reminder: Pick<
+    VoiceReminderToSave,
+    "recurrence" | "recurrenceDaysOfWeek" | "recurrenceIntervalDays" | "remindAt" | "title"
+  >,
+): Promise<ReminderItem> {
+  return withTimeLimit(
+    controller.platform.clock,
+    voiceBackendTimeoutMs,
+    controller.api.createReminder(elderId, reminder.remindAt, reminder.title, {
+      recurrence: reminder.recurrence,
+      recurrenceIntervalDays: reminder.recurrenceIntervalDays,
+      recurrenceDaysOfWeek: reminder.recurrenceDaysOfWeek,
+    }),
+  );
+}
+
+/** Shows, notifies and speaks a confirmation; returns it. */
+function confirm(controller: AppController, sentence: string): string {
+  controller.setStatusMessage(sentence);
+  controller.notify();
+  void controller.reminderRuntime.speak(sentence);
+  return sentence;
+}
+
+AppController.prototype.addVoiceReminderFromTranscript = async function (
+  this: AppController,
+  transcript: string,
+) {
+  this.errorMessage = null;
+  this.setStatusMessage(null);
+  const reading = readVoiceTranscript(transcript, this.platform.clock.now());
+  switch (reading.kind) {
+    case "empty":
+      this.errorMessage = reading.message;
+      this.notify();
+      return reading.message;
+    case "noTime":
+      this.errorMessage = reading.message;
+      this.notify();
+      void this.reminderRuntime.speak(reading.message);
+      return reading.message;
+    case "medicine": {
+      const { schedule } = reading;
+      await this.addMedicineSchedule(voiceMedicineScheduleInput(schedule));
+      if (this.errorMessage) return this.errorMessage;
+      // The status line stays the one the schedule save set.
+      const sentence = voiceMedicineAddedSentence(schedule.times.length, schedule.medicineName);
+      void this.reminderRuntime.speak(sentence);
+      return sentence;
+    }
+    case "reminder":
+      break;
+  }
+  const { reminder } = reading;
+  const { recurrence, recurrenceDaysOfWeek, recurrenceIntervalDays, remindAt, title } = reminder;
+  const elderId = this.activeElderId;
+  if (this.shouldScheduleLocalReminders) {
+    await this.reminderRuntime.requestPermissions();
+    return this.saveLocalVoiceReminder(
+      recurrence,
+      recurrenceDaysOfWeek,
+      recurrenceIntervalDays,
+      remindAt,
+      title,
+      {
+        syncElderId: elderId,
+      },
+    );
+  }
+  if (elderId) {
+    try {
+      const created = await createVoiceReminder(this, elderId, reminder);
+      this.reminders = [created, ...this.reminders];
+      // The person may have signed in on this phone as the elder while the save was on its way.
+      if (this.shouldScheduleLocalReminders) await this.scheduleAndAcknowledge(created);
+      return confirm(this, voiceReminderAddedSentence(created.title, created.timeLabel));
+    } catch (error) {
+      if (this.shouldScheduleLocalReminders) {
+        return this.saveLocalVoiceReminder(
+          recurrence,
+          recurrenceDaysOfWeek,
+          recurrenceIntervalDays,
+          remindAt,
+          title,
+        );
+      }
+      this.errorMessage = this.friendlyError(error, voiceSaveFailedMessage);
+      this.notify();
+      return this.errorMessage;
+    }
+  }
+  // No elder to save it for: kept in memory until the next load.
+  const record = voiceReminderRecord(memoryVoiceReminderId(this.platform.clock.now()), reminder);
+  this.reminders = [record, ...this.reminders];
+  if (this.shouldScheduleLocalReminders) await this.reminderRuntime.scheduleReminder(record);
+  return confirm(this, voiceReminderAddedSentence(record.title, record.timeLabel));
+};
+
+AppController.prototype.saveLocalVoiceReminder = async function (
+  this: AppController,
+  recurrence,
+  weekdays,
+  intervalDays,
+  remindAt,
+  title,
+  options = {},
+) {
+  const id = localVoiceReminderId(this.platform.clock.now());
+  const record = voiceReminderRecord(id, {
+    title,
+    remindAt,
+    recurrence,
+    recurrenceIntervalDays: intervalDays,
+    recurrenceDaysOfWeek: weekdays,
+  });
+  this.reminders = [record, ...this.reminders];
+  await this.reminderRuntime.scheduleReminder(record);
+  const sentence = confirm(this, voiceReminderSavedOnPhoneSentence(title, record.timeLabel));
+  const elderId = options.syncElderId;
+  if (elderId) {
+    void this.syncLocalVoiceReminderToBackend(
+      elderId,
+      id,
+      recurrence,
+      weekdays,
+      intervalDays,
+      remindAt,
+      title,
+    );
+  }
+  return sentence;
+};
+
+AppController.prototype.syncLocalVoiceReminderToBackend = async function (
+  this: AppController,
+  elderId,
+  localId,
+  recurrence,
+  weekdays,
+  intervalDays,
+  remindAt,
+  title,
+) {
+  try {
+    const created = await createVoiceReminder(this, elderId, {
+      recurrence,
+      recurrenceDaysOfWeek: weekdays,
+      recurrenceIntervalDays: intervalDays,
+      remindAt,
+      title,
+    });
+    this.reminders = withBackendCopy(this.reminders, localId, created);
+    if (this.shouldScheduleLocalReminders) {
+      await this.reminderRuntime.cancelReminder(localId);
+      await this.scheduleAndAcknowledge(created);
+    }
+    this.notify();
+  } catch {
+    // The phone-only record and its alarm stay; the next full load shows the backend's list.
+  }
+};
