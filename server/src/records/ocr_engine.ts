@@ -58,16 +58,17 @@ export class OcrEngine {
   }
 }
 
-/** Grey, upright and at a readable size; also turns WebP into PNG, which tesseract reads everywhere. */
-async function prepareForOcr(image: Uint8Array): Promise<Buffer> {
+/**
+ * Grey, upright and at a readable size, never larger than 2400 × 4000 (a long strip of a picture must not
+ * become a giant page); also turns WebP into PNG, which tesseract reads everywhere.
+ */
+export async function prepareForOcr(image: Uint8Array): Promise<Buffer> {
   const picture = sharp(image, { failOn: "error", limitInputPixels: 40_000_000 }).rotate();
   const meta = await picture.metadata();
   const width = meta.autoOrient?.width ?? meta.width ?? 0;
-  const resized =
+  const fitted =
     width > 0 && width < 1000
-      ? picture.resize({ width: 1600 })
-      : width > 3000
-        ? picture.resize({ width: 2400 })
-        : picture;
-  return resized.greyscale().normalise().png().toBuffer();
+      ? picture.resize({ width: 1600, height: 4000, fit: "inside" })
+      : picture.resize({ width: 2400, height: 4000, fit: "inside", withoutEnlargement: true });
+  return fitted.greyscale().normalise().png().toBuffer();
 }

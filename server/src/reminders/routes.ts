@@ -96,8 +96,10 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (request) => {
       const { row } = await reminderForCaller(ctx, request, request.params.id);
       const fields = checkReminderBody(request.body);
-      // A changed reminder is open again: the caregiver has given it a new time or rule.
-      const changed = { ...fields, status: "OPEN" as const, updated_at: ctx.clock.now().toISOString() };
+      // A new time or repeat rule opens a finished reminder again; a new title alone leaves it as it was.
+      const rescheduled = fields.scheduled_for !== row.scheduled_for || fields.recurrence !== row.recurrence;
+      const status = rescheduled ? ("OPEN" as const) : row.status;
+      const changed = { ...fields, status, updated_at: ctx.clock.now().toISOString() };
       await ctx.db.updateTable("reminders").set(changed).where("id", "=", row.id).execute();
       return reminderDto({ ...row, ...changed });
     },

@@ -179,7 +179,17 @@ describe("reminder routes", () => {
     expect(res.json).toEqual({ message });
   });
 
-  it("changes a reminder in place and opens it again", async () => {
+  it("keeps a finished reminder finished when only its title changes", async () => {
+    const created = await create({ scheduledFor: wallNow(-5) });
+    await complete(created.id);
+    const res = await server.request<Dto>("PUT", `/api/reminders/${created.id}`, {
+      token: family.tokens.carer1,
+      body: body({ title: "Evening walk (done)", scheduledFor: created.scheduledFor }),
+    });
+    expect(res.json).toMatchObject({ title: "Evening walk (done)", status: "COMPLETED" });
+  });
+
+  it("changes a reminder in place and opens it again when it gets a new time", async () => {
     const created = await create({ scheduledFor: wallNow(-5) });
     await complete(created.id);
     const res = await server.request<Dto>("PUT", `/api/reminders/${created.id}`, {
