@@ -51,8 +51,10 @@ export class FamilyBackend {
   setupOverride: Json | null = null;
   private readonly idsByPhone = new Map<string, string>();
   photoAddress: string | null = "/api/uploads/0a1b.jpg";
-  /** An error status for the requests whose path contains the key. */
-  readonly failures = new Map<string, number>();
+  /** An error answer for the requests whose path contains the key. */
+  readonly failures = new Map<string, { status: number; message: string }>();
+  /** While true every request fails as a refused connection does. */
+  offline = false;
   /** Holds the answer of the next request whose path contains the key until the gate opens. */
   readonly gates = new Map<string, Gate>();
 
@@ -121,8 +123,9 @@ export class FamilyBackend {
         break;
       }
     }
-    for (const [key, status] of this.failures) {
-      if (path.includes(key)) return json({ message: `Refused (${status})` }, status);
+    if (this.offline) throw new TypeError("fetch failed", { cause: { code: "ECONNREFUSED" } });
+    for (const [key, failure] of this.failures) {
+      if (path.includes(key)) return json({ message: failure.message }, failure.status);
     }
     if (path.endsWith("/profile-photo")) {
       return json({ avatarUrl: this.photoAddress, uploadedFileName: null, storedFileName: "0a1b.jpg" });
