@@ -30,6 +30,7 @@ import { FormDraft } from "../models/form_draft";
 import type { ReminderItem } from "../models/reminder_item";
 import { shouldScheduleLocalReminders } from "../models/reminder_rules";
 import { StoredProfiles } from "../models/stored_profiles";
+import { VitalsDraft } from "../models/vitals_draft";
 import type { TimerHandle } from "../platform/clock";
 import type { Subscription } from "../platform/method_channel";
 import { createPinHasher } from "../platform/pin_crypto";
@@ -114,6 +115,7 @@ export class AppController {
 
   readonly reminderDraft = new FormDraft();
   readonly medicalDraft = new FormDraft();
+  readonly vitalsDraft = new VitalsDraft();
   readonly elderDraft = new FamilyDraft(RoleType.elder);
   readonly caregiverDraft = new FamilyDraft(RoleType.caregiver);
   readonly selfDraft = new FamilyDraft(RoleType.self);

@@ -1,0 +1,71 @@
+import type { FamilyProfile } from "../models/family_profile";
+import { PhoneDialer } from "../phone_dialer/phone_dialer";
+import { displayPhone, storedPhone } from "../utils/phone_email";
+import { AppController } from "./app_controller";
+
+/** What the help page shows when there is nobody to call. */
+export interface CaregiverDialNotice {
+  readonly title: string;
+  readonly message: string;
+}
+
+declare module "./app_controller" {
+  interface AppController {
+    /** The dialer of this phone, for every phone link. */
+    readonly phoneDialer: PhoneDialer;
+    /**
+     * Alerts the active elder's family, speaks and shows the outcome, and yields its text. Every call sends
+     * a new alert; a failed send is not reported, the message then lists the saved contacts.
+     */
+    sendSosMessage(): Promise<string>;
+    /**
+     * "Call caregiver": dials the first caregiver. Yields the notice to show when no caregiver is saved,
+     * none when the dialer was opened.
+     */
+    openCaregiverDialer(): Promise<CaregiverDialNotice | null>;
+  }
+}
+
+const dialers = new WeakMap<AppController, PhoneDialer>();
+
+Object.defineProperty(AppController.prototype, "phoneDialer", {
+  get(this: AppController): PhoneDialer {
+    let dialer = dialers.get(this);
+    if (!dialer) {
+      dialer = new PhoneDialer(this.platform.channels);
+      dialers.set(this, dialer);
+    }
+    return dialer;
+  },
+});
+
+/** "Name (display phone)" for each caregiver, or the sentence for none. */
+export function sosContactsText(caregivers: readonly FamilyProfile[]): string {
+  if (caregivers.length === 0) return "No caregiver contact is saved yet.";
+  return caregivers.map((c) => `${c.name} (${displayPhone(c.countryId, c.phone)})`).join(", ");
+}
+
+AppController.prototype.sendSosMessage = async function (this: AppController) {
+  let message = `SOS alert sent. Contacts: ${sosContactsText(this.storedProfiles.caregivers)}`;
+  const elderId = this.activeElderId;
+  if (elderId) {
+    try {
+      const result = await this.api.sendSos(elderId);
+      const n = result.recipients.length;
+      if (n > 0) message = `SOS alert sent to ${n} family member(s).`;
+    } catch {
+      // The alert's outcome is told by voice and status line; a failure keeps the contacts message.
+    }
+  }
+  void this.reminderRuntime.speak(message);
+  // Shown at the next redraw; the page that sent it redraws itself.
+  this.setStatusMessage(message);
+  return message;
+};
+
+AppController.prototype.openCaregiverDialer = async function (this: AppController) {
+  const first = this.storedProfiles.caregivers[0];
+  if (!first) return { title: "Call caregiver", message: "No caregiver contact is linked yet." };
+  await this.phoneDialer.open(storedPhone(first.countryId, first.phone));
+  return null;
+};

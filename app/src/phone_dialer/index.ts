@@ -1,0 +1,1 @@
+export { dialableNumber, PhoneDialer, phoneChannelName } from "./phone_dialer";
