@@ -292,6 +292,21 @@ describe("deleteFamilyCollection", () => {
     expect(h.backend.calls).toEqual([]);
   });
 
+  it("signs out when the deleted family is the signed-in one", async () => {
+    const h = makeFamilyHarness({ [PreferenceKeys.session]: "kept until sign-out" });
+    h.controller.storedProfiles = new StoredProfiles([asha], [ravi], null);
+    signIn(h, ravi, "f1");
+    await h.controller.deleteFamilyCollection();
+    expect(h.controller.session).toBeNull();
+    expect(h.controller.activeProfile).toBeNull();
+    expect(h.controller.authStage).toBe("chooser");
+    expect(h.platform.preferences.snapshot()).not.toHaveProperty(PreferenceKeys.session);
+    expect(storedOnPhone(h).equals(StoredProfiles.empty)).toBe(true);
+    expect(h.controller.statusMessage).toBeNull();
+    // Only the sign-out reaches the backend; the family stays there.
+    expect(h.backend.calls.map((c) => `${c.method} ${c.path}`)).toEqual(["POST /api/auth/logout"]);
+  });
+
   it("keeps the session open when it belongs to another family", async () => {
     const h = makeFamilyHarness();
     h.controller.storedProfiles = new StoredProfiles([asha], [ravi], null);

@@ -44,8 +44,6 @@ declare module "./app_controller" {
     deleteFamilyCollection(): Promise<void>;
     /** The family's name, kept on this phone only. */
     updateFamilyName(name: string): Promise<void>;
-    /** Signs out (the sign-in concern). */
-    logout(): Promise<void>;
   }
 }
 

@@ -1,8 +1,6 @@
 import { type FamilyProfile, RoleType } from "../models/family_profile";
-import type { StoredProfiles } from "../models/stored_profiles";
 import { AppController } from "./app_controller";
 import { looksLikeUuid } from "./family_drafts";
-import { profilesWithReplaced } from "./session_opening";
 
 /** The file name sent with a photo: the path's last segment ("local-file://…/<name>" in the browser). */
 export function photoFileName(path: string): string {
@@ -16,11 +14,6 @@ export function photoFileName(path: string): string {
   } catch {
     return last;
   }
-}
-
-/** The replace rule of sign-in, keeping the family's setup token, which that rule does not know of. */
-function replaced(profiles: StoredProfiles, profile: FamilyProfile): StoredProfiles {
-  return profilesWithReplaced(profiles, profile).with({ setupToken: profiles.setupToken });
 }
 
 declare module "./app_controller" {
@@ -73,7 +66,7 @@ AppController.prototype.uploadProfilePhoto = async function (
   this.setStatusMessage(null);
   const picked = this.storedProfiles.findById(profileId)?.copyWith({ avatarUrl: filePath }) ?? null;
   if (picked) {
-    this.storedProfiles = replaced(this.storedProfiles, picked);
+    this.replaceProfile(picked);
     if (this.activeProfile?.id === profileId)
       this.activeProfile = this.activeProfile.copyWith({ avatarUrl: filePath });
     await this.persistProfiles();
@@ -87,8 +80,7 @@ AppController.prototype.uploadProfilePhoto = async function (
     const address = answer.avatarUrl;
     if (address) {
       const current = this.storedProfiles.findById(profileId) ?? picked;
-      if (current)
-        this.storedProfiles = replaced(this.storedProfiles, current.copyWith({ avatarUrl: address }));
+      if (current) this.replaceProfile(current.copyWith({ avatarUrl: address }));
       if (this.activeProfile?.id === profileId)
         this.activeProfile = this.activeProfile.copyWith({ avatarUrl: address });
       await this.persistProfiles();

@@ -107,7 +107,7 @@ export class FamilyBackend {
   readonly fetch: FetchFn = async (url, init) => {
     const path = decodeURIComponent(new URL(url).pathname);
     const method = init?.method ?? "GET";
-    const isJson = typeof init?.body === "string";
+    const isJson = typeof init?.body === "string" && init.body !== "";
     const auth = new Headers(init?.headers).get("authorization");
     const call: FamilyCall = {
       method,
