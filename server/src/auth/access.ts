@@ -35,8 +35,7 @@ function bearer(request: FastifyRequest): string | null {
 async function resolveCaller(ctx: ServerContext, token: string): Promise<Caller | null> {
   const session = await findSession(ctx, token);
   if (session) {
-    const person = await findPerson(ctx.db, session.personId);
-    if (!person) return null;
+    const { person } = session;
     return {
       kind: "member",
       sessionId: session.sessionId,
@@ -96,7 +95,7 @@ export async function requireAccess(
   elderId: string,
 ): Promise<ElderAccess> {
   const caller = await authenticate(ctx, request);
-  const elder = await findPerson(ctx.db, elderId);
+  const elder = elderId === caller.personId ? caller.person : await findPerson(ctx.db, elderId);
   if (!elder || !mayActOnElder(caller, elder)) throw notVisible();
   return { caller, elder };
 }

@@ -1,4 +1,6 @@
 import type { ServerContext } from "../context";
+import { reusedQuery } from "../db/reused_query";
+import type { Person } from "../families/people";
 import { hashToken, newId, newToken } from "./secrets";
 
 /** Sign-ins last 30 days from their last use. */
@@ -23,35 +25,55 @@ export async function openSession(ctx: ServerContext, personId: string): Promise
   return token;
 }
 
-export interface SessionRow {
+export interface LiveSession {
   sessionId: string;
-  personId: string;
+  person: Person;
 }
 
-/** The live session of a token, its expiry slid forward; none for an unknown, revoked or expired token. */
-export async function findSession(ctx: ServerContext, token: string): Promise<SessionRow | null> {
-  const row = await ctx.db
-    .selectFrom("sessions")
-    .select(["id", "person_id", "last_used_at", "expires_at"])
-    .where("token_hash", "=", hashToken(token))
-    .executeTakeFirst();
+const sessionByToken = reusedQuery(
+  (db, tokenHash: string) =>
+    db
+      .selectFrom("sessions")
+      .innerJoin("people", "people.id", "sessions.person_id")
+      .selectAll("people")
+      .select([
+        "sessions.id as session_id",
+        "sessions.last_used_at as session_last_used_at",
+        "sessions.expires_at as session_expires_at",
+      ])
+      .where("sessions.token_hash", "=", tokenHash),
+  [""],
+);
+
+/**
+ * The live session of a token and its person, read in one query, its expiry slid forward; none for an
+ * unknown, revoked or expired token.
+ */
+export async function findSession(ctx: ServerContext, token: string): Promise<LiveSession | null> {
+  const row = await sessionByToken(ctx.db, hashToken(token));
   if (!row) return null;
+  const {
+    session_id: sessionId,
+    session_last_used_at: lastUsed,
+    session_expires_at: expires,
+    ...person
+  } = row;
   const now = ctx.clock.now();
-  if (row.expires_at <= now.toISOString()) {
-    await ctx.db.deleteFrom("sessions").where("id", "=", row.id).execute();
+  if (expires <= now.toISOString()) {
+    await ctx.db.deleteFrom("sessions").where("id", "=", sessionId).execute();
     return null;
   }
-  if (now.getTime() - Date.parse(row.last_used_at) > refreshAfterMs) {
+  if (now.getTime() - Date.parse(lastUsed) > refreshAfterMs) {
     await ctx.db
       .updateTable("sessions")
       .set({
         last_used_at: now.toISOString(),
         expires_at: new Date(now.getTime() + sessionIdleMs).toISOString(),
       })
-      .where("id", "=", row.id)
+      .where("id", "=", sessionId)
       .execute();
   }
-  return { sessionId: row.id, personId: row.person_id };
+  return { sessionId, person };
 }
 
 export async function revokeSession(ctx: ServerContext, sessionId: string): Promise<void> {

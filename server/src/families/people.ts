@@ -1,12 +1,18 @@
 import type { Selectable } from "kysely";
+import { reusedQuery } from "../db/reused_query";
 import type { Db, PersonRole, PersonTable } from "../db/schema";
 
 export type Person = Selectable<PersonTable>;
 
 export const elderRoles: readonly PersonRole[] = ["ELDER", "SELF"];
 
-export async function findPerson(db: Db, id: string): Promise<Person | undefined> {
-  return db.selectFrom("people").selectAll().where("id", "=", id).executeTakeFirst();
+const personById = reusedQuery(
+  (db, id: string) => db.selectFrom("people").selectAll().where("id", "=", id),
+  [""],
+);
+
+export function findPerson(db: Db, id: string): Promise<Person | undefined> {
+  return personById(db, id);
 }
 
 export async function findPersonBy(
