@@ -16,6 +16,16 @@ describe("loadConfig", () => {
       tlsCertFile: null,
       trustProxy: false,
     });
+    expect(config.limits).toMatchObject({
+      codesPerIdentifier: 5,
+      codesPerAddress: 300,
+      authRequestsPerMinute: 600,
+    });
+    expect(loadConfig({ KINROVA_MODE: "production" }, "/repo").limits).toMatchObject({
+      codesPerIdentifier: 5,
+      codesPerAddress: 30,
+      authRequestsPerMinute: 60,
+    });
   });
 
   it("takes the folder the command started in from INIT_CWD", () => {

@@ -101,11 +101,17 @@ export function loadConfig(
     appDir: path.resolve(cwd, text(env, "APP_DIR") ?? path.join(repoRoot, "app", "dist")),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     trustProxy: trustProxy(text(env, "TRUST_PROXY")),
+    // Local mode sends nothing anywhere and often serves many people from one address (a test run, a
+    // family trying it on one network), so its per-address limits are wider.
     limits: {
       codesPerIdentifier: integer(env, "KINROVA_CODES_PER_IDENTIFIER", 5),
-      codesPerAddress: integer(env, "KINROVA_CODES_PER_ADDRESS", 30),
+      codesPerAddress: integer(env, "KINROVA_CODES_PER_ADDRESS", modeText === "local" ? 300 : 30),
       windowMs: 15 * 60_000,
-      authRequestsPerMinute: integer(env, "KINROVA_AUTH_REQUESTS_PER_MINUTE", 60),
+      authRequestsPerMinute: integer(
+        env,
+        "KINROVA_AUTH_REQUESTS_PER_MINUTE",
+        modeText === "local" ? 600 : 60,
+      ),
     },
   };
 }
