@@ -1,5 +1,4 @@
-import type { MedicationInstructionItem, UploadResult } from "../api_client/medical_records";
-import type { ReminderItem } from "../models/reminder_item";
+import type { UploadResult } from "../api_client/medical_records";
 import { parseDraftDateTime } from "../models/reminder_rules";
 import { formatDateOnly, formatTimeOnly } from "../utils/date_time";
 import { AppController } from "./app_controller";
@@ -15,11 +14,6 @@ declare module "./app_controller" {
     uploadMedicalAttachment(filePath: string, fileName: string): Promise<void>;
     /** "Save now": stores the medical draft as a record, then the reminders of its medicines. */
     addMedicalRecord(): Promise<void>;
-    /** The dose reminders of prescribed medicines, created on the backend; those that fail are skipped. */
-    createPrescriptionReminders(
-      elderId: string,
-      medications: readonly MedicationInstructionItem[],
-    ): Promise<ReminderItem[]>;
   }
 }
 

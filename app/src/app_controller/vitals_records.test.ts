@@ -106,7 +106,8 @@ describe("addVitalsRecord", () => {
 
   it.each([
     ["a server message", { status: 422, message: "Reading rejected" }, "Reading rejected"],
-    ["an answer without a message", { status: 500, message: "" }, "Something went wrong. Please try again."],
+    ["an empty error message", { status: 500, message: "" }, "Something went wrong. Please try again."],
+    ["an answer without a message", { status: 500, message: null }, "Request failed"],
     ["no connection", null, connectionIssueText],
   ])("shows %s, keeps the draft and adds nothing", async (_case, failure, message) => {
     const { controller, backend } = makeHealthHarness();

@@ -49,8 +49,8 @@ export class HealthBackend {
   overview: Json = { overallHealth: "Stable" };
   /** Answered to a new reading or record instead of the sent body with an id. */
   vitalAnswer: Json | null = null;
-  /** An error answer for requests whose "METHOD path" contains the key. */
-  readonly failures = new Map<string, { status: number; message: string }>();
+  /** An error answer for requests whose "METHOD path" contains the key; a null message is left out. */
+  readonly failures = new Map<string, { status: number; message: string | null }>();
   /** While true every request fails as a refused connection does. */
   offline = false;
   /** Holds the answer of the next request whose "METHOD path" contains the key until the gate opens. */
@@ -83,7 +83,9 @@ export class HealthBackend {
     }
     if (this.offline) throw new TypeError("fetch failed", { cause: { code: "ECONNREFUSED" } });
     for (const [fragment, failure] of this.failures) {
-      if (key.includes(fragment)) return json({ message: failure.message }, failure.status);
+      if (key.includes(fragment)) {
+        return json(failure.message === null ? {} : { message: failure.message }, failure.status);
+      }
     }
     return json(this.answer(method, pathname, body));
   };
