@@ -38,14 +38,14 @@ export class ReminderBackend {
   private nextId = 1;
   /**
    * Failures by "METHOD path-part": a status answered with a message, or "network" for a refused
-   * connection. Each entry fails that many times (Infinity: always).
+   * connection. Each entry lets `skip` matching requests through, then fails `times` of them.
    */
-  readonly failures: { match: string; how: number | "network"; times: number }[] = [];
+  readonly failures: { match: string; how: number | "network"; times: number; skip: number }[] = [];
   /** Holds the next request matching "METHOD path-part" until the gate opens. */
   readonly gates = new Map<string, Gate>();
 
-  failNext(match: string, how: number | "network", times = 1): void {
-    this.failures.push({ match, how, times });
+  failNext(match: string, how: number | "network", options: { times?: number; skip?: number } = {}): void {
+    this.failures.push({ match, how, times: options.times ?? 1, skip: options.skip ?? 0 });
   }
 
   /** The calls whose "METHOD path" contains the text. */
@@ -67,7 +67,7 @@ export class ReminderBackend {
         break;
       }
     }
-    const failure = this.failures.find((f) => f.times > 0 && key.includes(f.match));
+    const failure = this.failures.find((f) => f.times > 0 && key.includes(f.match) && f.skip-- <= 0);
     if (failure) {
       failure.times--;
       if (failure.how === "network") {
