@@ -11,6 +11,12 @@ const refreshAfterMs = 3600_000;
 export async function openSession(ctx: ServerContext, personId: string): Promise<string> {
   const token = newToken();
   const now = ctx.clock.now();
+  // Sessions left to expire on other phones are dropped when the person signs in again.
+  await ctx.db
+    .deleteFrom("sessions")
+    .where("person_id", "=", personId)
+    .where("expires_at", "<=", now.toISOString())
+    .execute();
   await ctx.db
     .insertInto("sessions")
     .values({

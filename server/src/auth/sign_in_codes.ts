@@ -60,9 +60,10 @@ async function checkRequestRate(ctx: ServerContext, id: IdentifierKey, address: 
     .insertInto("code_requests")
     .values({ id: newId(), identifier_key: id.key, address, created_at: now.toISOString() })
     .execute();
-  // Old counts are no use to anyone.
+  // Old counts and codes are no use to anyone.
   const dayAgo = new Date(now.getTime() - 24 * 3600_000).toISOString();
   await ctx.db.deleteFrom("code_requests").where("created_at", "<", dayAgo).execute();
+  await ctx.db.deleteFrom("sign_in_codes").where("created_at", "<", dayAgo).execute();
 }
 
 export interface CodeRequestAnswer {
