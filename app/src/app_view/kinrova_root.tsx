@@ -1,7 +1,12 @@
 import { type ReactNode, useMemo } from "react";
 import type { AppController } from "../app_controller";
 import { AppTheme, useAppliedTheme } from "../app_theme";
+import { LocalPictureContext, localPictureSourceFrom, MessageHost } from "../design_system";
+import { BackStack, BackStackProvider, PageStackHost } from "../navigation";
+import type { FilePicker } from "../platform/file_picker";
+import { FilePickerContext } from "./family/file_picker_context";
 import { KinrovaVantryApp } from "./kinrova_vantry_app";
+import { PinDialogHost } from "./pin_dialog";
 import { effectiveTextScale } from "./text_scale";
 import { useControllerVersion } from "./use_controller";
 
@@ -11,11 +16,37 @@ export interface KinrovaRootProps {
   readonly platformTextScale?: number;
 }
 
-/** The application frame: theme, text scale and the home view, redrawn on every notification. */
+/** The platform's file chooser, where it has one. */
+function filePickerOf(controller: AppController): FilePicker | null {
+  const platform: { readonly filePicker?: FilePicker } = controller.platform;
+  return platform.filePicker ?? null;
+}
+
+/**
+ * The application frame: theme (cross-fading over 200 ms), text scale, the shared message, dialog and
+ * page hosts, and the home view, redrawn on every notification.
+ */
 export function KinrovaRoot({ controller, platformTextScale = 1 }: KinrovaRootProps): ReactNode {
   useControllerVersion(controller);
   const { darkMode, highContrast, bigText } = controller;
   const theme = useMemo(() => AppTheme.forFlags(darkMode, highContrast), [darkMode, highContrast]);
   useAppliedTheme(theme, effectiveTextScale(platformTextScale, bigText));
-  return <KinrovaVantryApp controller={controller} />;
+  const backStack = useMemo(() => new BackStack(), []);
+  const pictures = useMemo(() => localPictureSourceFrom(controller.platform.files), [controller]);
+  const picker = useMemo(() => filePickerOf(controller), [controller]);
+  return (
+    <BackStackProvider stack={backStack}>
+      <LocalPictureContext.Provider value={pictures}>
+        <FilePickerContext.Provider value={picker}>
+          <MessageHost>
+            <PinDialogHost>
+              <PageStackHost>
+                <KinrovaVantryApp controller={controller} />
+              </PageStackHost>
+            </PinDialogHost>
+          </MessageHost>
+        </FilePickerContext.Provider>
+      </LocalPictureContext.Provider>
+    </BackStackProvider>
+  );
 }

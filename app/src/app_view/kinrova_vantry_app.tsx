@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import type { AppController } from "../app_controller";
-import { signInTexts } from "./sign_in_texts";
+import { useBackStack } from "../navigation";
+import { SignInPage } from "./sign_in/sign_in_page";
 import { useSystemBack } from "./system_back";
 import { useControllerVersion } from "./use_controller";
 
@@ -10,7 +11,7 @@ import { useControllerVersion } from "./use_controller";
  */
 export function KinrovaVantryApp({ controller }: { readonly controller: AppController }): ReactNode {
   useControllerVersion(controller);
-  useSystemBack(controller);
+  useSystemBack(controller, useBackStack());
 
   const started = useRef(false);
   useEffect(() => {
@@ -35,15 +36,5 @@ export function KinrovaVantryApp({ controller }: { readonly controller: AppContr
       </main>
     );
   }
-  const texts = signInTexts(controller);
-  return <main>{texts && <SignInHeader headline={texts.headline} subtitle={texts.subtitle} />}</main>;
-}
-
-function SignInHeader({ headline, subtitle }: { headline: string; subtitle: string }): ReactNode {
-  return (
-    <header>
-      <h1>{headline}</h1>
-      <p>{subtitle}</p>
-    </header>
-  );
+  return <SignInPage controller={controller} />;
 }

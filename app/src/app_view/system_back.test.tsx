@@ -40,7 +40,7 @@ describe("useSystemBack", () => {
     const controller = new AppController(createTestPlatform());
     controller.authStage = AuthStage.otp;
     const { win, calls, pressBack } = fakeWindow();
-    const { unmount } = renderHook(() => useSystemBack(controller, win));
+    const { unmount } = renderHook(() => useSystemBack(controller, null, win));
     expect(calls).toEqual(["push"]);
 
     pressBack(); // code card → login card
