@@ -11,7 +11,7 @@ import type { PersonRole } from "../db/schema";
 import { findPerson, type Person } from "../families/people";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers, Nullable } from "../http/wire";
-import { photoTypes, sniffFileType } from "./file_type";
+import { detectDocumentType, extensionFor } from "../records/file_type";
 
 /** Profile photos: public, but only at their random 128-bit names. Medical files never live here. */
 export const photoDir = (ctx: ServerContext) => path.join(ctx.config.dataDir, "uploads", "photos");
@@ -31,9 +31,10 @@ async function readPhoto(
   const file = await request.file().catch(() => undefined);
   if (file?.fieldname !== "file") throw new HttpError(400, "Attach the photo as the file field.");
   const bytes = await file.toBuffer();
-  const type = sniffFileType(bytes);
-  if (!type || !photoTypes.has(type.mime)) throw new HttpError(415, "Choose a JPEG, PNG or WebP photo.");
-  return { bytes, fileName: file.filename, extension: type.extension };
+  // Judged by the bytes; a PDF is a record, never a photo.
+  const type = detectDocumentType(bytes);
+  if (!type || type === "application/pdf") throw new HttpError(415, "Choose a JPEG, PNG or WebP photo.");
+  return { bytes, fileName: file.filename, extension: extensionFor(type) };
 }
 
 export async function photoRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
