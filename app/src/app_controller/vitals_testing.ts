@@ -68,7 +68,7 @@ export class HealthBackend {
     const raw = init?.body;
     let body: JsonObject | null = null;
     let fileName: string | null = null;
-    if (typeof raw === "string") body = JSON.parse(raw) as JsonObject;
+    if (typeof raw === "string" && raw !== "") body = JSON.parse(raw) as JsonObject;
     if (raw instanceof FormData) {
       const file = raw.get("file");
       fileName = file instanceof File ? file.name : null;
@@ -137,6 +137,7 @@ export interface HealthHarness {
   readonly platform: TestPlatform;
   readonly backend: HealthBackend;
   readonly files: MemoryFiles;
+  readonly channels: ChannelHost;
   /** Native calls, as "channel method" entries with their arguments. */
   readonly nativeCalls: { channel: string; method: string; args: unknown }[];
   notifications: number;
@@ -167,7 +168,15 @@ export function makeHealthHarness(now = new Date(2025, 2, 4, 9, 15)): HealthHarn
   );
   controller.activeProfile = ravi;
   controller.selectedElderId = elderId;
-  const harness: HealthHarness = { controller, platform, backend, files, nativeCalls, notifications: 0 };
+  const harness: HealthHarness = {
+    controller,
+    platform,
+    backend,
+    files,
+    channels,
+    nativeCalls,
+    notifications: 0,
+  };
   controller.addListener(() => {
     harness.notifications++;
   });

@@ -1,0 +1,100 @@
+import { describe, expect, it } from "vitest";
+import { StoredProfiles } from "../models/stored_profiles";
+import { statusMessageLifetimeMs } from "./app_controller";
+import { elder } from "./testing/controller_fixture";
+import { makeHealthHarness, settle } from "./vitals_testing";
+
+const contactsMessage =
+  "SOS alert sent. Contacts: Ravi Kumar (+91 98765 43210), Meera Iyer (+44 77009 00123)";
+
+describe("sendSosMessage", () => {
+  it.each<[string, unknown, string]>([
+    [
+      "three recipients",
+      { message: "sent", recipients: ["Ravi", "Meera", "Arun"] },
+      "SOS alert sent to 3 family member(s).",
+    ],
+    ["one recipient", { recipients: ["Ravi"] }, "SOS alert sent to 1 family member(s)."],
+    ["an empty recipients list", { recipients: [] }, contactsMessage],
+    ["no recipients key", { message: "queued" }, contactsMessage],
+    ["an answer that is no object", ["Ravi"], contactsMessage],
+  ])("with %s gives its message", async (_case, answer, message) => {
+    const h = makeHealthHarness();
+    h.backend.sos = answer as never;
+    expect(await h.controller.sendSosMessage()).toBe(message);
+    expect(h.backend.callsTo("POST /api/elders/e1/sos")).toHaveLength(1);
+    expect(h.controller.statusMessage).toBe(message);
+    await settle();
+    expect(h.nativeCalls).toContainEqual({
+      channel: "kinrova/reminders",
+      method: "speakOnce",
+      args: { text: message },
+    });
+  });
+
+  it.each([
+    ["refuses", () => ({ status: 500, message: "Delivery down" })],
+    ["cannot be reached", null],
+  ])("keeps the contacts message when the backend %s, and reports nothing", async (_case, failure) => {
+    const h = makeHealthHarness();
+    if (failure) h.backend.failures.set("sos", failure());
+    else h.backend.offline = true;
+    expect(await h.controller.sendSosMessage()).toBe(contactsMessage);
+    expect([h.controller.errorMessage, h.controller.statusMessage]).toEqual([null, contactsMessage]);
+  });
+
+  it("without an active elder sends nothing and still lists the contacts", async () => {
+    const h = makeHealthHarness();
+    h.controller.activeProfile = null;
+    expect(await h.controller.sendSosMessage()).toBe(contactsMessage);
+    expect(h.backend.calls).toEqual([]);
+  });
+
+  it("says so when no caregiver is saved", async () => {
+    const h = makeHealthHarness();
+    h.controller.activeProfile = null;
+    h.controller.storedProfiles = new StoredProfiles([elder({ id: "e1" })], [], null);
+    expect(await h.controller.sendSosMessage()).toBe(
+      "SOS alert sent. Contacts: No caregiver contact is saved yet.",
+    );
+  });
+
+  it("sends a new alert on every call, notifies nobody itself, and the status clears after 4 seconds", async () => {
+    const h = makeHealthHarness();
+    h.backend.sos = { recipients: ["Ravi"] };
+    await h.controller.sendSosMessage();
+    await h.controller.sendSosMessage();
+    expect(h.backend.callsTo("sos")).toHaveLength(2);
+    expect([h.notifications, h.controller.isBusy]).toEqual([0, false]);
+    h.platform.clock.advance(statusMessageLifetimeMs);
+    expect(h.controller.statusMessage).toBeNull();
+    expect(h.notifications).toBe(1);
+  });
+
+  it("still answers when the phone cannot speak", async () => {
+    const h = makeHealthHarness();
+    h.channels.setMethodHandler("kinrova/reminders", null);
+    h.backend.sos = { recipients: ["Ravi", "Meera"] };
+    expect(await h.controller.sendSosMessage()).toBe("SOS alert sent to 2 family member(s).");
+  });
+});
+
+describe("openCaregiverDialer", () => {
+  it("dials the first caregiver's stored phone", async () => {
+    const h = makeHealthHarness();
+    expect(await h.controller.openCaregiverDialer()).toBeNull();
+    expect(h.nativeCalls).toEqual([
+      { channel: "kinrova/phone", method: "openDialer", args: { number: "+919876543210" } },
+    ]);
+  });
+
+  it("gives the notice to show when no caregiver is linked, and dials nothing", async () => {
+    const h = makeHealthHarness();
+    h.controller.storedProfiles = new StoredProfiles([elder({ id: "e1" })], [], null);
+    expect(await h.controller.openCaregiverDialer()).toEqual({
+      title: "Call caregiver",
+      message: "No caregiver contact is linked yet.",
+    });
+    expect(h.nativeCalls).toEqual([]);
+  });
+});
