@@ -1,30 +1,30 @@
 import type { Static } from "@sinclair/typebox";
 import { emailKey, invalidEmailMessage, invalidPhoneMessage, phoneKey } from "../auth/identifiers";
-import type { PersonRole } from "../db/schema";
+import type { PersonRole, PersonTable } from "../db/schema";
 import { HttpError } from "../http/errors";
 import type { MemberBody } from "./wire";
 
 export type MemberInput = Static<typeof MemberBody>;
 
-/** The columns a member body sets, checked and tidied. */
-export interface MemberValues {
-  name: string;
-  phone_number: string;
-  phone_key: string;
-  email: string | null;
-  email_key: string | null;
-  relationship: string | null;
-  gender: string | null;
-  age: number | null;
-  weight_kg: number | null;
-  default_language: string | null;
-  date_of_birth: string | null;
-  avatar_url: string | null;
-  medical_conditions: string;
-  allergies: string;
-  current_medications: string;
-  invitation_status: string | null;
-}
+/** The columns a member body sets, checked and tidied; a saved member always has a phone to sign in with. */
+export type MemberValues = Pick<
+  PersonTable,
+  | "name"
+  | "phone_number"
+  | "email"
+  | "email_key"
+  | "relationship"
+  | "gender"
+  | "age"
+  | "weight_kg"
+  | "default_language"
+  | "date_of_birth"
+  | "avatar_url"
+  | "medical_conditions"
+  | "allergies"
+  | "current_medications"
+  | "invitation_status"
+> & { phone_key: string };
 
 const clean = (text: string | null | undefined): string | null => {
   const trimmed = text?.trim();
