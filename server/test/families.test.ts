@@ -238,6 +238,17 @@ describe("updating a family", () => {
     expect(res.json.caregiverIds).toEqual(setup.caregiverIds);
   });
 
+  it("removes everyone when the family is saved empty", async () => {
+    const { setup, phones } = await registerFamily(server, "empty");
+    const res = await put(setup.familyId, setup.setupToken!, { elders: [], caregivers: [] });
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ elderIds: [], caregiverIds: [], familyId: setup.familyId });
+    const gone = await server.request("POST", "/api/auth/request-otp", {
+      body: { identifier: `91${phones.carer1}`, method: "phone" },
+    });
+    expect(gone.status).toBe(404);
+  });
+
   it("works with a caregiver's sign-in as well as the setup token", async () => {
     const { setup, phones, emails } = await registerFamily(server, "bytoken");
     const carer = await signIn(server, "email", emails.carer1);

@@ -30,6 +30,7 @@ function uniqueClash(error: unknown): "phone" | "email" | null {
 async function assertFree(tx: Tx, members: readonly RoleMember[], familyId: string | null): Promise<void> {
   const phones = members.map((m) => m.values.phone_key);
   const emails = members.flatMap((m) => (m.values.email_key ? [m.values.email_key] : []));
+  if (phones.length === 0) return;
   let query = tx
     .selectFrom("people")
     .select(["phone_key", "email_key"])
