@@ -1,5 +1,4 @@
-import { draftUniquenessError, FamilyDraft } from "../models/family_draft";
-import { RoleType } from "../models/family_profile";
+import { draftUniquenessError, type FamilyDraft } from "../models/family_draft";
 import type { StoredProfiles } from "../models/stored_profiles";
 import { AppController } from "./app_controller";
 
@@ -24,45 +23,12 @@ export function activeFamilyId(profiles: StoredProfiles): string | null {
 
 declare module "./app_controller" {
   interface AppController {
-    /** The three forms' drafts, made with the controller and never replaced. */
-    readonly elderDraft: FamilyDraft;
-    readonly caregiverDraft: FamilyDraft;
-    readonly selfDraft: FamilyDraft;
     /** True when at least one elder and one caregiver are stored. */
     readonly canContinueFamilySetup: boolean;
     /** A repeated phone number or e-mail address among the other stored members, or null. */
     validateDraftUniqueness(draft: FamilyDraft): string | null;
     looksLikeUuid(id: string): boolean;
   }
-}
-
-// The drafts are made on first use and kept on the instance, so this concern needs no constructor code.
-const drafts = new WeakMap<AppController, Record<RoleType, FamilyDraft>>();
-
-function draftsOf(controller: AppController): Record<RoleType, FamilyDraft> {
-  let own = drafts.get(controller);
-  if (!own) {
-    own = {
-      elder: new FamilyDraft(RoleType.elder),
-      caregiver: new FamilyDraft(RoleType.caregiver),
-      self: new FamilyDraft(RoleType.self),
-    };
-    drafts.set(controller, own);
-  }
-  return own;
-}
-
-for (const [field, role] of [
-  ["elderDraft", RoleType.elder],
-  ["caregiverDraft", RoleType.caregiver],
-  ["selfDraft", RoleType.self],
-] as const) {
-  Object.defineProperty(AppController.prototype, field, {
-    get(this: AppController) {
-      return draftsOf(this)[role];
-    },
-    configurable: true,
-  });
 }
 
 Object.defineProperty(AppController.prototype, "canContinueFamilySetup", {

@@ -334,3 +334,15 @@ describe("updateFamilyName", () => {
     expect(h.backend.calls).toEqual([]);
   });
 });
+
+describe("canContinueFamilySetup", () => {
+  it.each([
+    ["two elders and no caregiver", [asha, bala], [], false],
+    ["a caregiver and no elder", [], [ravi], false],
+    ["one of each", [asha], [ravi], true],
+  ])("with %s is %s", (_label, elders, caregivers, expected) => {
+    const h = makeFamilyHarness();
+    h.controller.storedProfiles = new StoredProfiles(elders, caregivers, null);
+    expect(h.controller.canContinueFamilySetup).toBe(expected);
+  });
+});
