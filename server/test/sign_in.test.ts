@@ -182,6 +182,15 @@ describe("code rules", () => {
     expect((await verify(email, await server.lastCodeFor(email))).status).toBe(200);
   });
 
+  it("counts wrong codes sent side by side, so the limit holds under a burst", async () => {
+    const email = family.emails.carer1;
+    await ask(email);
+    const code = await server.lastCodeFor(email);
+    const burst = await Promise.all(Array.from({ length: 12 }, () => verify(email, wrongOf(code))));
+    expect(burst.filter((r) => r.status === 400)).toHaveLength(4);
+    expect((await verify(email, code)).status).toBe(429);
+  });
+
   it.each([["12345"], ["1234567"], ["abcdef"]])(
     "refuses the malformed code %s before looking",
     async (code) => {

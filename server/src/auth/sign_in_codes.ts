@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { ServerContext } from "../context";
 import { findPersonBy, type Person } from "../families/people";
 import { HttpError } from "../http/errors";
@@ -152,13 +153,21 @@ export async function verifyCode(ctx: ServerContext, id: IdentifierKey, code: st
       if (latest?.state === "locked") throw new HttpError(429, codeMessages.locked);
       throw new HttpError(400, codeMessages.notCorrect);
     }
-    const tries = latest.wrong_attempts + 1;
-    await ctx.db
+    // Counted in the database, so wrong codes sent side by side cannot slip past the limit.
+    const counted = await ctx.db
       .updateTable("sign_in_codes")
-      .set({ wrong_attempts: tries, state: tries >= maxWrongTries ? "locked" : "active" })
+      .set({ wrong_attempts: sql`wrong_attempts + 1` })
       .where("id", "=", latest.id)
-      .execute();
-    if (tries >= maxWrongTries) throw new HttpError(429, codeMessages.locked);
+      .returning("wrong_attempts")
+      .executeTakeFirst();
+    if ((counted?.wrong_attempts ?? maxWrongTries) >= maxWrongTries) {
+      await ctx.db
+        .updateTable("sign_in_codes")
+        .set({ state: "locked" })
+        .where("id", "=", latest.id)
+        .execute();
+      throw new HttpError(429, codeMessages.locked);
+    }
     throw new HttpError(400, codeMessages.notCorrect);
   }
 
@@ -173,6 +182,7 @@ export async function verifyCode(ctx: ServerContext, id: IdentifierKey, code: st
     .set({ state: "used" })
     .where("id", "=", matched.id)
     .where("state", "=", "active")
+    .where("wrong_attempts", "<", maxWrongTries)
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) !== 1) throw new HttpError(400, codeMessages.used);
 
