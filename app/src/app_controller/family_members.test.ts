@@ -227,6 +227,20 @@ describe("upsertFamilyProfile", () => {
     expect(h.notifications).toBe(0);
   });
 
+  it("fills only what the saved profile lacks from the entry it replaces", () => {
+    const h = makeFamilyHarness();
+    h.controller.storedProfiles = new StoredProfiles([asha], [ravi], null);
+    h.controller.upsertFamilyProfile(
+      member({ id: ravi.id, role: "caregiver", familyId: "f2", userId: null }),
+    );
+    expect(h.controller.storedProfiles.caregivers[0]).toMatchObject({
+      familyId: "f2",
+      userId: "user-ravi",
+      pin: ravi.pin,
+      pinEnabled: true,
+    });
+  });
+
   it("leaves the active profile alone when someone else is saved", () => {
     const h = makeFamilyHarness();
     h.controller.storedProfiles = new StoredProfiles([asha], [ravi], null);

@@ -16,9 +16,9 @@ export const maxCaregivers = 3;
 function keepAccountFields(saved: FamilyProfile, stored: FamilyProfile | undefined): FamilyProfile {
   if (!stored) return saved;
   return saved.copyWith({
-    familyId: stored.familyId,
-    userId: stored.userId,
-    pin: stored.pin,
+    familyId: saved.familyId ?? stored.familyId,
+    userId: saved.userId ?? stored.userId,
+    pin: saved.pin ?? stored.pin,
     pinEnabled: saved.pinEnabled || stored.pinEnabled,
   });
 }
