@@ -239,6 +239,25 @@ describe("request limits", () => {
     }
   });
 
+  it("lets no more codes through than the limit when requests come side by side", async () => {
+    const server = await TestServer.start({ env: { KINROVA_CODES_PER_IDENTIFIER: "3" } });
+    try {
+      const family = await registerFamily(server);
+      const burst = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          server.request("POST", "/api/auth/request-otp", {
+            body: { identifier: family.emails.carer1, method: "email" },
+          }),
+        ),
+      );
+      expect(burst.filter((r) => r.status === 200).length).toBeLessThanOrEqual(3);
+      const sent = (await server.outbox()).filter((m) => m.kind === "sign-in-code");
+      expect(sent.length).toBeLessThanOrEqual(3);
+    } finally {
+      await server.close();
+    }
+  });
+
   it("limits sign-in attempts per address per minute", async () => {
     const server = await TestServer.start({ env: { KINROVA_AUTH_REQUESTS_PER_MINUTE: "3" } });
     try {

@@ -43,24 +43,30 @@ async function countSince(
   return Number(row?.n ?? 0);
 }
 
-/** Counts the request, then refuses it when the identifier or the address asked too often lately. */
+/**
+ * Counts the request, then refuses it when the identifier or the address asked too often lately. Counting
+ * first and checking after means a burst of requests side by side is refused rather than let through; a
+ * refused request is taken off the count again.
+ */
 async function checkRequestRate(ctx: ServerContext, id: IdentifierKey, address: string): Promise<void> {
   const now = ctx.clock.now();
   const since = new Date(now.getTime() - ctx.config.limits.windowMs).toISOString();
+  const requestId = newId();
+  await ctx.db
+    .insertInto("code_requests")
+    .values({ id: requestId, identifier_key: id.key, address, created_at: now.toISOString() })
+    .execute();
   const [forIdentifier, forAddress] = await Promise.all([
     countSince(ctx, "identifier_key", id.key, since),
     countSince(ctx, "address", address, since),
   ]);
   if (
-    forIdentifier >= ctx.config.limits.codesPerIdentifier ||
-    forAddress >= ctx.config.limits.codesPerAddress
+    forIdentifier > ctx.config.limits.codesPerIdentifier ||
+    forAddress > ctx.config.limits.codesPerAddress
   ) {
+    await ctx.db.deleteFrom("code_requests").where("id", "=", requestId).execute();
     throw new HttpError(429, codeMessages.tooManyRequests);
   }
-  await ctx.db
-    .insertInto("code_requests")
-    .values({ id: newId(), identifier_key: id.key, address, created_at: now.toISOString() })
-    .execute();
   // Old counts and codes are no use to anyone.
   const dayAgo = new Date(now.getTime() - 24 * 3600_000).toISOString();
   await ctx.db.deleteFrom("code_requests").where("created_at", "<", dayAgo).execute();
