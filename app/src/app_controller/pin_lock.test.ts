@@ -53,6 +53,19 @@ describe("unlocking with the PIN", () => {
     expect(f.platform.preferences.snapshot()).toEqual(first.platform.preferences.snapshot());
   });
 
+  it("stores a hash in place of an older plain PIN at the next save of the session", async () => {
+    const f = await signedIn({ pinEnabled: true, pin: "2580" });
+    f.controller.pinEntry = "2580";
+    await f.controller.unlockWithPin();
+    await f.controller.selectActiveElder("E1");
+    expect(stored(f).session?.pin).toMatch(/^pbkdf2\$/);
+    const next = fakeSignIn({ raw: f.platform.preferences.snapshot() });
+    await next.controller.bootstrap();
+    next.controller.pinEntry = "2580";
+    await next.controller.unlockWithPin();
+    expect(next.controller.sessionView).toBe(SessionView.support);
+  });
+
   it("does nothing without a stored session", async () => {
     const f = fakeSignIn();
     f.controller.pinEntry = "1234";
@@ -105,6 +118,26 @@ describe("saving the PIN settings", () => {
     const next = fakeSignIn({ raw: f.platform.preferences.snapshot() });
     await next.controller.bootstrap();
     expect(next.controller.sessionView).toBe(SessionView.support);
+  });
+
+  it("after turning the lock off and on with a new PIN, only the new one unlocks", async () => {
+    const f = await signedIn({ pinEnabled: true, pin: "2580" });
+    f.controller.pinEntry = "2580";
+    await f.controller.unlockWithPin();
+    f.answers.set("DELETE /api/auth/pin", { body: identityJson() });
+    f.answers.set("POST /api/auth/set-pin", { body: identityJson() });
+    await f.controller.savePinSettings(false);
+    f.controller.newPin = "7391";
+    await f.controller.savePinSettings(true);
+    const results: string[] = [];
+    for (const typed of ["2580", "7391"]) {
+      const next = fakeSignIn({ raw: f.platform.preferences.snapshot() });
+      await next.controller.bootstrap();
+      next.controller.pinEntry = typed;
+      await next.controller.unlockWithPin();
+      results.push(next.controller.sessionView);
+    }
+    expect(results).toEqual([SessionView.login, SessionView.support]);
   });
 
   it("shows a backend failure and stores nothing", async () => {

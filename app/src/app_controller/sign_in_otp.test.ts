@@ -268,6 +268,18 @@ describe("verifying a code", () => {
     expect(f.platform.preferences.snapshot()[PreferenceKeys.session]).toBeUndefined();
   });
 
+  it("shows the e-mail text unchanged when no stored profile fits an e-mail sign-in", async () => {
+    const f = atLogin();
+    f.answers.set("POST /api/auth/request-otp", codeSent());
+    f.answers.set("POST /api/auth/verify-otp", { body: identityJson({ email: "nobody@example.com" }) });
+    f.controller.setLoginMethod("email");
+    f.controller.setLoginEmail("nobody@example.com");
+    await f.controller.requestOtp();
+    f.controller.otpCode = "123456";
+    await f.controller.verifyOtp();
+    expect(f.controller.errorMessage).toBe("We could not match that email to a saved profile.");
+  });
+
   it("opens the session with the backend's ids and token, stopping the cool-down", async () => {
     const f = await atCode({ profiles: storedElder });
     f.answers.set("POST /api/auth/verify-otp", {
