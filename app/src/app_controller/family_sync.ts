@@ -4,8 +4,8 @@
  * While a request or a photo upload is under way the user may go on editing the circle. The answer is
  * therefore merged into the members stored when it arrives, by the ids that were sent: an answered member
  * takes the backend's id, the family id and its uploaded photo (unless a newer photo was picked meanwhile),
- * and keeps every field edited meanwhile; a member added meanwhile is kept as it is and goes with the next
- * request; a member removed meanwhile stays removed.
+ * and keeps every field edited meanwhile; a member added meanwhile keeps its own id, joins the family and
+ * goes with the next request; a member removed meanwhile stays removed.
  */
 import type { SetupResult } from "../api_client/account_records";
 import type { FamilyProfile } from "../models/family_profile";
