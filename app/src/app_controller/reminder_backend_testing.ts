@@ -1,0 +1,91 @@
+/**
+ * The real backend over HTTPS for the reminder integration tests, with a look into the acknowledgements
+ * it stored, and controllers on the fake platform (clock in step with the server's) that talk to it.
+ */
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import { TestServer, type TestServerOptions } from "@kinrova/server/testing";
+import { Agent } from "undici";
+import type { FetchFn } from "../platform/http";
+import { ChannelHost } from "../platform/method_channel";
+import { createTestPlatform, type TestPlatform } from "../platform/test_platform";
+import { AppController } from "./index";
+import type { NativeCall } from "./reminder_testing";
+
+export interface StoredAck {
+  readonly reminder_id: string;
+  readonly installation_id: string;
+  readonly person_id: string;
+  readonly scheduled_for: string;
+}
+
+type Concern = NonNullable<TestServerOptions["extraConcerns"]>[number];
+
+const ackProbe: Concern = {
+  name: "reminder-ack-probe",
+  migrations: [],
+  async routes(app, ctx) {
+    app.get("/api/probe/reminder-acks", async () =>
+      ctx.db
+        .selectFrom("reminder_acks")
+        .select(["reminder_id", "installation_id", "person_id", "scheduled_for"])
+        .orderBy("acknowledged_at")
+        .execute(),
+    );
+  },
+};
+
+export interface ReminderPhone {
+  readonly controller: AppController;
+  readonly platform: TestPlatform;
+  readonly native: NativeCall[];
+}
+
+export interface ReminderBackendRig {
+  readonly server: TestServer;
+  /** A controller on a fresh store whose clock reads what the server's reads. */
+  phone(): ReminderPhone;
+  /** Moves the server's clock and every phone's clock on together. */
+  advance(ms: number): void;
+  acks(): Promise<StoredAck[]>;
+  close(): Promise<void>;
+}
+
+export async function startReminderBackend(): Promise<ReminderBackendRig> {
+  const server = await TestServer.start({ extraConcerns: [ackProbe] });
+  const ca = await readFile(path.join(server.dataDir, "tls", "localhost-cert.pem"), "utf8");
+  const dispatcher = new Agent({ connect: { ca } });
+  // `dispatcher` is Node's extension of RequestInit; the DOM typing does not know it.
+  const trusted: FetchFn = (input, init) => fetch(input, { ...init, dispatcher } as RequestInit);
+  const phones: ReminderPhone[] = [];
+  return {
+    server,
+    phone() {
+      const channels = new ChannelHost();
+      const native: NativeCall[] = [];
+      channels.setMethodHandler("kinrova/reminders", (method, args) => {
+        native.push({ method, args });
+        return null;
+      });
+      const platform = createTestPlatform({ channels, fetch: trusted, now: server.clock.now() });
+      const controller = new AppController(platform, { baseUrls: [server.url], pinIterations: 1000 });
+      const phone = { controller, platform, native };
+      phones.push(phone);
+      return phone;
+    },
+    advance(ms) {
+      server.clock.advance(ms);
+      for (const phone of phones)
+        phone.platform.clock.setNow(new Date(phone.platform.clock.now().getTime() + ms));
+    },
+    async acks() {
+      const res = await server.request<StoredAck[]>("GET", "/api/probe/reminder-acks");
+      if (res.status !== 200) throw new Error(`the probe answered ${res.status}`);
+      return res.json;
+    },
+    async close() {
+      await dispatcher.close();
+      await server.close();
+    },
+  };
+}
