@@ -1,0 +1,161 @@
+import { describe, expect, it } from "vitest";
+import type { VitalChartPointItem, VitalRecordItem, VitalsSummaryItem } from "../api_client/health_records";
+import { elderHealthRecordRows, elderRecentVitals, healthSnapshotMetrics } from "./health_snapshot";
+import { shortHealthStatus } from "./health_status";
+import { trendDayLabels, trendGeometry, trendSummary, trendValues } from "./vitals_trend";
+
+describe("shortHealthStatus", () => {
+  it.each<[string | null, string]>([
+    [null, "No data yet"],
+    ["   ", "No data yet"],
+    ["Vitals look stable today", "Normal"],
+    ["Blood pressure NORMAL", "Normal"],
+    ["Pressure HIGH", "Needs attention"],
+    ["Pulse is slow", "Needs attention"],
+    ["Oxygen alert", "Needs attention"],
+    ["Reading not stable, too high", "Normal"],
+    ["  Recovering  ", "Recovering"],
+    ["Sixteen chars ok", "Sixteen chars ok"],
+    ["Seventeen chars!!", "Updated"],
+  ])("%j reads %j", (text, short) => {
+    expect(shortHealthStatus(text)).toBe(short);
+  });
+});
+
+const summary = (fields: Partial<VitalsSummaryItem>): VitalsSummaryItem => ({
+  currentStatus: "Stable",
+  latestSystolic: null,
+  latestDiastolic: null,
+  latestOxygenSaturation: null,
+  latestPulseRate: null,
+  latestWeightKg: null,
+  ...fields,
+});
+
+const reading = (label: string, at: Date | null, fields: Partial<VitalRecordItem> = {}): VitalRecordItem => ({
+  recordedAtLabel: label,
+  bloodPressure: null,
+  oxygen: null,
+  pulse: null,
+  weight: null,
+  sugar: null,
+  recordedAt: at,
+  ...fields,
+});
+
+describe("healthSnapshotMetrics", () => {
+  const tiles = (s: VitalsSummaryItem | null) =>
+    healthSnapshotMetrics(s).map((m) => [m.label, m.value, m.status]);
+
+  it("shows placeholders and No data before any summary", () => {
+    expect(tiles(null)).toEqual([
+      ["Pressure", "--/--", "No data"],
+      ["Oxygen", "--%", "No data"],
+      ["Pulse", "--", "No data"],
+      ["Weight", "--", "No data"],
+    ]);
+  });
+
+  it("shows the latest readings, the backend's status and a whole weight with its fraction", () => {
+    const s = summary({
+      currentStatus: "Needs attention",
+      latestSystolic: 142,
+      latestDiastolic: 91,
+      latestOxygenSaturation: 97,
+      latestPulseRate: 74,
+      latestWeightKg: 72,
+    });
+    expect(tiles(s)).toEqual([
+      ["Pressure", "142/91", "Needs attention"],
+      ["Oxygen", "97%", "Normal"],
+      ["Pulse", "74", "Stable"],
+      ["Weight", "72.0", "Stable"],
+    ]);
+  });
+
+  it("needs both pressure numbers", () => {
+    expect(tiles(summary({ latestSystolic: 120 }))[0]).toEqual(["Pressure", "--/--", "Stable"]);
+  });
+});
+
+describe("elderHealthRecordRows", () => {
+  it("shows placeholders and Latest update without readings", () => {
+    expect(elderHealthRecordRows(null, []).map((r) => [r.title, r.value, r.subtitle])).toEqual([
+      ["Blood pressure", "--/--", "Latest update"],
+      ["Oxygen level", "--%", "Latest update"],
+      ["Heart rate", "--", "Latest update"],
+      ["Weight", "--", "Latest update"],
+    ]);
+  });
+
+  it("rounds the weight to one decimal and dates every row by the first listed reading", () => {
+    const s = summary({
+      latestSystolic: 120,
+      latestDiastolic: 80,
+      latestOxygenSaturation: 98,
+      latestPulseRate: 70,
+    });
+    const rows = elderHealthRecordRows({ ...s, latestWeightKg: 64.27 }, [
+      reading("04 Mar 2025 • 8:30 AM", new Date(2025, 2, 4, 8, 30)),
+      reading("01 Mar 2025 • 8:30 AM", new Date(2025, 2, 1, 8, 30)),
+    ]);
+    expect(rows.map((r) => [r.value, r.subtitle, r.color])).toEqual([
+      ["120/80", "04 Mar 2025 • 8:30 AM", "#16A34A"],
+      ["98%", "04 Mar 2025 • 8:30 AM", "#315CEC"],
+      ["70 BPM", "04 Mar 2025 • 8:30 AM", "#DC2626"],
+      ["64.3 kg", "04 Mar 2025 • 8:30 AM", "#315CEC"],
+    ]);
+    expect(elderHealthRecordRows(summary({ latestWeightKg: 72 }), [])[3]?.value).toBe("72.0 kg");
+  });
+
+  it("lists the first four of seven readings as recent records", () => {
+    const seven = Array.from({ length: 7 }, (_, i) => reading(`r${i}`, null));
+    expect(elderRecentVitals(seven).map((r) => r.recordedAtLabel)).toEqual(["r0", "r1", "r2", "r3"]);
+  });
+});
+
+const point = (day: number, systolic: number | null): VitalChartPointItem => ({
+  recordedAt: new Date(2025, 2, day, 8, 0),
+  systolic,
+});
+
+describe("trend", () => {
+  it.each<[string, (number | null)[], number[]]>([
+    ["scales between the lowest and highest", [110, 130, 120], [0, 1, 0.5]],
+    ["puts a flat series at mid-height", [120, 120, 120], [0.5, 0.5, 0.5]],
+    ["skips points without systolic", [null, 140, null, 100], [1, 0]],
+    ["has no values without systolic", [null], []],
+  ])("%s", (_case, systolic, values) => {
+    expect(trendValues(systolic.map((s, i) => point(i + 1, s)))).toEqual(values);
+  });
+
+  it("labels the first five points by day of month, with or without systolic", () => {
+    const points = [3, 4, 5, 9, 10, 11].map((d, i) => point(d, i === 1 ? null : 120));
+    expect(trendDayLabels(points)).toEqual(["3", "4", "5", "9", "10"]);
+  });
+
+  it("places values across the box with 6 of margin at top and bottom, fill first to the right edge", () => {
+    const g = trendGeometry([0, 1, 0.5], 300, 170);
+    expect(g.points).toEqual([
+      { x: 0, y: 164 },
+      { x: 150, y: 6 },
+      { x: 300, y: 85 },
+    ]);
+    expect(g.linePath).toBe("M 0 164 L 150 6 L 300 85");
+    expect(g.fillPath).toBe("M 0 170 L 0 164 L 150 6 L 300 85 L 300 170 Z");
+  });
+
+  it("draws one value as a point in the middle with a thin fill to the right edge", () => {
+    const g = trendGeometry([0.5], 300, 170);
+    expect(g.linePath).toBe("M 150 85");
+    expect(g.fillPath).toBe("M 150 170 L 150 85 L 300 170 Z");
+  });
+
+  it("tells the series in words for screen readers", () => {
+    expect(trendSummary([point(1, 118), point(2, null), point(3, 141), point(4, 126)])).toBe(
+      "3 systolic readings, from 118 to 126; lowest 118, highest 141.",
+    );
+    expect(trendSummary([point(1, 118)])).toBe("1 systolic reading: 118.");
+    expect(trendSummary([])).toBe("No chart data yet");
+  });
+});

@@ -1,0 +1,149 @@
+import type { MedicalRecordItem, MedicationInstructionItem } from "../api_client/medical_records";
+import { displayCareText } from "../reminder_texts/reminder_texts";
+
+const isBlank = (text: string | null | undefined) => (text ?? "").trim() === "";
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
+
+/** A pill of a record card or the review sheet; accent pills are tinted blue, the others grey. */
+export interface InfoPillData {
+  /** As the pill gets it; the pill itself shows it through `displayCareText`. */
+  readonly text: string;
+  readonly accent: boolean;
+}
+
+/** The Prescriptions segment lists records with medicines or with a file name key, even an empty one. */
+export function prescriptionRecords(records: readonly MedicalRecordItem[]): MedicalRecordItem[] {
+  return records.filter((r) => r.medications.length > 0 || r.uploadedFileName !== null);
+}
+
+export function medicalSectionTexts(prescriptionsOnly: boolean) {
+  return prescriptionsOnly
+    ? {
+        title: "Prescriptions",
+        subtitle: "Upload, review, and save medicines.",
+        uploadTitle: "Upload prescription",
+        uploadLine: "AI reviews medicines, tests, and reminder ideas.",
+        emptyTitle: "No prescriptions yet",
+        emptyMessage: "Upload a prescription image or PDF to review medicines and reminders.",
+      }
+    : {
+        title: "Medical records",
+        subtitle: "Reports, prescriptions, and follow-ups.",
+        uploadTitle: "Upload medical record",
+        uploadLine: "Attach reports, prescriptions, or follow-up notes.",
+        emptyTitle: "No medical records yet",
+        emptyMessage: "Medical records will appear here after the first save.",
+      };
+}
+
+/** One medicine's box: its name and the pills of its dosage, schedule and food instruction. */
+export interface MedicineLineView {
+  readonly name: string;
+  readonly pills: readonly InfoPillData[];
+  readonly notes: string | null;
+}
+
+function medicineLine(med: MedicationInstructionItem, foodAccent: boolean): MedicineLineView {
+  const pills: InfoPillData[] = [];
+  for (const [text, accent] of [
+    [med.dosage, false],
+    [med.scheduleLabel, false],
+    [med.foodInstruction, foodAccent],
+  ] as const) {
+    if (!isBlank(text)) pills.push({ text: text!.trim(), accent });
+  }
+  return { name: displayCareText(med.name), pills, notes: isBlank(med.notes) ? null : med.notes!.trim() };
+}
+
+export interface MedicalRecordCardView {
+  readonly title: string;
+  readonly recordAtLabel: string;
+  readonly details: string;
+  /** The record came from a file or has medicines: it wears the "Prescription" badge and count pills. */
+  readonly prescriptionLook: boolean;
+  readonly countPills: readonly InfoPillData[];
+  readonly medicines: readonly MedicineLineView[];
+  readonly tests: readonly InfoPillData[];
+  /** The reminder summary, trimmed; none when not shown. */
+  readonly summary: string | null;
+  /** The attachment line; none without a file name. */
+  readonly fileName: string | null;
+}
+
+export function medicalRecordCard(record: MedicalRecordItem): MedicalRecordCardView {
+  const prescriptionLook = !isBlank(record.uploadedFileName) || record.medications.length > 0;
+  const analysis =
+    record.medications.length > 0 || record.tests.length > 0 || !isBlank(record.generatedReminderSummary);
+  const countPills: InfoPillData[] = [];
+  if (prescriptionLook) {
+    countPills.push({ text: plural(record.medications.length, "medicine"), accent: true });
+    if (record.tests.length > 0) countPills.push({ text: plural(record.tests.length, "test"), accent: true });
+  }
+  return {
+    title: displayCareText(record.title),
+    recordAtLabel: record.recordAtLabel,
+    details: record.details,
+    prescriptionLook,
+    countPills,
+    medicines: analysis ? record.medications.map((m) => medicineLine(m, false)) : [],
+    tests: analysis ? record.tests.map((t) => ({ text: t, accent: true })) : [],
+    summary:
+      analysis && !isBlank(record.generatedReminderSummary) ? record.generatedReminderSummary!.trim() : null,
+    fileName: record.uploadedFileName ? record.uploadedFileName : null,
+  };
+}
+
+/** What the review sheet shows, taken once from the controller when it opens. */
+export interface PrescriptionReviewInput {
+  readonly uploadedFileName: string;
+  readonly pendingMedications: readonly MedicationInstructionItem[];
+  readonly pendingTests: readonly string[];
+  readonly generatedReminderSummary: string | null;
+  readonly medicalDraft: {
+    readonly title: string;
+    readonly details: string;
+    readonly date: string;
+    readonly time: string;
+  };
+}
+
+export interface PrescriptionReviewView {
+  readonly found: boolean;
+  readonly headline: string;
+  readonly rows: readonly { readonly label: string; readonly value: string }[];
+  readonly countPills: readonly InfoPillData[];
+  /** The amber note shown when nothing was found; none otherwise. */
+  readonly manualNote: string | null;
+  readonly medicines: readonly MedicineLineView[];
+  readonly tests: readonly InfoPillData[];
+  readonly summary: string | null;
+}
+
+export function prescriptionReview(state: PrescriptionReviewInput): PrescriptionReviewView {
+  const hasSummary = !isBlank(state.generatedReminderSummary);
+  const found = state.pendingMedications.length > 0 || state.pendingTests.length > 0 || hasSummary;
+  const { title, details, date, time } = state.medicalDraft;
+  return {
+    found,
+    headline: found
+      ? "We found details from your prescription."
+      : "We attached the file, but this one still needs a human review.",
+    rows: [
+      { label: "File", value: state.uploadedFileName },
+      { label: "Title", value: isBlank(title) ? "Medical record" : displayCareText(title.trim()) },
+      { label: "Details", value: isBlank(details) ? "No details detected yet" : details.trim() },
+      { label: "When", value: `${date} ${time}`.trim() },
+    ],
+    countPills: found
+      ? [
+          { text: `Medicines (${state.pendingMedications.length})`, accent: true },
+          { text: `Tests (${state.pendingTests.length})`, accent: true },
+          { text: `Reminders (${hasSummary ? 1 : 0})`, accent: true },
+        ]
+      : [],
+    manualNote: found ? null : "You can go back, edit the draft, and then save it manually.",
+    medicines: state.pendingMedications.map((m) => medicineLine(m, true)),
+    tests: state.pendingTests.map((t) => ({ text: t, accent: true })),
+    summary: hasSummary ? state.generatedReminderSummary!.trim() : null,
+  };
+}
