@@ -1,0 +1,131 @@
+import { describe, expect, it } from "vitest";
+import { ReminderItem, type ReminderItemFields } from "../../models/reminder_item";
+import {
+  filterDateText,
+  filterTimeText,
+  matchesSearch,
+  type ReminderFilters,
+  reminderRows,
+  reminderTabs,
+  visibleRows,
+} from "./reminder_filters";
+
+const now = new Date(2025, 2, 5, 10, 0);
+
+function reminder(id: string, fields: Partial<ReminderItemFields> = {}): ReminderItem {
+  return new ReminderItem({
+    id,
+    title: id,
+    timeLabel: "",
+    source: "",
+    completed: false,
+    remindAt: null,
+    ...fields,
+  });
+}
+
+// One of each kind of day a list must sort into its tabs.
+const fixture = [
+  reminder("doneThisMorning", { remindAt: new Date(2025, 2, 5, 8, 0), completed: true }),
+  reminder("laterToday", { remindAt: new Date(2025, 2, 5, 18, 0) }),
+  reminder("dailyPassed", { remindAt: new Date(2025, 2, 1, 8, 0), recurrence: "daily" }),
+  reminder("nextWeek", { remindAt: new Date(2025, 2, 12, 20, 0) }),
+  reminder("overdueOneOff", { remindAt: new Date(2025, 2, 3, 9, 0) }),
+  reminder("noTime", { timeLabel: "Soon" }),
+  reminder("doneLastWeek", { remindAt: new Date(2025, 1, 26, 9, 0), completed: true }),
+];
+
+function shown(filters: Partial<ReminderFilters>): string[] {
+  const all: ReminderFilters = {
+    tab: "Today",
+    searchText: "",
+    filterDate: null,
+    filterTime: null,
+    ...filters,
+  };
+  return visibleRows(reminderRows(fixture, now), all, now).map((row) => row.reminder.id);
+}
+
+describe("tabs", () => {
+  it.each([
+    ["Today", ["doneThisMorning", "laterToday"]],
+    // The daily series' 08:00 passed, so it moved to tomorrow: out of Today, into Upcoming.
+    ["Upcoming", ["laterToday", "dailyPassed", "nextWeek"]],
+    ["Completed", ["doneThisMorning", "doneLastWeek"]],
+  ] as const)("%s keeps the list order and shows %j", (tab, ids) => {
+    expect(shown({ tab })).toEqual(ids);
+  });
+
+  it("shows a reminder without a next occurrence in no time tab", () => {
+    for (const tab of reminderTabs) expect(shown({ tab })).not.toContain("noTime");
+  });
+});
+
+describe("search", () => {
+  const evening = reminder("e", { title: "Walk at 8:00 PM", source: "CAREGIVER" });
+  const pressure = reminder("p", { title: "Check bloodpressure", source: "" });
+  const coded = reminder("c", { title: "Visit", source: "DOCTOR_VISIT" });
+  it.each<[ReminderItem, string, boolean]>([
+    [evening, "", true],
+    [evening, "  WALK ", true],
+    [evening, "800pm", true],
+    [evening, "8 00 pm", true],
+    [evening, "9:00", false],
+    [pressure, "blood pressure", true],
+    [pressure, "caregiver", true],
+    [coded, "doctor visit", true],
+    [coded, "caregiver", false],
+  ])("%#: %j", (item, q, matches) => {
+    expect(matchesSearch(item, q)).toBe(matches);
+  });
+});
+
+describe("date and time filters", () => {
+  it.each<[string, Partial<ReminderFilters>, string[]]>([
+    ["a date outside Today", { tab: "Upcoming", filterDate: new Date(2025, 2, 6) }, ["dailyPassed"]],
+    ["a time outside Today", { tab: "Upcoming", filterTime: { hour: 20, minute: 0 } }, ["nextWeek"]],
+    [
+      "date and time together",
+      { tab: "Upcoming", filterDate: new Date(2025, 2, 12), filterTime: { hour: 8, minute: 0 } },
+      [],
+    ],
+    ["completed by date", { tab: "Completed", filterDate: new Date(2025, 1, 26) }, ["doneLastWeek"]],
+    [
+      "ignored on Today",
+      { tab: "Today", filterDate: new Date(2025, 2, 12), filterTime: { hour: 1, minute: 1 } },
+      ["doneThisMorning", "laterToday"],
+    ],
+  ])("%s", (_name, filters, ids) => {
+    expect(shown(filters)).toEqual(ids);
+  });
+
+  it("computes each next occurrence once per redraw", () => {
+    let calls = 0;
+    const counted = fixture.map((r) => {
+      const copy = reminder(r.id, { ...r });
+      const next = copy.nextTriggerAt.bind(copy);
+      return Object.assign(Object.create(Object.getPrototypeOf(copy)), copy, {
+        nextTriggerAt: (from?: Date) => {
+          calls += 1;
+          return next(from);
+        },
+      }) as ReminderItem;
+    });
+    const rows = reminderRows(counted, now);
+    for (const tab of reminderTabs) {
+      visibleRows(rows, { tab, searchText: "a", filterDate: new Date(2025, 2, 6), filterTime: null }, now);
+    }
+    expect(calls).toBe(fixture.length);
+  });
+
+  it.each([
+    [new Date(2025, 0, 5), "05/01/2025"],
+    [new Date(2026, 10, 23), "23/11/2026"],
+  ])("shows the chosen date %s as %s", (date, text) => {
+    expect(filterDateText(date)).toBe(text);
+  });
+
+  it("shows the chosen time as HH:mm", () => {
+    expect(filterTimeText({ hour: 7, minute: 5 })).toBe("07:05");
+  });
+});
