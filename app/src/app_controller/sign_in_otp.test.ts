@@ -100,6 +100,16 @@ describe("requesting a code", () => {
     expect(f.sent[0]?.body).toEqual({ identifier: "919876543210", method: "phone" });
   });
 
+  it("shows itself busy while the backend answers, and notifies once busy and once done", async () => {
+    const f = atLogin();
+    f.answers.set("POST /api/auth/request-otp", codeSent());
+    f.controller.setLoginPhone("9876543210");
+    const seen: boolean[] = [];
+    f.controller.addListener(() => seen.push(f.controller.isBusy));
+    await f.controller.requestOtp();
+    expect(seen).toEqual([true, false]);
+  });
+
   it.each([
     {
       name: "an unknown phone nobody stored",
