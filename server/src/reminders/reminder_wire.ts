@@ -8,8 +8,13 @@ import { Nullable } from "../http/wire";
 import type { ReminderTable } from "./tables";
 import { readDate, readDateTime } from "./wall_clock";
 
-/** Null listed first, so the validator's type coercion keeps a sent null as null (not "", 0 or false). */
-export const OrNull = <T extends TSchema>(schema: T) => Type.Union([Type.Null(), schema]);
+/**
+ * A value or null, written as a JSON-schema type list ("type": ["string", "null"]) rather than a union: the
+ * validator then keeps a sent null as null instead of coercing it to "", 0 or false, and the serialiser
+ * writes it without trying each branch in turn (which made long lists several times slower).
+ */
+export const OrNull = <T extends TSchema & { type: string }>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, "null"] });
 const Text = (maxLength: number) => Type.Optional(OrNull(Type.String({ maxLength })));
 
 /** What the app sends to create or change a reminder; absent keys read as the app's defaults. */
@@ -64,7 +69,7 @@ export type AckBody = Static<typeof AckBody>;
 /** The stored fields of a reminder, checked; the same rules as the app's form. */
 export type ReminderFields = Omit<
   ReminderTable,
-  "id" | "elder_id" | "family_id" | "source" | "status" | "created_by" | "created_at" | "updated_at"
+  "id" | "elder_id" | "family_id" | "source" | "status" | "created_by" | "created_at" | "updated_at" | "wire"
 >;
 
 const blankToNull = (text: string | null | undefined) => {
@@ -103,6 +108,7 @@ export function checkReminderBody(body: ReminderBody): ReminderFields {
 }
 
 export function weekdaysOf(row: Pick<ReminderTable, "recurrence_days_of_week">): number[] {
+  if (row.recurrence_days_of_week === "[]") return [];
   try {
     const value: unknown = JSON.parse(row.recurrence_days_of_week);
     return Array.isArray(value)
@@ -113,7 +119,33 @@ export function weekdaysOf(row: Pick<ReminderTable, "recurrence_days_of_week">):
   }
 }
 
-export function reminderDto(row: Selectable<ReminderTable>): Static<typeof ReminderDto> {
+/** The columns a reminder answer is made from; lists read only these. */
+export const dtoColumns = [
+  "id",
+  "elder_id",
+  "title",
+  "scheduled_for",
+  "source",
+  "status",
+  "recurrence",
+  "recurrence_interval_days",
+  "recurrence_end_date",
+  "recurrence_days_of_week",
+  "reminder_kind",
+  "series_id",
+  "medicine_name",
+  "dosage",
+  "food_instruction",
+  "dose_label",
+  "remind_15_minutes_before",
+  "remind_5_minutes_before",
+  "created_at",
+  "updated_at",
+] as const satisfies readonly (keyof ReminderTable)[];
+
+export function reminderDto(
+  row: Pick<Selectable<ReminderTable>, (typeof dtoColumns)[number]>,
+): Static<typeof ReminderDto> {
   return {
     id: row.id,
     elderId: row.elder_id,
@@ -136,4 +168,9 @@ export function reminderDto(row: Selectable<ReminderTable>): Static<typeof Remin
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
+}
+
+/** The stored answer text of a reminder: exactly what `reminderDto` gives, as JSON. */
+export function wireText(row: Pick<Selectable<ReminderTable>, (typeof dtoColumns)[number]>): string {
+  return JSON.stringify(reminderDto(row));
 }

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authenticate, mayActOnElder, notVisible, requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
@@ -8,7 +8,14 @@ import { findPerson } from "../families/people";
 import { forbidden } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { nextOccurrenceAfterCompletion } from "./completion";
-import { AckBody, checkReminderBody, ReminderBody, ReminderDto, reminderDto } from "./reminder_wire";
+import {
+  AckBody,
+  checkReminderBody,
+  ReminderBody,
+  ReminderDto,
+  reminderDto,
+  wireText,
+} from "./reminder_wire";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 const ReminderParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
@@ -38,16 +45,19 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         response: { 200: Type.Array(ReminderDto), ...errorAnswers },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { elder } = await requireAccess(ctx, request, request.params.elderId);
       const rows = await ctx.db
         .selectFrom("reminders")
-        .selectAll()
+        .select("wire")
         .where("elder_id", "=", elder.id)
         .orderBy("created_at", "desc")
         .orderBy("id", "desc")
         .execute();
-      return rows.map(reminderDto);
+      // Each reminder's answer is stored ready-made; joining them is the whole list. A text reply is sent
+      // as it is, past the schema's serialiser, which the typed reply does not model.
+      const plain = reply as unknown as FastifyReply;
+      return plain.type("application/json; charset=utf-8").send(`[${rows.map((r) => r.wire).join(",")}]`);
     },
   );
 
@@ -77,7 +87,10 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         created_at: now,
         updated_at: now,
       };
-      await ctx.db.insertInto("reminders").values(row).execute();
+      await ctx.db
+        .insertInto("reminders")
+        .values({ ...row, wire: wireText(row) })
+        .execute();
       return reply.status(201).send(reminderDto(row));
     },
   );
@@ -100,7 +113,11 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
       const rescheduled = fields.scheduled_for !== row.scheduled_for || fields.recurrence !== row.recurrence;
       const status = rescheduled ? ("OPEN" as const) : row.status;
       const changed = { ...fields, status, updated_at: ctx.clock.now().toISOString() };
-      await ctx.db.updateTable("reminders").set(changed).where("id", "=", row.id).execute();
+      await ctx.db
+        .updateTable("reminders")
+        .set({ ...changed, wire: wireText({ ...row, ...changed }) })
+        .where("id", "=", row.id)
+        .execute();
       return reminderDto({ ...row, ...changed });
     },
   );
@@ -141,7 +158,11 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
             completed_by: caller.personId,
           })
           .execute();
-        await trx.updateTable("reminders").set(changed).where("id", "=", row.id).execute();
+        await trx
+          .updateTable("reminders")
+          .set({ ...changed, wire: wireText({ ...row, ...changed }) })
+          .where("id", "=", row.id)
+          .execute();
       });
       return reminderDto({ ...row, ...changed });
     },

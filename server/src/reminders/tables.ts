@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { NamedMigration } from "../db/migration_list";
+import { wireText } from "./reminder_wire";
 
 export interface ReminderTable {
   id: string;
@@ -27,6 +28,8 @@ export interface ReminderTable {
   created_by: string;
   created_at: string;
   updated_at: string;
+  /** The reminder as the app reads it, kept beside the columns so a long list is answered without rebuilding it. */
+  wire: string;
 }
 
 /** Every completion, kept for adherence: which occurrence, when, by whom. */
@@ -121,6 +124,24 @@ async function reminderTables(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+async function reminderWire(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .alterTable("reminders")
+    .addColumn("wire", "text", (c) => c.notNull().defaultTo(""))
+    .execute();
+  // Reminders saved before the column existed get theirs now.
+  const typed = db as unknown as Kysely<{ reminders: ReminderTable }>;
+  const rows = await typed.selectFrom("reminders").selectAll().execute();
+  for (const row of rows) {
+    await typed
+      .updateTable("reminders")
+      .set({ wire: wireText(row) })
+      .where("id", "=", row.id)
+      .execute();
+  }
+}
+
 export const reminderMigrations: readonly NamedMigration[] = [
   { name: "20261219_20_reminder_tables", up: reminderTables },
+  { name: "20261219_24_reminder_wire", up: reminderWire },
 ];
