@@ -125,6 +125,30 @@ describe("markReminderDone", () => {
     expect(h.native).toEqual([]);
   });
 
+  it.each(["local-medicine-1741186800000000-0", "local-voice-1741186800000000", "voice-1741186800000000"])(
+    "completes %s, which the backend never had, on the phone alone",
+    async (id) => {
+      const now = new Date(2025, 2, 5, 8, 10);
+      const dose = reminder({
+        id,
+        remindAt: new Date(2025, 2, 5, 8, 0),
+        recurrence: "daily",
+        kind: "medicine",
+      });
+      const h = harness("elder", now, dose);
+      await h.controller.markReminderDone(id);
+      expect(h.controller.errorMessage).toBeNull();
+      expect(h.controller.reminders[0]?.remindAt).toEqual(new Date(2025, 2, 6, 8, 0));
+      expect(nativeMethods(h)).toEqual(["cancelReminder", "scheduleReminder", "stopSpeaking", "speakOnce"]);
+      await settle();
+      expect(h.backend.calls.map((c) => c.path)).toEqual([
+        "/api/elders/e1/dashboard",
+        "/api/elders/e1/vitals/summary",
+        "/api/elders/e1/vitals/charts",
+      ]);
+    },
+  );
+
   it("applies the answer to the list of that moment", async () => {
     const item = reminder({ id: "r1", remindAt: new Date(2025, 2, 5, 9, 0) });
     const h = harness("caregiver", new Date(2025, 2, 5, 10, 0), item);

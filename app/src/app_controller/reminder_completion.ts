@@ -1,5 +1,6 @@
 import { notYetDueMessage, reminderAfterCompletion } from "../models/reminder_rules";
 import { AppController } from "./app_controller";
+import { isPhoneOnlyReminderId } from "./reminder_local_ids";
 import { reminderSaveFailedText } from "./reminder_operations";
 
 export const reminderCompletedSpeech = "Wonderful. You completed it. I am proud of you.";
@@ -8,7 +9,8 @@ declare module "./app_controller" {
   interface AppController {
     /**
      * Marks a due reminder done; a repeating one stays open at its next occurrence. Does not set
-     * `isBusy`, so a second tap sends a second completion.
+     * `isBusy`, so a second tap sends a second completion. A reminder kept only on this phone is done
+     * on the phone alone.
      */
     markReminderDone(id: string): Promise<void>;
   }
@@ -24,7 +26,7 @@ AppController.prototype.markReminderDone = async function (this: AppController, 
     return;
   }
   try {
-    await this.api.completeReminder(id);
+    if (!isPhoneOnlyReminderId(id)) await this.api.completeReminder(id);
     // A reminder the list does not hold is completed on the backend only.
     const after = known ? reminderAfterCompletion(known, this.platform.clock.now()) : null;
     if (after) this.reminders = this.reminders.map((r) => (r.id === id ? after : r));

@@ -265,6 +265,31 @@ describe("deleteReminder", () => {
     expect(h.native).toEqual([]);
   });
 
+  it("removes a reminder kept only on this phone without asking the backend", async () => {
+    const h = await harnessWithSaved("elder");
+    h.backend.failNext("POST", "network");
+    await h.controller.addMedicineSchedule({
+      medicineName: "Metformin",
+      dosage: "",
+      foodInstruction: "",
+      startDate: "2025-03-05",
+      times: ["20:00"],
+      doseLabels: [],
+      recurrence: "daily",
+      weekdays: [],
+      endDate: null,
+    });
+    const localId = h.controller.reminders[0]?.id as string;
+    expect(localId).toMatch(/^local-medicine-/);
+    h.backend.calls.length = 0;
+    h.native.length = 0;
+    await h.controller.deleteReminder(localId);
+    expect(h.controller.errorMessage).toBeNull();
+    expect(h.controller.reminders.map((r) => r.id)).toEqual(["r3", "r2", "r1"]);
+    expect(nativeArgs(h, "cancelReminder")).toEqual([{ id: localId }]);
+    expect(h.backend.callsTo("DELETE")).toEqual([]);
+  });
+
   it("keeps the reminder when the backend refuses", async () => {
     const h = await harnessWithSaved("elder");
     h.backend.failNext("DELETE", 404);

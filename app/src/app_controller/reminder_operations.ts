@@ -1,6 +1,7 @@
 import type { ReminderKind, ReminderRecurrence } from "../models/reminder_item";
 import { checkReminderForm } from "../models/reminder_rules";
 import { AppController } from "./app_controller";
+import { isPhoneOnlyReminderId } from "./reminder_local_ids";
 
 /** What the edit sheet passes; the reminder's own values for everything it does not show. */
 export interface ReminderEdit {
@@ -140,7 +141,8 @@ AppController.prototype.deleteReminder = async function (this: AppController, id
   this.isBusy = true;
   this.notify();
   try {
-    await this.api.deleteReminder(id);
+    // The backend never had a reminder kept only on this phone.
+    if (!isPhoneOnlyReminderId(id)) await this.api.deleteReminder(id);
     this.reminders = this.reminders.filter((r) => r.id !== id);
     if (this.shouldScheduleLocalReminders) await this.reminderRuntime.cancelReminder(id);
     this.setStatusMessage("Reminder deleted.");

@@ -235,4 +235,14 @@ describe("addVoiceReminderFromTranscript with no elder to save for", () => {
     expect(nativeMethods(h)).toEqual(["speakOnce"]);
     expect(h.controller.statusMessage).toBe(said);
   });
+
+  it("does not claim to have added a spoken medicine schedule", async () => {
+    const h = makeReminderHarness("noElder");
+    const said = await h.controller.addVoiceReminderFromTranscript("amlodipine 5 mg od");
+    expect(said).toBe("We could not save that medicine schedule right now.");
+    expect(h.controller.errorMessage).toBe(said);
+    expect(h.controller.reminders).toEqual([]);
+    expect(h.backend.calls).toEqual([]);
+    expect(h.native).toEqual([]);
+  });
 });

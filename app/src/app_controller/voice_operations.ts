@@ -14,6 +14,7 @@ import {
 } from "../voice_parser";
 import { voiceMedicineScheduleInput } from "../voice_parser/voice_medicine_input";
 import { AppController } from "./app_controller";
+import { medicineSaveFailedText } from "./medicine_operations";
 import { withTimeLimit } from "./reminder_time_limit";
 
 declare module "./app_controller" {
@@ -91,6 +92,12 @@ AppController.prototype.addVoiceReminderFromTranscript = async function (
       return reading.message;
     case "medicine": {
       const { schedule } = reading;
+      if (!this.activeElderId) {
+        // The schedule save keeps nothing without an elder; saying "Added" would be untrue.
+        this.errorMessage = medicineSaveFailedText;
+        this.notify();
+        return medicineSaveFailedText;
+      }
       await this.addMedicineSchedule(voiceMedicineScheduleInput(schedule));
       if (this.errorMessage) return this.errorMessage;
       // The status line stays the one the schedule save set.
