@@ -1,0 +1,25 @@
+import { expect, type Page } from "@playwright/test";
+import { codeIn, nextSignInMessage, signInMessageCount } from "./outbox";
+
+/** Phone sign-in from the login card: types the number, sends, and types the code from the outbox. */
+export async function requestPhoneCode(page: Page, phone: string): Promise<void> {
+  const before = await signInMessageCount(`+91${phone}`);
+  await page.getByRole("button", { name: "Phone", exact: true }).click();
+  const send = page.getByRole("button", { name: "Send OTP" });
+  await page.getByLabel("Phone number").fill(phone.slice(0, 9));
+  await expect(send).toBeDisabled();
+  await page.getByLabel("Phone number").fill(phone);
+  await expect(send).toBeEnabled();
+  await send.click();
+  await expect(page.getByRole("heading", { name: "Verify your phone" })).toBeVisible();
+  pendingCount.set(page, before);
+}
+
+const pendingCount = new WeakMap<Page, number>();
+
+/** Types the newest code sent to the number and verifies it. */
+export async function enterPhoneCode(page: Page, phone: string): Promise<void> {
+  const message = await nextSignInMessage(`+91${phone}`, pendingCount.get(page) ?? 0);
+  await page.getByLabel("Enter 6-digit code").fill(codeIn(message));
+  await page.getByRole("button", { name: "Verify sign-in code" }).click();
+}

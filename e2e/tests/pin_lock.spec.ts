@@ -1,0 +1,92 @@
+import { expect, type Page, test } from "@playwright/test";
+import { checkpoints } from "../support/checkpoint";
+import { uniquePerson } from "../support/people";
+import { registerSelfTracker } from "../support/self_setup";
+import { enterPhoneCode, requestPhoneCode } from "../support/sign_in";
+import { applyLook, looks } from "../support/themes";
+
+const sessionKey = "kinrova.vantry.session";
+const profilesKey = "kinrova.vantry.profiles";
+
+/**
+ * Turns the lock on in the stored session, as the settings switch will once the signed-in screens have it.
+ * The PIN is stored in its older plain form, which the app still accepts (and replaces by a hash on the
+ * next save).
+ */
+async function lockStoredSession(page: Page, pin: string): Promise<void> {
+  await page.evaluate(
+    ({ key, pin }) => {
+      const session = JSON.parse(localStorage.getItem(key) ?? "null");
+      if (!session) throw new Error("no stored session");
+      localStorage.setItem(key, JSON.stringify({ ...session, pinEnabled: true, pin }));
+    },
+    { key: sessionKey, pin },
+  );
+}
+
+for (const look of looks) {
+  test.describe(look.name, () => {
+    test("a locked stored session asks for the PIN: wrong, then right; another time it signs out", async ({
+      page,
+    }, info) => {
+      const checkpoint = checkpoints(page, info, look);
+      const me = uniquePerson("pin");
+      await applyLook(page, look);
+      await page.goto("/");
+      await registerSelfTracker(page, { name: "lata iyer", ...me });
+      await requestPhoneCode(page, me.phone);
+      await enterPhoneCode(page, me.phone);
+      await expect(page.getByRole("heading", { name: "Lata Iyer" })).toBeVisible();
+
+      await lockStoredSession(page, "2468");
+      await page.reload();
+      await expect(page.getByText("Enter your saved PIN to reopen your secure care space.")).toBeVisible();
+      await expect(page.getByText("Private PIN unlock")).toBeVisible();
+      await checkpoint("pin-card");
+
+      await page.getByLabel("4-digit PIN").fill("1357");
+      await page.getByRole("button", { name: "Unlock app" }).click();
+      await expect(page.getByRole("alert").getByText("Incorrect PIN.")).toBeVisible();
+      await checkpoint("pin-wrong");
+      await page.getByLabel("4-digit PIN").fill("2468");
+      await page.getByRole("button", { name: "Unlock app" }).click();
+      await expect(page.getByRole("heading", { name: "Lata Iyer" })).toBeVisible();
+
+      // Next start: "Use a different login" signs out and keeps the profiles on the phone.
+      await page.reload();
+      await expect(page.getByLabel("4-digit PIN")).toBeVisible();
+      await page.getByRole("button", { name: "Use a different login" }).click();
+      await expect(page.getByRole("heading", { name: "Set up your care space" })).toBeVisible();
+      await checkpoint("signed-out");
+      expect(await page.evaluate((key) => localStorage.getItem(key), sessionKey)).toBeNull();
+      expect(await page.evaluate((key) => localStorage.getItem(key), profilesKey)).toContain("Lata Iyer");
+      await page.reload();
+      await expect(page.getByRole("heading", { name: "Set up your care space" })).toBeVisible();
+    });
+
+    test("on the PIN card the header back signs out, while the system back opens the chooser", async ({
+      page,
+    }) => {
+      const me = uniquePerson("pinback");
+      await applyLook(page, look);
+      await page.goto("/");
+      await registerSelfTracker(page, { name: "gopal das", ...me });
+      await requestPhoneCode(page, me.phone);
+      await enterPhoneCode(page, me.phone);
+      await expect(page.getByRole("heading", { name: "Gopal Das" })).toBeVisible();
+      await lockStoredSession(page, "1111");
+
+      await page.reload();
+      await expect(page.getByLabel("4-digit PIN")).toBeVisible();
+      await page.goBack();
+      await expect(page.getByRole("heading", { name: "Set up your care space" })).toBeVisible();
+      // The session is still stored: the next start asks for the PIN again.
+      await page.reload();
+      await expect(page.getByLabel("4-digit PIN")).toBeVisible();
+      await page.getByRole("button", { name: "Back to sign-in" }).click();
+      await expect(page.getByRole("heading", { name: "Set up your care space" })).toBeVisible();
+      await page.reload();
+      await expect(page.getByRole("heading", { name: "Set up your care space" })).toBeVisible();
+    });
+  });
+}

@@ -1,0 +1,66 @@
+import { expect, test } from "@playwright/test";
+import { checkpoints } from "../support/checkpoint";
+import { codeIn, nextSignInMessage, signInMessageCount } from "../support/outbox";
+import { uniquePerson } from "../support/people";
+import { registerSelfTracker } from "../support/self_setup";
+import { requestPhoneCode } from "../support/sign_in";
+import { applyLook, looks } from "../support/themes";
+
+for (const look of looks) {
+  test.describe(look.name, () => {
+    test("a self tracker registers and signs in with the code sent to their phone", async ({
+      page,
+    }, info) => {
+      const checkpoint = checkpoints(page, info, look);
+      const me = uniquePerson("self");
+      await applyLook(page, look);
+      await page.goto("/");
+
+      // "Save and continue" is always enabled; a missing name is reported in the banner.
+      await page.getByRole("button", { name: /Track for yourself/ }).click();
+      await page.getByRole("button", { name: "Save and continue" }).click();
+      await expect(page.getByRole("alert").getByText("Enter a name.")).toBeVisible();
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(page.getByRole("heading", { name: "Set up your care space" })).toBeVisible();
+
+      await registerSelfTracker(page, { name: "meera nair", ...me }, checkpoint);
+      await checkpoint("login-phone");
+
+      await requestPhoneCode(page, me.phone);
+      await expect(page.getByText("Resend code in 45s")).toBeVisible();
+      await expect(page.getByRole("button", { name: "Wait" })).toBeDisabled();
+      await checkpoint("code");
+
+      // A wrong code is refused; the right one, pasted with hyphens, signs in.
+      const message = await nextSignInMessage(`+91${me.phone}`, 0);
+      const code = codeIn(message);
+      const wrong = code === "000000" ? "111111" : "000000";
+      await page.getByLabel("Enter 6-digit code").fill(wrong);
+      await page.getByRole("button", { name: "Verify sign-in code" }).click();
+      await expect(page.getByRole("alert")).toBeVisible();
+      await checkpoint("code-wrong");
+      await page.getByLabel("Enter 6-digit code").fill(`${code.slice(0, 3)}-${code.slice(3)}`);
+      await expect(page.getByRole("button", { name: "Verify sign-in code" })).toBeEnabled();
+      await page.getByRole("button", { name: "Verify sign-in code" }).click();
+      await expect(page.getByRole("heading", { name: "Meera Nair" })).toBeVisible();
+      expect(await signInMessageCount(`+91${me.phone}`)).toBe(1);
+    });
+
+    test("back on the code card returns to the login card, and back there to the chooser", async ({
+      page,
+    }, info) => {
+      const checkpoint = checkpoints(page, info, look);
+      const me = uniquePerson("back");
+      await applyLook(page, look);
+      await page.goto("/");
+      await registerSelfTracker(page, { name: "arun rao", ...me });
+      await requestPhoneCode(page, me.phone);
+      // The card's own back button, then the browser's back button as the system back button.
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(page.getByRole("heading", { name: "Welcome back 👋" })).toBeVisible();
+      await page.goBack();
+      await expect(page.getByRole("heading", { name: "Set up your care space" })).toBeVisible();
+      await checkpoint("back-to-chooser");
+    });
+  });
+}
