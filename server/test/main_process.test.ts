@@ -1,0 +1,71 @@
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import https from "node:https";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+function get(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    https
+      .get(url, { rejectUnauthorized: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+      .on("error", reject);
+  });
+}
+
+describe("the server process", () => {
+  it("starts from its settings alone, and stops cleanly on SIGTERM", async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), "kinrova-main-"));
+    const port = await freePort();
+    const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+      cwd: serverDir,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "info" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    let announce: () => void = () => {};
+    const listening = new Promise<void>((resolve) => {
+      announce = resolve;
+    });
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.on("data", (chunk: Buffer) => {
+        output += chunk.toString("utf8");
+        if (output.includes("Kinrova is on")) announce();
+      });
+    }
+    const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+    try {
+      await Promise.race([
+        listening,
+        exited.then(() => {
+          throw new Error(`the server stopped early:\n${output}`);
+        }),
+      ]);
+      expect(await get(`https://127.0.0.1:${port}/api/docs`)).toBe(200);
+      expect(existsSync(path.join(dataDir, "kinrova.db"))).toBe(true);
+      expect(existsSync(path.join(dataDir, "tls", "localhost-cert.pem"))).toBe(true);
+      expect(output).toContain(`${dataDir}/outbox`);
+      child.kill("SIGTERM");
+      expect(await exited).toBe(0);
+    } finally {
+      if (child.exitCode === null) child.kill("SIGKILL");
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
