@@ -4,7 +4,9 @@ import { AppController } from "./app_controller";
 import { KinrovaRoot } from "./app_view";
 import "./app_theme/fonts";
 import "./app_theme/theme.css";
+import { webPushTokenSource } from "./device_sync_service/push_tokens";
 import { createWebPlatform } from "./platform/web_platform";
+import { installWebAuthLinks } from "./web_host/auth_links_host";
 import { installBrowserRemindersHost } from "./web_host/browser_reminders_host";
 import { installBrowserPhoneHost } from "./web_host/phone_host";
 import { registerServiceWorker } from "./web_host/service_worker";
@@ -20,8 +22,21 @@ const platform = createWebPlatform();
 // The browser plays the native side of the alarm, speech and dialer channels.
 installBrowserRemindersHost(platform);
 installBrowserPhoneHost(platform.channels);
+installWebAuthLinks(platform.channels);
 void registerServiceWorker();
-const controller = new AppController(platform);
+// Caregivers' browsers subscribe for SOS alerts with the backend's Web Push key.
+const push = webPushTokenSource(async () => {
+  const answer = await fetch("/api/push/web-push-key", { credentials: "omit" });
+  if (!answer.ok) return null;
+  const body: unknown = await answer.json();
+  return typeof body === "object" &&
+    body !== null &&
+    "publicKey" in body &&
+    typeof body.publicKey === "string"
+    ? body.publicKey
+    : null;
+});
+const controller = new AppController(platform, { push });
 
 const root = document.getElementById("root");
 if (root) {

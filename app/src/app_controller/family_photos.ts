@@ -47,7 +47,13 @@ AppController.prototype.uploadPendingProfilePhoto = async function (
   try {
     // An uploaded address is no local file, so it is left alone here.
     if (!(await this.platform.files.exists(path))) return profile;
-    const answer = await this.api.uploadProfilePhoto(photoFileName(path), path, profile.id, profile.role);
+    const answer = await this.api.uploadProfilePhoto(
+      photoFileName(path),
+      path,
+      profile.id,
+      profile.role,
+      this.storedProfiles.setupToken,
+    );
     return answer.avatarUrl ? profile.copyWith({ avatarUrl: answer.avatarUrl }) : profile;
   } catch {
     // Stays pending: the next registration or synchronisation tries again.
@@ -76,7 +82,14 @@ AppController.prototype.uploadProfilePhoto = async function (
   if (role === RoleType.self || !looksLikeUuid(profileId)) return;
 
   try {
-    const answer = await this.api.uploadProfilePhoto(fileName, filePath, profileId, role);
+    // Before sign-in the family's setup token authorises the upload; after it, the access token does.
+    const answer = await this.api.uploadProfilePhoto(
+      fileName,
+      filePath,
+      profileId,
+      role,
+      this.storedProfiles.setupToken,
+    );
     const address = answer.avatarUrl;
     if (address) {
       const current = this.storedProfiles.findById(profileId) ?? picked;
