@@ -1,0 +1,185 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { makeReminderHarness, type ReminderHarness } from "../../app_controller/reminder_testing";
+import { ReminderItem, type ReminderItemFields } from "../../models/reminder_item";
+import { CaregiverRemindersScreen } from "./caregiver_reminders_screen";
+import { ElderRemindersScreen } from "./elder_reminders_screen";
+import { ReminderSheetHost } from "./reminder_sheets";
+
+afterEach(cleanup);
+
+const wednesdayTen = new Date(2025, 2, 5, 10, 0);
+
+function reminder(id: string, fields: Partial<ReminderItemFields> = {}): ReminderItem {
+  return new ReminderItem({
+    id,
+    title: id,
+    timeLabel: "",
+    source: "CAREGIVER",
+    completed: false,
+    remindAt: null,
+    ...fields,
+  });
+}
+
+function mount(which: "elder" | "caregiver", reminders: ReminderItem[]): ReminderHarness {
+  const h = makeReminderHarness(which, wednesdayTen);
+  h.controller.reminders = reminders;
+  const Screen = which === "elder" ? ElderRemindersScreen : CaregiverRemindersScreen;
+  render(
+    <ReminderSheetHost>
+      <Screen controller={h.controller} />
+    </ReminderSheetHost>,
+  );
+  return h;
+}
+
+function titles(): string[] {
+  return screen.queryAllByRole("heading", { level: 3 }).map((heading) => heading.textContent ?? "");
+}
+
+const user = () => userEvent.setup();
+
+describe("elder reminders", () => {
+  it("enables I did it within 30 seconds of the reminder's time, without a tap", () => {
+    const h = mount("elder", [reminder("walk", { remindAt: new Date(2025, 2, 5, 10, 10), source: "" })]);
+    const button = () => screen.getByRole("button", { name: "I did it" }) as HTMLButtonElement;
+    expect(button().disabled).toBe(true);
+    expect(screen.getByText("Tap when it is done")).toBeTruthy();
+    // The last redraw before its time is at 10:09:30.
+    act(() => h.platform.clock.advance(10 * 60_000 - 1));
+    expect(button().disabled).toBe(true);
+    act(() => h.platform.clock.advance(30_000));
+    expect(button().disabled).toBe(false);
+  });
+
+  it("moves a daily reminder from Today to Upcoming once its time passes", async () => {
+    const h = mount("elder", [
+      reminder("Stretch", { remindAt: new Date(2025, 2, 1, 10, 0, 20), recurrence: "daily" }),
+    ]);
+    expect(titles()).toEqual(["Stretch"]);
+    act(() => h.platform.clock.advance(30_000));
+    expect(titles()).toEqual([]);
+    expect(screen.getByText("No reminders today")).toBeTruthy();
+    await user().click(screen.getByRole("button", { name: "Upcoming" }));
+    expect(titles()).toEqual(["Stretch"]);
+    expect(screen.getByText("6 Mar 10:00 AM").textContent).toBe("6 Mar\n10:00 AM");
+  });
+
+  it.each([
+    ["Today", "No reminders today", "Your reminders for today will appear here."],
+    ["Upcoming", "No upcoming reminders", "Upcoming reminders will appear here."],
+    ["Completed", "No completed reminders", "Completed reminders will appear here."],
+  ])("says so when %s is empty", async (tab, title, message) => {
+    mount("elder", []);
+    await user().click(screen.getByRole("button", { name: tab }));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it("stops its clock when it goes away", () => {
+    const h = mount("elder", []);
+    const running = h.platform.clock.pendingCount;
+    cleanup();
+    expect(h.platform.clock.pendingCount).toBe(running - 1);
+  });
+});
+
+describe("caregiver reminders", () => {
+  const list = [
+    reminder("Walk at 8:00 PM", { remindAt: new Date(2025, 2, 5, 20, 0) }),
+    reminder("Call the doctor", { remindAt: new Date(2025, 2, 7, 9, 0), source: "DOCTOR_VISIT" }),
+    reminder("Check BP", { remindAt: new Date(2025, 2, 5, 8, 0), completed: true }),
+  ];
+
+  it("finds 8:00 PM by 800pm and clears the search", async () => {
+    mount("caregiver", list);
+    const u = user();
+    await u.click(screen.getByRole("button", { name: "Upcoming" }));
+    await u.type(screen.getByRole("searchbox", { name: "Search reminder text" }), "800pm");
+    expect(titles()).toEqual(["Walk at 8:00 PM"]);
+    await u.click(screen.getByRole("button", { name: "Clear filters" }));
+    expect(titles()).toEqual(["Walk at 8:00 PM", "Call the doctor"]);
+    expect((screen.getByRole("searchbox") as HTMLInputElement).value).toBe("");
+  });
+
+  it("shows status, subtitle and badge on each card", () => {
+    mount("caregiver", list);
+    const cards = screen.getAllByRole("listitem");
+    expect(cards.map((card) => within(card).getByText(/^(Done|Pending)$/).textContent)).toEqual([
+      "Pending",
+      "Done",
+    ]);
+    expect(within(cards[0]!).getByText("8:00 PM").textContent).toBe("8:00\nPM");
+    expect(within(cards[0]!).getByText("Added by caregiver")).toBeTruthy();
+    // No check button on the caregiver list, only the menu.
+    expect(within(cards[0]!).queryByRole("button", { name: /Mark done|Available/ })).toBeNull();
+  });
+
+  it("filters by date outside Today and drops the filter when Today is chosen", async () => {
+    mount("caregiver", list);
+    const u = user();
+    expect(screen.queryByRole("button", { name: "Filter by date" })).toBeNull();
+    await u.click(screen.getByRole("button", { name: "Upcoming" }));
+    await act(async () => {
+      screen.getByRole("button", { name: "Filter by date" }).click();
+      await Promise.resolve();
+    });
+    const input = screen.getByTestId("filter-date-input") as HTMLInputElement;
+    expect([input.value, input.min, input.max]).toEqual(["2025-03-05", "2024-03-05", "2027-03-05"]);
+    await act(async () => {
+      input.value = "2025-03-07";
+      fireEvent.change(input);
+      await Promise.resolve();
+    });
+    expect(titles()).toEqual(["Call the doctor"]);
+    expect(screen.getByRole("button", { name: "07/03/2025" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Clear filters" })).toBeTruthy();
+    await u.click(screen.getByRole("button", { name: "Today" }));
+    expect(screen.queryByRole("button", { name: "Clear filters" })).toBeNull();
+    await u.click(screen.getByRole("button", { name: "Upcoming" }));
+    expect(screen.getByRole("button", { name: "Filter by date" })).toBeTruthy();
+    expect(titles()).toEqual(["Walk at 8:00 PM", "Call the doctor"]);
+  });
+
+  it("keeps the time filter when the picker is cancelled", async () => {
+    mount("caregiver", list);
+    const u = user();
+    await u.click(screen.getByRole("button", { name: "Upcoming" }));
+    const input = screen.getByTestId("filter-time-input") as HTMLInputElement;
+    for (const [value, how] of [
+      ["09:00", "change"],
+      ["20:00", "cancel"],
+    ] as const) {
+      await act(async () => {
+        screen.getByRole("button", { name: /Filter by time|09:00/ }).click();
+        await Promise.resolve();
+      });
+      await act(async () => {
+        input.value = value;
+        fireEvent(input, new Event(how));
+        await Promise.resolve();
+      });
+    }
+    expect(screen.getByRole("button", { name: "09:00" })).toBeTruthy();
+    expect(titles()).toEqual(["Call the doctor"]);
+  });
+
+  it("shows the one empty text whatever the filters", async () => {
+    mount("caregiver", list);
+    await user().type(screen.getByRole("searchbox"), "nothing like this");
+    expect(screen.getByText("No reminders yet")).toBeTruthy();
+  });
+
+  it("opens the composer and the voice sheet", async () => {
+    mount("caregiver", []);
+    const u = user();
+    await u.click(screen.getByRole("button", { name: "Add reminder" }));
+    expect(screen.getByText("Create a simple reminder or a medicine schedule.")).toBeTruthy();
+    fireEvent(screen.getByRole("dialog", { name: "Add reminder" }), new Event("cancel"));
+    await u.click(screen.getByRole("button", { name: "Add with voice" }));
+    expect(screen.getByRole("heading", { name: "Add reminder by voice" })).toBeTruthy();
+  });
+});
