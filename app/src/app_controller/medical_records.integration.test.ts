@@ -1,0 +1,123 @@
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type HealthBackendRig,
+  type HealthPhone,
+  prescriptionCorpus,
+  startHealthBackend,
+  until,
+} from "./vitals_backend_testing";
+
+let rig: HealthBackendRig;
+let phone: HealthPhone;
+let scratch: string;
+
+beforeAll(async () => {
+  rig = await startHealthBackend("records");
+  phone = await rig.caregiverPhone();
+  scratch = await mkdtemp(path.join(tmpdir(), "kinrova-records-"));
+});
+afterAll(async () => {
+  await rig?.close();
+  if (scratch) await rm(scratch, { recursive: true, force: true });
+});
+
+interface ExpectedCase {
+  medicines: { name: string }[];
+  tests: string[];
+}
+
+interface ServerRecord {
+  title: string;
+  recordType: string;
+  uploadedFileName: string | null;
+  medications: { name: string }[];
+  tests: string[];
+}
+
+/** Chooses a file through the platform's chooser and waits for the upload and its reading. */
+async function chooseAndUpload(file: string): Promise<boolean> {
+  phone.platform.filePicker.willPick({ name: path.basename(file), path: file });
+  return phone.controller.pickMedicalAttachment();
+}
+
+describe("medical records against the real backend", () => {
+  it("reads a typed prescription PDF, and saving it stores the record and the dose reminders", async () => {
+    const c = phone.controller;
+    const elderId = rig.family.setup.elderIds[0]!;
+    const expected = JSON.parse(
+      await readFile(path.join(prescriptionCorpus, "rx-03-prose.json"), "utf8"),
+    ) as ExpectedCase;
+
+    expect(await chooseAndUpload(path.join(prescriptionCorpus, "rx-03-prose.pdf"))).toBe(true);
+    expect(c.errorMessage).toBeNull();
+    expect(c.statusMessage).toBe("Prescription parsed. Review the medicines and reminders before saving.");
+    expect(c.uploadedFileName).toBe("rx-03-prose.pdf");
+    expect(c.storedFileName).not.toBe("");
+    expect(c.pendingMedications.map((m) => m.name)).toEqual(expected.medicines.map((m) => m.name));
+    expect(c.pendingTests).toEqual(expected.tests);
+    expect(c.medicalDraft.title.trim().length).toBeGreaterThanOrEqual(3);
+    expect(c.medicalDraft.details.trim().length).toBeGreaterThanOrEqual(5);
+
+    const remindersBefore = c.reminders.length;
+    await c.addMedicalRecord();
+    expect(c.errorMessage).toBeNull();
+    const created = c.reminders.length - remindersBefore;
+    // Clopidogrel at night for 10 days, calcium in the morning for 3, atorvastatin at lunch for 5.
+    expect(created).toBe(18);
+    expect(c.statusMessage).toBe(`Medical record saved and ${created} reminders were created.`);
+    expect([c.uploadedFileName, c.pendingMedications, c.pendingTests]).toEqual(["", [], []]);
+
+    const records = await rig.read<ServerRecord[]>(`/api/elders/${elderId}/medical-records`);
+    expect(records[0]).toMatchObject({
+      recordType: "PRESCRIPTION",
+      uploadedFileName: "rx-03-prose.pdf",
+      tests: expected.tests,
+    });
+    expect(records[0]?.medications.map((m) => m.name)).toEqual(expected.medicines.map((m) => m.name));
+    expect(c.medicalRecords[0]?.uploadedFileName).toBe("rx-03-prose.pdf");
+
+    const onServer = await rig.read<{ title: string }[]>(`/api/elders/${elderId}/reminders`);
+    const doseTitles = c.reminders.slice(0, created).map((r) => r.title);
+    expect(doseTitles.filter((t) => t.startsWith("Take Clopidogrel"))).toHaveLength(10);
+    for (const title of new Set(doseTitles)) {
+      expect(onServer.filter((r) => r.title === title).length).toBe(
+        doseTitles.filter((t) => t === title).length,
+      );
+    }
+    await until(() => c.dashboardOverview !== null, "the overview refresh");
+  });
+
+  it("a report without medicines fills the draft for a manual save", async () => {
+    const c = phone.controller;
+    expect(await chooseAndUpload(path.join(prescriptionCorpus, "report-01.pdf"))).toBe(true);
+    expect([c.pendingMedications, c.pendingTests]).toEqual([[], []]);
+    expect(c.statusMessage).toMatch(
+      /^Uploaded report-01\.pdf( and filled the medical draft\. Review it and save)?\.$/,
+    );
+    c.medicalDraft.title = "Annual check report";
+    if (c.medicalDraft.details.trim().length < 5) c.medicalDraft.details = "All values in range";
+    await c.addMedicalRecord();
+    expect(c.statusMessage).toBe("Medical record saved.");
+    const records = await rig.read<ServerRecord[]>(
+      `/api/elders/${rig.family.setup.elderIds[0]}/medical-records`,
+    );
+    expect(records[0]).toMatchObject({ title: "Annual check report", recordType: "MANUAL" });
+  });
+
+  it("shows the backend's refusal of a file that is not what its name says, and keeps the draft", async () => {
+    const c = phone.controller;
+    const fake = path.join(scratch, "not-really.pdf");
+    await writeFile(fake, "plain text pretending to be a PDF");
+    c.medicalDraft.title = "Typed before the upload";
+    expect(await chooseAndUpload(fake)).toBe(false);
+    expect(c.errorMessage).toBe("Upload a JPG, PNG, WebP or PDF file.");
+    expect([c.uploadedFileName, c.isBusy, c.medicalDraft.title]).toEqual([
+      "",
+      false,
+      "Typed before the upload",
+    ]);
+  });
+});
