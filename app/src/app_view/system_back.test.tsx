@@ -2,6 +2,7 @@
 import { cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppController, AuthStage } from "../app_controller";
+import { BackStack } from "../navigation/back_stack";
 import { createTestPlatform } from "../platform/test_platform";
 import { useSystemBack } from "./system_back";
 
@@ -52,6 +53,26 @@ describe("useSystemBack", () => {
     expect(calls).toEqual(["push", "push", "push", "back"]);
     pressBack(); // the leaving step itself is not asked about again
     expect(calls).toHaveLength(4);
+    unmount();
+  });
+});
+
+describe("useSystemBack with open layers", () => {
+  it("closes the newest layer before asking the controller", () => {
+    const controller = new AppController(createTestPlatform());
+    controller.authStage = AuthStage.loginInput;
+    const layers = new BackStack();
+    const closed: string[] = [];
+    layers.open(() => closed.push("sheet"));
+    const { win, calls, pressBack } = fakeWindow();
+    const { unmount } = renderHook(() => useSystemBack(controller, layers, win));
+
+    pressBack();
+    expect(closed).toEqual(["sheet"]);
+    expect(controller.authStage).toBe(AuthStage.loginInput);
+    pressBack();
+    expect(controller.authStage).toBe(AuthStage.chooser);
+    expect(calls).toEqual(["push", "push", "push"]);
     unmount();
   });
 });

@@ -14,6 +14,7 @@ import { AuthIllustrations, assetUrl, NoticeBanner, PremiumCard } from "../../de
 import { useHaptics } from "../../design_system/haptics";
 import { LoginMethod } from "../../models/auth_session";
 import { signInTexts } from "../sign_in_texts";
+import { useControllerVersion } from "../use_controller";
 import { ChooserCard } from "./chooser_card";
 import { FamilySetupCard } from "./family_setup_card";
 import { LoginCard } from "./login_card";
@@ -24,6 +25,7 @@ import styles from "./sign_in.module.css";
 
 /** The one sign-in page: brand, stage picture, headline, messages, the stage's card and the trust footer. */
 export function SignInPage({ controller }: { readonly controller: AppController }): ReactNode {
+  useControllerVersion(controller);
   const stage = controller.authStage;
   const texts = signInTexts(controller);
   const centred = stage === AuthStage.loginInput || stage === AuthStage.otp;
