@@ -259,10 +259,24 @@ describe("updating a family", () => {
     expect((await put(setup.familyId, carer.accessToken, body)).status).toBe(200);
   });
 
+  it("stops taking the setup token once a member has signed in", async () => {
+    const { setup, phones, emails } = await registerFamily(server, "closed");
+    const body = {
+      elders: [elderBody("Kamala Devi", `91${phones.elder1}`)],
+      caregivers: [caregiverBody("Ravi Kumar", `91${phones.carer1}`, emails.carer1)],
+    };
+    expect((await put(setup.familyId, setup.setupToken!, body)).status).toBe(200);
+    const elder = await signIn(server, "phone", `91${phones.elder1}`);
+    const late = await put(setup.familyId, setup.setupToken!, body);
+    expect(late.status).toBe(401);
+    expect(late.json.message).toBe("Please sign in again.");
+    expect((await put(setup.familyId, elder.accessToken, body)).status).toBe(200);
+  });
+
   it("keeps a joined caregiver joined when an older copy says invited", async () => {
     const { setup, phones, emails } = await registerFamily(server, "joined");
-    await signIn(server, "email", emails.carer1);
-    const res = await put(setup.familyId, setup.setupToken!, {
+    const carer = await signIn(server, "email", emails.carer1);
+    const res = await put(setup.familyId, carer.accessToken, {
       elders: [elderBody("Kamala Devi", `91${phones.elder1}`)],
       caregivers: [caregiverBody("Ravi Kumar", `91${phones.carer1}`, emails.carer1)],
     });

@@ -23,6 +23,8 @@ describe("profile photos", () => {
   let server: TestServer;
   let a: Awaited<ReturnType<typeof registerFamily>>;
   let b: Awaited<ReturnType<typeof registerFamily>>;
+  // A family just registered on a phone, before anyone signed in: its setup token may upload.
+  let fresh: Awaited<ReturnType<typeof registerFamily>>;
   let elderA: Identity;
   let carerB: Identity;
 
@@ -32,6 +34,7 @@ describe("profile photos", () => {
     b = await registerFamily(server, "ph-b");
     elderA = await signIn(server, "phone", `91${a.phones.elder1}`);
     carerB = await signIn(server, "email", b.emails.carer1);
+    fresh = await registerFamily(server, "ph-fresh");
   });
   afterAll(() => server.close());
 
@@ -43,26 +46,24 @@ describe("profile photos", () => {
     );
 
   it("stores a photo sent with the setup token under a random address and serves it", async () => {
-    const res = await upload(
-      `/api/elders/${a.setup.elderIds[0]}/profile-photo`,
-      a.setup.setupToken!,
-      "me.png",
-      png,
-    );
+    const photoPath = `/api/elders/${fresh.setup.elderIds[0]}/profile-photo`;
+    const res = await upload(photoPath, fresh.setup.setupToken!, "me.png", png);
     expect(res.status).toBe(200);
     expect(res.json.avatarUrl).toMatch(/^\/api\/uploads\/[0-9a-f]{32}\.png$/);
     expect(res.json.uploadedFileName).toBe("me.png");
     const served = await server.request("GET", res.json.avatarUrl);
     expect(served.status).toBe(200);
     expect(served.headers["content-type"]).toBe("image/png");
-    const identity = await signIn(server, "email", a.emails.carer2);
+    const identity = await signIn(server, "email", fresh.emails.carer2);
     expect(identity.elders[0]?.avatarUrl).toBe(res.json.avatarUrl);
+    // From the first sign-in on, photos need a sign-in too.
+    expect((await upload(photoPath, fresh.setup.setupToken!, "me.png", png)).status).toBe(401);
   });
 
   it("judges the type by the bytes, not the name", async () => {
     const named = await upload(
-      `/api/caregivers/${a.setup.caregiverIds[0]}/profile-photo`,
-      a.setup.setupToken!,
+      `/api/elders/${a.setup.elderIds[0]}/profile-photo`,
+      elderA.accessToken,
       "x.png",
       jpeg,
     );
@@ -70,7 +71,7 @@ describe("profile photos", () => {
     for (const bytes of [pdf, Buffer.from("<svg onload=alert(1)>")]) {
       const res = await upload(
         `/api/elders/${a.setup.elderIds[0]}/profile-photo`,
-        a.setup.setupToken!,
+        elderA.accessToken,
         "a.jpg",
         bytes,
       );

@@ -17,7 +17,11 @@ export interface MemberCaller {
   role: PersonRole;
 }
 
-/** The phone that registered a family, before anyone signed in: it may only update that family. */
+/**
+ * The phone that registered a family, before anyone signed in: it may only update that family and its
+ * members' photos. Once a member signs in, changes need a sign-in, so a lost setup phone cannot add a
+ * caregiver to a family that is in use.
+ */
 export interface SetupCaller {
   kind: "setup";
   familyId: string;
@@ -50,6 +54,7 @@ async function resolveCaller(ctx: ServerContext, token: string): Promise<Caller 
     .selectFrom("families")
     .select("id")
     .where("setup_token_hash", "=", hashToken(token))
+    .where("setup_closed_at", "is", null)
     .executeTakeFirst();
   return family ? { kind: "setup", familyId: family.id } : null;
 }

@@ -31,6 +31,15 @@ async function markJoined(ctx: ServerContext, personId: string): Promise<void> {
     .execute();
 }
 
+async function closeSetup(ctx: ServerContext, familyId: string): Promise<void> {
+  await ctx.db
+    .updateTable("families")
+    .set({ setup_closed_at: ctx.clock.now().toISOString() })
+    .where("id", "=", familyId)
+    .where("setup_closed_at", "is", null)
+    .execute();
+}
+
 function ownUser(caller: MemberCaller, userId: string): void {
   if (caller.userId !== userId) throw forbidden();
 }
@@ -85,6 +94,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       if (!/^\d{6}$/.test(body.code.trim())) throw new HttpError(400, "Enter the 6-digit OTP.");
       const person = await verifyCode(ctx, id, body.code.trim());
       await markJoined(ctx, person.id);
+      await closeSetup(ctx, person.family_id);
       const accessToken = await openSession(ctx, person.id);
       return { ...(await identityOf(ctx, person.id)), accessToken };
     },

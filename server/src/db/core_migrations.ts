@@ -103,6 +103,21 @@ async function coreTables(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex("devices_person").on("devices").column("person_id").execute();
 }
 
+/** For the cascades when a person leaves a family and for the clean-up of old codes and counts. */
+async function coreIndexes(db: Kysely<unknown>): Promise<void> {
+  await db.schema.createIndex("sessions_person").on("sessions").column("person_id").execute();
+  await db.schema.createIndex("sign_in_codes_person").on("sign_in_codes").column("person_id").execute();
+  await db.schema.createIndex("sign_in_codes_created").on("sign_in_codes").column("created_at").execute();
+  await db.schema.createIndex("code_requests_created").on("code_requests").column("created_at").execute();
+}
+
+/** A family's setup token works only until one of its members first signs in. */
+async function setupTokenEnd(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable("families").addColumn("setup_closed_at", "text").execute();
+}
+
 export const coreMigrations: readonly NamedMigration[] = [
   { name: "20261219_01_core_tables", up: coreTables },
+  { name: "20261219_02_core_indexes", up: coreIndexes },
+  { name: "20261219_03_setup_token_end", up: setupTokenEnd },
 ];

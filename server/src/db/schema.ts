@@ -27,6 +27,8 @@ export interface FamilyTable {
   id: string;
   kind: FamilyKind;
   setup_token_hash: string;
+  /** When a member first signed in; the setup token no longer works from then on. */
+  setup_closed_at: string | null;
   created_at: string;
   updated_at: string;
 }
