@@ -47,7 +47,7 @@ describe("SOS against the real backend", () => {
     const carers = c.storedProfiles.caregivers;
     expect(carers.map((p) => p.name)).toEqual(["Ravi Kumar", "Meera Iyer"]);
     expect(message).toBe(
-      `SOS alert sent. Contacts: ${carers.map((p) => `${p.name} (${displayPhone(p.countryId, p.phone)})`).join(", ")}`,
+      `SOS alert could not be sent. Contacts: ${carers.map((p) => `${p.name} (${displayPhone(p.countryId, p.phone)})`).join(", ")}`,
     );
     expect(c.errorMessage).toBeNull();
     expect(await sosMessages()).toHaveLength(before);

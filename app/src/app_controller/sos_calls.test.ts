@@ -17,7 +17,7 @@ describe("sendSosMessage", () => {
     ["one recipient", { recipients: ["Ravi"] }, "SOS alert sent to 1 family member(s)."],
     ["an empty recipients list", { recipients: [] }, contactsMessage],
     ["no recipients key", { message: "queued" }, contactsMessage],
-    ["an answer that is no object", ["Ravi"], contactsMessage],
+    ["an answer that is no object", ["Ravi"], notSentMessage],
   ])("with %s gives its message", async (_case, answer, message) => {
     const h = makeHealthHarness();
     h.backend.sos = answer as never;
@@ -35,24 +35,23 @@ describe("sendSosMessage", () => {
   it.each([
     ["refuses", () => ({ status: 500, message: "Delivery down" })],
     ["cannot be reached", null],
-  ])("keeps the contacts message when the backend %s, and reports nothing", async (_case, failure) => {
+  ])("says the alert was not sent when the backend %s, and lists the contacts", async (_case, failure) => {
     const h = makeHealthHarness();
     if (failure) h.backend.failures.set("sos", failure());
     else h.backend.offline = true;
-    expect(await h.controller.sendSosMessage()).toBe(contactsMessage);
-    expect([h.controller.errorMessage, h.controller.statusMessage]).toEqual([null, contactsMessage]);
+    expect(await h.controller.sendSosMessage()).toBe(notSentMessage);
+    expect([h.controller.errorMessage, h.controller.statusMessage]).toEqual([null, notSentMessage]);
   });
 
   it("without an active elder sends nothing and still lists the contacts", async () => {
     const h = makeHealthHarness();
     h.controller.activeProfile = null;
-    expect(await h.controller.sendSosMessage()).toBe(contactsMessage);
+    expect(await h.controller.sendSosMessage()).toBe(notSentMessage);
     expect(h.backend.calls).toEqual([]);
   });
 
-  it("says so when no caregiver is saved", async () => {
+  it("says so when no caregiver is saved and the backend reached nobody", async () => {
     const h = makeHealthHarness();
-    h.controller.activeProfile = null;
     h.controller.storedProfiles = new StoredProfiles([elder({ id: "e1" })], [], null);
     expect(await h.controller.sendSosMessage()).toBe(
       "SOS alert sent. Contacts: No caregiver contact is saved yet.",

@@ -15,7 +15,8 @@ declare module "./app_controller" {
     readonly phoneDialer: PhoneDialer;
     /**
      * Alerts the active elder's family, speaks and shows the outcome, and yields its text. Every call sends
-     * a new alert; a failed send is not reported, the message then lists the saved contacts.
+     * a new alert. Never fails: when the alert could not be sent, the message says so and lists the saved
+     * contacts.
      */
     sendSosMessage(): Promise<string>;
     /**
@@ -46,15 +47,18 @@ export function sosContactsText(caregivers: readonly FamilyProfile[]): string {
 }
 
 AppController.prototype.sendSosMessage = async function (this: AppController) {
-  let message = `SOS alert sent. Contacts: ${sosContactsText(this.storedProfiles.caregivers)}`;
+  const contacts = sosContactsText(this.storedProfiles.caregivers);
+  // Only an alert the backend took is called sent: an elder told "sent" after a failure would wait for
+  // help that is not coming. The contacts are named either way, so they can be called directly.
+  let message = `SOS alert could not be sent. Contacts: ${contacts}`;
   const elderId = this.activeElderId;
   if (elderId) {
     try {
       const result = await this.api.sendSos(elderId);
       const n = result.recipients.length;
-      if (n > 0) message = `SOS alert sent to ${n} family member(s).`;
+      message = n > 0 ? `SOS alert sent to ${n} family member(s).` : `SOS alert sent. Contacts: ${contacts}`;
     } catch {
-      // The alert's outcome is told by voice and status line; a failure keeps the contacts message.
+      // Told by voice and on the status line only; the page stays as it is.
     }
   }
   void this.reminderRuntime.speak(message);
