@@ -4,8 +4,9 @@ import { statusMessageLifetimeMs } from "./app_controller";
 import { elder } from "./testing/controller_fixture";
 import { makeHealthHarness, settle } from "./vitals_testing";
 
-const contactsMessage =
-  "SOS alert sent. Contacts: Ravi Kumar (+91 98765 43210), Meera Iyer (+44 77009 00123)";
+const contacts = "Ravi Kumar (+91 98765 43210), Meera Iyer (+44 77009 00123)";
+const contactsMessage = `SOS alert sent. Contacts: ${contacts}`;
+const notSentMessage = `SOS alert could not be sent. Contacts: ${contacts}`;
 
 describe("sendSosMessage", () => {
   it.each<[string, unknown, string]>([
