@@ -41,15 +41,25 @@ async function browserDevices(db: Db, personIds: string[]) {
   });
 }
 
+/** How long one road may take before the alert stops waiting for it (it may still arrive later). */
+export const attemptLimitMs = 10_000;
+
 async function attempt(
   base: Omit<DeliveryAttempt, "ok" | "error">,
   run: () => Promise<void>,
+  limitMs: number,
 ): Promise<DeliveryAttempt> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${limitMs} ms`)), limitMs);
+  });
   try {
-    await run();
+    await Promise.race([run(), limit]);
     return { ...base, ok: true };
   } catch (error) {
     return { ...base, ok: false, error: error instanceof Error ? error.message : String(error) };
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -62,6 +72,7 @@ export async function raiseSos(
   push: PushSender,
   elder: Person,
   alertId: string,
+  limitMs = attemptLimitMs,
 ): Promise<SosOutcome> {
   const caregivers = (await familyPeople(ctx.db, elder.family_id)).filter((p) => p.role === "CAREGIVER");
   const { subject, text } = alertText(elder);
@@ -76,24 +87,30 @@ export async function raiseSos(
     const phone = wirePhone(caregiver.phone_number);
     if (phone) {
       tasks.push(
-        attempt({ personId: caregiver.id, channel: "sms", to: phone }, () =>
-          ctx.delivery.send({ channel: "sms", to: phone, subject, text, kind: "sos" }),
+        attempt(
+          { personId: caregiver.id, channel: "sms", to: phone },
+          () => ctx.delivery.send({ channel: "sms", to: phone, subject, text, kind: "sos" }),
+          limitMs,
         ),
       );
     }
     if (caregiver.email) {
       const email = caregiver.email;
       tasks.push(
-        attempt({ personId: caregiver.id, channel: "email", to: email }, () =>
-          ctx.delivery.send({ channel: "email", to: email, subject, text, kind: "sos" }),
+        attempt(
+          { personId: caregiver.id, channel: "email", to: email },
+          () => ctx.delivery.send({ channel: "email", to: email, subject, text, kind: "sos" }),
+          limitMs,
         ),
       );
     }
   }
   for (const device of devices) {
     tasks.push(
-      attempt({ personId: device.person_id, channel: "push", to: device.installation_id }, () =>
-        push.send(device.subscription, payload),
+      attempt(
+        { personId: device.person_id, channel: "push", to: device.installation_id },
+        () => push.send(device.subscription, payload),
+        limitMs,
       ),
     );
   }

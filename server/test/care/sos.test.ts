@@ -156,6 +156,19 @@ describe("SOS", () => {
       }
     }
 
+    it("does not keep an alert waiting for a road that never answers", async () => {
+      const hanging: Delivery = {
+        send: (m) => (m.channel === "sms" ? new Promise(() => {}) : Promise.resolve()),
+      };
+      const elder = (await findPerson(db, family.elderId))!;
+      const outcome = await raiseSos({ db, delivery: hanging }, new RecordingPush(), elder, "alert-hang", 25);
+      expect(outcome.recipients).toEqual(["Ravi Kumar", "Meera Iyer"]);
+      expect(outcome.attempts.filter((a) => a.channel === "sms")).toEqual([
+        expect.objectContaining({ ok: false, error: "no answer within 25 ms" }),
+        expect.objectContaining({ ok: false, error: "no answer within 25 ms" }),
+      ]);
+    });
+
     it.each([
       ["SMS down: e-mail still reaches both", ["sms"], ["Ravi Kumar", "Meera Iyer"]],
       ["SMS and e-mail down: only the caregiver with a browser", ["sms", "email"], ["Ravi Kumar"]],
