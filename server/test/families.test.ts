@@ -88,6 +88,25 @@ describe("registering", () => {
     expect(identity.caregivers).toEqual([]);
   });
 
+  it("asks a self tracker for an e-mail, and keeps their setup out of family updates", async () => {
+    const body = { name: "Solo", phoneNumber: `91${uniquePhone()}`, email: " ", defaultLanguage: "en" };
+    const refused = await server.request<{ message: string }>("POST", "/api/auth/register-self", { body });
+    expect(refused.status).toBe(400);
+    expect(refused.json.message).toBe("Enter an email address.");
+    const saved = await server.request<SetupAnswer>("POST", "/api/auth/register-self", {
+      body: { ...body, email: `solo.${uniquePhone()}@example.com` },
+    });
+    const update = await server.request<{ message: string }>(
+      "PUT",
+      `/api/auth/families/${saved.json.familyId}`,
+      {
+        token: saved.json.setupToken!,
+        body: { elders: [elderBody("Someone", `91${uniquePhone()}`)], caregivers: [] },
+      },
+    );
+    expect(update.status).toBe(400);
+  });
+
   it.each([
     [
       "an elder phone twice",
