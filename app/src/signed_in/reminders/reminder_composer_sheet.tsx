@@ -54,10 +54,10 @@ export function ReminderComposer(props: { controller: AppController; close: () =
 
   const [kind, setKind] = useState<ReminderKind>("general");
   const [title, setTitle] = useState(draft.title);
-  const [date, setDate] = useState(draft.date.trim() !== "" ? draft.date : formatDateOnly(openedAt));
-  const [time, setTime] = useState(
-    draft.time.trim() !== "" ? draft.time : formatTimeOnly(new Date(openedAt.getTime() + hourMs)),
-  );
+  const inAnHour = new Date(openedAt.getTime() + hourMs);
+  // The date of the proposed time, so a sheet opened after 23:00 does not propose a time already past.
+  const [date, setDate] = useState(draft.date.trim() !== "" ? draft.date : formatDateOnly(inAnHour));
+  const [time, setTime] = useState(draft.time.trim() !== "" ? draft.time : formatTimeOnly(inAnHour));
   const [repeat, setRepeat] = useState<RepeatValues>({
     recurrence: draft.recurrence,
     interval: draft.recurrenceIntervalDays,
@@ -171,7 +171,7 @@ export function ReminderComposer(props: { controller: AppController; close: () =
           {frequency === "custom" ? (
             <SecondaryButton
               label="Add another dose"
-              action={() => setTimes([...times, formatTimeOnly(new Date(openedAt.getTime() + hourMs))])}
+              action={() => setTimes([...times, formatTimeOnly(inAnHour)])}
             />
           ) : null}
           <p className={styles.label}>Food instruction</p>

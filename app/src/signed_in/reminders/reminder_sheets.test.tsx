@@ -55,6 +55,11 @@ describe("composer opening values", () => {
     expect(screen.getByText("One-time reminder")).toBeTruthy();
   });
 
+  it("proposes tomorrow's date with the time when opened after 23:00", () => {
+    composer(makeReminderHarness("caregiver", new Date(2025, 2, 5, 23, 30)));
+    expect([pickerText("Date"), pickerText("Time")]).toEqual(["2025-03-06", "00:30"]);
+  });
+
   it("takes the draft's values when it has them", () => {
     const h = makeReminderHarness("caregiver", openedAt);
     Object.assign(h.controller.reminderDraft, {

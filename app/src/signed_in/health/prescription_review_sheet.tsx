@@ -1,0 +1,82 @@
+import { CircleCheck } from "lucide-react";
+import { type ReactNode, useState } from "react";
+import type { AppController } from "../../app_controller";
+import { PrimaryButton, SecondaryButton } from "../../design_system";
+import { prescriptionReview } from "../../health_view_model";
+import { useStillOpen } from "../reminders/use_still_open";
+import styles from "./health.module.css";
+import { InfoPills } from "./info_pill";
+
+/** A label in small bold grey above its value. */
+export function ReviewRow(props: { label: string; value: string }): ReactNode {
+  return (
+    <div>
+      <p className={styles.reviewLabel}>{props.label}</p>
+      <p className={styles.reviewValue}>{props.value}</p>
+    </div>
+  );
+}
+
+/**
+ * "AI detected": what the upload found, taken once from the controller when the sheet opens. "Save now"
+ * saves the record and closes the sheet unless the save failed; the error then shows behind it.
+ */
+export function PrescriptionReviewSheet(props: { controller: AppController; close: () => void }): ReactNode {
+  const { controller, close } = props;
+  const [view] = useState(() =>
+    prescriptionReview({
+      uploadedFileName: controller.uploadedFileName,
+      pendingMedications: controller.pendingMedications,
+      pendingTests: controller.pendingTests,
+      generatedReminderSummary: controller.generatedReminderSummary,
+      medicalDraft: controller.medicalDraft,
+    }),
+  );
+  const stillOpen = useStillOpen();
+  const save = async () => {
+    await controller.addMedicalRecord();
+    if (stillOpen.current && controller.errorMessage === null) close();
+  };
+  return (
+    <div className={styles.stack}>
+      <div>
+        <h2 className={styles.sheetTitle}>AI detected</h2>
+        <p className={styles.grey}>Review and confirm the prescription before saving.</p>
+      </div>
+      <p className={styles.found}>
+        <CircleCheck size={22} aria-hidden />
+        <span>{view.headline}</span>
+      </p>
+      <div className={styles.reviewBox}>
+        {view.rows.map((row) => (
+          <ReviewRow key={row.label} label={row.label} value={row.value} />
+        ))}
+      </div>
+      <InfoPills pills={view.countPills} />
+      {view.manualNote ? <p className={styles.amber}>{view.manualNote}</p> : null}
+      {view.medicines.length > 0 ? (
+        <>
+          <h3 className={styles.heading}>Detected medicines</h3>
+          {view.medicines.map((medicine, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a medicine may be listed twice.
+            <div key={i} className={styles.medicineBox}>
+              <p className={styles.medicineName}>{medicine.name}</p>
+              <InfoPills pills={medicine.pills} />
+            </div>
+          ))}
+        </>
+      ) : null}
+      {view.tests.length > 0 ? (
+        <>
+          <h3 className={styles.heading}>Detected tests</h3>
+          <InfoPills pills={view.tests} />
+        </>
+      ) : null}
+      {view.summary ? <p className={styles.tinted}>{view.summary}</p> : null}
+      <div className={styles.buttons}>
+        <SecondaryButton label="Back to edit" action={close} />
+        <PrimaryButton label="Save now" action={() => void save()} />
+      </div>
+    </div>
+  );
+}
