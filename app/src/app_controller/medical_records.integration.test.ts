@@ -15,7 +15,8 @@ let phone: HealthPhone;
 let scratch: string;
 
 beforeAll(async () => {
-  rig = await startHealthBackend("records");
+  // Early in the morning wherever the tests run, so every dose of the first day is still ahead.
+  rig = await startHealthBackend("records", new Date(2026, 2, 2, 5, 0));
   phone = await rig.caregiverPhone();
   scratch = await mkdtemp(path.join(tmpdir(), "kinrova-records-"));
 });

@@ -50,8 +50,11 @@ export async function until(done: () => boolean, what: string): Promise<void> {
   throw new Error(`Gave up waiting for ${what}`);
 }
 
-export async function startHealthBackend(tag: string): Promise<HealthBackendRig> {
+/** `startAt` moves the backend's clock, and so every phone's, to that moment before anyone signs in. */
+export async function startHealthBackend(tag: string, startAt?: Date): Promise<HealthBackendRig> {
   const backend = await startSignInBackend();
+  const clock = backend.server.clock;
+  if (startAt) clock.advance(startAt.getTime() - clock.now().getTime());
   const family = await registerFamily(backend.server, tag);
   const carerToken = (await signIn(backend.server, "email", family.emails.carer2)).accessToken;
 
