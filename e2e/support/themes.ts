@@ -23,7 +23,19 @@ export async function applyLook(page: Page, look: Look): Promise<void> {
   const rootFontPx = "rootFontPx" in look ? look.rootFontPx : null;
   await page.addInitScript(
     ({ prefs, rootFontPx }) => {
-      if (rootFontPx) document.documentElement.style.fontSize = `${rootFontPx}px`;
+      if (rootFontPx) {
+        // The root element may not exist yet when this runs: set the size as soon as it does.
+        const apply = () => {
+          if (!document.documentElement) return false;
+          document.documentElement.style.fontSize = `${rootFontPx}px`;
+          return true;
+        };
+        if (!apply()) {
+          new MutationObserver((_, observer) => apply() && observer.disconnect()).observe(document, {
+            childList: true,
+          });
+        }
+      }
       // Once per tab: later loads keep what the app itself stored.
       if (sessionStorage.getItem("kinrova-e2e-look")) return;
       sessionStorage.setItem("kinrova-e2e-look", "1");
@@ -33,9 +45,9 @@ export async function applyLook(page: Page, look: Look): Promise<void> {
   );
 }
 
-/** Saves a full-page screenshot under e2e/artifacts/screenshots/<journey>/<look>-<step>.png. */
+/** Saves a full-page screenshot under e2e/artifacts/screenshots/<journey file>/<look>-<step>.png. */
 export async function snap(page: Page, info: TestInfo, look: Look, step: string): Promise<void> {
-  const journey = info.titlePath.slice(1, -1).join("-").replace(/\W+/g, "_") || "journey";
+  const journey = path.basename(info.file).replace(/\.spec\.ts$/, "");
   await page.screenshot({
     path: path.resolve(info.project.testDir, "../artifacts/screenshots", journey, `${look.name}-${step}.png`),
     fullPage: true,

@@ -187,8 +187,9 @@ export function FamilyMemberRow(props: {
           <span className={styles.phone}>
             {profile.phone.trim() === "" ? null : displayPhone(profile.countryId, profile.phone)}
           </span>
+          {/* Below the phone rather than beside the name, so big text never squeezes the name. */}
+          {props.badge ? <span className={styles.pill}>{props.badge}</span> : null}
         </span>
-        {props.badge ? <span className={styles.pill}>{props.badge}</span> : null}
         <ChevronRight className={styles.chevron} size={20} aria-hidden />
       </span>
     </PremiumCard>
