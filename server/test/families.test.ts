@@ -268,6 +268,25 @@ describe("updating a family", () => {
     expect(gone.status).toBe(404);
   });
 
+  it("keeps an elder with a new number and ends the sign-ins made with the old one", async () => {
+    const { setup, phones, emails } = await registerFamily(server, "newsim");
+    const elder = await signIn(server, "phone", `91${phones.elder1}`);
+    const carer = await signIn(server, "email", emails.carer1);
+    const newNumber = uniquePhone();
+    const res = await put(setup.familyId, carer.accessToken, {
+      elders: [elderBody("Kamala Devi", `91${newNumber}`), elderBody("Suresh Rao", `91${phones.elder2}`)],
+      caregivers: [caregiverBody("Ravi Kumar", `91${phones.carer1}`, emails.carer1)],
+    });
+    expect(res.json.elderIds).toEqual(setup.elderIds);
+    const stale = await server.request("POST", "/api/devices/register", {
+      token: elder.accessToken,
+      body: { installationId: "inst-newsim" },
+    });
+    expect(stale.status).toBe(401);
+    const again = await signIn(server, "phone", `91${newNumber}`);
+    expect(again.elderId).toBe(setup.elderIds[0]);
+  });
+
   it("works with a caregiver's sign-in as well as the setup token", async () => {
     const { setup, phones, emails } = await registerFamily(server, "bytoken");
     const carer = await signIn(server, "email", emails.carer1);

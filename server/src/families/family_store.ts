@@ -107,7 +107,8 @@ export async function createFamily(ctx: ServerContext, kind: FamilyKind, members
 
 /**
  * Which saved person an incoming member is: the id when the app sends one, else the same phone, else the same
- * e-mail, else the person at the same place in the list (a member whose phone and e-mail both changed).
+ * e-mail; for elders, else the elder at the same place in the list (an elder with a new number and no e-mail
+ * keeps their reminders and readings). A caregiver whose phone and e-mail both changed is someone new.
  */
 export function matchMembers(
   existing: readonly Person[],
@@ -136,7 +137,7 @@ export function matchMembers(
   }
   const slotOf = (i: number) => incoming.slice(0, i).filter((m) => m.role === incoming[i]!.role).length + 1;
   incoming.forEach((member, i) => {
-    result[i] ??= take((p) => p.slot_number === slotOf(i), member.role);
+    if (member.role === "ELDER") result[i] ??= take((p) => p.slot_number === slotOf(i), member.role);
   });
   return result;
 }
@@ -168,6 +169,11 @@ export async function replaceMembers(ctx: ServerContext, familyId: string, membe
         continue;
       }
       const values: Partial<MemberValues> = { ...member.values };
+      // Neither way of signing in is the same any more: sign-ins made with the old ones end.
+      const sameEmail = match.email_key !== null && match.email_key === values.email_key;
+      if (match.phone_key !== values.phone_key && !sameEmail) {
+        await tx.deleteFrom("sessions").where("person_id", "=", match.id).execute();
+      }
       // A caregiver who has signed in stays joined, whatever an older copy of the family on a phone says.
       if (match.joined_at) values.invitation_status = "JOINED";
       // A saved photo stays unless the app sends another address.
