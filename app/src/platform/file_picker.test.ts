@@ -37,10 +37,6 @@ describe("WebFilePicker", () => {
   it.each([
     ["a cancelled chooser", (input: HTMLInputElement) => input.dispatchEvent(new Event("cancel"))],
     ["a change with no file", (input: HTMLInputElement) => choose(input, [])],
-    [
-      "a file of another kind chosen through All files",
-      (input: HTMLInputElement) => choose(input, [new File(["x"], "notes.docx")]),
-    ],
   ])("gives no file for %s and removes its input", async (_case, act) => {
     const registry = new BrowserLocalFileRegistry(new SeededRandom(4));
     const { picked, input } = startPick(new WebFilePicker(registry));

@@ -23,16 +23,11 @@ export function acceptList(extensions: readonly string[]): string {
   return extensions.map((ext) => `.${ext.replace(/^\./, "").toLowerCase()}`).join(",");
 }
 
-function hasAllowedExtension(name: string, extensions: readonly string[]): boolean {
-  const lower = name.toLowerCase();
-  return extensions.some((ext) => lower.endsWith(`.${ext.replace(/^\./, "").toLowerCase()}`));
-}
-
 /**
  * The browser's chooser: a hidden `<input type=file>` that is clicked and removed again. The chosen `File`
  * is kept in the local file registry, so uploads reach it by path as they would a file on a phone. The
- * `accept` list only steers the chooser (a user can still pick "All files"), so a file of another kind
- * counts as no choice.
+ * `accept` list only steers the chooser; a file of another kind picked through "All files" is passed on,
+ * and the backend, which checks what a file really holds, says what it takes.
  */
 export class WebFilePicker implements FilePicker {
   constructor(
@@ -53,7 +48,7 @@ export class WebFilePicker implements FilePicker {
       };
       input.addEventListener("change", () => {
         const file = input.files?.[0];
-        if (!file || !hasAllowedExtension(file.name, options.extensions)) return finish(null);
+        if (!file) return finish(null);
         finish({ name: file.name, path: this.files.register(file) });
       });
       input.addEventListener("cancel", () => finish(null));
