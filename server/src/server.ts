@@ -34,6 +34,7 @@ export const maxUploadBytes = 10 * 1024 * 1024;
 /** The whole backend as one Fastify app; `main.ts` listens with it, tests start it on a random port. */
 export async function buildServer(config: ServerConfig, parts: ServerParts): Promise<FastifyInstance> {
   const clock = parts.clock ?? systemClock;
+  // HTTPS and plain HTTP instances differ only in their raw server type, which nothing here reads.
   const app = fastify({
     logger: config.logLevel === "silent" ? false : loggerOptions(config.logLevel, parts.logStream),
     ...(parts.tls ? { https: { cert: parts.tls.cert, key: parts.tls.key } } : {}),
@@ -41,7 +42,6 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
     trustProxy: config.trustProxy,
     forceCloseConnections: "idle",
     return503OnClosing: true,
-    // HTTPS and plain HTTP instances differ only in their raw server type, which nothing here reads.
   }) as unknown as FastifyInstance;
   const configured = parts.delivery ? null : new ConfiguredDelivery(config, clock);
   const delivery = parts.delivery ?? configured!;
