@@ -4,8 +4,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppController } from "../../app_controller";
 import { FamilyProfile, RoleType } from "../../models/family_profile";
 import { StoredProfiles } from "../../models/stored_profiles";
+import { FakeFilePicker } from "../../platform/file_picker";
 import { renderView, testController } from "../testing/render_view";
 import { FamilyCareCircleFlow } from "./family_care_circle_flow";
+import { FilePickerContext } from "./file_picker_context";
 
 afterEach(cleanup);
 
@@ -235,5 +237,55 @@ describe("the family name sheet", () => {
     });
     expect(remove).toHaveBeenCalledOnce();
     await waitFor(() => expect(screen.getByText("No elders added yet")).toBeTruthy());
+  });
+});
+
+describe("photos", () => {
+  function showWithPicker(elders: FamilyProfile[], pick: { name: string; path: string | null } | null) {
+    const controller = testController();
+    controller.storedProfiles = new StoredProfiles(elders, [], null);
+    const picker = new FakeFilePicker();
+    picker.willPick(pick);
+    renderView(
+      <FilePickerContext.Provider value={picker}>
+        <FamilyCareCircleFlow controller={controller} setupMode />
+      </FilePickerContext.Provider>,
+    );
+    return { controller, picker };
+  }
+
+  it("keeps a new member's picked photo in the draft without uploading it", async () => {
+    const { controller, picker } = showWithPicker([], { name: "asha.jpg", path: "local-file://1" });
+    const upload = vi.spyOn(controller, "uploadProfilePhoto");
+    fireEvent.click(button("Add elder"));
+    await act(async () => {
+      fireEvent.click(button("Choose a photo"));
+    });
+    expect(picker.requests).toHaveLength(1);
+    expect(controller.elderDraft.avatarUrl).toBe("local-file://1");
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it("uploads a stored member's photo and shows a failure as a snack", async () => {
+    const { controller } = showWithPicker([elder("e01")], { name: "asha.jpg", path: "local-file://2" });
+    const upload = vi.spyOn(controller, "uploadProfilePhoto").mockImplementation(async () => {
+      controller.errorMessage = "Profile photo could not be uploaded. Try again.";
+    });
+    fireEvent.click(screen.getByRole("button", { name: /Elder E01/ }));
+    fireEvent.click(button("Edit member"));
+    await act(async () => {
+      fireEvent.click(button("Choose a photo"));
+    });
+    expect(upload).toHaveBeenCalledWith("asha.jpg", "local-file://2", "e01", RoleType.elder);
+    expect(snack()).toBe("Profile photo could not be uploaded. Try again.");
+  });
+
+  it("changes nothing when the chooser is cancelled", async () => {
+    const { controller } = showWithPicker([], null);
+    fireEvent.click(button("Add elder"));
+    await act(async () => {
+      fireEvent.click(button("Choose a photo"));
+    });
+    expect(controller.elderDraft.avatarUrl).toBe("");
   });
 });
