@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { BrowserLocalFileRegistry } from "./browser_local_files";
 import { acceptList, WebFilePicker } from "./file_picker";
 import { SeededRandom } from "./seeded_random";
+import { createWebPlatform } from "./web_platform";
 
 const medicalKinds = { extensions: ["jpg", "jpeg", "png", "pdf"] };
 
@@ -43,6 +44,15 @@ describe("WebFilePicker", () => {
     act(input);
     expect(await picked).toBeNull();
     expect(document.querySelector("input[type=file]")).toBeNull();
+  });
+
+  it("keeps a file picked in the browser build where its uploads look for it", async () => {
+    const platform = createWebPlatform();
+    const picked = platform.filePicker.pickFile(medicalKinds);
+    const input = document.querySelector<HTMLInputElement>("input[type=file]")!;
+    choose(input, [new File(["\x89PNG"], "scan.png", { type: "image/png" })]);
+    const file = await picked;
+    expect(await platform.files.exists(file!.path!)).toBe(true);
   });
 
   it("writes the accept list with one dot per extension, in lower case", () => {
