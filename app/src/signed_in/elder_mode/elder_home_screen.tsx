@@ -1,0 +1,95 @@
+import { ChevronRight, CircleCheck } from "lucide-react";
+import type { ReactNode } from "react";
+import type { AppController } from "../../app_controller";
+import { PlannerSection } from "../../app_controller/enums";
+import { ElderAvatar, EmptyStateCard, PremiumCard, SectionHeader } from "../../design_system";
+import type { FamilyProfile } from "../../models/family_profile";
+import type { ReminderItem } from "../../models/reminder_item";
+import { usePageStack } from "../../navigation";
+import { compactReminderTimeLabel, readableReminderSource, reminderIcon } from "../../reminder_texts";
+import { titleCaseWords } from "../../utils/phone_email";
+import { reminderIconComponents } from "../reminders/reminder_icons";
+import styles from "./elder.module.css";
+import { openSosPage, SosButton } from "./interim_screens";
+import shell from "./shell.module.css";
+import { openVoiceAssistPage, VoiceAssistCard } from "./voice_assist";
+
+/** The elder shown in elder mode: the chosen elder, else the signed-in person. */
+export function shownElder(controller: AppController): FamilyProfile | null {
+  return controller.selectedElderProfile ?? controller.activeProfile;
+}
+
+/** The first reminder in list order that is not done, whenever it is due. */
+export function nextOpenReminder(reminders: readonly ReminderItem[]): ReminderItem | null {
+  return reminders.find((r) => !r.completed) ?? null;
+}
+
+function NextReminderCard(props: { controller: AppController; reminder: ReminderItem }): ReactNode {
+  const { controller, reminder } = props;
+  const Icon = reminderIconComponents[reminderIcon(reminder.title)];
+  const when = compactReminderTimeLabel(reminder, controller.platform.clock.now()).replace(/\n/g, " ");
+  return (
+    <PremiumCard onTap={() => controller.setPlannerSection(PlannerSection.reminders)}>
+      <span className={styles.nextRow}>
+        <span className={styles.iconSquare} aria-hidden>
+          <Icon size={24} />
+        </span>
+        <span className={styles.nextTexts}>
+          <span className={styles.nextTitle} style={{ display: "block" }}>
+            {reminder.title}
+          </span>
+          <span className={styles.nextMeta} style={{ display: "block" }}>
+            {`${readableReminderSource(reminder.source)} • ${when}`}
+          </span>
+        </span>
+        <ChevronRight size={22} aria-hidden />
+      </span>
+    </PremiumCard>
+  );
+}
+
+export function ElderHomeScreen({ controller }: { controller: AppController }): ReactNode {
+  const pages = usePageStack();
+  const elder = shownElder(controller);
+  const next = nextOpenReminder(controller.reminders);
+  return (
+    <section className={shell.screen} aria-label="Home">
+      <div className={styles.greetingRow}>
+        <div>
+          <p className={styles.greeting}>Good morning,</p>
+          <h1 className={styles.name}>{titleCaseWords(elder?.name ?? "")}</h1>
+        </div>
+        {elder ? (
+          <button
+            type="button"
+            className={styles.avatarButton}
+            aria-label="More"
+            onClick={() => controller.setPlannerSection(PlannerSection.settings)}
+          >
+            <ElderAvatar profile={elder} size={52} />
+          </button>
+        ) : null}
+      </div>
+      <div className={styles.calmCard}>
+        <p className={styles.calmTitle}>You are doing great today!</p>
+        <p className={styles.calmText}>Everything looks stable.</p>
+      </div>
+      <SectionHeader title="Next reminder" />
+      {next ? (
+        <NextReminderCard controller={controller} reminder={next} />
+      ) : (
+        <EmptyStateCard
+          title="Nothing due right now"
+          message="You are all caught up for the moment."
+          icon={CircleCheck}
+        />
+      )}
+      <VoiceAssistCard
+        title="Add reminder"
+        subtitle="Tap the mic and say what to remember"
+        onTap={() => openVoiceAssistPage(pages, controller)}
+      />
+      <SosButton action={() => openSosPage(pages, controller)} />
+    </section>
+  );
+}

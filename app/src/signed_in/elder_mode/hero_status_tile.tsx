@@ -1,0 +1,28 @@
+import type { CSSProperties, ReactNode } from "react";
+import { FitText } from "../../design_system/fit_text";
+import styles from "./elder.module.css";
+
+/**
+ * A value tile: label, value (one line, shrunk to fit) and caption on a tint of the accent. The text is
+ * the accent mixed towards the theme's text colour, so a light accent stays readable on the tint.
+ */
+export function HeroStatusTile(props: {
+  value: string;
+  label: string;
+  caption: string;
+  /** A CSS colour; "primary" for the theme's primary colour. */
+  colour: string;
+}): ReactNode {
+  const accent = props.colour === "primary" ? "var(--kv-primary)" : props.colour;
+  const style = {
+    "--kv-tile-accent": accent,
+    "--kv-tile-ink": `color-mix(in srgb, ${accent} 55%, var(--kv-main-text))`,
+  } as CSSProperties;
+  return (
+    <div className={styles.heroTile} style={style}>
+      <p className={styles.heroLabel}>{props.label}</p>
+      <FitText text={props.value} className={styles.heroValue} />
+      <p className={styles.heroCaption}>{props.caption}</p>
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+import type { ReactNode } from "react";
+import type { AppController } from "../../app_controller";
+import { AppBottomNav, type AppBottomNavItem, InlineBanner } from "../../design_system";
+import styles from "./shell.module.css";
+
+/** The controller's two messages, in the order the shell shows them. */
+function Banners(props: {
+  first: "status" | "error";
+  status: string | null;
+  error: string | null;
+}): ReactNode {
+  const status = props.status ? <InlineBanner key="status" message={props.status} success /> : null;
+  const error = props.error ? <InlineBanner key="error" message={props.error} success={false} /> : null;
+  return <div className={styles.banners}>{props.first === "status" ? [status, error] : [error, status]}</div>;
+}
+
+/** Banners, the current tab's screen and the bottom bar; the tab itself lives in the controller. */
+export function ShellFrame(props: {
+  controller: AppController;
+  bannerFirst: "status" | "error";
+  items: readonly AppBottomNavItem[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  children: ReactNode;
+}): ReactNode {
+  const { controller } = props;
+  return (
+    <div className={styles.shell}>
+      <Banners first={props.bannerFirst} status={controller.statusMessage} error={controller.errorMessage} />
+      <div className={styles.content}>{props.children}</div>
+      <AppBottomNav items={props.items} selectedIndex={props.selectedIndex} onSelect={props.onSelect} />
+    </div>
+  );
+}
