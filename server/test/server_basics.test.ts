@@ -1,6 +1,7 @@
 import { X509Certificate } from "node:crypto";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { generate } from "selfsigned";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestServer } from "./support/test_server";
 
@@ -78,6 +79,22 @@ describe("serving the app", () => {
     expect(names).toContain("IP Address:127.0.0.1");
     await server.restart();
     expect(await readFile(certFile, "utf8")).toBe(before);
+    expect((await server.request("GET", "/")).status).toBe(200);
+  });
+
+  it("makes a new certificate when the kept one does not name this machine's addresses", async () => {
+    const tlsDir = path.join(server.dataDir, "tls");
+    const narrow = await generate([{ name: "commonName", value: "localhost" }], {
+      keyType: "ec",
+      curve: "P-256",
+      extensions: [{ name: "subjectAltName", altNames: [{ type: 2, value: "localhost" }] }],
+    });
+    await writeFile(path.join(tlsDir, "localhost-cert.pem"), narrow.cert);
+    await writeFile(path.join(tlsDir, "localhost-key.pem"), narrow.private);
+    await server.restart();
+    const made = await readFile(path.join(tlsDir, "localhost-cert.pem"), "utf8");
+    expect(made).not.toBe(narrow.cert);
+    expect(new X509Certificate(made).subjectAltName).toContain("IP Address:127.0.0.1");
     expect((await server.request("GET", "/")).status).toBe(200);
   });
 

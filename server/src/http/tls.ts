@@ -1,5 +1,6 @@
 import { X509Certificate } from "node:crypto";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { BlockList, isIPv6 } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { generate } from "selfsigned";
@@ -45,9 +46,23 @@ async function makeSelfSigned(): Promise<TlsFiles> {
   return { cert: pems.cert, key: pems.private };
 }
 
-function stillValid(cert: string, now: Date): boolean {
+/** Valid for another day and naming every address this machine has now (a laptop moves between networks). */
+function stillFits(cert: string, now: Date): boolean {
   try {
-    return new Date(new X509Certificate(cert).validTo).getTime() > now.getTime() + 24 * 3600_000;
+    const x509 = new X509Certificate(cert);
+    if (new Date(x509.validTo).getTime() <= now.getTime() + 24 * 3600_000) return false;
+    const entries = (x509.subjectAltName ?? "").split(", ");
+    // A block list compares addresses in any spelling ("::1" and "0:0:0:0:0:0:0:1").
+    const named = new BlockList();
+    for (const entry of entries) {
+      const ip = entry.startsWith("IP Address:") ? entry.slice("IP Address:".length) : null;
+      if (ip) named.addAddress(ip, isIPv6(ip) ? "ipv6" : "ipv4");
+    }
+    const { dns, ips } = localHostNames();
+    return (
+      dns.every((name) => entries.includes(`DNS:${name}`)) &&
+      ips.every((ip) => named.check(ip, isIPv6(ip) ? "ipv6" : "ipv4"))
+    );
   } catch {
     return false;
   }
@@ -69,7 +84,7 @@ export async function loadTls(config: ServerConfig, now = new Date()): Promise<T
   const keyFile = path.join(dir, "localhost-key.pem");
   try {
     const kept = { cert: await readFile(certFile, "utf8"), key: await readFile(keyFile, "utf8") };
-    if (stillValid(kept.cert, now)) return kept;
+    if (stillFits(kept.cert, now)) return kept;
   } catch {
     // Not made yet: make it below.
   }
