@@ -61,7 +61,8 @@ function stillFits(cert: string, now: Date): boolean {
     const { dns, ips } = localHostNames();
     return (
       dns.every((name) => entries.includes(`DNS:${name}`)) &&
-      ips.every((ip) => named.check(ip, isIPv6(ip) ? "ipv6" : "ipv4"))
+      // IPv6 addresses come and go with privacy extensions; only a new IPv4 address asks for a new certificate.
+      ips.filter((ip) => !isIPv6(ip)).every((ip) => named.check(ip, "ipv4"))
     );
   } catch {
     return false;
