@@ -25,6 +25,7 @@ import { reminderIconComponents } from "./reminder_icons";
 import { hasDateOrTimeFilter, useReminderListState } from "./reminder_list_state";
 import { openReminderComposerSheet, openVoiceActionsSheet, useReminderSheets } from "./reminder_sheets";
 import { ReminderTimelineCard } from "./reminder_timeline_card";
+import { sameCardProps } from "./same_reminder";
 import { useClockRedraw } from "./use_clock_redraw";
 
 export const doneColor = "#16A34A";
@@ -50,7 +51,7 @@ const CaregiverReminderRow = memo(function CaregiverReminderRow(props: {
       />
     </li>
   );
-});
+}, sameCardProps);
 
 /** The caregiver's "Reminders" section: tabs, search, date and time filters, and the timeline. */
 export function CaregiverRemindersScreen({ controller }: { controller: AppController }): ReactNode {

@@ -11,6 +11,7 @@ import { ClearFiltersButton, FilterButtons } from "./reminder_filter_buttons";
 import { type ReminderTab, reminderRows, reminderTabs, visibleRows } from "./reminder_filters";
 import { hasDateOrTimeFilter, useReminderListState } from "./reminder_list_state";
 import { openReminderComposerSheet, openVoiceActionsSheet, useReminderSheets } from "./reminder_sheets";
+import { sameCardProps } from "./same_reminder";
 import { useClockRedraw } from "./use_clock_redraw";
 
 const emptyTexts: Readonly<Record<ReminderTab, [string, string]>> = {
@@ -43,7 +44,7 @@ const ElderReminderRow = memo(function ElderReminderRow(props: {
       </PremiumCard>
     </li>
   );
-});
+}, sameCardProps);
 
 /** The elder's reminders: large type, the three tabs, date and time filters, and "I did it". */
 export function ElderRemindersScreen({ controller }: { controller: AppController }): ReactNode {
