@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { type ReactNode, useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AppController } from "../../app_controller";
+import { makeHealthHarness, settle } from "../../app_controller/vitals_testing";
+import { MessageHost, PageCloseContext, useMessages } from "../../design_system";
+import { StoredProfiles } from "../../models/stored_profiles";
+import { ElderSosPage } from "./elder_sos_page";
+import { openCaregiverDialer, PhoneLink } from "./phone_link";
+import { SOSButton } from "./sos_button";
+
+afterEach(cleanup);
+
+/** The SOS button opens the page, whose back or cancel closes it again, as the shells host it. */
+function SosHost({ controller }: { controller: AppController }): ReactNode {
+  const [open, setOpen] = useState(false);
+  if (!open) return <SOSButton label="SOS" subtitle="Get help now" action={() => setOpen(true)} />;
+  return (
+    <PageCloseContext.Provider value={() => setOpen(false)}>
+      <ElderSosPage controller={controller} />
+    </PageCloseContext.Provider>
+  );
+}
+
+const sosCalls = (h: ReturnType<typeof makeHealthHarness>) => h.backend.callsTo("POST /api/elders/e1/sos");
+
+describe("ElderSosPage", () => {
+  it("sends the alert when it opens, speaks the outcome, and Cancel SOS only closes the page", async () => {
+    const h = makeHealthHarness();
+    h.backend.sos = { message: "ok", recipients: ["c1", "c2"] };
+    const user = userEvent.setup();
+    render(<SosHost controller={h.controller} />);
+    expect(sosCalls(h)).toEqual([]);
+
+    await act(async () => {
+      await user.click(screen.getByRole("button", { name: "SOS Get help now" }));
+      await settle();
+    });
+    expect(screen.getByRole("heading", { name: "Help is on the way" })).toBeTruthy();
+    expect(screen.getByText("Your caregivers have been notified.")).toBeTruthy();
+    expect(sosCalls(h)).toHaveLength(1);
+    expect(h.controller.statusMessage).toBe("SOS alert sent to 2 family member(s).");
+    expect(h.nativeCalls.some((c) => c.channel === "kinrova/reminders")).toBe(true);
+
+    const before = h.backend.calls.length;
+    await user.click(screen.getByRole("button", { name: "Cancel SOS" }));
+    await act(settle);
+    expect(screen.queryByText("Help is on the way")).toBeNull();
+    expect(h.backend.calls).toHaveLength(before);
+  });
+
+  it("sends a new alert each time it is opened", async () => {
+    const h = makeHealthHarness();
+    const user = userEvent.setup();
+    render(<SosHost controller={h.controller} />);
+    for (const _ of [1, 2]) {
+      await act(async () => {
+        await user.click(screen.getByRole("button", { name: "SOS Get help now" }));
+        await settle();
+      });
+      await user.click(screen.getByRole("button", { name: "Back" }));
+    }
+    expect(sosCalls(h)).toHaveLength(2);
+  });
+});
+
+function CallButton({ controller }: { controller: AppController }): ReactNode {
+  const messages = useMessages();
+  return (
+    <button type="button" onClick={() => void openCaregiverDialer(messages, controller)}>
+      Call caregiver
+    </button>
+  );
+}
+
+describe("PhoneLink and the caregiver call", () => {
+  it("dials the stored phone as digits and plus only", async () => {
+    const h = makeHealthHarness();
+    render(<PhoneLink label="+91 98765 43210" number="+91 98765-43210" dialer={h.controller.phoneDialer} />);
+    await userEvent.setup().click(screen.getByRole("button", { name: "Call +91 98765 43210" }));
+    await act(settle);
+    expect(h.nativeCalls.filter((c) => c.channel === "kinrova/phone")).toEqual([
+      { channel: "kinrova/phone", method: "openDialer", args: { number: "+919876543210" } },
+    ]);
+  });
+
+  it.each([
+    ["with caregivers: dials the first one", true],
+    ["without caregivers: says none is linked", false],
+  ])("%s", async (_case, withCaregivers) => {
+    const h = makeHealthHarness();
+    if (!withCaregivers) h.controller.storedProfiles = new StoredProfiles([], [], null);
+    render(
+      <MessageHost>
+        <CallButton controller={h.controller} />
+      </MessageHost>,
+    );
+    await userEvent.setup().click(screen.getByRole("button", { name: "Call caregiver" }));
+    await act(settle);
+    const dialled = h.nativeCalls.filter((c) => c.channel === "kinrova/phone").map((c) => c.args);
+    if (withCaregivers) {
+      expect(dialled).toEqual([{ number: "+919876543210" }]);
+    } else {
+      expect(dialled).toEqual([]);
+      expect(screen.getByText("No caregiver contact is linked yet.")).toBeTruthy();
+    }
+  });
+});
+
+describe("SOSButton", () => {
+  it("runs its action on every tap", async () => {
+    const action = vi.fn();
+    render(<SOSButton label="SOS" subtitle="Get help now" action={action} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "SOS Get help now" }));
+    await user.click(screen.getByRole("button", { name: "SOS Get help now" }));
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+});
