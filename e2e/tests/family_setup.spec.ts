@@ -67,6 +67,22 @@ for (const look of looks) {
       await expect(page.getByText("Invitation sent", { exact: true })).toBeVisible();
       await checkpoint("07-family-filled");
 
+      // The family name sheet: the system back button closes it and the setup stays.
+      await page.getByRole("button", { name: "Family options" }).click();
+      await page.getByRole("menuitem", { name: "Edit family name" }).click();
+      const sheet = page.getByRole("dialog", { name: "Edit Family Name" });
+      await expect(sheet.getByLabel("Family name")).toBeVisible();
+      await checkpoint("07b-family-name-sheet");
+      await page.goBack();
+      await expect(sheet).toBeHidden();
+      await expect(page.getByRole("heading", { name: "My Family" })).toBeVisible();
+      await page.getByRole("button", { name: "Family options" }).click();
+      await page.getByRole("menuitem", { name: "Edit family name" }).click();
+      await sheet.getByLabel("Family name").fill("the devis");
+      await sheet.getByRole("button", { name: "Save" }).click();
+      await expect(sheet).toBeHidden();
+      await expect(page.getByRole("status").getByText("Family name updated").first()).toBeVisible();
+
       // The member profile shows what was typed, tidied.
       await page.getByRole("button", { name: /Kamala Devi/ }).click();
       await expect(page.getByRole("heading", { name: "Member profile" })).toBeVisible();
