@@ -6,7 +6,13 @@ import { RoleType } from "../../models/family_profile";
 import { normalizeEmail, titleCaseWords } from "../../utils/phone_email";
 import styles from "./family.module.css";
 import { FamilyFlowScreen, type FlowContext } from "./family_care_circle_flow";
-import { EditableAvatar, PhoneLink, ProgressSteps, RoundIconButton, ScreenHeader } from "./family_parts";
+import {
+  EditableAvatar,
+  MemberPhoneLink,
+  ProgressSteps,
+  RoundIconButton,
+  ScreenHeader,
+} from "./family_parts";
 import { caregiverSteps, elderSteps, firstName } from "./family_texts";
 import { CaregiverFields, DraftAvatar, ElderBasicFields, ElderHealthFields } from "./member_fields";
 
@@ -101,7 +107,7 @@ export function AddCaregiverReviewScreen({ flow }: { flow: FlowContext }): React
           <div className={styles.topText}>
             <p className={styles.rowName}>{titleCaseWords(draft.name)}</p>
             <p className={styles.line}>{draft.relationship}</p>
-            <PhoneLink countryId={draft.countryId} phone={draft.phone} />
+            <MemberPhoneLink controller={flow.controller} countryId={draft.countryId} phone={draft.phone} />
             {draft.email.trim() !== "" ? <p className={styles.small}>{normalizeEmail(draft.email)}</p> : null}
           </div>
         </div>

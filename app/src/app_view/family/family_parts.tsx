@@ -1,9 +1,11 @@
 import { ArrowLeft, Calendar, Check, ChevronRight, MoreVertical } from "lucide-react";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import type { AppController } from "../../app_controller";
 import { AppPersonAvatar, PremiumCard, SecondaryButton } from "../../design_system";
 import type { IconType } from "../../design_system/icon";
 import { type FamilyProfile, RoleType } from "../../models/family_profile";
 import { useBackLayer } from "../../navigation";
+import { PhoneLink as DialerPhoneLink } from "../../signed_in/sos/phone_link";
 import { displayPhone, storedPhone, titleCaseWords } from "../../utils/phone_email";
 import styles from "./family.module.css";
 import {
@@ -23,7 +25,10 @@ export function FieldLabel(props: { text: string; htmlFor?: string; id?: string 
   );
 }
 
-/** A phone number in its display form that dials the stored form. */
+/**
+ * A phone number in its display form as a plain `tel:` link, for views without the controller at hand;
+ * views that have it use `MemberPhoneLink`, which goes through the phone's dialer.
+ */
 export function PhoneLink(props: { countryId: string; phone: string }): ReactNode {
   if (props.phone.trim() === "") return null;
   return (
@@ -34,6 +39,18 @@ export function PhoneLink(props: { countryId: string; phone: string }): ReactNod
     >
       {displayPhone(props.countryId, props.phone)}
     </a>
+  );
+}
+
+/** A member's phone in its display form, dialling the stored form through the phone's dialer. */
+export function MemberPhoneLink(props: { controller: AppController; countryId: string; phone: string }) {
+  if (props.phone.trim() === "") return null;
+  return (
+    <DialerPhoneLink
+      label={displayPhone(props.countryId, props.phone)}
+      number={storedPhone(props.countryId, props.phone)}
+      dialer={props.controller.phoneDialer}
+    />
   );
 }
 

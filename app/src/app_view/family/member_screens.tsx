@@ -4,7 +4,7 @@ import { type FamilyProfile, RoleType } from "../../models/family_profile";
 import { titleCaseWords } from "../../utils/phone_email";
 import styles from "./family.module.css";
 import { FamilyFlowScreen, type FlowContext } from "./family_care_circle_flow";
-import { EditableAvatar, InfoRow, MoreMenu, PhoneLink, ScreenHeader } from "./family_parts";
+import { EditableAvatar, InfoRow, MemberPhoneLink, MoreMenu, ScreenHeader } from "./family_parts";
 import {
   caregiverRelationship,
   invitationStatusText,
@@ -48,7 +48,7 @@ export function MemberProfileScreen(props: {
           <div className={styles.topText}>
             <p className={styles.profileName}>{titleCaseWords(member.name)}</p>
             <p className={styles.line}>{memberProfileSubtitle(member)}</p>
-            <PhoneLink countryId={member.countryId} phone={member.phone} />
+            <MemberPhoneLink controller={flow.controller} countryId={member.countryId} phone={member.phone} />
           </div>
         </div>
       </PremiumCard>
