@@ -1,11 +1,11 @@
 import { Users } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AppController } from "../../app_controller";
-import { PhoneLink } from "../../app_view/family/family_parts";
 import { useControllerVersion } from "../../app_view/use_controller";
 import { AppPersonAvatar, EmptyStateCard, PremiumCard, SimpleTopBar } from "../../design_system";
 import type { PageStack } from "../../navigation";
 import { titleCaseWords } from "../../utils/phone_email";
+import { PersonPhone } from "../profile/person_phone";
 import { avatarSeed } from "../profile/profile_texts";
 import styles from "./elder.module.css";
 import shell from "./shell.module.css";
@@ -40,7 +40,7 @@ export function ElderCaregiversPage({ controller }: { controller: AppController 
                       {titleCaseWords(c.name)}
                     </p>
                     <p className={styles.small}>{(c.relationship ?? "").trim() || "Caregiver"}</p>
-                    <PhoneLink countryId={c.countryId} phone={c.phone} />
+                    <PersonPhone controller={controller} countryId={c.countryId} phone={c.phone} />
                   </div>
                 </div>
               </PremiumCard>

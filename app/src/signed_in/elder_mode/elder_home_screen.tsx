@@ -9,8 +9,8 @@ import { usePageStack } from "../../navigation";
 import { compactReminderTimeLabel, readableReminderSource, reminderIcon } from "../../reminder_texts";
 import { titleCaseWords } from "../../utils/phone_email";
 import { reminderIconComponents } from "../reminders/reminder_icons";
+import { openSosPage, SOSButton } from "../sos";
 import styles from "./elder.module.css";
-import { openSosPage, SosButton } from "./interim_screens";
 import shell from "./shell.module.css";
 import { openVoiceAssistPage, VoiceAssistCard } from "./voice_assist";
 
@@ -89,7 +89,7 @@ export function ElderHomeScreen({ controller }: { controller: AppController }): 
         subtitle="Tap the mic and say what to remember"
         onTap={() => openVoiceAssistPage(pages, controller)}
       />
-      <SosButton action={() => openSosPage(pages, controller)} />
+      <SOSButton label="SOS" subtitle="Get help now" action={() => openSosPage(pages, controller)} />
     </section>
   );
 }

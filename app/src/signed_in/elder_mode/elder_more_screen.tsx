@@ -1,16 +1,17 @@
 import { CircleHelp, FileText, Settings, User, Users } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AppController } from "../../app_controller";
-import { PhoneLink } from "../../app_view/family/family_parts";
 import { ElderAvatar, PremiumCard, SettingsRow, SoftDivider } from "../../design_system";
 import { usePageStack } from "../../navigation";
 import { titleCaseWords } from "../../utils/phone_email";
+import { openElderHealthRecordPage } from "../health";
 import { openHelpSupportPage } from "../help/help_support_page";
+import { PersonPhone } from "../profile/person_phone";
+import { openSosPage, SOSButton } from "../sos";
 import styles from "./elder.module.css";
 import { openElderCaregiversPage } from "./elder_caregivers_page";
 import { shownElder } from "./elder_home_screen";
 import { openElderProfilePage } from "./elder_profile_page";
-import { openInterimHealthPage, openSosPage, SosButton } from "./interim_screens";
 import shell from "./shell.module.css";
 
 export function ElderMoreScreen(props: { controller: AppController; openSettings: () => void }): ReactNode {
@@ -26,7 +27,7 @@ export function ElderMoreScreen(props: { controller: AppController; openSettings
             <ElderAvatar profile={elder} size={52} />
             <div className={styles.personTexts}>
               <p className={styles.personName}>{titleCaseWords(elder.name)}</p>
-              <PhoneLink countryId={elder.countryId} phone={elder.phone} />
+              <PersonPhone controller={controller} countryId={elder.countryId} phone={elder.phone} />
             </div>
           </div>
         </PremiumCard>
@@ -45,7 +46,11 @@ export function ElderMoreScreen(props: { controller: AppController; openSettings
             action={() => openElderCaregiversPage(pages, controller)}
           />
           <SoftDivider />
-          <SettingsRow icon={FileText} title="Health records" action={() => openInterimHealthPage(pages)} />
+          <SettingsRow
+            icon={FileText}
+            title="Health records"
+            action={() => openElderHealthRecordPage(pages, controller)}
+          />
           <SoftDivider />
           <SettingsRow icon={Settings} title="Settings" action={props.openSettings} />
           <SoftDivider />
@@ -56,7 +61,7 @@ export function ElderMoreScreen(props: { controller: AppController; openSettings
           />
         </div>
       </PremiumCard>
-      <SosButton action={() => openSosPage(pages, controller)} />
+      <SOSButton label="SOS" subtitle="Get help now" action={() => openSosPage(pages, controller)} />
     </section>
   );
 }

@@ -1,7 +1,6 @@
 import { ChevronRight, Globe, LogOut, Pencil } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import type { AppController } from "../../app_controller";
-import { PhoneLink } from "../../app_view/family/family_parts";
 import { useControllerVersion } from "../../app_view/use_controller";
 import {
   ElderAvatar,
@@ -14,6 +13,7 @@ import {
 import { type PageStack, useBackStack, usePageStack } from "../../navigation";
 import { titleCaseWords } from "../../utils/phone_email";
 import { signOutToLogin } from "../help/sign_out";
+import { PersonPhone } from "../profile/person_phone";
 import { languageName } from "../profile/profile_texts";
 import styles from "./elder.module.css";
 import { openElderEditProfilePage } from "./elder_edit_profile_page";
@@ -36,7 +36,7 @@ export function ElderProfilePage({ controller }: { controller: AppController }):
         <div className={styles.centre}>
           <ElderAvatar profile={elder} size={68} />
           <p className={styles.personName}>{titleCaseWords(elder.name)}</p>
-          <PhoneLink countryId={elder.countryId} phone={elder.phone} />
+          <PersonPhone controller={controller} countryId={elder.countryId} phone={elder.phone} />
           {age !== "" ? <p className={styles.small}>{`Age ${age}`}</p> : null}
         </div>
       </PremiumCard>

@@ -14,6 +14,7 @@ import { type PageStack, usePageStack } from "../../navigation";
 import styles from "../elder_mode/elder.module.css";
 import { openElderCaregiversPage } from "../elder_mode/elder_caregivers_page";
 import shell from "../elder_mode/shell.module.css";
+import { openCaregiverDialer } from "../sos";
 import { accountDeletion, faqs, type HelpSettings, howItWorks, readHelpSettings } from "./help_texts";
 
 export function openAccountDeletionInfo(
@@ -32,17 +33,17 @@ export function ElderHelpSupportPage(props: {
   const settings = props.settings ?? readHelpSettings();
   const messages = useMessages();
   const pages = usePageStack();
-  const callCaregiver = async () => {
-    const notice = await controller.openCaregiverDialer();
-    if (notice) showInfoSheet(messages, notice.message, notice.title);
-  };
   const faq = faqs(settings);
   return (
     <div className={shell.page}>
       <SimpleTopBar title="Help & support" />
       <PremiumCard padding={6}>
         <div className={styles.rows}>
-          <SettingsRow icon={Phone} title="Call caregiver" action={() => void callCaregiver()} />
+          <SettingsRow
+            icon={Phone}
+            title="Call caregiver"
+            action={() => void openCaregiverDialer(messages, controller)}
+          />
           <SoftDivider />
           <SettingsRow
             icon={Speech}
