@@ -64,7 +64,7 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
           <button
             type="button"
             className={styles.avatarButton}
-            aria-label="Profile"
+            aria-label="Open profile"
             onClick={open(PlannerSection.settings)}
           >
             <AppPersonAvatar
@@ -83,7 +83,7 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
           <button
             type="button"
             className={styles.roundButton}
-            aria-label="Reminders"
+            aria-label="Open reminders"
             onClick={open(PlannerSection.reminders)}
           >
             <Bell size={20} aria-hidden />
