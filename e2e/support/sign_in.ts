@@ -23,3 +23,17 @@ export async function enterPhoneCode(page: Page, phone: string): Promise<void> {
   await page.getByLabel("Enter 6-digit code").fill(codeIn(message));
   await page.getByRole("button", { name: "Verify sign-in code" }).click();
 }
+
+/**
+ * The signed-in view is open for the person: the sign-in page has gone, a session is stored, and the
+ * person's first name shows somewhere on the screen (the elder and caregiver homes greet by name).
+ */
+export async function expectSignedIn(page: Page, fullName: string): Promise<void> {
+  await expect(page.getByRole("button", { name: "Verify sign-in code" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Unlock app" })).toHaveCount(0);
+  const first = fullName.split(" ")[0] ?? fullName;
+  await expect(page.getByText(new RegExp(`\\b${first}\\b`)).first()).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("kinrova.vantry.session"))).toContain(
+    '"accessToken"',
+  );
+}

@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { checkpoints } from "../support/checkpoint";
 import { uniquePerson } from "../support/people";
-import { enterPhoneCode, requestPhoneCode } from "../support/sign_in";
+import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "../support/sign_in";
 import { applyLook, looks } from "../support/themes";
 
 for (const look of looks) {
@@ -100,7 +100,7 @@ for (const look of looks) {
       await requestPhoneCode(page, elder.phone);
       await checkpoint("10-code");
       await enterPhoneCode(page, elder.phone);
-      await expect(page.getByRole("heading", { name: "Kamala Devi" })).toBeVisible();
+      await expectSignedIn(page, "Kamala Devi");
 
       // The caregiver signs in on a phone of their own, with the code sent to their number.
       const other = await browser.newPage({ ...info.project.use });
@@ -109,7 +109,7 @@ for (const look of looks) {
       await other.getByRole("button", { name: /Login again/ }).click();
       await requestPhoneCode(other, caregiver.phone);
       await enterPhoneCode(other, caregiver.phone);
-      await expect(other.getByRole("heading", { name: "Ravi Kumar" })).toBeVisible();
+      await expectSignedIn(other, "Ravi Kumar");
       await other.close();
     });
   });

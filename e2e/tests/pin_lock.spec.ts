@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { checkpoints } from "../support/checkpoint";
 import { uniquePerson } from "../support/people";
 import { registerSelfTracker } from "../support/self_setup";
-import { enterPhoneCode, requestPhoneCode } from "../support/sign_in";
+import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "../support/sign_in";
 import { applyLook, looks } from "../support/themes";
 
 const sessionKey = "kinrova.vantry.session";
@@ -36,7 +36,7 @@ for (const look of looks) {
       await registerSelfTracker(page, { name: "lata iyer", ...me });
       await requestPhoneCode(page, me.phone);
       await enterPhoneCode(page, me.phone);
-      await expect(page.getByRole("heading", { name: "Lata Iyer" })).toBeVisible();
+      await expectSignedIn(page, "Lata Iyer");
 
       await lockStoredSession(page, "2468");
       await page.reload();
@@ -50,7 +50,7 @@ for (const look of looks) {
       await checkpoint("pin-wrong");
       await page.getByLabel("4-digit PIN").fill("2468");
       await page.getByRole("button", { name: "Unlock app" }).click();
-      await expect(page.getByRole("heading", { name: "Lata Iyer" })).toBeVisible();
+      await expectSignedIn(page, "Lata Iyer");
 
       // Next start: "Use a different login" signs out and keeps the profiles on the phone.
       await page.reload();
@@ -73,7 +73,7 @@ for (const look of looks) {
       await registerSelfTracker(page, { name: "gopal das", ...me });
       await requestPhoneCode(page, me.phone);
       await enterPhoneCode(page, me.phone);
-      await expect(page.getByRole("heading", { name: "Gopal Das" })).toBeVisible();
+      await expectSignedIn(page, "Gopal Das");
       await lockStoredSession(page, "1111");
 
       await page.reload();

@@ -3,7 +3,7 @@ import { checkpoints } from "../support/checkpoint";
 import { codeIn, nextSignInMessage, signInMessageCount } from "../support/outbox";
 import { uniquePerson } from "../support/people";
 import { registerSelfTracker } from "../support/self_setup";
-import { requestPhoneCode } from "../support/sign_in";
+import { expectSignedIn, requestPhoneCode } from "../support/sign_in";
 import { applyLook, looks } from "../support/themes";
 
 for (const look of looks) {
@@ -42,7 +42,7 @@ for (const look of looks) {
       await page.getByLabel("Enter 6-digit code").fill(`${code.slice(0, 3)}-${code.slice(3)}`);
       await expect(page.getByRole("button", { name: "Verify sign-in code" })).toBeEnabled();
       await page.getByRole("button", { name: "Verify sign-in code" }).click();
-      await expect(page.getByRole("heading", { name: "Meera Nair" })).toBeVisible();
+      await expectSignedIn(page, "Meera Nair");
       expect(await signInMessageCount(`+91${me.phone}`)).toBe(1);
     });
 

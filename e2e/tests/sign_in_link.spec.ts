@@ -3,6 +3,7 @@ import { checkpoints } from "../support/checkpoint";
 import { nextSignInMessage, signInMessageCount, webLinkIn } from "../support/outbox";
 import { uniquePerson } from "../support/people";
 import { registerSelfTracker } from "../support/self_setup";
+import { expectSignedIn } from "../support/sign_in";
 import { applyLook, looks } from "../support/themes";
 
 for (const look of looks) {
@@ -31,7 +32,7 @@ for (const look of looks) {
 
       const link = webLinkIn(await nextSignInMessage(me.email, before));
       await page.goto(link);
-      await expect(page.getByRole("heading", { name: "Nisha Pillai" })).toBeVisible();
+      await expectSignedIn(page, "Nisha Pillai");
     });
   });
 }
