@@ -63,7 +63,7 @@ export function ElderHomeScreen({ controller }: { controller: AppController }): 
           <button
             type="button"
             className={styles.avatarButton}
-            aria-label="More"
+            aria-label="Open More"
             onClick={() => controller.setPlannerSection(PlannerSection.settings)}
           >
             <ElderAvatar profile={elder} size={52} />
