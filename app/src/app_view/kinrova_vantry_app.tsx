@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import type { AppController } from "../app_controller";
 import { useBackStack } from "../navigation";
+import { MainExperience } from "../signed_in/main_experience";
 import { SignInPage } from "./sign_in/sign_in_page";
 import { useSystemBack } from "./system_back";
 import { useControllerVersion } from "./use_controller";
@@ -29,12 +30,7 @@ export function KinrovaVantryApp({ controller }: { readonly controller: AppContr
   }, [controller]);
 
   if (controller.isSignedInView && controller.activeProfile) {
-    // The elder and caregiver mode shells take this place; until then the signed-in person is named.
-    return (
-      <main>
-        <h1>{controller.activeProfile.name}</h1>
-      </main>
-    );
+    return <MainExperience controller={controller} />;
   }
   return <SignInPage controller={controller} />;
 }
