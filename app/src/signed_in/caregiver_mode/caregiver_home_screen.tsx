@@ -96,7 +96,7 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
       </div>
       <PremiumCard>
         <h2 className={styles.cardTitle}>Care summary</h2>
-        <div className={styles.tiles}>
+        <div className={styles.tiles} role="group" aria-label="Care summary">
           {careSummaryTiles(controller.reminders, controller.vitalsSummary).map((tile) => (
             <HeroStatusTile
               key={tile.label}
