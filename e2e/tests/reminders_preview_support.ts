@@ -1,6 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../app");
@@ -21,18 +21,24 @@ export async function startPreviewServer(): Promise<{ server: ViteDevServer; url
   return { server, url: server.resolvedUrls?.local[0] ?? "" };
 }
 
-export const screenshotDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../artifacts/screenshots");
+export const screenshotDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  "../artifacts/screenshots",
+);
 
 /** Picks a value in the hidden native input behind a picker field or filter button. */
-export async function pickNative(page: Page, trigger: Locator, value: string): Promise<void> {
+export async function pickNative(trigger: Locator, value: string): Promise<void> {
   await trigger.click();
-  const input = trigger.locator("xpath=ancestor::div[1]/following-sibling::input | ancestor::div[2]/input | following-sibling::input").first();
+  const input = trigger
+    .locator(
+      "xpath=ancestor::div[1]/following-sibling::input | ancestor::div[2]/input | following-sibling::input",
+    )
+    .first();
   await input.evaluate((element, v) => {
     const field = element as HTMLInputElement;
     field.value = v;
     field.dispatchEvent(new Event("change"));
   }, value);
-  await page.keyboard.press("Escape").catch(() => {});
 }
 
 /**
