@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, renderHook } from "@testing-library/react";
+import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppController, AuthStage } from "../app_controller";
+import { BottomSheet } from "../design_system";
 import { BackStack } from "../navigation/back_stack";
 import { createTestPlatform } from "../platform/test_platform";
 import { useSystemBack } from "./system_back";
@@ -14,6 +15,7 @@ function fakeWindow() {
   const calls: string[] = [];
   let state: unknown = null;
   const win = {
+    document,
     addEventListener: target.addEventListener.bind(target),
     removeEventListener: target.removeEventListener.bind(target),
     history: {
@@ -74,5 +76,33 @@ describe("useSystemBack with open layers", () => {
     expect(controller.authStage).toBe(AuthStage.chooser);
     expect(calls).toEqual(["push", "push", "push"]);
     unmount();
+  });
+});
+
+describe("useSystemBack with a sheet outside the back stack", () => {
+  it("closes the open sheet as Escape would, then asks the controller", () => {
+    const controller = new AppController(createTestPlatform());
+    controller.authStage = AuthStage.selfSetup;
+    let open = true;
+    const onClose = () => {
+      open = false;
+      rerender();
+    };
+    const sheet = () => (
+      <BottomSheet open={open} onClose={onClose} label="Choose country">
+        <p>India</p>
+      </BottomSheet>
+    );
+    const { rerender: rerenderView } = render(sheet());
+    const rerender = () => rerenderView(sheet());
+    const { win, pressBack } = fakeWindow();
+    renderHook(() => useSystemBack(controller, new BackStack(), win));
+
+    act(() => pressBack());
+    expect(open).toBe(false);
+    expect(screen.queryByText("India")).toBeNull();
+    expect(controller.authStage).toBe(AuthStage.selfSetup);
+    act(() => pressBack());
+    expect(controller.authStage).toBe(AuthStage.chooser);
   });
 });

@@ -5,9 +5,25 @@ import type { BackStack } from "../navigation/back_stack";
 const guardState = { kinrovaBackGuard: true };
 
 /**
+ * Closes the newest open modal `<dialog>` (every sheet and dialog of the app is one) as Escape would: a
+ * "cancel" its owner answers, or a plain close when nobody does. False when none is open.
+ */
+export function closeTopDialog(doc: Document): boolean {
+  const open = Array.from(doc.querySelectorAll("dialog[open]"));
+  const top = open.at(-1) as HTMLDialogElement | undefined;
+  if (!top) return false;
+  const cancel = new Event("cancel", { cancelable: true });
+  if (top.dispatchEvent(cancel)) {
+    if (typeof top.close === "function") top.close();
+    else top.removeAttribute("open");
+  }
+  return true;
+}
+
+/**
  * The browser's back button stands in for the system back button. One history entry is kept above the
- * page: each back press lands on the page entry, closes the newest open sheet, dialog or page when there
- * is one, and otherwise asks the controller; when the app stays, the guard is pushed again; when the
+ * page: each back press lands on the page entry, closes the newest layer of the back stack or, failing
+ * that, the newest open sheet or dialog, and otherwise asks the controller; when the app stays, the guard is pushed again; when the
  * controller says to leave, the browser goes back once more and leaves the app.
  */
 export function useSystemBack(
@@ -23,7 +39,7 @@ export function useSystemBack(
     let leaving = false;
     const onPop = () => {
       if (leaving) return;
-      if (layers?.closeTop()) {
+      if (layers?.closeTop() || closeTopDialog(win.document)) {
         pushGuard();
       } else if (controller.handleBackNavigation()) {
         leaving = true;
