@@ -166,14 +166,9 @@ export class PickedFiles implements LocalFileRegistry {
   }
 }
 
-/** Lets the app's pending work run until the condition holds (answers are read over several turns). */
-export async function until(condition: () => boolean, what = "the condition"): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (condition()) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
+import { until } from "./testing/until";
+
+export { until };
 
 export interface FamilyHarness {
   readonly controller: AppController;

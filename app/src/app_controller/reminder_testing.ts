@@ -185,14 +185,9 @@ export function nativeArgs(h: ReminderHarness, method: string): unknown[] {
   return h.native.filter((c) => c.method === method).map((c) => c.args);
 }
 
-/** Lets the app's pending work run until the condition holds (answers are read over several turns). */
-export async function until(condition: () => boolean, what = "the condition"): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (condition()) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
+import { until } from "./testing/until";
+
+export { until };
 
 /** Lets background work started by an operation run to its end. */
 export async function settle(): Promise<void> {

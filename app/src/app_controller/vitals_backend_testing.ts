@@ -41,14 +41,9 @@ export const prescriptionCorpus = path.join(
   "prescriptions",
 );
 
-/** Waits, turn by turn of the event loop, for background work to reach a state. */
-export async function until(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (done()) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`Gave up waiting for ${what}`);
-}
+import { until } from "./testing/until";
+
+export { until };
 
 /** `startAt` moves the backend's clock, and so every phone's, to that moment before anyone signs in. */
 export async function startHealthBackend(tag: string, startAt?: Date): Promise<HealthBackendRig> {
