@@ -20,6 +20,13 @@ for (const look of looks) {
       await page.getByRole("button", { name: /Track for yourself/ }).click();
       await page.getByRole("button", { name: "Save and continue" }).click();
       await expect(page.getByRole("alert").getByText("Enter a name.")).toBeVisible();
+      // The system back button closes the country sheet first and leaves the card as it was.
+      await page.getByRole("button", { name: /^Country:/ }).click();
+      await expect(page.getByRole("dialog", { name: "Choose country" })).toBeVisible();
+      await checkpoint("country-sheet");
+      await page.goBack();
+      await expect(page.getByRole("dialog", { name: "Choose country" })).toBeHidden();
+      await expect(page.getByRole("heading", { name: "Your details" })).toBeVisible();
       await page.getByRole("button", { name: "Back" }).click();
       await expect(page.getByRole("heading", { name: "Set up your care space" })).toBeVisible();
 
