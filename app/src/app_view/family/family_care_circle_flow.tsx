@@ -142,7 +142,7 @@ export function FamilyCareCircleFlow({
       body = member ? <MemberProfileScreen flow={flow} member={member} onRemove={removeMember} /> : null;
       break;
     case FamilyFlowScreen.editMember:
-      body = member ? <EditMemberScreen flow={flow} member={member} onRemove={removeMember} /> : null;
+      body = member ? <EditMemberScreen flow={flow} member={member} /> : null;
       break;
   }
 

@@ -80,11 +80,7 @@ export function MemberProfileScreen(props: {
   );
 }
 
-export function EditMemberScreen(props: {
-  flow: FlowContext;
-  member: FamilyProfile;
-  onRemove: (() => Promise<void>) | null;
-}): ReactNode {
+export function EditMemberScreen(props: { flow: FlowContext; member: FamilyProfile }): ReactNode {
   const { flow, member } = props;
   const { controller } = flow;
   const caregiver = member.role === RoleType.caregiver;
