@@ -104,6 +104,15 @@ for (const look of looks) {
       await expect(sos).toBeVisible();
       expect(await sosDeliveries(addresses)).toEqual(expected);
 
+      // The elder's read-only health record, before any reading.
+      await page.getByRole("button", { name: "Health records" }).click();
+      await expect(page.getByRole("heading", { name: "Health records" })).toBeVisible();
+      await expect(page.getByText("Latest update").first()).toBeVisible();
+      await expect(page.getByText("Recent records")).toHaveCount(0);
+      await checkpoint("03-health-record");
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(sos).toBeVisible();
+
       await page
         .getByRole("button", { name: /^Call \+91/ })
         .first()
