@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import type { AppController } from "../../app_controller";
 import { SessionView } from "../../app_controller/enums";
 import { caregiver, elder, type Harness, makeHarness } from "../../app_controller/testing/controller_fixture";
+import { FilePickerContext } from "../../app_view/family/file_picker_context";
 import { PinDialogHost } from "../../app_view/pin_dialog";
 import { MessageHost } from "../../design_system";
 import { AuthSession } from "../../models/auth_session";
@@ -11,15 +12,22 @@ import type { FamilyProfile } from "../../models/family_profile";
 import { ReminderItem } from "../../models/reminder_item";
 import { StoredProfiles } from "../../models/stored_profiles";
 import { BackStack, BackStackProvider, PageStackHost } from "../../navigation";
+import type { FilePicker } from "../../platform/file_picker";
 
-export function SignedInHosts(props: { stack: BackStack; children: ReactNode }): ReactNode {
+export function SignedInHosts(props: {
+  stack: BackStack;
+  picker?: FilePicker;
+  children: ReactNode;
+}): ReactNode {
   return (
     <BackStackProvider stack={props.stack}>
-      <MessageHost>
-        <PinDialogHost>
-          <PageStackHost>{props.children}</PageStackHost>
-        </PinDialogHost>
-      </MessageHost>
+      <FilePickerContext.Provider value={props.picker ?? null}>
+        <MessageHost>
+          <PinDialogHost>
+            <PageStackHost>{props.children}</PageStackHost>
+          </PinDialogHost>
+        </MessageHost>
+      </FilePickerContext.Provider>
     </BackStackProvider>
   );
 }
@@ -53,10 +61,22 @@ export function signedIn(options: {
 }
 
 export function renderSignedIn(h: SignedIn, view: (controller: AppController) => ReactNode) {
-  return render(<SignedInHosts stack={h.stack}>{view(h.controller)}</SignedInHosts>);
+  return render(
+    <SignedInHosts stack={h.stack} picker={h.platform.filePicker}>
+      {view(h.controller)}
+    </SignedInHosts>,
+  );
 }
 
-export const asha = elder({ id: "e1", name: "asha rao", phone: "9876500001", age: "78" });
+export const asha = elder({
+  id: "e1",
+  name: "asha rao",
+  phone: "9876500001",
+  age: "78",
+  relationship: "Mother",
+  dateOfBirth: "1947-05-01",
+  gender: "Female",
+});
 export const gopal = elder({ id: "e2", name: "gopal rao", phone: "9876500002" });
 export const latha = elder({ id: "e3", name: "latha rao", phone: "9876500003" });
 export const ravi = caregiver({
