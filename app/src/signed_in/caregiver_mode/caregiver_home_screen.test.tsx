@@ -20,7 +20,7 @@ function renderHome(setup: (h: ReturnType<typeof signedIn>) => void = () => {}) 
 }
 
 const tile = (label: string) =>
-  within(screen.getByRole("group", { name: "Care summary" })).getByText(label).parentElement as HTMLElement;
+  within(screen.getByRole("region", { name: "Care summary" })).getByText(label).parentElement as HTMLElement;
 
 describe("CaregiverHomeScreen", () => {
   it("shows the chosen elder and, with nothing recorded yet, empty values everywhere", () => {

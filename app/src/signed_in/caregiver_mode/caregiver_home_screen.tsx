@@ -94,20 +94,22 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
         <h1 className={styles.headline}>{`${titleCaseWords(elder?.name ?? "")} is doing well today`}</h1>
         <p className={styles.updated}>{lastUpdatedText(controller.vitals)}</p>
       </div>
-      <PremiumCard>
-        <h2 className={styles.cardTitle}>Care summary</h2>
-        <div className={styles.tiles} role="group" aria-label="Care summary">
-          {careSummaryTiles(controller.reminders, controller.vitalsSummary).map((tile) => (
-            <HeroStatusTile
-              key={tile.label}
-              value={tile.value}
-              label={tile.label}
-              caption={tile.caption}
-              colour={tile.accent}
-            />
-          ))}
-        </div>
-      </PremiumCard>
+      <section aria-label="Care summary">
+        <PremiumCard>
+          <h2 className={styles.cardTitle}>Care summary</h2>
+          <div className={styles.tiles}>
+            {careSummaryTiles(controller.reminders, controller.vitalsSummary).map((tile) => (
+              <HeroStatusTile
+                key={tile.label}
+                value={tile.value}
+                label={tile.label}
+                caption={tile.caption}
+                colour={tile.accent}
+              />
+            ))}
+          </div>
+        </PremiumCard>
+      </section>
       <SectionHeader
         title="Today's plan"
         subtitle="Keep today moving smoothly."
