@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { expectAccessible } from "../support/a11y";
 import { checkpoints } from "../support/checkpoint";
 import { codeIn, nextSignInMessage, signInMessageCount } from "../support/outbox";
 import { uniquePerson } from "../support/people";
@@ -71,3 +72,18 @@ for (const look of looks) {
     });
   });
 }
+
+test.describe("narrow screen", () => {
+  test.use({ viewport: { width: 300, height: 700 } });
+
+  test("the country box names the country above the phone input", async ({ page }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: /Track for yourself/ }).click();
+    const country = page.getByRole("button", { name: /^Country:/ });
+    await expect(country).toHaveText("IN  +91");
+    const box = await country.boundingBox();
+    const input = await page.getByLabel("Phone number").boundingBox();
+    expect(box && input && box.y + box.height <= input.y).toBe(true);
+    await expectAccessible(page);
+  });
+});
