@@ -6,7 +6,7 @@ import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "../support/sig
 import { fakeSpeechScript, pickNative } from "./reminders_preview_support";
 
 // The reminder screens inside the built app, on the real backend: a self tracker keeps their own
-// reminders on the elder screens.
+// reminders on the elder screens; a caregiver of a new family uses the caregiver screens.
 
 async function signedInSelfTracker(page: Page, name: string): Promise<void> {
   const me = uniquePerson("reminders");
@@ -15,7 +15,7 @@ async function signedInSelfTracker(page: Page, name: string): Promise<void> {
   await requestPhoneCode(page, me.phone);
   await enterPhoneCode(page, me.phone);
   await expectSignedIn(page, name);
-  await page.getByRole("button", { name: "Reminders" }).click();
+  await page.getByRole("button", { name: "Reminders", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Today's reminders" })).toBeVisible();
 }
 
@@ -39,7 +39,7 @@ test("a self tracker speaks a reminder, reviews and saves it, and it is under Up
   // Kept by the backend too: after a reload the list is read back from it.
   await expect(async () => {
     await page.reload();
-    await page.getByRole("button", { name: "Reminders" }).click();
+    await page.getByRole("button", { name: "Reminders", exact: true }).click();
     await page.getByRole("button", { name: "Upcoming", exact: true }).click();
     await expect(list(page, "Upcoming").getByText("Check BP")).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 15_000 });
@@ -70,4 +70,83 @@ test("a composed reminder's I did it turns on within 30 seconds of its time, wit
   await done.click();
   await page.getByRole("button", { name: "Completed", exact: true }).click();
   await expect(list(page, "Completed").getByText("Drink a glass of water")).toBeVisible();
+});
+
+/** Sets up a family with one elder and one caregiver, and signs the caregiver in on this phone. */
+async function signedInCaregiver(page: Page): Promise<void> {
+  const elder = uniquePerson("relder");
+  const caregiver = uniquePerson("rcarer");
+  await page.goto("/");
+  await page.getByRole("button", { name: /Set up family care/ }).click();
+  await page.getByRole("button", { name: "Add elder", exact: true }).click();
+  await page.getByLabel("Full name").fill("savitri rao");
+  await page.getByLabel("Relationship").selectOption("Mother");
+  await page.getByLabel("Date of birth").fill("1948-06-02");
+  await page.getByRole("button", { name: "Female" }).click();
+  await page.getByLabel("Phone number").fill(elder.phone);
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("button", { name: "Save elder" }).click();
+  await expect(page.getByRole("button", { name: /Savitri Rao/ })).toBeVisible();
+  await page.getByRole("button", { name: "Add caregiver", exact: true }).click();
+  await page.getByLabel("Full name").fill("mohan rao");
+  await page.getByLabel("Relationship").selectOption("Son");
+  await page.getByRole("button", { name: "Male", exact: true }).click();
+  await page.getByLabel("Phone number").fill(caregiver.phone);
+  await page.getByLabel("Email").fill(caregiver.email);
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("button", { name: "Invite caregiver" }).click();
+  await expect(page.getByText("Invitation sent", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Continue to app" }).click();
+  await requestPhoneCode(page, caregiver.phone);
+  await enterPhoneCode(page, caregiver.phone);
+  // The invitation snack also names Mohan: wait for the signed-in view itself first.
+  await expect(page.getByRole("button", { name: "Reminders", exact: true })).toBeVisible();
+  await expectSignedIn(page, "Mohan Rao");
+  await page.getByRole("button", { name: "Reminders", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Reminders" })).toBeVisible();
+}
+
+test("a caregiver composes a weekly reminder and a three-times-daily medicine schedule, and finds by 800pm", async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date(2027, 2, 3, 10, 20) });
+  await signedInCaregiver(page);
+
+  await page.getByRole("button", { name: "Add reminder" }).click();
+  const sheet = page.getByRole("dialog", { name: "Add reminder" });
+  await sheet.getByLabel("Reminder", { exact: true }).fill("call the pharmacy at 8:00 PM");
+  await pickNative(sheet.getByRole("button", { name: /^Time / }), "20:00");
+  await sheet.getByRole("button", { name: /Does not repeat/ }).click();
+  await page.getByRole("dialog", { name: "Repeat reminder" }).getByRole("button", { name: "Weekly" }).click();
+  // Opened on a Wednesday: Wednesday is chosen; add Saturday.
+  await sheet.getByRole("button", { name: "Sat" }).click();
+  await expect(sheet.getByText("On Wed, Sat")).toBeVisible();
+  await sheet.getByRole("button", { name: "Save reminder" }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByText("Reminder saved. It will sync to the elder phone.")).toBeVisible();
+
+  await page.getByRole("button", { name: "Add reminder" }).click();
+  await sheet.getByRole("button", { name: "Medicine schedule" }).click();
+  await sheet.getByLabel("Medicine name").fill("amlodipine");
+  await sheet.getByLabel("Dose (optional)").fill("5 mg");
+  await expect(sheet.getByTestId("schedule-summary")).toContainText(
+    "Three times at 8:00 AM, 2:00 PM, 8:00 PM, daily, after food.",
+  );
+  await sheet.getByRole("button", { name: "Save reminder" }).click();
+  await expect(sheet).toBeHidden();
+
+  await page.getByRole("button", { name: "Upcoming", exact: true }).click();
+  const upcoming = list(page, "Upcoming");
+  await expect(
+    upcoming.getByRole("listitem").filter({ hasText: "Call the pharmacy at 8:00 PM" }),
+  ).toContainText("Added by caregiver • Repeats Wed, Sat");
+  const doses = upcoming.getByRole("listitem").filter({ hasText: "Amlodipine" });
+  await expect(doses).toHaveCount(3);
+  for (const label of ["Morning", "Afternoon", "Night"]) {
+    await expect(doses.filter({ hasText: `${label} • After food` })).toHaveCount(1);
+  }
+  await expectAccessible(page);
+
+  await page.getByRole("searchbox", { name: "Search reminder text" }).fill("800pm");
+  await expect(upcoming.getByRole("heading")).toHaveText(["Call the pharmacy at 8:00 PM"]);
 });
