@@ -2,18 +2,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { checkpoints } from "../support/checkpoint";
-import { uniquePerson } from "../support/people";
-import { registerSelfTracker } from "../support/self_setup";
-import { enterPhoneCode, requestPhoneCode } from "../support/sign_in";
 import { applyLook, looks } from "../support/themes";
-import { openPreview, servePreview } from "./health_preview_page";
+import { registerHealthFamily, signInMember } from "./health_family";
 
 const prescription = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   "../../server/test/fixtures/prescriptions/rx-01-numbered.pdf",
 );
-
-test.use({ serviceWorkers: "block" });
 
 /** Sets a date or time field of the page through the hidden native input behind its picker button. */
 async function pickIn(button: ReturnType<Page["getByRole"]>, kind: "date" | "time", value: string) {
@@ -39,22 +34,16 @@ async function saveReading(page: Page, time: string, readings: Record<string, st
 
 for (const look of looks) {
   test.describe(look.name, () => {
-    test("a self tracker logs vitals, sees the trend and filters the history, then saves a prescription", async ({
+    test("a caregiver logs vitals, sees the trend and filters the history, then saves a prescription", async ({
       page,
-      context,
+      request,
     }, info) => {
       test.setTimeout(90_000);
       const checkpoint = checkpoints(page, info, look);
-      const me = uniquePerson("health");
-      await servePreview(context);
+      const family = await registerHealthFamily(request, "health");
       await applyLook(page, look);
-      await page.goto("/");
-      await registerSelfTracker(page, { name: "lakshmi menon", ...me });
-      await requestPhoneCode(page, me.phone);
-      await enterPhoneCode(page, me.phone);
-      await expect(page.getByRole("heading", { name: "Lakshmi Menon" })).toBeVisible();
-
-      await openPreview(page);
+      await signInMember(page, family.ravi.phone, "Ravi Kumar");
+      await page.getByRole("navigation").getByRole("button", { name: "Health" }).click();
       await expect(page.getByRole("heading", { name: "Add vitals" })).toBeVisible();
       await expect(page.getByText("No chart data yet")).toBeVisible();
       await expect(page.getByText("No vitals yet")).toBeVisible();
@@ -104,7 +93,7 @@ for (const look of looks) {
       ).toBeVisible();
       await checkpoint("04-prescription-saved");
 
-      await page.getByRole("button", { name: "Reminders", exact: true }).click();
+      await page.getByRole("navigation").getByRole("button", { name: "Reminders" }).click();
       await page.getByRole("button", { name: "Upcoming" }).click();
       await expect(page.getByText(/Ondansetron/).first()).toBeVisible();
       await checkpoint("05-dose-reminders");
