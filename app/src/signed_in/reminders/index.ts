@@ -18,5 +18,8 @@ export {
   ReminderRecurrencePicker,
   ReminderRepeatPickerSheet,
   RepeatOptionTile,
+  type RepeatPicker,
   RepeatSelectorField,
+  showReminderRepeatPicker,
+  useRepeatPicker,
 } from "./repeat_views";

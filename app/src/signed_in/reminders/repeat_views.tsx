@@ -112,9 +112,52 @@ export interface ReminderRecurrencePickerProps {
   onWeekdays: (weekdays: number[]) => void;
 }
 
+/** The repeat options sheet of one view: render `sheet`, and ask with `showReminderRepeatPicker`. */
+export interface RepeatPicker {
+  readonly sheet: ReactNode;
+  ask(current: ReminderRecurrence): Promise<ReminderRecurrence | null>;
+}
+
+export function useRepeatPicker(): RepeatPicker {
+  const [asking, setAsking] = useState<{
+    current: ReminderRecurrence;
+    answer: (choice: ReminderRecurrence | null) => void;
+  } | null>(null);
+  const finish = (choice: ReminderRecurrence | null) => {
+    asking?.answer(choice);
+    setAsking(null);
+  };
+  return {
+    sheet: (
+      <ReminderRepeatPickerSheet
+        open={asking !== null}
+        current={asking?.current ?? "none"}
+        onChosen={finish}
+        onDismissed={() => finish(null)}
+      />
+    ),
+    ask: (current) =>
+      new Promise((answer) => {
+        setAsking({ current, answer });
+      }),
+  };
+}
+
+/** Opens the repeat options on the current choice; resolves with the chosen one, or null when dismissed. */
+export function showReminderRepeatPicker(
+  picker: RepeatPicker,
+  current: ReminderRecurrence,
+): Promise<ReminderRecurrence | null> {
+  return picker.ask(current);
+}
+
 /** "Repeat": the selector field, the interval for `custom` and the day chips for `weekly`. */
 export function ReminderRecurrencePicker(props: ReminderRecurrencePickerProps): ReactNode {
-  const [picking, setPicking] = useState(false);
+  const picker = useRepeatPicker();
+  const pick = async () => {
+    const chosen = await showReminderRepeatPicker(picker, props.recurrence);
+    if (chosen !== null) props.onRecurrence(chosen);
+  };
   return (
     <div className={styles.stack}>
       <CompactFieldLabel text="Repeat" />
@@ -122,7 +165,7 @@ export function ReminderRecurrencePicker(props: ReminderRecurrencePickerProps): 
         recurrence={props.recurrence}
         interval={props.interval}
         weekdays={props.weekdays}
-        onTap={() => setPicking(true)}
+        onTap={() => void pick()}
       />
       {props.recurrence === "custom" ? (
         <DraftField
@@ -138,15 +181,7 @@ export function ReminderRecurrencePicker(props: ReminderRecurrencePickerProps): 
           <WeekdaySelector weekdays={props.weekdays} onChanged={props.onWeekdays} />
         </>
       ) : null}
-      <ReminderRepeatPickerSheet
-        open={picking}
-        current={props.recurrence}
-        onDismissed={() => setPicking(false)}
-        onChosen={(recurrence) => {
-          setPicking(false);
-          props.onRecurrence(recurrence);
-        }}
-      />
+      {picker.sheet}
     </div>
   );
 }
