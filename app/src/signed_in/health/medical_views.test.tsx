@@ -118,6 +118,17 @@ describe("MedicalRecordsSection with the review sheet", () => {
     expect(screen.getByText("No prescriptions yet")).toBeTruthy();
   });
 
+  it("after a failed upload reopens the sheet on the earlier upload still pending, with the error behind it", async () => {
+    const { h, user } = withChosenFile("first.pdf");
+    await chooseFile();
+    await user.click(within(sheet()!).getByRole("button", { name: "Back to edit" }));
+    h.platform.filePicker.willPick({ name: "second.pdf", path: h.files.add("/picked/second.pdf", "%PDF") });
+    h.backend.failures.set("upload", { status: 413, message: "That file is too large." });
+    await chooseFile();
+    expect(h.controller.errorMessage).toBe("That file is too large.");
+    expect(within(sheet()!).getByText("File").nextSibling?.textContent).toBe("first.pdf");
+  });
+
   it("opens no sheet when the chooser is cancelled", async () => {
     const h = makeHealthHarness();
     render(<MedicalRecordsSection controller={h.controller} prescriptionsOnly={false} />);
