@@ -1,9 +1,13 @@
 import { SessionView } from "../../app_controller/enums";
 import { RoleType } from "../../models/family_profile";
 
-/** Which of the optional rows the settings sheet shows for this person. */
+/**
+ * Which of the optional rows the settings sheet shows for this person. A self tracker gets "Switch
+ * screen" too: the caregiver view is the only place to log vitals and keep records, and without the row
+ * a self tracker, who starts in the elder view, could never reach it.
+ */
 export function settingsRowsShown(role: RoleType): { switchScreen: boolean; myFamily: boolean } {
-  return { switchScreen: role !== RoleType.self, myFamily: role === RoleType.caregiver };
+  return { switchScreen: true, myFamily: role === RoleType.caregiver };
 }
 
 export function switchScreenSubtitle(view: SessionView): string {

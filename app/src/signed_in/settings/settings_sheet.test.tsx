@@ -35,7 +35,7 @@ describe("settings sheet", () => {
   it.each([
     { who: "caregiver", person: ravi, switchScreen: true, myFamily: true },
     { who: "elder", person: asha, switchScreen: true, myFamily: false },
-    { who: "self tracker", person: selfTracker, switchScreen: false, myFamily: false },
+    { who: "self tracker", person: selfTracker, switchScreen: true, myFamily: false },
   ])("shows the rows a $who may use", async ({ person, switchScreen, myFamily }) => {
     const h = signedIn({ person, elders: [asha], caregivers: [ravi], selectedElderId: "e1" });
     const sheet = await openSettings(h, userEvent.setup());
@@ -108,6 +108,22 @@ describe("settings sheet", () => {
     await act(settle);
     expect(save).toHaveBeenCalledWith(false);
     expect(screen.queryByLabelText("New 4-digit PIN")).toBeNull();
+  });
+
+  it("a self tracker switches between the elder view and the caregiver view", async () => {
+    const h = signedIn({ person: selfTracker, view: SessionView.support });
+    const user = userEvent.setup();
+    const sheet = await openSettings(h, user);
+    await user.click(within(sheet).getByRole("button", { name: /^Switch screen\s*Open caregiver view/ }));
+    expect(h.controller.sessionView).toBe(SessionView.planner);
+    expect(screen.getByRole("navigation", { name: "Main" }).textContent).toBe(
+      "HomeRemindersHealthFamilyProfile",
+    );
+    await user.click(screen.getByRole("button", { name: "Profile" }));
+    await user.click(screen.getByRole("button", { name: /^Settings/ }));
+    const again = screen.getByRole("dialog", { name: "Settings" });
+    await user.click(within(again).getByRole("button", { name: /^Switch screen\s*Open elder view/ }));
+    expect(h.controller.sessionView).toBe(SessionView.support);
   });
 
   it("Switch screen opens the elder view of a caregiver's only elder at once", async () => {
