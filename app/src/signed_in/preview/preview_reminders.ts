@@ -4,6 +4,8 @@ type Seed = {
   title: string;
   /** Minutes from now. */
   inMinutes: number;
+  /** With a clock time: that time on the day `inMinutes` falls on. */
+  at?: [number, number];
   recurrence?: string;
   recurrenceDaysOfWeek?: number[];
   recurrenceIntervalDays?: number;
@@ -42,15 +44,17 @@ export function previewReminderRecords(
   count = seeds.length,
 ): Record<string, string | number[] | number>[] {
   return Array.from({ length: count }, (_, i) => {
-    const { inMinutes, ...seed } = seeds[i % seeds.length]!;
+    const { inMinutes, at, ...seed } = seeds[i % seeds.length]!;
     const spread = Math.floor(i / seeds.length) * 7;
+    const when = new Date(now.getTime() + (inMinutes + spread) * 60_000);
+    if (at) when.setHours(at[0], at[1], 0, 0);
     return {
       recurrence: "NONE",
       status: "OPEN",
       source: "CAREGIVER",
       ...seed,
       title: count > seeds.length ? `${seed.title} ${i + 1}` : seed.title,
-      scheduledFor: localIsoText(new Date(now.getTime() + (inMinutes + spread) * 60_000)),
+      scheduledFor: localIsoText(when),
     };
   });
 }
