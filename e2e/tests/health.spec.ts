@@ -62,12 +62,15 @@ for (const look of looks) {
         "2 systolic readings",
       );
       await expect(page.getByRole("region", { name: "Latest vitals" })).toContainText("141/90");
+      await page.getByRole("figure", { name: "Blood pressure trend" }).scrollIntoViewIfNeeded();
       await checkpoint("02-vitals-trend");
 
       // The time filter keeps the 08:30 reading only; clearing brings both back.
       await pickIn(history.getByRole("button", { name: "Time" }), "time", "08:30");
       await expect(history.getByRole("listitem")).toHaveCount(1);
       await expect(history.getByRole("listitem")).toContainText("BP 128/84");
+      await history.getByRole("listitem").scrollIntoViewIfNeeded();
+      await checkpoint("02b-history-filtered");
       await history.getByRole("button", { name: "Clear filters" }).click();
       await expect(history.getByRole("listitem")).toHaveCount(2);
 
@@ -91,6 +94,11 @@ for (const look of looks) {
       await expect(
         page.getByRole("region", { name: "Prescriptions" }).getByText("4 medicines", { exact: true }),
       ).toBeVisible();
+      await page
+        .getByRole("region", { name: "Prescriptions" })
+        .getByRole("article")
+        .first()
+        .scrollIntoViewIfNeeded();
       await checkpoint("04-prescription-saved");
 
       await page.getByRole("navigation").getByRole("button", { name: "Reminders" }).click();
