@@ -9,9 +9,8 @@ const sessionKey = "kinrova.vantry.session";
 const profilesKey = "kinrova.vantry.profiles";
 
 /**
- * Turns the lock on in the stored session, as the settings switch will once the signed-in screens have it.
- * The PIN is stored in its older plain form, which the app still accepts (and replaces by a hash on the
- * next save).
+ * Turns the lock on in the stored session with a PIN in its older plain form, which the app still accepts
+ * (and replaces by a hash on the next save). The settings switch is used in its own journey below.
  */
 async function lockStoredSession(page: Page, pin: string): Promise<void> {
   await page.evaluate(
@@ -61,6 +60,48 @@ for (const look of looks) {
       expect(await page.evaluate((key) => localStorage.getItem(key), sessionKey)).toBeNull();
       expect(await page.evaluate((key) => localStorage.getItem(key), profilesKey)).toContain("Lata Iyer");
       await page.reload();
+      await expect(page.getByRole("heading", { name: "Set up your care space" })).toBeVisible();
+    });
+
+    test("a PIN chosen in the settings locks the next start; sign-out from the settings", async ({
+      page,
+    }, info) => {
+      const checkpoint = checkpoints(page, info, look);
+      const me = uniquePerson("pinset");
+      await applyLook(page, look);
+      await page.goto("/");
+      await registerSelfTracker(page, { name: "usha menon", ...me });
+      await requestPhoneCode(page, me.phone);
+      await enterPhoneCode(page, me.phone);
+      await expectSignedIn(page, "Usha Menon");
+
+      await page.getByRole("button", { name: "More", exact: true }).click();
+      await page.getByRole("button", { name: /^Settings/ }).click();
+      await page.getByRole("switch", { name: "PIN login" }).click();
+      const dialog = page.getByRole("dialog", { name: "Set PIN login" });
+      await expect(dialog).toBeVisible();
+      await dialog.getByLabel("New 4-digit PIN").fill("975");
+      await dialog.getByRole("button", { name: "Save PIN" }).click();
+      await expect(dialog.getByText("Enter exactly 4 digits.")).toBeVisible();
+      await checkpoint("pin-dialog-error");
+      await dialog.getByLabel("New 4-digit PIN").fill("9753");
+      await expect(dialog.getByText("Enter exactly 4 digits.")).toHaveCount(0);
+      await dialog.getByRole("button", { name: "Save PIN" }).click();
+      await expect(dialog).toBeHidden();
+      await expect(page.getByText("PIN protection is on.").first()).toBeVisible();
+      // Only a salted hash of the PIN is kept on the phone.
+      const stored = await page.evaluate((key) => localStorage.getItem(key) ?? "", sessionKey);
+      expect(stored).toContain('"pinEnabled":true');
+      expect(stored).not.toContain("9753");
+
+      await page.reload();
+      await page.getByLabel("4-digit PIN").fill("9753");
+      await page.getByRole("button", { name: "Unlock app" }).click();
+      await expectSignedIn(page, "Usha Menon");
+
+      await page.getByRole("button", { name: "More", exact: true }).click();
+      await page.getByRole("button", { name: /^Settings/ }).click();
+      await page.getByRole("button", { name: /^Sign out/ }).click();
       await expect(page.getByRole("heading", { name: "Set up your care space" })).toBeVisible();
     });
 

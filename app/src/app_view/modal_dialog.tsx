@@ -1,4 +1,5 @@
-import { type ReactNode, type SyntheticEvent, useEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, type SyntheticEvent, useEffect, useRef } from "react";
+import { SignalColors } from "../app_theme";
 import { useBackLayer } from "../navigation";
 import styles from "./modal_dialog.module.css";
 
@@ -43,5 +44,18 @@ export function ModalDialog({ open, onDismiss, labelledBy, children }: ModalDial
     >
       {open ? <div className={styles.body}>{children}</div> : null}
     </dialog>
+  );
+}
+
+/** A check's message inside a dialog or sheet, in the sign-in notices' error colours. */
+export function DialogError(props: { id?: string; message: string }): ReactNode {
+  const colors = {
+    "--kv-notice-error-bg": SignalColors.noticeErrorBackground,
+    "--kv-notice-error-text": SignalColors.noticeErrorText,
+  } as CSSProperties;
+  return (
+    <p id={props.id} className={styles.error} style={colors} role="alert">
+      {props.message}
+    </p>
   );
 }

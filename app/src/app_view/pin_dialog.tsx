@@ -11,7 +11,7 @@ import {
 } from "react";
 import { PrimaryButton, SecondaryButton } from "../design_system";
 import { digitsOnly } from "../utils/phone_email";
-import { ModalDialog } from "./modal_dialog";
+import { DialogError, ModalDialog } from "./modal_dialog";
 import styles from "./modal_dialog.module.css";
 
 /** Opens the "Set PIN login" dialog; resolves with the four digits, or null when cancelled. */
@@ -106,11 +106,7 @@ function PinForm({ onDone }: { onDone: (pin: string | null) => void }): ReactNod
           if (event.key === "Enter") save();
         }}
       />
-      {error ? (
-        <p id={errorId} className={styles.error} role="alert">
-          {error}
-        </p>
-      ) : null}
+      {error ? <DialogError id={errorId} message={error} /> : null}
       <div className={styles.buttons}>
         <PrimaryButton label="Save PIN" icon={Check} action={save} />
         <SecondaryButton label="Cancel" action={() => onDone(null)} />

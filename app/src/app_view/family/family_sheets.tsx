@@ -2,7 +2,7 @@ import { type ReactNode, useId, useState } from "react";
 import type { AppController } from "../../app_controller";
 import { BottomSheet, PrimaryButton, SecondaryButton } from "../../design_system";
 import { useBackLayer } from "../../navigation";
-import { ModalDialog } from "../modal_dialog";
+import { DialogError, ModalDialog } from "../modal_dialog";
 import dialogStyles from "../modal_dialog.module.css";
 import styles from "./family.module.css";
 import { FieldLabel } from "./family_parts";
@@ -47,11 +47,7 @@ function FamilyNameForm(props: {
           onChange={(event) => setName(event.currentTarget.value)}
         />
       </div>
-      {controller.errorMessage ? (
-        <p className={dialogStyles.error} role="alert">
-          {controller.errorMessage}
-        </p>
-      ) : null}
+      {controller.errorMessage ? <DialogError message={controller.errorMessage} /> : null}
       <PrimaryButton label="Save" busy={controller.isBusy} action={() => void save()} />
     </div>
   );
