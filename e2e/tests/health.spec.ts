@@ -87,6 +87,8 @@ for (const look of looks) {
         await expect(sheet.getByText(medicine, { exact: true })).toBeVisible();
       }
       await expect(sheet.getByText("Medicines (4)")).toBeVisible();
+      // The review starts at its title, not scrolled down to the buttons.
+      await expect(sheet.getByRole("heading", { name: "AI detected" })).toBeInViewport();
       await checkpoint("03-prescription-review");
       await sheet.getByRole("button", { name: "Save now" }).click();
       await expect(sheet).toBeHidden();

@@ -1,5 +1,5 @@
 import { CircleCheck } from "lucide-react";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { AppController } from "../../app_controller";
 import { PrimaryButton, SecondaryButton } from "../../design_system";
 import { prescriptionReview } from "../../health_view_model";
@@ -33,6 +33,12 @@ export function PrescriptionReviewSheet(props: { controller: AppController; clos
     }),
   );
   const stillOpen = useStillOpen();
+  // Opening the sheet focuses its first button, at the bottom of a long review; start at the title instead.
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => title.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const save = async () => {
     await controller.addMedicalRecord();
     if (stillOpen.current && controller.errorMessage === null) close();
@@ -40,7 +46,9 @@ export function PrescriptionReviewSheet(props: { controller: AppController; clos
   return (
     <div className={styles.stack}>
       <div>
-        <h2 className={styles.sheetTitle}>AI detected</h2>
+        <h2 ref={title} tabIndex={-1} className={styles.sheetTitle}>
+          AI detected
+        </h2>
         <p className={styles.grey}>Review and confirm the prescription before saving.</p>
       </div>
       <p className={styles.found}>
