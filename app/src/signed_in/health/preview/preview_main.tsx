@@ -7,7 +7,8 @@ import { installBrowserRemindersHost } from "../../../web_host/browser_reminders
 import { installBrowserPhoneHost } from "../../../web_host/phone_host";
 import { PreviewRoot } from "./preview_shell";
 
-// A development page: the health and SOS screens on the signed-in session stored by the app.
+// A development page, not part of the production build: the health and SOS screens on the session the
+// app stored. Sign in at / (with the backend running), then open /health_preview.html in `npx vite`.
 const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
 const platform = createWebPlatform();
 installBrowserRemindersHost(platform);
