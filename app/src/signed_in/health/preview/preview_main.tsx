@@ -8,7 +8,8 @@ import { installBrowserPhoneHost } from "../../../web_host/phone_host";
 import { PreviewRoot } from "./preview_shell";
 
 // A development page, not part of the production build: the health and SOS screens on the session the
-// app stored. Sign in at / (with the backend running), then open /health_preview.html in `npx vite`.
+// app stored on the same origin. Sign in at / first, then open /health_preview.html; from `npx vite` the
+// app needs VITE_API_BASE_URL pointing at a backend that accepts the dev origin.
 const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
 const platform = createWebPlatform();
 installBrowserRemindersHost(platform);
