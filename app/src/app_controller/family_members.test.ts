@@ -347,6 +347,14 @@ describe("updateFamilyName", () => {
     if (stored) expect(storedOnPhone(h)).toMatchObject({ familyName: stored, setupToken: "setup-1" });
     expect(h.backend.calls).toEqual([]);
   });
+
+  it("a good name after a blank one clears the earlier message", async () => {
+    const h = makeFamilyHarness();
+    await h.controller.updateFamilyName(" ");
+    await h.controller.updateFamilyName("Rao family");
+    expect(h.controller.errorMessage).toBeNull();
+    expect(h.controller.storedProfiles.familyName).toBe("Rao Family");
+  });
 });
 
 describe("canContinueFamilySetup", () => {

@@ -162,6 +162,8 @@ AppController.prototype.deleteFamilyCollection = async function (this: AppContro
 };
 
 AppController.prototype.updateFamilyName = async function (this: AppController, name: string) {
+  // A blank try leaves its message behind; the sheet closes only once no error is shown.
+  this.errorMessage = null;
   const trimmed = name.trim();
   if (trimmed === "") {
     this.errorMessage = "Enter a family name.";
