@@ -57,9 +57,6 @@ try {
   ] as const) {
     await page.goto(`${address}bench/reminder_list.html?phone=${phone}&count=1000`);
     await page.getByRole("button", { name: tab, exact: true }).click();
-    const cards = await page.evaluate(() =>
-      (window as unknown as { bench: { cards(): number } }).bench.cards(),
-    );
     for (const what of ["notify", "tick", "refresh", "rewrite"] as const) {
       const times = await page.evaluate(
         ({ what, rounds }) => {
@@ -70,6 +67,9 @@ try {
         { what, rounds },
       );
       times.sort((a, b) => a - b);
+      const cards = await page.evaluate(() =>
+        (window as unknown as { bench: { cards(): number } }).bench.cards(),
+      );
       const names = {
         notify: "notification",
         tick: "30 s tick",

@@ -20,7 +20,10 @@ const phone: PreviewPhone = params.get("phone") === "elder" ? "elder" : "caregiv
 const count = Number(params.get("count") ?? "1000");
 applyTheme(document.documentElement, AppTheme.light(false), 1);
 
-const clock = new FakeClock(new Date());
+// 08:00 today, so the ticks (under two hours in all) never cross midnight and the tabs stay comparable.
+const start = new Date();
+start.setHours(8, 0, 0, 0);
+const clock = new FakeClock(start);
 const { controller } = previewController({ ...createWebPlatform(), clock }, phone, count);
 createRoot(document.getElementById("bench")!).render(
   <ReminderPreview controller={controller} phone={phone} />,

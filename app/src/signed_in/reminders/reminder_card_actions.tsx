@@ -1,5 +1,5 @@
 import { Check, EllipsisVertical } from "lucide-react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { AppController } from "../../app_controller";
 import { StatusChip } from "../../design_system";
 import type { ReminderItem } from "../../models/reminder_item";
@@ -17,7 +17,11 @@ export interface ReminderCardActionsProps {
   showMarkDoneIcon?: boolean;
 }
 
-function ActionsMenu(props: { onEdit: () => void; onDelete: () => void }): ReactNode {
+/** The Edit/Delete menu; its handlers are stable, so a changed record does not redraw it. */
+const ActionsMenu = memo(function ActionsMenu(props: {
+  onEdit: () => void;
+  onDelete: () => void;
+}): ReactNode {
   const [open, setOpen] = useState(false);
   const wrap = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -70,7 +74,7 @@ function ActionsMenu(props: { onEdit: () => void; onDelete: () => void }): React
       ) : null}
     </div>
   );
-}
+});
 
 /**
  * Mark done, edit and delete for one reminder card. Whether it can be marked done is read on every
@@ -86,12 +90,19 @@ export function ReminderCardActions({
   const sheets = useReminderSheets();
   const can = controller.canCompleteReminder(reminder);
   const markDone = () => void controller.markReminderDone(reminder.id);
-  const menu = (
-    <ActionsMenu
-      onEdit={() => openReminderEditSheet(sheets, controller, reminder)}
-      onDelete={() => void confirmDeleteReminder(sheets, controller, reminder)}
-    />
+  // The menu acts on the record as last drawn.
+  const latest = useRef({ sheets, controller, reminder });
+  latest.current = { sheets, controller, reminder };
+  const handlers = useMemo(
+    () => ({
+      onEdit: () =>
+        openReminderEditSheet(latest.current.sheets, latest.current.controller, latest.current.reminder),
+      onDelete: () =>
+        void confirmDeleteReminder(latest.current.sheets, latest.current.controller, latest.current.reminder),
+    }),
+    [],
   );
+  const menu = <ActionsMenu onEdit={handlers.onEdit} onDelete={handlers.onDelete} />;
   if (largeDoneButton) {
     return (
       <div className={`${styles.actions} ${styles.actionsLarge}`}>

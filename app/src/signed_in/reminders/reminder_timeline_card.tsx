@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode } from "react";
 import { type IconType, PremiumCard, StatusChip } from "../../design_system";
 import styles from "./lists.module.css";
 
@@ -12,25 +12,34 @@ export interface ReminderTimelineCardProps {
   icon: IconType;
 }
 
+// Parts that rarely change when a record does (its text changes more often than its status or icon),
+// kept apart so a long list redraws only what changed.
+const Marker = memo(function Marker(props: { icon: IconType }): ReactNode {
+  const Icon = props.icon;
+  return (
+    <span className={styles.marker} aria-hidden>
+      <span className={styles.markerDot}>
+        <Icon size={16} />
+      </span>
+      <span className={styles.markerBar} />
+    </span>
+  );
+});
+const Status = memo(StatusChip);
+
 /** One reminder on the caregiver's timeline: time, a marker in the status colour, texts, status. */
 export function ReminderTimelineCard(props: ReminderTimelineCardProps): ReactNode {
-  const Icon = props.icon;
   return (
     <PremiumCard>
       <div className={styles.timeline} style={{ "--kv-status": props.statusColor } as CSSProperties}>
         <span className={styles.timeLabel}>{props.timeLabel}</span>
-        <span className={styles.marker} aria-hidden>
-          <span className={styles.markerDot}>
-            <Icon size={16} />
-          </span>
-          <span className={styles.markerBar} />
-        </span>
+        <Marker icon={props.icon} />
         <div className={styles.texts}>
           <h3 className={styles.title}>{props.title}</h3>
           <p className={styles.subtitle}>{props.subtitle}</p>
         </div>
         <div className={styles.side}>
-          <StatusChip label={props.status} color={props.statusColor} />
+          <Status label={props.status} color={props.statusColor} />
           {props.actions}
         </div>
       </div>
