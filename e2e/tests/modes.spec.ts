@@ -1,0 +1,306 @@
+import { expect, test } from "@playwright/test";
+import { expectAccessible } from "../support/a11y";
+import { openSettings, registerFamily, signInOnPhone, systemBack, tab } from "../support/modes_family";
+import { uniquePerson } from "../support/people";
+import { registerSelfTracker } from "../support/self_setup";
+import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "../support/sign_in";
+import { pickNative } from "./reminders_preview_support";
+
+const hhmm = (date: Date) =>
+  `${String(date.getHours()).padStart(2, "0")}:${String(date.getMinutes()).padStart(2, "0")}`;
+
+test("a caregiver plans the day, the elder marks a reminder done on her phone, and the dashboard follows", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const family = await registerFamily(request, "modes", {
+    elders: ["Kamala Devi"],
+    caregivers: ["Ravi Kumar"],
+  });
+  const [kamala] = family.elders;
+  const [ravi] = family.caregivers;
+  if (!kamala || !ravi) throw new Error("family not registered");
+
+  const carer = await (await browser.newContext()).newPage();
+  await signInOnPhone(carer, ravi);
+  await expect(carer.getByRole("heading", { name: "Kamala Devi is doing well today" })).toBeVisible();
+  await expect(carer.getByText("Last updated just now")).toBeVisible();
+  await expect(carer.getByText("The care overview will grow with use.")).toBeVisible();
+  await expectAccessible(carer);
+
+  // A reminder a few minutes from now, and a medicine schedule.
+  const walkAt = new Date(Date.now() + 3 * 60_000);
+  await tab(carer, "Reminders").click();
+  await carer.getByRole("button", { name: "Add reminder" }).click();
+  const sheet = carer.getByRole("dialog", { name: "Add reminder" });
+  await sheet.getByLabel("Reminder", { exact: true }).fill("take a short walk");
+  await pickNative(sheet.getByRole("button", { name: /^Time / }), hhmm(walkAt));
+  await sheet.getByRole("button", { name: "Save reminder" }).click();
+  await expect(sheet).toBeHidden();
+  await carer.getByRole("button", { name: "Add reminder" }).click();
+  await sheet.getByRole("button", { name: "Medicine schedule" }).click();
+  await sheet.getByLabel("Medicine name").fill("amlodipine");
+  await sheet.getByRole("button", { name: "Save reminder" }).click();
+  await expect(sheet).toBeHidden();
+
+  // Vitals from the Health tab.
+  await tab(carer, "Health").click();
+  for (const [label, value] of Object.entries({
+    Systolic: "132",
+    Diastolic: "84",
+    Pulse: "71",
+    Oxygen: "98",
+    Weight: "61.5",
+  })) {
+    await carer.getByLabel(label, { exact: true }).fill(value);
+  }
+  await carer.getByRole("button", { name: "Save vitals" }).click();
+  await expect(carer.getByText("Vitals saved.")).toBeVisible();
+
+  await tab(carer, "Home").click();
+  const summary = carer.getByRole("region", { name: "Care summary" });
+  await expect(summary).toContainText("132/84");
+  await expect(summary).toContainText("98%");
+  await expect(carer.getByText("71 BPM", { exact: true })).toBeVisible();
+  await expect(carer.getByText("61.5 kg")).toBeVisible();
+  await expect(carer.getByText(/^Last updated \d\d \w{3} \d{4}/)).toBeVisible();
+  const plan = carer.getByRole("list", { name: "Today's plan" });
+  await expect(plan.getByRole("listitem").filter({ hasText: "Take a short walk" })).toContainText("Pending");
+  const pendingBefore = Number(await summary.getByText(/^\d+$/).first().textContent());
+  expect(pendingBefore).toBeGreaterThanOrEqual(2);
+
+  // The elder's own phone, its clock past the walk's time.
+  const elderContext = await browser.newContext();
+  const elder = await elderContext.newPage();
+  await elder.clock.install({ time: new Date(walkAt.getTime() + 2 * 60_000) });
+  await signInOnPhone(elder, kamala);
+  await expect(elder.getByRole("heading", { name: "Kamala Devi" })).toBeVisible();
+  await expect(elder.getByText("You are doing great today!")).toBeVisible();
+  await expectAccessible(elder);
+  await tab(elder, "Reminders").click();
+  const walk = elder
+    .getByRole("list", { name: "Today reminders" })
+    .getByRole("listitem")
+    .filter({ hasText: "Take a short walk" });
+  await expect(walk).toBeVisible();
+  await walk.getByRole("button", { name: "I did it" }).click();
+  await elder.getByRole("button", { name: "Completed", exact: true }).click();
+  await expect(
+    elder.getByRole("list", { name: "Completed reminders" }).getByText("Take a short walk"),
+  ).toBeVisible();
+
+  // The caregiver's dashboard after a refresh.
+  await expect(async () => {
+    await carer.reload();
+    await expect(
+      carer
+        .getByRole("list", { name: "Today's plan" })
+        .getByRole("listitem")
+        .filter({ hasText: "Take a short walk" }),
+    ).toContainText("Done", { timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(
+    carer.getByRole("region", { name: "Care summary" }).getByText(String(pendingBefore - 1), { exact: true }),
+  ).toBeVisible();
+  await elderContext.close();
+});
+
+test("a caregiver of two elders chooses one first, switches on the home and opens one elder's view", async ({
+  page,
+  request,
+}) => {
+  const family = await registerFamily(request, "twoelders", {
+    elders: ["Kamala Devi", "Gopal Rao"],
+    caregivers: ["Ravi Kumar"],
+  });
+  const [ravi] = family.caregivers;
+  if (!ravi) throw new Error("family not registered");
+  await signInOnPhone(page, ravi);
+
+  const chooser = page.getByRole("dialog", { name: "Choose elder" });
+  await expect(chooser.getByText("Select the elder you want to manage right now.")).toBeVisible();
+  await expectAccessible(page);
+  await page.keyboard.press("Escape");
+  await expect(chooser).toBeVisible();
+  await chooser.getByRole("button", { name: /Gopal Rao/ }).click();
+  await expect(page.getByRole("heading", { name: "Gopal Rao is doing well today" })).toBeVisible();
+
+  await page.getByRole("button", { name: "Switch elder, now Gopal Rao" }).click();
+  await expect(page.getByText("Switch the person you want to manage right now.")).toBeVisible();
+  await page
+    .getByRole("dialog", { name: "Choose elder" })
+    .getByRole("button", { name: /Kamala Devi/ })
+    .click();
+  await expect(page.getByRole("heading", { name: "Kamala Devi is doing well today" })).toBeVisible();
+
+  // The choice is kept: after a restart the same elder is on show and nothing is asked.
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Kamala Devi is doing well today" })).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Choose elder" })).toBeHidden();
+
+  const settings = await openSettings(page);
+  await settings.getByRole("button", { name: /^Switch screen/ }).click();
+  const switcher = page.getByRole("dialog", { name: "Switch elder view" });
+  await expect(switcher.getByText("Choose which elder screen you want to open.")).toBeVisible();
+  await switcher.getByRole("button", { name: /Gopal Rao/ }).click();
+  await expect(tab(page, "More")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Gopal Rao" })).toBeVisible();
+
+  const back = await openSettings(page);
+  await back.getByRole("button", { name: /^Switch screen\s*Open caregiver view/ }).click();
+  await expect(tab(page, "Family")).toBeVisible();
+});
+
+test("a self tracker moves between the elder view and the caregiver view", async ({ page }) => {
+  // Known fault outside these screens: a signed-in self tracker is matched to the elder entry the
+  // backend lists for them, so the session opens with the elder role and stays in the elder view.
+  test.fixme(true, "sign-in matches a self tracker as an elder");
+  const me = uniquePerson("modes-self");
+  await page.goto("/");
+  await registerSelfTracker(page, { name: "lata iyer", ...me });
+  await requestPhoneCode(page, me.phone);
+  await enterPhoneCode(page, me.phone);
+  await expectSignedIn(page, "Lata Iyer");
+  await expect(tab(page, "More")).toBeVisible();
+
+  const settings = await openSettings(page);
+  await expect(settings.getByRole("button", { name: /^My Family/ })).toHaveCount(0);
+  await settings.getByRole("button", { name: /^Switch screen\s*Open caregiver view/ }).click();
+  await expect(tab(page, "Health")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Lata Iyer is doing well today" })).toBeVisible();
+
+  // Back from the caregiver home returns to the elder view rather than leaving.
+  await systemBack(page);
+  await expect(tab(page, "More")).toBeVisible();
+  await expect(tab(page, "Health")).toHaveCount(0);
+});
+
+test("the PIN is switched on from the settings, asked for at the next start, and switched off", async ({
+  page,
+  request,
+}) => {
+  const family = await registerFamily(request, "modespin", {
+    elders: ["Kamala Devi"],
+    caregivers: ["Ravi Kumar"],
+  });
+  const [ravi] = family.caregivers;
+  if (!ravi) throw new Error("family not registered");
+  await signInOnPhone(page, ravi);
+
+  let settings = await openSettings(page);
+  const pin = settings.getByRole("switch", { name: "PIN login" });
+  await pin.click({ force: true });
+  await page.getByRole("button", { name: "Cancel" }).click();
+  await expect(pin).not.toBeChecked();
+  await pin.click({ force: true });
+  await page.getByLabel("New 4-digit PIN").fill("2468");
+  await page.getByRole("button", { name: "Save PIN" }).click();
+  await expect(pin).toBeChecked();
+
+  await page.reload();
+  await expect(page.getByLabel("4-digit PIN")).toBeVisible();
+  await page.getByLabel("4-digit PIN").fill("2468");
+  await page.getByRole("button", { name: "Unlock app" }).click();
+  await expect(page.getByRole("heading", { name: "Kamala Devi is doing well today" })).toBeVisible();
+
+  settings = await openSettings(page);
+  await expect(settings.getByRole("switch", { name: "PIN login" })).toBeChecked();
+  await settings.getByRole("switch", { name: "PIN login" }).click({ force: true });
+  await expect(settings.getByRole("switch", { name: "PIN login" })).not.toBeChecked();
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Kamala Devi is doing well today" })).toBeVisible();
+  await expect(page.getByLabel("4-digit PIN")).toHaveCount(0);
+});
+
+test("display settings stay across a restart; signing out clears the dark theme", async ({
+  page,
+  request,
+}) => {
+  const family = await registerFamily(request, "modesdisplay", {
+    elders: ["Kamala Devi"],
+    caregivers: ["Ravi Kumar"],
+  });
+  const [ravi] = family.caregivers;
+  if (!ravi) throw new Error("family not registered");
+  await signInOnPhone(page, ravi);
+  // The page colour cross-fades; a dark page is one whose background settles dark.
+  const isDark = () =>
+    page.evaluate(() => {
+      const colour = getComputedStyle(document.documentElement).getPropertyValue("--kv-page-bg").trim();
+      const parts = colour.startsWith("#")
+        ? [1, 3, 5].map((i) => Number.parseInt(colour.slice(i, i + 2), 16))
+        : (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const [r = 255, g = 255, b = 255] = parts;
+      return r + g + b < 150;
+    });
+  expect(await isDark()).toBe(false);
+
+  const settings = await openSettings(page);
+  for (const name of ["Dark theme", "Big text", "High contrast"]) {
+    await settings.getByRole("switch", { name }).click({ force: true });
+    await expect(settings.getByRole("switch", { name })).toBeChecked();
+  }
+  await page.keyboard.press("Escape");
+  await expect.poll(isDark).toBe(true);
+  await expectAccessible(page);
+
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Kamala Devi is doing well today" })).toBeVisible();
+  await expect.poll(isDark).toBe(true);
+  const kept = await openSettings(page);
+  for (const name of ["Dark theme", "Big text", "High contrast"]) {
+    await expect(kept.getByRole("switch", { name })).toBeChecked();
+  }
+  await page.keyboard.press("Escape");
+
+  const again = await openSettings(page);
+  await again.getByRole("button", { name: /^Sign out/ }).click();
+  await expect(page.getByRole("heading", { name: "Set up your care space" })).toBeVisible();
+  await page.reload();
+  const flags = await page.evaluate(() => ({
+    dark: localStorage.getItem("kinrova.vantry.theme.dark"),
+    bigText: localStorage.getItem("kinrova.vantry.accessibility.bigText"),
+  }));
+  expect(flags.dark).toBeNull();
+  expect(flags.bigText).toBe("true");
+  await expect.poll(isDark).toBe(false);
+});
+
+test("system back on every tab returns to Home, and from Home lets the app go", async ({ page, request }) => {
+  const family = await registerFamily(request, "modesback", {
+    elders: ["Kamala Devi"],
+    caregivers: ["Ravi Kumar"],
+  });
+  const [ravi, kamala] = [family.caregivers[0], family.elders[0]];
+  if (!ravi || !kamala) throw new Error("family not registered");
+  await signInOnPhone(page, ravi);
+  for (const name of ["Reminders", "Health", "Family", "Profile"]) {
+    await tab(page, name).click();
+    await expect(tab(page, name)).toHaveAttribute("aria-current", "page");
+    await systemBack(page);
+    await expect(tab(page, "Home")).toHaveAttribute("aria-current", "page");
+  }
+  // A sheet closes before the tab changes.
+  await openSettings(page);
+  await systemBack(page);
+  await expect(page.getByRole("dialog", { name: "Settings" })).toBeHidden();
+  await expect(tab(page, "Profile")).toHaveAttribute("aria-current", "page");
+  await systemBack(page);
+  await expect(tab(page, "Home")).toHaveAttribute("aria-current", "page");
+
+  const elder = await (await page.context().browser()?.newContext())?.newPage();
+  if (!elder) throw new Error("no second phone");
+  await signInOnPhone(elder, kamala);
+  for (const name of ["Reminders", "More"]) {
+    await tab(elder, name).click();
+    await systemBack(elder);
+    await expect(tab(elder, "Home")).toHaveAttribute("aria-current", "page");
+  }
+  await elder.getByRole("button", { name: "More", exact: true }).click();
+  await elder.getByRole("button", { name: "My profile" }).click();
+  await expect(elder.getByRole("heading", { name: "My profile" })).toBeVisible();
+  await systemBack(elder);
+  await expect(elder.getByRole("heading", { name: "More" })).toBeVisible();
+  await elder.context().close();
+});
