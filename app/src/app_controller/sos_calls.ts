@@ -46,11 +46,18 @@ export function sosContactsText(caregivers: readonly FamilyProfile[]): string {
   return caregivers.map((c) => `${c.name} (${displayPhone(c.countryId, c.phone)})`).join(", ");
 }
 
+const notSentPrefix = "SOS alert could not be sent.";
+
+/** Whether an SOS outcome says the alert did not reach the backend, so the page must not say help is coming. */
+export function isSosNotSentMessage(message: string | null): boolean {
+  return message?.startsWith(notSentPrefix) ?? false;
+}
+
 AppController.prototype.sendSosMessage = async function (this: AppController) {
   const contacts = sosContactsText(this.storedProfiles.caregivers);
   // Only an alert the backend took is called sent: an elder told "sent" after a failure would wait for
   // help that is not coming. The contacts are named either way, so they can be called directly.
-  let message = `SOS alert could not be sent. Contacts: ${contacts}`;
+  let message = `${notSentPrefix} Contacts: ${contacts}`;
   const elderId = this.activeElderId;
   if (elderId) {
     try {
@@ -58,7 +65,7 @@ AppController.prototype.sendSosMessage = async function (this: AppController) {
       const n = result.recipients.length;
       message = n > 0 ? `SOS alert sent to ${n} family member(s).` : `SOS alert sent. Contacts: ${contacts}`;
     } catch {
-      // Told by voice and on the status line only; the page stays as it is.
+      // Told by voice, on the status line and on the SOS page.
     }
   }
   void this.reminderRuntime.speak(message);

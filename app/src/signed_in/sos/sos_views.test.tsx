@@ -51,6 +51,21 @@ describe("ElderSosPage", () => {
     expect(h.backend.calls).toHaveLength(before);
   });
 
+  it("says plainly when the alert did not go out, and names whom to call", async () => {
+    const h = makeHealthHarness();
+    h.backend.offline = true;
+    const user = userEvent.setup();
+    render(<SosHost controller={h.controller} />);
+    expect(screen.queryByText("We could not send the alert")).toBeNull();
+    await act(async () => {
+      await user.click(screen.getByRole("button", { name: "SOS Get help now" }));
+      await settle();
+    });
+    expect(screen.getByRole("alert").textContent).toContain("We could not send the alert");
+    expect(screen.getByRole("alert").textContent).toContain("SOS alert could not be sent. Contacts:");
+    expect(screen.queryByText("Your caregivers have been notified.")).toBeNull();
+  });
+
   it("sends a new alert each time it is opened", async () => {
     const h = makeHealthHarness();
     const user = userEvent.setup();
