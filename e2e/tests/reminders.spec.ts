@@ -1,5 +1,4 @@
 import path from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import type { ViteDevServer } from "vite";
 import { expectAccessible } from "../support/a11y";
@@ -169,27 +168,6 @@ for (const theme of ["Light", "Dark", "Light HC", "Dark HC"]) {
   });
 
   test(`reminder screens pass the accessibility check in ${theme}`, async ({ page }) => {
-    if (!theme.startsWith("Dark")) return everyScreen(page, theme, () => expectAccessible(page));
-    // Checked apart below: the shared segmented control's selected option in the dark themes.
-    await everyScreen(page, theme, async () => {
-      const results = await new AxeBuilder({ page }).exclude(selectedTab).analyze();
-      const blocking = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-      expect(blocking.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual(
-        [],
-      );
-    });
+    await everyScreen(page, theme, () => expectAccessible(page));
   });
 }
-
-const selectedTab = 'fieldset[aria-label="Reminder tabs"] button[aria-pressed="true"]';
-
-// A known fault of the shared design system, not of these screens: the selected option of
-// SoftSegmentedControl is white on #4F7BFF (about 3.9:1) in the dark themes. This check fails until
-// the dark theme's segment colours are fixed; remove `test.fail` then.
-test("the selected reminder tab is readable in the dark theme", async ({ page }) => {
-  test.fail();
-  await open(page, "elder", "Dark");
-  await settled(page);
-  const results = await new AxeBuilder({ page }).include(selectedTab).withRules(["color-contrast"]).analyze();
-  expect(results.violations).toEqual([]);
-});
