@@ -20,7 +20,11 @@ test.afterAll(async () => {
 });
 
 async function open(page: Page, phone: "elder" | "caregiver", theme = "Light"): Promise<void> {
-  await page.goto(`${base}reminder_preview.html?phone=${phone}&theme=${encodeURIComponent(theme)}`);
+  // High contrast is drawn with big text, as people who need one often need the other.
+  const scale = theme.endsWith("HC") ? 1.22 : 1;
+  await page.goto(
+    `${base}reminder_preview.html?phone=${phone}&theme=${encodeURIComponent(theme)}&scale=${scale}`,
+  );
   await expect(page.getByRole("button", { name: "Add with voice" })).toBeVisible();
 }
 

@@ -6,15 +6,16 @@ import { applyTheme } from "../../app_theme/theme_css";
 import { createWebPlatform } from "../../platform/web_platform";
 import { type PreviewPhone, previewController, ReminderPreview } from "./reminder_preview";
 
-// Dev page: /reminder_preview.html?phone=elder|caregiver&theme=Light|Dark|Light%20HC|Dark%20HC&count=N
+// Dev page: /reminder_preview.html?phone=elder|caregiver&theme=Light|Dark|Light%20HC|Dark%20HC&scale=1.22&count=N
 const params = new URLSearchParams(window.location.search);
 const phone: PreviewPhone = params.get("phone") === "caregiver" ? "caregiver" : "elder";
 const variant = params.get("theme") ?? "Light";
 const count = params.has("count") ? Number(params.get("count")) : undefined;
+const scale = Number(params.get("scale") ?? "1") || 1;
 applyTheme(
   document.documentElement,
   variant.startsWith("Dark") ? AppTheme.dark(variant.endsWith("HC")) : AppTheme.light(variant.endsWith("HC")),
-  1,
+  scale,
 );
 
 const { controller } = previewController(createWebPlatform(), phone, count);

@@ -32,6 +32,7 @@ const seeds: readonly Seed[] = [
   {
     title: "Evening walk at 8:00 PM",
     inMinutes: 60 * 50,
+    at: [20, 0],
     recurrence: "WEEKLY",
     recurrenceDaysOfWeek: [1, 3, 5],
   },
