@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import type { AppController } from "../../app_controller";
 import { AppBottomNav, type AppBottomNavItem, InlineBanner } from "../../design_system";
 import styles from "./shell.module.css";
@@ -24,11 +24,23 @@ export function ShellFrame(props: {
   children: ReactNode;
 }): ReactNode {
   const { controller } = props;
+  // Each tab opens at its top, not at the scroll position the last one was left at.
+  useEffect(() => {
+    if (
+      props.selectedIndex >= 0 &&
+      typeof window.scrollTo === "function" &&
+      !navigator.userAgent.includes("jsdom")
+    ) {
+      window.scrollTo(0, 0);
+    }
+  }, [props.selectedIndex]);
   return (
     <div className={styles.shell}>
       <Banners first={props.bannerFirst} status={controller.statusMessage} error={controller.errorMessage} />
       <div className={styles.content}>{props.children}</div>
-      <AppBottomNav items={props.items} selectedIndex={props.selectedIndex} onSelect={props.onSelect} />
+      <div className={styles.bar}>
+        <AppBottomNav items={props.items} selectedIndex={props.selectedIndex} onSelect={props.onSelect} />
+      </div>
     </div>
   );
 }
