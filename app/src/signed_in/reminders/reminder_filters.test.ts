@@ -65,6 +65,7 @@ describe("search", () => {
   const evening = reminder("e", { title: "Walk at 8:00 PM", source: "CAREGIVER" });
   const pressure = reminder("p", { title: "Check bloodpressure", source: "" });
   const coded = reminder("c", { title: "Visit", source: "DOCTOR_VISIT" });
+  const atEight = reminder("t", { title: "Walk", source: "CAREGIVER", timeLabel: "05 Mar • 8:00 PM" });
   it.each<[ReminderItem, string, boolean]>([
     [evening, "", true],
     [evening, "  WALK ", true],
@@ -75,6 +76,9 @@ describe("search", () => {
     [pressure, "caregiver", true],
     [coded, "doctor visit", true],
     [coded, "caregiver", false],
+    [atEight, "800pm", true],
+    [atEight, "8:00 pm", true],
+    [atEight, "900pm", false],
   ])("%#: %j", (item, q, matches) => {
     expect(matchesSearch(item, q)).toBe(matches);
   });

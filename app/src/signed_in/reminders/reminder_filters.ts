@@ -47,12 +47,15 @@ function compact(text: string): string {
   return text.replace(/[:\s]/g, "");
 }
 
-/** Title and who added it, matched as typed or with ":" and spaces left out on both sides. */
+/**
+ * Title, who added it and its time, matched as typed or with ":" and spaces left out on both sides, so
+ * "800pm" finds a reminder at 8:00 PM.
+ */
 export function matchesSearch(reminder: ReminderItem, searchText: string): boolean {
   const q = searchText.trim().toLowerCase();
   if (q === "") return true;
   const haystack =
-    `${reminder.title} ${reminder.source} ${readableReminderSource(reminder.source)}`.toLowerCase();
+    `${reminder.title} ${reminder.source} ${readableReminderSource(reminder.source)} ${reminder.timeLabel}`.toLowerCase();
   return haystack.includes(q) || compact(haystack).includes(compact(q));
 }
 
