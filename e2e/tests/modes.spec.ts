@@ -304,3 +304,33 @@ test("system back on every tab returns to Home, and from Home lets the app go", 
   await expect(elder.getByRole("heading", { name: "More" })).toBeVisible();
   await elder.context().close();
 });
+
+test("the app installs as Kinrova: the page links a manifest with its name, colours, start address and icons", async ({
+  page,
+  request,
+}) => {
+  await page.goto("/");
+  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  expect(href).toBe("/manifest.webmanifest");
+  const answer = await request.get(href ?? "");
+  expect(answer.status()).toBe(200);
+  const manifest = await answer.json();
+  expect(manifest).toMatchObject({
+    name: "Kinrova",
+    short_name: "Kinrova",
+    start_url: "/",
+    display: "standalone",
+    background_color: "#F7F8FF",
+    theme_color: "#F7F8FF",
+  });
+  const sizes = (manifest.icons as { src: string; sizes: string; purpose: string }[]).map(
+    (i) => `${i.sizes} ${i.purpose}`,
+  );
+  expect(sizes).toEqual(expect.arrayContaining(["192x192 any", "512x512 any", "512x512 maskable"]));
+  for (const icon of manifest.icons as { src: string; type: string }[]) {
+    const file = await request.get(icon.src);
+    expect(file.status(), icon.src).toBe(200);
+    expect(file.headers()["content-type"]).toContain(icon.type);
+  }
+  expect(await page.locator('meta[name="theme-color"]').getAttribute("content")).toBe(manifest.theme_color);
+});
