@@ -110,6 +110,14 @@ for (const look of looks) {
       .click();
     await expect(page.getByText("You are doing great today!")).toBeVisible();
     await checkpoint("12-elder-home");
+    await page.getByRole("button", { name: /^Add reminder\s*Tap the mic/ }).click();
+    await expect(page.getByRole("heading", { name: "Add reminder" })).toBeVisible();
+    await checkpoint("12a-voice-assist");
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "SOS Get help now" }).click();
+    await expect(page.getByRole("heading", { name: "Help is on the way" })).toBeVisible();
+    await checkpoint("12b-sos");
+    await page.getByRole("button", { name: "Back" }).click();
     await tab(page, "Reminders").click();
     await expect(page.getByRole("heading", { name: "Today's reminders" })).toBeVisible();
     await checkpoint("13-elder-reminders");
