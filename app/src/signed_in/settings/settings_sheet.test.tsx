@@ -166,6 +166,34 @@ describe("settings sheet", () => {
     expect(h.controller.selectedElderId).toBe("e2");
   });
 
+  it("My Family closes the settings and opens the care circle, whose back arrow closes it again", async () => {
+    const h = signedIn({ person: ravi, elders: [asha, gopal], caregivers: [ravi], selectedElderId: "e1" });
+    const user = userEvent.setup();
+    const sheet = await openSettings(h, user);
+    await user.click(within(sheet).getByRole("button", { name: /^My Family/ }));
+    expect(screen.queryByRole("dialog", { name: "Settings" })).toBeNull();
+    const family = screen.getByRole("dialog", { name: "My Family" });
+    expect(within(family).getByRole("button", { name: /Gopal Rao/ })).toBeTruthy();
+    await user.click(within(family).getByRole("button", { name: "Back" }));
+    expect(screen.queryByRole("dialog", { name: "My Family" })).toBeNull();
+    expect(h.stack.depth).toBe(0);
+  });
+
+  it("Help & support and the deletion information close the settings first", async () => {
+    const h = signedIn({ person: ravi, elders: [asha], caregivers: [ravi], selectedElderId: "e1" });
+    const user = userEvent.setup();
+    let sheet = await openSettings(h, user);
+    await user.click(within(sheet).getByRole("button", { name: /^Help & support/ }));
+    expect(screen.queryByRole("dialog", { name: "Settings" })).toBeNull();
+    expect(screen.getByRole("heading", { name: "Help & support" })).toBeTruthy();
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    await user.click(screen.getByRole("button", { name: /^Settings/ }));
+    sheet = screen.getByRole("dialog", { name: "Settings" });
+    await user.click(within(sheet).getByRole("button", { name: /^Account & data deletion/ }));
+    expect(screen.queryByRole("dialog", { name: "Settings" })).toBeNull();
+    expect(screen.getByText(/^To request deletion of your Kinrova account or app data, email /)).toBeTruthy();
+  });
+
   it("Sign out closes the sheet and signs out", async () => {
     const h = signedIn({ person: ravi, elders: [asha], caregivers: [ravi], selectedElderId: "e1" });
     const user = userEvent.setup();
