@@ -148,5 +148,10 @@ test("a caregiver composes a weekly reminder and a three-times-daily medicine sc
   await expectAccessible(page);
 
   await page.getByRole("searchbox", { name: "Search reminder text" }).fill("800pm");
-  await expect(upcoming.getByRole("heading")).toHaveText(["Call the pharmacy at 8:00 PM"]);
+  // Both reminders at 8:00 PM: the call (by its title and its time) and the night dose (by its time).
+  const found = upcoming.getByRole("heading");
+  await expect(found).toHaveCount(2);
+  await expect(found.filter({ hasText: "Call the pharmacy at 8:00 PM" })).toHaveCount(1);
+  await page.getByRole("searchbox", { name: "Search reminder text" }).fill("pharmacy");
+  await expect(found).toHaveText(["Call the pharmacy at 8:00 PM"]);
 });
