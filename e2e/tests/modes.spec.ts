@@ -153,9 +153,8 @@ test("a caregiver of two elders chooses one first, switches on the home and open
 });
 
 test("a self tracker moves between the elder view and the caregiver view", async ({ page }) => {
-  // Known fault outside these screens: a signed-in self tracker is matched to the elder entry the
-  // backend lists for them, so the session opens with the elder role and stays in the elder view.
-  test.fixme(true, "sign-in matches a self tracker as an elder");
+  // Signed in, a self tracker's own entry in the family's elders is found first, so the session opens
+  // with the elder's face and settings ("Switch screen", no "My Family").
   const me = uniquePerson("modes-self");
   await page.goto("/");
   await registerSelfTracker(page, { name: "lata iyer", ...me });
@@ -168,6 +167,8 @@ test("a self tracker moves between the elder view and the caregiver view", async
   await expect(settings.getByRole("button", { name: /^My Family/ })).toHaveCount(0);
   await settings.getByRole("button", { name: /^Switch screen\s*Open caregiver view/ }).click();
   await expect(tab(page, "Health")).toBeVisible();
+  // The settings were opened from "More", so the caregiver view opens on its matching tab, Profile.
+  await tab(page, "Home").click();
   await expect(page.getByRole("heading", { name: "Lata Iyer is doing well today" })).toBeVisible();
 
   // Back from the caregiver home returns to the elder view rather than leaving.

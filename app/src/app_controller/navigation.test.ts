@@ -60,6 +60,12 @@ const cases: BackCase[] = [
     after: { sessionView: SessionView.support },
   },
   {
+    label: "an elder who opened the caregiver view goes back to elder mode",
+    arrange: (c) => signIn(c, "elder", SessionView.planner, PlannerSection.overview),
+    leaves: false,
+    after: { sessionView: SessionView.support },
+  },
+  {
     label: "a self tracker in elder mode on home leaves the app",
     arrange: (c) => signIn(c, "self", SessionView.support, PlannerSection.overview),
     leaves: true,

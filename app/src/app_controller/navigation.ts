@@ -19,7 +19,11 @@ AppController.prototype.handleBackNavigation = function (this: AppController) {
       this.notify();
       return false;
     }
-    if (this.activeProfile?.role === RoleType.self && this.sessionView === SessionView.planner) {
+    // Someone whose own face is elder mode (a self tracker, or an elder who opened the caregiver view from
+    // the settings) goes back to it before leaving the app.
+    const ownFaceIsElderMode =
+      this.activeProfile?.role === RoleType.self || this.activeProfile?.role === RoleType.elder;
+    if (ownFaceIsElderMode && this.sessionView === SessionView.planner) {
       this.sessionView = SessionView.support;
       this.notify();
       return false;

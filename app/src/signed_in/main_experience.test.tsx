@@ -33,10 +33,10 @@ describe("MainExperience", () => {
   it.each([
     { who: "an elder", person: asha, view: SessionView.support, tabs: ["Home", "Reminders", "More"] },
     {
-      who: "an elder even in the planner view",
+      who: "an elder who opened the caregiver view",
       person: asha,
       view: SessionView.planner,
-      tabs: ["Home", "Reminders", "More"],
+      tabs: ["Home", "Reminders", "Health", "Family", "Profile"],
     },
     {
       who: "a caregiver",

@@ -34,7 +34,7 @@ function SignedInView({ controller }: { controller: AppController }): ReactNode 
   const openSettings = () => setSettingsOpen(true);
   return (
     <AppScaffold>
-      {showsElderMode(person.role, controller.sessionView) ? (
+      {showsElderMode(controller.sessionView) ? (
         <ElderModeShell controller={controller} openSettings={openSettings} />
       ) : (
         <CaregiverModeShell controller={controller} openSettings={openSettings} />

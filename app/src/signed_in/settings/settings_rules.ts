@@ -29,7 +29,11 @@ export function switchScreenStep(role: RoleType, view: SessionView, elderCount: 
   return { kind: "setView", view: target };
 }
 
-/** Elder mode shows for the elder view and for every signed-in elder. */
-export function showsElderMode(role: RoleType, view: SessionView): boolean {
-  return view === SessionView.support || role === RoleType.elder;
+/**
+ * Elder mode shows for the elder view; the caregiver view shows whenever it was chosen, also for an elder
+ * who opened it from the settings ("Switch screen") — otherwise that row would do nothing, and a self
+ * tracker, matched as an elder at sign-in, could never reach vitals and records.
+ */
+export function showsElderMode(view: SessionView): boolean {
+  return view !== SessionView.planner;
 }
