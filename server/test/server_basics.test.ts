@@ -1,6 +1,7 @@
 import { X509Certificate } from "node:crypto";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { generate } from "selfsigned";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestServer } from "./support/test_server";
@@ -19,6 +20,13 @@ describe("serving the app", () => {
       "<!doctype html><title>Kinrova</title><div id=root></div>",
     );
     await writeFile(path.join(appDir, "assets", "index-abc.js"), "console.log(1)");
+    // The build's compressed copies, made different from the file so the test sees which one was sent.
+    await writeFile(path.join(appDir, "assets", "index-abc.js.br"), brotliCompressSync("console.log('br')"));
+    await writeFile(path.join(appDir, "assets", "index-abc.js.gz"), gzipSync("console.log('gz')"));
+    await writeFile(path.join(appDir, "index.html.br"), brotliCompressSync("<div id=root>br</div>"));
+    // Only a gzip copy: a browser asking for brotli first still gets that.
+    await writeFile(path.join(appDir, "assets", "only-gz-abc.css"), "a{}");
+    await writeFile(path.join(appDir, "assets", "only-gz-abc.css.gz"), gzipSync("b{}"));
     await writeFile(path.join(appDir, "sw.js"), "self.addEventListener('fetch', () => {})");
     server.config.appDir = appDir;
     await server.restart();
@@ -45,6 +53,33 @@ describe("serving the app", () => {
     expect(worker.status).toBe(200);
     expect(worker.headers["content-type"]).toContain("javascript");
     expect(worker.headers["cache-control"]).toBe("no-cache");
+  });
+
+  const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (bytes) => bytes,
+  };
+  it.each([
+    ["/assets/index-abc.js", "br, gzip", "br", "console.log('br')", "immutable"],
+    ["/assets/index-abc.js", "gzip", "gzip", "console.log('gz')", "immutable"],
+    ["/assets/index-abc.js", undefined, "none", "console.log(1)", "immutable"],
+    ["/assets/index-abc.js", "identity", "none", "console.log(1)", "immutable"],
+    ["/assets/only-gz-abc.css", "br, gzip", "gzip", "b{}", "immutable"],
+    ["/", "br", "br", "<div id=root>br</div>", "no-cache"],
+    ["/family/members", "br", "br", "<div id=root>br</div>", "no-cache"],
+    ["/family/members", "gzip", "none", "<div id=root>", "no-cache"],
+  ])("GET %s accepting %s sends %s", async (url, accepted, encoding, body, cache) => {
+    const headers: Record<string, string> = { accept: "*/*" };
+    if (accepted) headers["accept-encoding"] = accepted;
+    const res = await server.request("GET", url, { headers });
+    expect(res.status).toBe(200);
+    expect(res.headers["content-encoding"] ?? "none").toBe(encoding);
+    expect(decoders[encoding]?.(res.bytes).toString("utf8")).toContain(body);
+    // The type is the file's own, never that of its compressed copy.
+    expect(res.headers["content-type"]).toMatch(url.endsWith(".css") ? /text\/css/ : /javascript|text\/html/);
+    expect(res.headers["cache-control"]).toContain(cache);
+    expect(res.headers.vary).toContain("accept-encoding");
   });
 
   it.each([

@@ -17,7 +17,8 @@ function wantsPage(request: FastifyRequest): boolean {
 
 /**
  * Serves the built app from one origin with the API. Hashed assets are cached for good; the page itself and
- * the service worker are always checked again, so a new build reaches phones at their next start.
+ * the service worker are always checked again, so a new build reaches phones at their next start. The build
+ * writes brotli and gzip copies beside its text files; a browser that accepts one gets it, others the file.
  */
 export async function installAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
   const indexFile = path.join(appDir, "index.html");
@@ -28,7 +29,10 @@ export async function installAppFiles(app: FastifyInstance, appDir: string): Pro
       wildcard: true,
       cacheControl: false,
       index: ["index.html"],
+      preCompressed: true,
       setHeaders(res, filePath) {
+        // The answer depends on the accepted encodings, so shared caches must keep them apart.
+        res.setHeader("vary", "accept-encoding");
         const relative = path.relative(appDir, filePath);
         if (relative.startsWith(`assets${path.sep}`)) {
           res.setHeader("cache-control", "public, max-age=31536000, immutable");

@@ -30,6 +30,8 @@ export interface TestResponse<T = unknown> {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   text: string;
+  /** The body as sent, still compressed when the server compressed it. */
+  bytes: Buffer;
   /** The body read as JSON, or null when it is not JSON. */
   json: T;
 }
@@ -158,14 +160,15 @@ export class TestServer {
           const chunks: Buffer[] = [];
           res.on("data", (chunk: Buffer) => chunks.push(chunk));
           res.on("end", () => {
-            const text = Buffer.concat(chunks).toString("utf8");
+            const bytes = Buffer.concat(chunks);
+            const text = bytes.toString("utf8");
             let json: unknown = null;
             try {
               json = text ? JSON.parse(text) : null;
             } catch {
               json = null;
             }
-            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: json as T });
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, bytes, json: json as T });
           });
         },
       );
