@@ -1,21 +1,37 @@
 // Lighthouse (mobile) on the sign-in page of the built app, served by the real backend on a fresh data
-// folder. Prints the performance and accessibility scores and the JavaScript sent on first load.
+// folder. Runs Lighthouse several times and prints each run and the median: performance and accessibility
+// scores, paint timings, the JavaScript transferred on first load and its gzipped size.
 // Budgets: performance >= 95, accessibility 100, initial JavaScript <= 170 KB gzipped.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const port = Number(process.env.KINROVA_BENCH_PORT ?? 18543);
 const origin = `https://localhost:${port}`;
+const runs = Math.max(1, Number(process.env.KINROVA_BENCH_RUNS ?? 3));
+// A run whose trace missed a paint has no performance score; it is run again rather than counted as 0.
+const attemptsPerRun = 3;
+
+interface RunFigures {
+  readonly performance: number;
+  readonly accessibility: number;
+  readonly fcpMs: number;
+  readonly lcpMs: number;
+  readonly tbtMs: number;
+  readonly cls: number;
+  readonly jsTransferred: number;
+  readonly scriptUrls: readonly string[];
+  readonly failingAccessibility: readonly string[];
+}
 
 async function waitForServer(server: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000;
-  process.env.NODE_TLS_REJECT_UNAUTHORIZED = "0";
   while (Date.now() < deadline) {
     if (server.exitCode !== null) throw new Error("The backend stopped before it answered.");
     try {
@@ -28,6 +44,92 @@ async function waitForServer(server: ChildProcess): Promise<void> {
   throw new Error("The backend did not answer within a minute.");
 }
 
+/** One Lighthouse run, or the reason it has no performance score. */
+async function lighthouseRun(chromePort: number): Promise<RunFigures | string> {
+  const result = await lighthouse(`${origin}/`, {
+    port: chromePort,
+    output: "json",
+    onlyCategories: ["performance", "accessibility"],
+    formFactor: "mobile",
+  });
+  if (!result) return "Lighthouse gave no result";
+  const { categories, audits, runtimeError } = result.lhr;
+  if (runtimeError) return `${runtimeError.code}: ${runtimeError.message}`;
+  const performance = categories.performance?.score;
+  const accessibility = categories.accessibility?.score;
+  if (performance === null || performance === undefined) {
+    const missing = ["first-contentful-paint", "largest-contentful-paint"].filter(
+      (id) => audits[id]?.numericValue === undefined,
+    );
+    return `no performance score (missing ${missing.join(", ") || "a metric"})`;
+  }
+  const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+  const requests =
+    (
+      audits["network-requests"]?.details as {
+        items?: { url: string; resourceType?: string; transferSize?: number }[];
+      }
+    )?.items ?? [];
+  const scripts = requests.filter((item) => item.resourceType === "Script");
+  const failingAccessibility = Object.values(audits)
+    .filter(
+      (a) =>
+        a.score !== null &&
+        a.score < 1 &&
+        categories.accessibility?.auditRefs.some((r) => r.id === a.id && r.weight > 0),
+    )
+    .map((a) => `${a.id} — ${a.title}`);
+  return {
+    performance: Math.round(performance * 100),
+    accessibility: Math.round((accessibility ?? 0) * 100),
+    fcpMs: value("first-contentful-paint"),
+    lcpMs: value("largest-contentful-paint"),
+    tbtMs: value("total-blocking-time"),
+    cls: value("cumulative-layout-shift"),
+    jsTransferred: scripts.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
+    scriptUrls: scripts.map((item) => item.url),
+    failingAccessibility,
+  };
+}
+
+/** The gzipped size (level 9) of the scripts the page loaded, each fetched uncompressed from the server. */
+async function gzippedSize(urls: readonly string[]): Promise<number> {
+  let total = 0;
+  for (const url of new Set(urls)) {
+    const answer = await fetch(url, { headers: { "accept-encoding": "identity" } });
+    const body = Buffer.from(await answer.arrayBuffer());
+    total += gzipSync(body, { level: 9 }).length;
+  }
+  return total;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+function printRow(label: string, figures: Omit<RunFigures, "scriptUrls" | "failingAccessibility">): void {
+  console.log(
+    [
+      label.padEnd(8),
+      `perf ${String(figures.performance).padStart(3)}`,
+      `a11y ${String(figures.accessibility).padStart(3)}`,
+      `FCP ${seconds(figures.fcpMs)}`,
+      `LCP ${seconds(figures.lcpMs)}`,
+      `TBT ${Math.round(figures.tbtMs)} ms`,
+      `CLS ${figures.cls.toFixed(3)}`,
+      `JS transferred ${kb(figures.jsTransferred)}`,
+    ].join("  "),
+  );
+}
+
+process.env.NODE_TLS_REJECT_UNAUTHORIZED = "0";
 const dataDir = mkdtempSync(path.join(os.tmpdir(), "kinrova-lighthouse-"));
 const server = spawn("npx", ["tsx", "server/src/main.ts"], {
   cwd: root,
@@ -42,42 +144,52 @@ if (process.getuid?.() === 0) flags.push("--no-sandbox");
 
 try {
   await waitForServer(server);
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
-  try {
-    const result = await lighthouse(`${origin}/`, {
-      port: chrome.port,
-      output: "json",
-      onlyCategories: ["performance", "accessibility"],
-      formFactor: "mobile",
-    });
-    if (!result) throw new Error("Lighthouse gave no result.");
-    const { categories, audits } = result.lhr;
-    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
-    const scripts = (
-      audits["network-requests"]?.details as { items?: { resourceType?: string; transferSize?: number }[] }
-    )?.items?.filter((item) => item.resourceType === "Script");
-    const jsBytes = (scripts ?? []).reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
-    console.log(`performance     ${score("performance")} (budget >= 95)`);
-    console.log(`accessibility   ${score("accessibility")} (budget 100)`);
-    console.log(`first load JS   ${(jsBytes / 1024).toFixed(1)} KB transferred (budget <= 170 KB gzipped)`);
-    for (const id of [
-      "first-contentful-paint",
-      "largest-contentful-paint",
-      "total-blocking-time",
-      "cumulative-layout-shift",
-    ]) {
-      console.log(`${id.padEnd(26)}${audits[id]?.displayValue ?? "?"}`);
+  const results: RunFigures[] = [];
+  const unscored: number[] = [];
+  for (let run = 1; run <= runs; run++) {
+    let figures: RunFigures | string = "not run";
+    for (let attempt = 1; attempt <= attemptsPerRun; attempt++) {
+      // A fresh browser per run, so no run starts with another's cache.
+      const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
+      try {
+        figures = await lighthouseRun(chrome.port);
+      } finally {
+        await chrome.kill();
+      }
+      if (typeof figures !== "string") break;
+      console.log(`run ${run}   attempt ${attempt} gave ${figures}`);
     }
-    const failing = Object.values(audits).filter(
-      (a) =>
-        a.score !== null &&
-        a.score < 1 &&
-        result.lhr.categories.accessibility?.auditRefs.some((r) => r.id === a.id && r.weight > 0),
-    );
-    for (const audit of failing) console.log(`accessibility: ${audit.id} — ${audit.title}`);
-  } finally {
-    await chrome.kill();
+    if (typeof figures === "string") {
+      console.log(`run ${run}   no score in ${attemptsPerRun} attempts`);
+      unscored.push(run);
+      continue;
+    }
+    results.push(figures);
+    printRow(`run ${run}`, figures);
   }
+  if (unscored.length > 0)
+    console.log(`runs without a score: ${unscored.join(", ")} (left out of the median)`);
+  if (results.length === 0) throw new Error("No run gave a performance score.");
+  const pick = (key: keyof Omit<RunFigures, "scriptUrls" | "failingAccessibility">) =>
+    median(results.map((r) => r[key]));
+  printRow("median", {
+    performance: pick("performance"),
+    accessibility: pick("accessibility"),
+    fcpMs: pick("fcpMs"),
+    lcpMs: pick("lcpMs"),
+    tbtMs: pick("tbtMs"),
+    cls: pick("cls"),
+    jsTransferred: pick("jsTransferred"),
+  });
+  const last = results[results.length - 1];
+  if (last) {
+    console.log(`scripts loaded  ${last.scriptUrls.map((url) => new URL(url).pathname).join(", ")}`);
+    console.log(`first load JS   ${kb(await gzippedSize(last.scriptUrls))} gzipped (budget <= 170 KB)`);
+    for (const audit of new Set(results.flatMap((r) => r.failingAccessibility))) {
+      console.log(`accessibility: ${audit}`);
+    }
+  }
+  console.log("budgets: performance >= 95, accessibility 100");
 } finally {
   if (server.pid) process.kill(-server.pid, "SIGTERM");
   rmSync(dataDir, { recursive: true, force: true });
