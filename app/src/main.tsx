@@ -1,7 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppController } from "./app_controller";
-import { KinrovaRoot } from "./app_view";
+// Straight from its file: the folder index also names views that load later in their own chunks.
+import { KinrovaRoot } from "./app_view/kinrova_root";
 import "./app_theme/fonts";
 import "./app_theme/theme.css";
 import { webPushTokenSource } from "./device_sync_service/push_tokens";

@@ -80,6 +80,8 @@ export class AppController {
   readonly handledAuthLinks = new Set<string>();
   registeredDevice: DeviceSyncIdentity | null = null;
 
+  /** Until start-up has read the stored session, neither the sign-in cards nor the signed-in view is known. */
+  isStarting = true;
   authStage: AuthStage = AuthStage.chooser;
   sessionView: SessionView = SessionView.login;
   plannerSection: PlannerSection = PlannerSection.overview;

@@ -5,6 +5,7 @@ declare module "./app_controller" {
   interface AppController {
     /** Start-up: runtime, link listener, stored state, then the chooser, the PIN card or the open session. */
     bootstrap(): Promise<void>;
+    openStoredState(): Promise<void>;
     handleAppResumed(): Promise<void>;
     /** Refreshes the active elder's data; each read that fails keeps what was there. */
     hydrateData(): Promise<void>;
@@ -22,6 +23,20 @@ async function readOrKeep<T>(read: () => Promise<T>, previous: T): Promise<T> {
 }
 
 AppController.prototype.bootstrap = async function (this: AppController) {
+  try {
+    await this.openStoredState();
+  } finally {
+    // Whatever start-up managed to read, the app now shows a screen rather than waiting for good.
+    this.isStarting = false;
+    this.notify();
+  }
+  const initialLink = await this.authLinks.getInitialLink();
+  if (initialLink) await this.handleAuthLink(initialLink);
+  this.notify();
+};
+
+/** Runtime, link listener and stored state: the chooser, the PIN card or the open session. */
+AppController.prototype.openStoredState = async function (this: AppController) {
   await this.reminderRuntime.initialize();
   if (!this.authLinkSubscription) {
     this.authLinkSubscription = this.authLinks.listen((link) => {
@@ -55,10 +70,6 @@ AppController.prototype.bootstrap = async function (this: AppController) {
       }
     }
   }
-
-  const initialLink = await this.authLinks.getInitialLink();
-  if (initialLink) await this.handleAuthLink(initialLink);
-  this.notify();
 };
 
 AppController.prototype.handleAppResumed = async function (this: AppController) {

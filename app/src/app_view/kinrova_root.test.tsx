@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppController, PreferenceKeys } from "../app_controller";
 import { AuthSession } from "../models/auth_session";
 import { FamilyProfile } from "../models/family_profile";
@@ -9,6 +9,24 @@ import { createTestPlatform } from "../platform/test_platform";
 import { KinrovaRoot } from "./kinrova_root";
 
 afterEach(cleanup);
+
+// The signed-in view comes in its own chunk; loading it once here keeps the waits below short.
+beforeAll(async () => {
+  await import("../signed_in/main_experience");
+});
+
+/** Every text the document showed while `run` went on, so a screen shown only for a moment is seen too. */
+async function textsShownDuring(run: () => Promise<void>): Promise<string[]> {
+  const shown: string[] = [document.body.textContent ?? ""];
+  const observer = new MutationObserver(() => shown.push(document.body.textContent ?? ""));
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  try {
+    await run();
+  } finally {
+    observer.disconnect();
+  }
+  return shown;
+}
 
 function renderApp(preferences: Record<string, string | boolean> = {}) {
   const platform = createTestPlatform({ preferences });
@@ -53,6 +71,28 @@ describe("KinrovaRoot", () => {
     const root = document.documentElement;
     expect(root.dataset.kvTheme).toBe("dark");
     expect(root.style.getPropertyValue("--kv-text-scale")).toBe("1.22");
+  });
+
+  it.each([
+    ["an open session", false, "Asha"],
+    ["a PIN-locked session", true, "Enter your saved PIN to reopen your secure care space."],
+  ])("starts %s on its own screen without first showing the chooser", async (_, pinEnabled, expected) => {
+    const asha = new FamilyProfile({ id: "e1", name: "Asha" });
+    const shown = await textsShownDuring(async () => {
+      renderApp({
+        [PreferenceKeys.profiles]: new StoredProfiles([asha], [], null).encode(),
+        [PreferenceKeys.session]: new AuthSession({
+          userId: "u",
+          profileId: "e1",
+          pinEnabled,
+          pin: pinEnabled ? "1234" : "",
+        }).encode(),
+      });
+      // Start-up has not read the stored session yet: the calm starting screen, not a sign-in card.
+      expect(screen.getByRole("status", { name: "Opening Kinrova" })).toBeTruthy();
+      expect(await screen.findByText(expected)).toBeTruthy();
+    });
+    expect(shown.some((text) => text.includes("Set up your care space"))).toBe(false);
   });
 
   it("refreshes the signed-in person's data when the page becomes visible again", async () => {

@@ -1,14 +1,15 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, Suspense, useEffect, useRef } from "react";
 import type { AppController } from "../app_controller";
 import { useBackStack } from "../navigation";
-import { MainExperience } from "../signed_in/main_experience";
+import { MainExperience, preloadSignedInViews, whenIdle } from "./lazy_views";
 import { SignInPage } from "./sign_in/sign_in_page";
+import { StartingScreen } from "./starting_screen";
 import { useSystemBack } from "./system_back";
 import { useControllerVersion } from "./use_controller";
 
 /**
  * The home view: starts the controller once, refreshes when the app comes back to the foreground, and
- * shows the signed-in view or the sign-in page of the current stage.
+ * shows the signed-in view or the sign-in page of the current stage once start-up knows which.
  */
 export function KinrovaVantryApp({ controller }: { readonly controller: AppController }): ReactNode {
   useControllerVersion(controller);
@@ -29,8 +30,20 @@ export function KinrovaVantryApp({ controller }: { readonly controller: AppContr
     return () => document.removeEventListener("visibilitychange", onVisibility);
   }, [controller]);
 
-  if (controller.isSignedInView && controller.activeProfile) {
-    return <MainExperience controller={controller} />;
+  const signedIn = controller.isSignedInView && controller.activeProfile !== null;
+  const onSignInPage = !controller.isStarting && !signedIn;
+  useEffect(() => {
+    // Signing in then opens the signed-in view without waiting on the network.
+    if (onSignInPage) return whenIdle(preloadSignedInViews);
+  }, [onSignInPage]);
+
+  if (controller.isStarting) return <StartingScreen />;
+  if (signedIn) {
+    return (
+      <Suspense fallback={<StartingScreen />}>
+        <MainExperience controller={controller} />
+      </Suspense>
+    );
   }
   return <SignInPage controller={controller} />;
 }

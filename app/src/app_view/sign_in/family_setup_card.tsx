@@ -1,8 +1,13 @@
-import type { ReactNode } from "react";
+import { type ReactNode, Suspense } from "react";
 import type { AppController } from "../../app_controller";
-import { FamilyCareCircleFlow } from "../family/family_care_circle_flow";
+import { FamilyCareCircleFlow } from "../lazy_views";
 
 /** The care circle in its setup mode; its way back is the chooser. */
 export function FamilySetupCard({ controller }: { readonly controller: AppController }): ReactNode {
-  return <FamilyCareCircleFlow controller={controller} setupMode onBack={() => controller.openChooser()} />;
+  return (
+    // The flow's chunk is fetched while the chooser is idle, so this rarely has anything to wait for.
+    <Suspense fallback={null}>
+      <FamilyCareCircleFlow controller={controller} setupMode onBack={() => controller.openChooser()} />
+    </Suspense>
+  );
 }

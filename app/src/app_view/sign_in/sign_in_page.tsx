@@ -8,7 +8,7 @@ import {
   Sparkles,
   UserCheck,
 } from "lucide-react";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { type AppController, AuthStage } from "../../app_controller";
 import { AuthIllustrations, assetUrl, NoticeBanner, PremiumCard } from "../../design_system";
 import { useHaptics } from "../../design_system/haptics";
@@ -29,11 +29,12 @@ export function SignInPage({ controller }: { readonly controller: AppController 
   const stage = controller.authStage;
   const texts = signInTexts(controller);
   const centred = stage === AuthStage.loginInput || stage === AuthStage.otp;
+  const fades = useFadesAfterFirstStage(stage);
   return (
     <main className={styles.page}>
       <Backdrop />
-      {/* Keyed by stage, so each stage fades in. */}
-      <div key={stage} className={styles.content}>
+      {/* Keyed by stage, so each later stage fades in. */}
+      <div key={stage} className={`${styles.content} ${fades ? styles.fadeIn : ""}`}>
         <BrandHeader controller={controller} />
         <StagePicture controller={controller} />
         {texts ? (
@@ -64,6 +65,16 @@ export function SignInPage({ controller }: { readonly controller: AppController 
       </div>
     </main>
   );
+}
+
+/**
+ * The page's first stage is there at once: a fade from nothing would hold back the first paint. Every stage
+ * after it, including a return to the first, fades in.
+ */
+function useFadesAfterFirstStage(stage: AuthStage): boolean {
+  const firstStage = useRef<AuthStage | null>(stage);
+  if (firstStage.current !== stage) firstStage.current = null;
+  return firstStage.current === null;
 }
 
 function StageCard({ controller }: { readonly controller: AppController }): ReactNode {
