@@ -1,5 +1,6 @@
-import { type CSSProperties, type ReactNode, type SyntheticEvent, useEffect, useRef } from "react";
+import type { CSSProperties, ReactNode, SyntheticEvent } from "react";
 import { SignalColors } from "../app_theme";
+import { useNativeDialog } from "../design_system";
 import { useBackLayer } from "../navigation";
 import styles from "./modal_dialog.module.css";
 
@@ -14,19 +15,8 @@ export interface ModalDialogProps {
 
 /** A centred modal on a native `<dialog>`, closed first by the system back button. */
 export function ModalDialog({ open, onDismiss, labelledBy, children }: ModalDialogProps): ReactNode {
-  const ref = useRef<HTMLDialogElement>(null);
+  const ref = useNativeDialog(open);
   useBackLayer(open, onDismiss);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    if (open && !dialog.open) {
-      if (typeof dialog.showModal === "function") dialog.showModal();
-      else dialog.setAttribute("open", "");
-    } else if (!open && dialog.open) {
-      if (typeof dialog.close === "function") dialog.close();
-      else dialog.removeAttribute("open");
-    }
-  }, [open]);
   const cancel = (event: SyntheticEvent) => {
     event.preventDefault();
     onDismiss();

@@ -32,4 +32,5 @@ export { AppScaffold } from "./scaffold";
 export { SoftSegmentedControl } from "./segmented";
 export { AppSwitch, SettingsRow, SoftDivider } from "./settings";
 export { BottomSheet } from "./sheets/bottom_sheet";
+export { useNativeDialog } from "./sheets/use_native_dialog";
 export { CompactTopBar, SimpleTopBar } from "./top_bars";

@@ -4,6 +4,7 @@
 import type { ReminderItem } from "../models/reminder_item";
 import { normalizeReminderTitle } from "../models/reminder_rules";
 import { normalizedWeekdays } from "../models/reminder_schedule";
+import { monthAbbreviations } from "../utils/date_time";
 
 /** Titles on display follow the same rule as saved titles, so old and backend titles read alike. */
 export function displayCareText(text: string): string {
@@ -22,20 +23,6 @@ export function reminderIcon(title: string): ReminderIconName {
 }
 
 const weekdayNames = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"] as const;
-const monthNames = [
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
-] as const;
 
 function clamp(n: number, low: number, high: number): number {
   if (Number.isNaN(n)) return low;
@@ -49,7 +36,7 @@ export function weekdayName(n: number): string {
 
 /** 1 = "Jan" … 12 = "Dec"; anything outside is clamped. */
 export function shortMonthName(month: number): string {
-  return monthNames[clamp(month, 1, 12) - 1]!;
+  return monthAbbreviations[clamp(month, 1, 12) - 1]!;
 }
 
 /** "Mon, Fri"; "daily" for all seven days, "weekly" when no valid day is left. */

@@ -1,5 +1,6 @@
-import { type ReactNode, type SyntheticEvent, useEffect, useRef } from "react";
+import type { ReactNode, SyntheticEvent } from "react";
 import styles from "./bottom_sheet.module.css";
+import { useNativeDialog } from "./use_native_dialog";
 
 export interface BottomSheetProps {
   open: boolean;
@@ -14,19 +15,7 @@ export interface BottomSheetProps {
 
 /** Modal bottom sheet on a native `<dialog>` with a drag handle. */
 export function BottomSheet({ open, onClose, label, children, background }: BottomSheetProps): ReactNode {
-  const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    if (open && !dialog.open) {
-      // Test DOMs have no showModal; the open attribute still shows the content.
-      if (typeof dialog.showModal === "function") dialog.showModal();
-      else dialog.setAttribute("open", "");
-    } else if (!open && dialog.open) {
-      if (typeof dialog.close === "function") dialog.close();
-      else dialog.removeAttribute("open");
-    }
-  }, [open]);
+  const ref = useNativeDialog(open);
   const cancel = (event: SyntheticEvent) => {
     event.preventDefault();
     onClose();
