@@ -2,18 +2,10 @@ import { prettyDate } from "../../app_view/family/family_texts";
 import type { FamilyProfile } from "../../models/family_profile";
 import { storedPhone } from "../../utils/phone_email";
 
-/** Relationship choices for an elder, in the order the drop-down shows them. */
-export const elderRelationships = Object.freeze([
-  "Father",
-  "Mother",
-  "Grandfather",
-  "Grandmother",
-  "Uncle",
-  "Aunt",
-  "Other",
-]);
+/** An elder's relationship choices are the care circle's. */
+export { elderRelationships } from "../../app_view/family/family_texts";
 
-/** Relationship choices for a caregiver. */
+/** Relationship choices on a caregiver's own edit page (a shorter list than the care circle's). */
 export const caregiverRelationships = Object.freeze([
   "Son",
   "Daughter",
