@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
+import http2 from "node:http2";
 import https from "node:https";
 import os from "node:os";
 import path from "node:path";
@@ -138,6 +139,30 @@ export class TestServer {
       await client.end();
     }
     await rm(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** One GET over HTTP/2, as a browser asks; the answer's status, headers and body as sent. */
+  http2Get(
+    pathAndQuery: string,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; headers: http2.IncomingHttpHeaders; bytes: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const session = http2.connect(this.url, { ca: this.tls.cert, servername: "localhost" });
+      session.on("error", reject);
+      const stream = session.request({ ":method": "GET", ":path": pathAndQuery, ...headers });
+      const chunks: Buffer[] = [];
+      let answer: http2.IncomingHttpHeaders = {};
+      stream.on("response", (received) => {
+        answer = received;
+      });
+      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+      stream.on("end", () => {
+        session.close();
+        resolve({ status: Number(answer[":status"]), headers: answer, bytes: Buffer.concat(chunks) });
+      });
+      stream.on("error", reject);
+      stream.end();
+    });
   }
 
   request<T = unknown>(
