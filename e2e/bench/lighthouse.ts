@@ -1,9 +1,10 @@
 // Lighthouse (mobile) on the sign-in page of the built app, served by the real backend on a fresh data
 // folder. Runs Lighthouse several times and prints each run and the median: performance and accessibility
 // scores, paint timings, the JavaScript transferred on first load and its gzipped size.
+// KINROVA_BENCH_RUNS sets the number of runs; KINROVA_BENCH_REPORT names a file for the last run's report.
 // Budgets: performance >= 95, accessibility 100, initial JavaScript <= 170 KB gzipped.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -26,7 +27,11 @@ interface RunFigures {
   readonly tbtMs: number;
   readonly cls: number;
   readonly jsTransferred: number;
+  /** Scripts the page's HTML names (entry and module preloads): what the sign-in screen waits on. */
   readonly scriptUrls: readonly string[];
+  /** Scripts the app imported later, such as the chunks it preloads once the page has settled. */
+  readonly laterScriptUrls: readonly string[];
+  readonly report: unknown;
   readonly failingAccessibility: readonly string[];
 }
 
@@ -45,7 +50,10 @@ async function waitForServer(server: ChildProcess): Promise<void> {
 }
 
 /** One Lighthouse run, or the reason it has no performance score. */
-async function lighthouseRun(chromePort: number): Promise<RunFigures | string> {
+async function lighthouseRun(
+  chromePort: number,
+  pageScripts: ReadonlySet<string>,
+): Promise<RunFigures | string> {
   const result = await lighthouse(`${origin}/`, {
     port: chromePort,
     output: "json",
@@ -67,7 +75,7 @@ async function lighthouseRun(chromePort: number): Promise<RunFigures | string> {
   const requests =
     (
       audits["network-requests"]?.details as {
-        items?: { url: string; resourceType?: string; transferSize?: number }[];
+        items?: { url: string; resourceType?: string; transferSize?: number; networkRequestTime?: number }[];
       }
     )?.items ?? [];
   const scripts = requests.filter((item) => item.resourceType === "Script");
@@ -87,9 +95,23 @@ async function lighthouseRun(chromePort: number): Promise<RunFigures | string> {
     tbtMs: value("total-blocking-time"),
     cls: value("cumulative-layout-shift"),
     jsTransferred: scripts.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
-    scriptUrls: scripts.map((item) => item.url),
+    scriptUrls: scripts.filter((item) => pageScripts.has(item.url)).map((item) => item.url),
+    laterScriptUrls: scripts.filter((item) => !pageScripts.has(item.url)).map((item) => item.url),
     failingAccessibility,
+    report: result.lhr,
   };
+}
+
+/** The scripts the page's HTML loads itself, as absolute addresses. */
+async function scriptsNamedByPage(): Promise<ReadonlySet<string>> {
+  const html = await (await fetch(`${origin}/`)).text();
+  const named = new Set<string>();
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const isScript = tag.startsWith("<script") || /rel="modulepreload"/.test(tag);
+    const address = /(?:src|href)="([^"]+\.js)"/.exec(tag)?.[1];
+    if (isScript && address) named.add(new URL(address, origin).href);
+  }
+  return named;
 }
 
 /** The gzipped size (level 9) of the scripts the page loaded, each fetched uncompressed from the server. */
@@ -114,7 +136,10 @@ function median(values: readonly number[]): number {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-function printRow(label: string, figures: Omit<RunFigures, "scriptUrls" | "failingAccessibility">): void {
+function printRow(
+  label: string,
+  figures: Omit<RunFigures, "scriptUrls" | "laterScriptUrls" | "failingAccessibility" | "report">,
+): void {
   console.log(
     [
       label.padEnd(8),
@@ -144,6 +169,7 @@ if (process.getuid?.() === 0) flags.push("--no-sandbox");
 
 try {
   await waitForServer(server);
+  const pageScripts = await scriptsNamedByPage();
   const results: RunFigures[] = [];
   const unscored: number[] = [];
   for (let run = 1; run <= runs; run++) {
@@ -152,7 +178,7 @@ try {
       // A fresh browser per run, so no run starts with another's cache.
       const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
       try {
-        figures = await lighthouseRun(chrome.port);
+        figures = await lighthouseRun(chrome.port, pageScripts);
       } finally {
         await chrome.kill();
       }
@@ -170,8 +196,9 @@ try {
   if (unscored.length > 0)
     console.log(`runs without a score: ${unscored.join(", ")} (left out of the median)`);
   if (results.length === 0) throw new Error("No run gave a performance score.");
-  const pick = (key: keyof Omit<RunFigures, "scriptUrls" | "failingAccessibility">) =>
-    median(results.map((r) => r[key]));
+  const pick = (
+    key: keyof Omit<RunFigures, "scriptUrls" | "laterScriptUrls" | "failingAccessibility" | "report">,
+  ) => median(results.map((r) => r[key]));
   printRow("median", {
     performance: pick("performance"),
     accessibility: pick("accessibility"),
@@ -183,8 +210,16 @@ try {
   });
   const last = results[results.length - 1];
   if (last) {
-    console.log(`scripts loaded  ${last.scriptUrls.map((url) => new URL(url).pathname).join(", ")}`);
+    const names = (urls: readonly string[]) => urls.map((url) => new URL(url).pathname).join(", ") || "none";
+    console.log(`scripts the page names  ${names(last.scriptUrls)}`);
     console.log(`first load JS   ${kb(await gzippedSize(last.scriptUrls))} gzipped (budget <= 170 KB)`);
+    console.log(`scripts imported later  ${names(last.laterScriptUrls)}`);
+    console.log(`later JS        ${kb(await gzippedSize(last.laterScriptUrls))} gzipped`);
+    const reportFile = process.env.KINROVA_BENCH_REPORT;
+    if (reportFile) {
+      writeFileSync(reportFile, JSON.stringify(last.report));
+      console.log(`last run's full report written to ${reportFile}`);
+    }
     for (const audit of new Set(results.flatMap((r) => r.failingAccessibility))) {
       console.log(`accessibility: ${audit}`);
     }

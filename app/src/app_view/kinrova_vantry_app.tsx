@@ -1,7 +1,7 @@
 import { type ReactNode, Suspense, useEffect, useRef } from "react";
 import type { AppController } from "../app_controller";
 import { useBackStack } from "../navigation";
-import { MainExperience, preloadSignedInViews, whenIdle } from "./lazy_views";
+import { MainExperience, preloadSignedInViews, whenSettled } from "./lazy_views";
 import { SignInPage } from "./sign_in/sign_in_page";
 import { StartingScreen } from "./starting_screen";
 import { useSystemBack } from "./system_back";
@@ -34,7 +34,7 @@ export function KinrovaVantryApp({ controller }: { readonly controller: AppContr
   const onSignInPage = !controller.isStarting && !signedIn;
   useEffect(() => {
     // Signing in then opens the signed-in view without waiting on the network.
-    if (onSignInPage) return whenIdle(preloadSignedInViews);
+    if (onSignInPage) return whenSettled(preloadSignedInViews);
   }, [onSignInPage]);
 
   if (controller.isStarting) return <StartingScreen />;

@@ -16,12 +16,31 @@ export function preloadSignedInViews(): void {
   loadFamilyFlow().catch(() => {});
 }
 
-/** Runs `task` once the browser is idle (soon after the first paint where there is no idle callback). */
-export function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(task, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 200);
-  return () => clearTimeout(handle);
+/**
+ * Runs `task` once the first screen has settled: the page loaded, its fonts in, a moment more, and then an
+ * idle moment, so the later chunks never compete with what the first screen still needs on a slow network.
+ * Returns a function that cancels it.
+ */
+export function whenSettled(task: () => void, settleMs = 1000): () => void {
+  let cancelled = false;
+  let cancelWait = () => {};
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === "complete") resolve();
+    else window.addEventListener("load", () => resolve(), { once: true });
+  });
+  void loaded
+    .then(() => document.fonts?.ready)
+    .then(() => {
+      if (cancelled) return;
+      const timer = setTimeout(() => {
+        if (typeof requestIdleCallback !== "function") return task();
+        const handle = requestIdleCallback(task, { timeout: 3000 });
+        cancelWait = () => cancelIdleCallback(handle);
+      }, settleMs);
+      cancelWait = () => clearTimeout(timer);
+    });
+  return () => {
+    cancelled = true;
+    cancelWait();
+  };
 }
