@@ -149,7 +149,7 @@ function printRow(
       `LCP ${seconds(figures.lcpMs)}`,
       `TBT ${Math.round(figures.tbtMs)} ms`,
       `CLS ${figures.cls.toFixed(3)}`,
-      `JS transferred ${kb(figures.jsTransferred)}`,
+      `all JS transferred ${kb(figures.jsTransferred)}`,
     ].join("  "),
   );
 }

@@ -216,3 +216,19 @@ describe("SignInPage", () => {
     expect(screen.queryByText("Protected") !== null).toBe(shown);
   });
 });
+
+describe("SignInPage stage fade", () => {
+  const stageContent = () => screen.getByRole("main").querySelector(":scope > div") as HTMLElement;
+
+  it("paints the first stage at once and fades in every later one, a return to the first too", () => {
+    const controller = showPage();
+    expect(stageContent().className).not.toMatch(/fadeIn/);
+    for (const stage of [AuthStage.loginInput, AuthStage.chooser]) {
+      act(() => {
+        controller.authStage = stage;
+        controller.notify();
+      });
+      expect(stageContent().className).toMatch(/fadeIn/);
+    }
+  });
+});
