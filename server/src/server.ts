@@ -13,6 +13,7 @@ import { devOutboxRoutes } from "./delivery/outbox_routes";
 import { installApiDocs } from "./http/api_docs";
 import { installAppFiles } from "./http/app_files";
 import { installErrorAnswers } from "./http/errors";
+import { closeHttp2SessionsOnStop } from "./http/http2_sessions";
 import { acceptEmptyJsonBodies } from "./http/json_bodies";
 import { loggerOptions } from "./http/logging";
 import { installSecurityHeaders } from "./http/security";
@@ -53,6 +54,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
         // The logger's options are typed by the raw server; they read nothing that differs between the two.
       } as FastifyHttp2SecureOptions<Http2SecureServer>)
     : fastify(options)) as unknown as FastifyInstance;
+  if (parts.tls) closeHttp2SessionsOnStop(app);
   const configured = parts.delivery ? null : new ConfiguredDelivery(config, clock);
   const delivery = parts.delivery ?? configured!;
   const ctx: ServerContext = { config, db: parts.db, clock, delivery, log: app.log };

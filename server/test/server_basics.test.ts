@@ -93,6 +93,18 @@ describe("serving the app", () => {
     expect(asset.headers["cache-control"]).toContain("immutable");
   });
 
+  it("stops without waiting for the HTTP/2 sessions browsers keep open", async () => {
+    const session = server.http2Connect();
+    try {
+      expect((await server.http2Get("/", { accept: "text/html" }, session)).status).toBe(200);
+      // An idle session kept the stop waiting for its timeout, over a minute.
+      await server.restart();
+      expect((await server.request("GET", "/assets/index-abc.js")).status).toBe(200);
+    } finally {
+      session.destroy();
+    }
+  });
+
   it.each([
     ["/api/no-such-route", "an unknown API route"],
     ["/api", "the API root"],
