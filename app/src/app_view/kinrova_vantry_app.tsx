@@ -1,6 +1,7 @@
 import { type ReactNode, Suspense, useEffect, useRef } from "react";
 import type { AppController } from "../app_controller";
 import { useBackStack } from "../navigation";
+import { ChunkErrorBoundary } from "./chunk_error_boundary";
 import { MainExperience, preloadSignedInViews, whenSettled } from "./lazy_views";
 import { SignInPage } from "./sign_in/sign_in_page";
 import { StartingScreen } from "./starting_screen";
@@ -40,9 +41,11 @@ export function KinrovaVantryApp({ controller }: { readonly controller: AppContr
   if (controller.isStarting) return <StartingScreen />;
   if (signedIn) {
     return (
-      <Suspense fallback={<StartingScreen />}>
-        <MainExperience controller={controller} />
-      </Suspense>
+      <ChunkErrorBoundary>
+        <Suspense fallback={<StartingScreen />}>
+          <MainExperience controller={controller} />
+        </Suspense>
+      </ChunkErrorBoundary>
     );
   }
   return <SignInPage controller={controller} />;
