@@ -22,9 +22,15 @@ async function render(svgPath: string): Promise<{ png: Buffer; width: number; he
   const width = square ? AVATAR_SIZE : ILLUSTRATION_WIDTH;
   // Render at the target size from the vector (density scales the SVG before rasterising, so edges stay sharp).
   const density = Math.max(72, Math.ceil((72 * width) / (meta.width ?? width)) * 2);
+  // Illustrations are flat colours, so a palette loses nothing visible and keeps the sign-in picture, the
+  // first screen's largest paint, about a third of the size.
   const png = await sharp(svg, { density })
     .resize({ width })
-    .png({ compressionLevel: 9, palette: false })
+    .png(
+      square
+        ? { compressionLevel: 9, palette: false }
+        : { compressionLevel: 9, palette: true, quality: 95, effort: 10 },
+    )
     .toBuffer();
   const out = await sharp(png).metadata();
   return { png, width: out.width ?? width, height: out.height ?? 0 };
