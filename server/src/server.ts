@@ -1,6 +1,7 @@
+import type { Http2SecureServer } from "node:http2";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
-import fastify, { type FastifyInstance } from "fastify";
+import fastify, { type FastifyHttp2SecureOptions, type FastifyInstance } from "fastify";
 import { type ServerClock, systemClock } from "./clock";
 import { type Concern, concerns as defaultConcerns } from "./concerns";
 import type { ServerConfig } from "./config";
@@ -12,6 +13,7 @@ import { devOutboxRoutes } from "./delivery/outbox_routes";
 import { installApiDocs } from "./http/api_docs";
 import { installAppFiles } from "./http/app_files";
 import { installErrorAnswers } from "./http/errors";
+import { closeHttp2SessionsOnStop } from "./http/http2_sessions";
 import { acceptEmptyJsonBodies } from "./http/json_bodies";
 import { loggerOptions } from "./http/logging";
 import { installSecurityHeaders } from "./http/security";
@@ -34,15 +36,25 @@ export const maxUploadBytes = 10 * 1024 * 1024;
 /** The whole backend as one Fastify app; `main.ts` listens with it, tests start it on a random port. */
 export async function buildServer(config: ServerConfig, parts: ServerParts): Promise<FastifyInstance> {
   const clock = parts.clock ?? systemClock;
-  // HTTPS and plain HTTP instances differ only in their raw server type, which nothing here reads.
-  const app = fastify({
+  // HTTPS and plain HTTP instances differ only in their raw server type, which nothing here reads. Over TLS
+  // browsers get HTTP/2, so the page's files share one connection instead of opening one each; clients
+  // that speak only HTTP/1.1 still get that.
+  const options = {
     logger: config.logLevel === "silent" ? false : loggerOptions(config.logLevel, parts.logStream),
-    ...(parts.tls ? { https: { cert: parts.tls.cert, key: parts.tls.key } } : {}),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     forceCloseConnections: "idle",
     return503OnClosing: true,
-  }) as unknown as FastifyInstance;
+  } as const;
+  const app = (parts.tls
+    ? fastify({
+        ...options,
+        http2: true,
+        https: { allowHTTP1: true, cert: parts.tls.cert, key: parts.tls.key },
+        // The logger's options are typed by the raw server; they read nothing that differs between the two.
+      } as FastifyHttp2SecureOptions<Http2SecureServer>)
+    : fastify(options)) as unknown as FastifyInstance;
+  if (parts.tls) closeHttp2SessionsOnStop(app);
   const configured = parts.delivery ? null : new ConfiguredDelivery(config, clock);
   const delivery = parts.delivery ?? configured!;
   const ctx: ServerContext = { config, db: parts.db, clock, delivery, log: app.log };

@@ -82,6 +82,29 @@ describe("serving the app", () => {
     expect(res.headers.vary).toContain("accept-encoding");
   });
 
+  it("speaks HTTP/2 to browsers: the page and its compressed assets over one connection", async () => {
+    const page = await server.http2Get("/family/members", { accept: "text/html" });
+    expect(page.status).toBe(200);
+    expect(page.bytes.toString("utf8")).toContain("<div id=root>");
+    const asset = await server.http2Get("/assets/index-abc.js", { "accept-encoding": "br" });
+    expect(asset.status).toBe(200);
+    expect(asset.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(asset.bytes).toString("utf8")).toBe("console.log('br')");
+    expect(asset.headers["cache-control"]).toContain("immutable");
+  });
+
+  it("stops without waiting for the HTTP/2 sessions browsers keep open", async () => {
+    const session = server.http2Connect();
+    try {
+      expect((await server.http2Get("/", { accept: "text/html" }, session)).status).toBe(200);
+      // An idle session kept the stop waiting for its timeout, over a minute.
+      await server.restart();
+      expect((await server.request("GET", "/assets/index-abc.js")).status).toBe(200);
+    } finally {
+      session.destroy();
+    }
+  });
+
   it.each([
     ["/api/no-such-route", "an unknown API route"],
     ["/api", "the API root"],

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
+import http2 from "node:http2";
 import https from "node:https";
 import os from "node:os";
 import path from "node:path";
@@ -138,6 +139,36 @@ export class TestServer {
       await client.end();
     }
     await rm(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** An HTTP/2 connection to the server, as a browser opens and keeps one; the caller closes it. */
+  http2Connect(): http2.ClientHttp2Session {
+    return http2.connect(this.url, { ca: this.tls.cert, servername: "localhost" });
+  }
+
+  /** One GET over HTTP/2, as a browser asks; the answer's status, headers and body as sent. */
+  http2Get(
+    pathAndQuery: string,
+    headers: Record<string, string> = {},
+    kept?: http2.ClientHttp2Session,
+  ): Promise<{ status: number; headers: http2.IncomingHttpHeaders; bytes: Buffer }> {
+    const session = kept ?? this.http2Connect();
+    return new Promise((resolve, reject) => {
+      session.on("error", reject);
+      const stream = session.request({ ":method": "GET", ":path": pathAndQuery, ...headers });
+      const chunks: Buffer[] = [];
+      let answer: http2.IncomingHttpHeaders = {};
+      stream.on("response", (received) => {
+        answer = received;
+      });
+      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+      stream.on("end", () => {
+        if (!kept) session.close();
+        resolve({ status: Number(answer[":status"]), headers: answer, bytes: Buffer.concat(chunks) });
+      });
+      stream.on("error", reject);
+      stream.end();
+    });
   }
 
   request<T = unknown>(
