@@ -233,6 +233,35 @@ describe("updateReminderDetails", () => {
     expect(h.backend.calls).toEqual([]);
   });
 
+  it("edits a reminder kept only on this phone there, and moves its alarm, without asking the backend", async () => {
+    const h = await harnessWithSaved("elder");
+    h.backend.failNext("POST", "network");
+    await h.controller.addMedicineSchedule({
+      medicineName: "Metformin",
+      dosage: "",
+      foodInstruction: "",
+      startDate: "2025-03-05",
+      times: ["20:00"],
+      doseLabels: [],
+      recurrence: "daily",
+      weekdays: [],
+      endDate: null,
+    });
+    const localId = h.controller.reminders[0]?.id as string;
+    expect(localId).toMatch(/^local-medicine-/);
+    const source = h.controller.reminders[0]?.source;
+    h.backend.calls.length = 0;
+    h.native.length = 0;
+    await h.controller.updateReminderDetails(localId, edit);
+    expect(h.controller.errorMessage).toBeNull();
+    const updated = h.controller.reminders[0];
+    expect(updated).toMatchObject({ id: localId, title: "Call ravi tonight", source, recurrence: "custom" });
+    expect(updated?.remindAt).toEqual(new Date(2025, 2, 6, 19, 30));
+    expect(h.controller.statusMessage).toBe(`Reminder updated for ${updated?.timeLabel}.`);
+    expect(nativeMethods(h)).toEqual(["cancelReminder", "scheduleReminder"]);
+    expect(h.backend.calls).toEqual([]);
+  });
+
   it("keeps the list when the backend fails", async () => {
     const h = await harnessWithSaved("elder");
     const before = h.controller.reminders;

@@ -1,5 +1,6 @@
-import type { ReminderKind, ReminderRecurrence } from "../models/reminder_item";
+import { ReminderItem, type ReminderKind, type ReminderRecurrence } from "../models/reminder_item";
 import { checkReminderForm } from "../models/reminder_rules";
+import { timeLabel } from "../utils/date_time";
 import { AppController } from "./app_controller";
 import { isPhoneOnlyReminderId } from "./reminder_local_ids";
 
@@ -105,9 +106,8 @@ AppController.prototype.updateReminderDetails = async function (
   this.isBusy = true;
   this.notify();
   try {
-    const updated = await this.api.updateReminder(id, {
+    const fields = {
       title: checked.title,
-      scheduledFor: checked.at,
       recurrence: edit.recurrence,
       recurrenceIntervalDays,
       recurrenceDaysOfWeek,
@@ -118,7 +118,20 @@ AppController.prototype.updateReminderDetails = async function (
       dosage: edit.dosage ?? null,
       foodInstruction: edit.foodInstruction ?? null,
       doseLabel: edit.doseLabel ?? null,
-    });
+    } as const;
+    const kept = this.reminders.find((r) => r.id === id);
+    // The backend never had a reminder kept only on this phone: it is edited here, and its alarm with it.
+    const updated =
+      isPhoneOnlyReminderId(id) && kept
+        ? new ReminderItem({
+            ...fields,
+            id,
+            source: kept.source,
+            completed: false,
+            remindAt: checked.at,
+            timeLabel: timeLabel(checked.at),
+          })
+        : await this.api.updateReminder(id, { ...fields, scheduledFor: checked.at });
     this.reminders = this.reminders.map((r) => (r.id === id ? updated : r));
     if (this.shouldScheduleLocalReminders) {
       await this.reminderRuntime.cancelReminder(id);
