@@ -32,10 +32,7 @@ export function ElderEditProfilePage({ controller }: { controller: AppController
     saveDraft: () => controller.saveElder(),
     close: useContext(PageCloseContext),
   });
-  const set = (apply: () => void, redraw = false) => {
-    apply();
-    if (redraw) editing.redraw();
-  };
+  const { set } = editing;
   return (
     <div className={shell.page}>
       <SimpleTopBar title="Edit profile" />

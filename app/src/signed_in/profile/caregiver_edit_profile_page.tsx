@@ -31,10 +31,7 @@ export function CaregiverEditProfilePage({ controller }: { controller: AppContro
     saveDraft: () => controller.saveCaregiver(),
     close: useContext(PageCloseContext),
   });
-  const set = (apply: () => void, redraw = false) => {
-    apply();
-    if (redraw) editing.redraw();
-  };
+  const { set } = editing;
   return (
     <div className={shell.page}>
       <SimpleTopBar title="My profile" />

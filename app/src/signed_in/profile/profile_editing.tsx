@@ -12,9 +12,11 @@ import { avatarSeed } from "./profile_texts";
 
 const photoExtensions = ["jpg", "jpeg", "png", "webp"] as const;
 
-/** What an edit page of one's own profile does: redraw, pick a photo, and save with its checks. */
+/** What an edit page of one's own profile does: edit the draft, pick a photo, and save with its checks. */
 export interface ProfileEditing {
   redraw(): void;
+  /** Applies an edit to the draft; fields whose choice changes the page ask for a redraw. */
+  set(apply: () => void, redrawAfter?: boolean): void;
   pickPhoto(): Promise<void>;
   save(): Promise<void>;
 }
@@ -38,6 +40,10 @@ export function useProfileEditing(options: {
   const picker = useFilePicker();
   return {
     redraw,
+    set: (apply, redrawAfter = false) => {
+      apply();
+      if (redrawAfter) redraw();
+    },
     pickPhoto: async () => {
       const file = await picker?.pickFile({ extensions: photoExtensions });
       if (!file?.path) return;
