@@ -83,6 +83,20 @@ export function isReminderDue(reminder: Pick<ReminderItem, "remindAt">, now: Dat
   return reminder.remindAt === null || now.getTime() >= reminder.remindAt.getTime();
 }
 
+/**
+ * An open reminder this long past its time counts as missed: its alarm no longer rings, and the lists and
+ * headlines say so instead of showing it as still to come.
+ */
+export const MISSED_AFTER_MS = 15 * 60 * 1000;
+
+export function isReminderMissed(reminder: Pick<ReminderItem, "remindAt" | "completed">, now: Date): boolean {
+  return (
+    !reminder.completed &&
+    reminder.remindAt !== null &&
+    now.getTime() - reminder.remindAt.getTime() > MISSED_AFTER_MS
+  );
+}
+
 export function canCompleteReminder(
   reminder: Pick<ReminderItem, "remindAt" | "completed">,
   now: Date,

@@ -3,8 +3,10 @@
  * loads the book, applies one of these functions, saves it and re-arms a single timer.
  */
 
-/** An alarm rings at most this late; one that is later (the app was closed, the laptop slept) is dropped. */
-export const LATE_RING_WINDOW_MS = 15 * 60 * 1000;
+import { MISSED_AFTER_MS } from "../models/reminder_rules";
+
+/** An alarm rings at most this late; one that is later (the app was closed, the laptop slept) counts as missed. */
+export const LATE_RING_WINDOW_MS = MISSED_AFTER_MS;
 
 /** The longest delay `setTimeout` honours (about 24.8 days); longer waits are chained. */
 export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
