@@ -3,9 +3,10 @@ import type {
   VitalRecordItem,
   VitalsSummaryItem,
 } from "../../api_client/health_records";
-import { shortHealthStatus } from "../../health_view_model";
+import { readingStatusLabel } from "../../health_view_model";
 import type { FamilyProfile } from "../../models/family_profile";
 import type { ReminderItem } from "../../models/reminder_item";
+import { timeOfDayGreeting } from "../../utils/greeting";
 import { titleCaseWords } from "../../utils/phone_email";
 
 export const amber = "#F79009";
@@ -28,10 +29,10 @@ export function elderOnShow(
   return selected ?? elders[0] ?? signedIn;
 }
 
-/** "Good morning, " and the first word of the name in title case. */
-export function caregiverGreeting(name: string): string {
+/** The greeting for the hour ("Good evening, ") and the first word of the name in title case. */
+export function caregiverGreeting(name: string, now: Date): string {
   const first = name.trim().split(/\s+/)[0] ?? "";
-  return `Good morning, ${titleCaseWords(first)}`;
+  return `${timeOfDayGreeting(now)}, ${titleCaseWords(first)}`;
 }
 
 /** "Last updated " with the newest reading's time, or "just now" before any reading. */
@@ -50,13 +51,25 @@ export function careSummaryTiles(
       ? `${summary.latestSystolic}/${summary.latestDiastolic}`
       : "--/--";
   const oxygen = summary?.latestOxygenSaturation ?? null;
+  const oxygenStatus = summary?.statuses.oxygen ?? null;
   return [
     { label: "Pending", value: String(pending), caption: "Today", accent: amber },
-    { label: "Latest BP", value: bp, caption: shortHealthStatus(summary?.currentStatus), accent: green },
+    {
+      label: "Latest BP",
+      value: bp,
+      caption: readingStatusLabel(summary, "bloodPressure", "No data yet"),
+      accent: green,
+    },
     {
       label: "Oxygen",
       value: oxygen === null ? "--%" : `${oxygen}%`,
-      caption: oxygen === null ? "No data yet" : "Oxygen good",
+      // "Oxygen good" only when the reading is in range; otherwise how it stands.
+      caption:
+        oxygen === null || oxygenStatus === null
+          ? "No data yet"
+          : oxygenStatus.concern === "normal"
+            ? "Oxygen good"
+            : oxygenStatus.label,
       accent: "primary",
     },
   ];
@@ -79,7 +92,7 @@ export function healthSnapshotCards(
     {
       label: "Pulse",
       value: pulse === null ? "--" : `${pulse} BPM`,
-      status: pulse === null ? "No data yet" : "Normal",
+      status: pulse === null ? "No data yet" : readingStatusLabel(summary, "pulse", "No data yet"),
     },
     {
       label: "Weight",
