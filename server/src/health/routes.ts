@@ -8,10 +8,10 @@ import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import "../records/tables";
 import "../sos/tables";
+import { checkVitalsInput } from "@kinrova/app/models/vitals_input";
 import { currentStatusText, latestStatuses, overallHealthText } from "@kinrova/app/models/vitals_status";
 import { sortKey } from "../reminders/wall_clock";
 import { latestReadings } from "./latest_vitals";
-import { checkVitalsInput } from "./vitals_input";
 import { DashboardDto, latestStatusesDto, SummaryDto, VitalDto, VitalsBody, vitalDto } from "./vitals_wire";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });

@@ -96,6 +96,7 @@ describe("vitals and dashboard routes", () => {
     ],
     ["a negative weight", { weightKg: -2 }, "Weight should be between 20 and 250 kg."],
     ["half a blood pressure", { systolic: 120 }, "Enter both blood pressure numbers."],
+    ["an oxygen with a fraction", { oxygenSaturation: 97.5 }, "Enter oxygen as a whole number, like 97."],
     ["no reading at all", {}, "Enter at least one vitals reading."],
   ])("refuses %s with a clear message", async (_, readings, message) => {
     const res = await server.request("POST", path("/vitals"), {
