@@ -358,6 +358,11 @@ describe("medical records", () => {
   it("reads the SOS answer", () => {
     expect(sosResultFromJson(obj('{"recipients":["Ravi",7],"message":"Sent"}'))).toEqual({
       recipients: ["Ravi", "7"],
+      message: "Sent",
+    });
+    expect(sosResultFromJson(obj('{"recipients":[],"message":"  "}'))).toEqual({
+      recipients: [],
+      message: null,
     });
     expect(() => sosResultFromJson(obj('{"message":1}'))).toThrow(WireTypeError);
   });
