@@ -120,7 +120,19 @@ describe("sign-in records", () => {
       selfUserId: null,
       familyId: "f1",
       setupToken: "s1",
+      refused: [],
     });
+    expect(
+      setupResultFromJson(
+        obj(
+          '{"caregiverIds":["c1",""],"refused":[{"role":"CAREGIVER","index":1,"message":"Taken."},' +
+            '{"role":"OWNER","index":0},{"role":"ELDER","index":0}]}',
+        ),
+      ).refused,
+    ).toEqual([
+      { role: "caregiver", index: 1, message: "Taken." },
+      { role: "elder", index: 0, message: "That member could not be saved." },
+    ]);
     expect(() => setupResultFromJson(obj('{"familyId":3}'))).toThrow(WireTypeError);
     expect(
       profilePhotoUploadResultFromJson(obj('{"avatarUrl":"/api/uploads/p.png","storedFileName":"x"}'), bases),
