@@ -30,7 +30,11 @@ describe("sendSosMessage", () => {
     h.backend.sos = answer as never;
     expect(await h.controller.sendSosMessage()).toBe(message);
     expect(h.backend.callsTo("POST /api/elders/e1/sos")).toHaveLength(1);
-    expect(h.controller.statusMessage).toBe(message);
+    // Only an alert that reached someone is shown as a success; the rest is shown as an error.
+    const sent = message.startsWith("SOS alert sent to");
+    expect([h.controller.statusMessage, h.controller.errorMessage]).toEqual(
+      sent ? [message, null] : [null, message],
+    );
     await settle();
     expect(h.nativeCalls).toContainEqual({
       channel: "kinrova/reminders",
@@ -47,7 +51,7 @@ describe("sendSosMessage", () => {
     if (failure) h.backend.failures.set("sos", failure());
     else h.backend.offline = true;
     expect(await h.controller.sendSosMessage()).toBe(notSentMessage);
-    expect([h.controller.errorMessage, h.controller.statusMessage]).toEqual([null, notSentMessage]);
+    expect([h.controller.errorMessage, h.controller.statusMessage]).toEqual([notSentMessage, null]);
   });
 
   it("without an active elder sends nothing and still lists the contacts", async () => {
@@ -70,6 +74,7 @@ describe("sendSosMessage", () => {
   it("clears a message left from earlier, so it does not come back after the SOS page", async () => {
     const h = makeHealthHarness();
     h.controller.errorMessage = "Something went wrong. Please try again.";
+    h.backend.sos = { recipients: ["Ravi"] };
     await h.controller.sendSosMessage();
     expect(h.controller.errorMessage).toBeNull();
     expect(h.notifications).toBeGreaterThan(0);

@@ -100,7 +100,13 @@ AppController.prototype.sendSosAlert = async function (this: AppController) {
     }
   }
   void this.reminderRuntime.speak(outcome.message);
-  this.setStatusMessage(outcome.message);
+  // An alert that reached nobody is no success: it shows as an error, never in the green status line.
+  if (outcome.delivery === "sent") {
+    this.setStatusMessage(outcome.message);
+  } else {
+    this.setStatusMessage(null);
+    this.errorMessage = outcome.message;
+  }
   this.notify();
   return outcome;
 };

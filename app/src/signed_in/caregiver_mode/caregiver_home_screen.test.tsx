@@ -77,7 +77,8 @@ describe("CaregiverHomeScreen", () => {
     expect(within(tile("Oxygen")).getByText("Oxygen good")).toBeTruthy();
     expect(screen.getByText("76 BPM")).toBeTruthy();
     expect(screen.getByText("61.5 kg")).toBeTruthy();
-    expect(screen.getByText("Improving")).toBeTruthy();
+    expect(screen.queryByText("Improving")).toBeNull();
+    expect(screen.getByText("Stable")).toBeTruthy();
     expect(screen.getByText("Last updated 04 Mar 2025 • 9:00 AM")).toBeTruthy();
   });
 });

@@ -60,7 +60,7 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
   useClockRedraw(controller.platform.clock);
   const now = controller.platform.clock.now();
   const headline = homeHeadline(controller, titleCaseWords(elder?.name ?? ""));
-  const [pulse, weight] = healthSnapshotCards(controller.vitalsSummary, controller.dashboardOverview);
+  const [pulse, weight] = healthSnapshotCards(controller.vitalsSummary);
   const open = (section: PlannerSection) => () => controller.setPlannerSection(section);
   return (
     <section className={shell.screen} aria-label="Home">

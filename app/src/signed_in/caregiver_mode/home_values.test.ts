@@ -29,36 +29,34 @@ describe("caregiver home values", () => {
   });
 
   it.each([
+    { case: "no summary", s: null, pulse: ["--", "No data yet"], weight: ["--", "No data yet"] },
     {
-      case: "no summary",
-      s: null,
-      overview: null,
-      pulse: ["--", "No data yet"],
-      weight: ["--", "No data yet"],
-    },
-    {
-      case: "a weight without an overview",
+      case: "a weight alone",
       s: summary({ latestWeightKg: 70 }),
-      overview: null,
       pulse: ["--", "No data yet"],
       weight: ["70 kg", "Stable"],
     },
     {
-      case: "both with an overview",
-      s: summary({ latestWeightKg: 70, latestPulseRate: 80 }),
-      overview: { overallHealth: "Watch closely", latestSosAt: null },
-      pulse: ["80 BPM", "Normal"],
-      weight: ["70 kg", "Watch closely"],
+      // The overall sentence speaks of the pressure; the weight card does not take it on.
+      case: "a low pulse and a weight beside a high pressure",
+      s: summary({
+        currentStatus: "Blood pressure 150/95 is high. Pulse 52 BPM is low.",
+        latestSystolic: 150,
+        latestDiastolic: 95,
+        latestWeightKg: 70,
+        latestPulseRate: 52,
+      }),
+      pulse: ["52 BPM", "Low"],
+      weight: ["70 kg", "Stable"],
     },
     {
-      case: "no weight, whatever the overview says",
+      case: "no weight",
       s: summary({ latestPulseRate: 80 }),
-      overview: { overallHealth: "Watch closely", latestSosAt: null },
       pulse: ["80 BPM", "Normal"],
       weight: ["--", "No data yet"],
     },
-  ])("health snapshot with $case", ({ s, overview, pulse, weight }) => {
-    const [p, w] = healthSnapshotCards(s, overview);
+  ])("health snapshot with $case", ({ s, pulse, weight }) => {
+    const [p, w] = healthSnapshotCards(s);
     expect([p.value, p.status]).toEqual(pulse);
     expect([w.value, w.status]).toEqual(weight);
   });
@@ -92,5 +90,20 @@ describe("caregiver home values", () => {
     const [, pressure, o2] = careSummaryTiles([], s);
     expect([pressure?.value, pressure?.caption]).toEqual(bp);
     expect([o2?.value, o2?.caption]).toEqual(oxygen);
+  });
+
+  it("paints a reading's tile by how it stands, not always green", () => {
+    const accents = (fields: JsonObject) =>
+      careSummaryTiles([], summary(fields))
+        .slice(1)
+        .map((t) => t.accent);
+    expect(accents({ latestSystolic: 118, latestDiastolic: 76, latestOxygenSaturation: 98 })).toEqual([
+      "#16A34A",
+      "primary",
+    ]);
+    expect(accents({ latestSystolic: 150, latestDiastolic: 95, latestOxygenSaturation: 89 })).toEqual([
+      "#F79009",
+      "#DC2626",
+    ]);
   });
 });

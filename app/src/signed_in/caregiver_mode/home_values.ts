@@ -1,16 +1,20 @@
-import type {
-  DashboardOverviewItem,
-  VitalRecordItem,
-  VitalsSummaryItem,
-} from "../../api_client/health_records";
+import type { VitalRecordItem, VitalsSummaryItem } from "../../api_client/health_records";
 import { readingStatusLabel } from "../../health_view_model";
 import type { FamilyProfile } from "../../models/family_profile";
 import type { ReminderItem } from "../../models/reminder_item";
+import type { Concern } from "../../models/vitals_status";
 import { timeOfDayGreeting } from "../../utils/greeting";
 import { titleCaseWords } from "../../utils/phone_email";
 
 export const amber = "#F79009";
 export const green = "#16A34A";
+export const red = "#DC2626";
+
+/** A reading's tile is green while it is in range (or not taken), amber to watch, red when urgent. */
+function concernAccent(concern: Concern | undefined, normal: string): string {
+  if (concern === "urgent") return red;
+  return concern === "watch" ? amber : normal;
+}
 
 export interface HeroTileValues {
   readonly label: string;
@@ -58,7 +62,7 @@ export function careSummaryTiles(
       label: "Latest BP",
       value: bp,
       caption: readingStatusLabel(summary, "bloodPressure", "No data yet"),
-      accent: green,
+      accent: concernAccent(summary?.statuses.bloodPressure?.concern, green),
     },
     {
       label: "Oxygen",
@@ -70,7 +74,7 @@ export function careSummaryTiles(
           : oxygenStatus.concern === "normal"
             ? "Oxygen good"
             : oxygenStatus.label,
-      accent: "primary",
+      accent: concernAccent(oxygenStatus?.concern, "primary"),
     },
   ];
 }
@@ -81,10 +85,12 @@ export interface SnapshotValues {
   readonly status: string;
 }
 
-/** "Pulse" and "Weight" under "Health snapshot". */
+/**
+ * "Pulse" and "Weight" under "Health snapshot", each with its own status. Weight has no range to be
+ * judged by: it reads "Stable" as on the Health tab, never the overall sentence about other readings.
+ */
 export function healthSnapshotCards(
   summary: VitalsSummaryItem | null,
-  overview: DashboardOverviewItem | null,
 ): readonly [SnapshotValues, SnapshotValues] {
   const pulse = summary?.latestPulseRate ?? null;
   const weight = summary?.latestWeightKg ?? null;
@@ -97,7 +103,7 @@ export function healthSnapshotCards(
     {
       label: "Weight",
       value: weight === null ? "--" : `${weight} kg`,
-      status: weight === null ? "No data yet" : overview?.overallHealth || "Stable",
+      status: weight === null ? "No data yet" : "Stable",
     },
   ];
 }
