@@ -114,8 +114,6 @@ export class AppController {
   pendingMedications: readonly MedicationInstructionItem[] = [];
   pendingTests: readonly string[] = [];
   generatedReminderSummary: string | null = null;
-  /** Family members the backend refused at the last save (by id on this phone), with its reason. */
-  familyRefusals: ReadonlyMap<string, string> = new Map();
 
   readonly reminderDraft = new FormDraft();
   readonly medicalDraft = new FormDraft();

@@ -8,8 +8,9 @@ import os from "node:os";
 import path from "node:path";
 import { type Identity, signIn, uniquePhone } from "@kinrova/server/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { StoredProfiles } from "../models/stored_profiles";
 import { looksLikeUuid } from "./family_drafts";
-import { type AppController, AuthStage } from "./index";
+import { type AppController, AuthStage, PreferenceKeys } from "./index";
 import { type SignInBackend, signInByCode, startSignInBackend } from "./sign_in_testing";
 
 // A 1 x 1 PNG: the backend checks a photo by its content.
@@ -219,7 +220,8 @@ describe("a caregiver the backend refuses", () => {
     await addCaregiver(other, "arun rao", takenPhone, `arun.${takenPhone}@example.com`);
     await other.finishFamilySetup();
 
-    const { controller: c } = backend.start();
+    const rig = backend.start();
+    const c = rig.controller;
     const [elderPhone, carerPhone, freePhone] = [uniquePhone(), uniquePhone(), uniquePhone()];
     await addElder(c, "kamala devi", elderPhone);
     await addCaregiver(c, "ravi kumar", carerPhone, `ravi.${carerPhone}@example.com`);
@@ -240,6 +242,13 @@ describe("a caregiver the backend refuses", () => {
       "That phone number is already registered with another family.",
     );
     expect(await invitations(email)).toEqual([]);
+    // Kept with the profiles on the phone: after a restart the caregiver is still not shown as invited.
+    const kept = StoredProfiles.fromEncoded(
+      rig.platform.preferences.snapshot()[PreferenceKeys.profiles] as string,
+    );
+    expect(kept.refusals.get(arun?.id ?? "")).toBe(
+      "That phone number is already registered with another family.",
+    );
 
     // A later edit of the elder reaches the backend all the same.
     c.elderDraft.fromProfile(c.storedProfiles.elders[0]!);

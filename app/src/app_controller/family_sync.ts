@@ -85,17 +85,21 @@ export function mergeAnswer(
   elders: Map<string, AnsweredMember>,
   caregivers: Map<string, AnsweredMember>,
   result: SetupResult,
+  refusals: ReadonlyMap<string, string> = current.refusals,
 ): StoredProfiles {
   return current.with({
     elders: current.elders.map((e) => mergeMember(e, elders.get(e.id), result.familyId)),
     caregivers: current.caregivers.map((c) => mergeMember(c, caregivers.get(c.id), result.familyId)),
     // A registration hands out the token; an update keeps the one already held.
     setupToken: result.setupToken ?? current.setupToken,
+    refusals,
   });
 }
 
 declare module "./app_controller" {
   interface AppController {
+    /** Family members the backend refused at the last save (by id on this phone), with the reason. */
+    readonly familyRefusals: ReadonlyMap<string, string>;
     /** The family list's finish button: registers or updates the family, then the user signs in. */
     finishFamilySetup(): Promise<void>;
     saveFamilyCollection(): Promise<void>;
@@ -118,7 +122,7 @@ async function sendFamily(
   const withFamily = (m: FamilyProfile) => m.copyWith({ familyId: result.familyId });
   const adoptedElders = adoptBackendIds(elders, result.elderIds).map(withFamily);
   const adoptedCaregivers = adoptBackendIds(caregivers, result.caregiverIds).map(withFamily);
-  controller.familyRefusals = refusedById(result, adoptedElders, adoptedCaregivers);
+  const refusals = refusedById(result, adoptedElders, adoptedCaregivers);
   const uploadedElders = await controller.uploadPendingProfilePhotos(adoptedElders);
   const uploadedCaregivers = await controller.uploadPendingProfilePhotos(adoptedCaregivers);
   controller.storedProfiles = mergeAnswer(
@@ -126,9 +130,16 @@ async function sendFamily(
     answeredById(elders, uploadedElders),
     answeredById(caregivers, uploadedCaregivers),
     result,
+    refusals,
   );
   await controller.persistProfiles();
 }
+
+Object.defineProperty(AppController.prototype, "familyRefusals", {
+  get(this: AppController): ReadonlyMap<string, string> {
+    return this.storedProfiles.refusals;
+  },
+});
 
 /** "Arun Rao was not saved: That phone number is …" for each refused member, or none. */
 export function refusalText(controller: AppController, refusals: ReadonlyMap<string, string>): string | null {

@@ -97,7 +97,7 @@ describe("the family list", () => {
     const { controller } = showFlow([elder("e01")], [carer("c01", { invitationStatus: "INVITATION_SENT" })]);
     const taken = "That phone number is already registered with another family.";
     act(() => {
-      controller.familyRefusals = new Map([["c01", taken]]);
+      controller.storedProfiles = controller.storedProfiles.with({ refusals: new Map([["c01", taken]]) });
       controller.notify();
     });
     expect(screen.queryByText("Invitation sent")).toBeNull();
