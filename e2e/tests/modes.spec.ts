@@ -76,7 +76,11 @@ test("a caregiver plans the day, the elder marks a reminder done on her phone, a
   await elder.clock.install({ time: new Date(walkAt.getTime() + 2 * 60_000) });
   await signInOnPhone(elder, kamala);
   await expect(elder.getByRole("heading", { name: "Kamala Devi" })).toBeVisible();
-  await expect(elder.getByText("You are doing great today!")).toBeVisible();
+  // The walk is due on this phone, so the day is not "great" yet.
+  await expect(
+    elder.getByText(/Take a short walk at \d{1,2}:\d{2} [AP]M is due now|^You missed/),
+  ).toBeVisible();
+  await expect(elder.getByText("You are doing great today!")).toHaveCount(0);
   await expectAccessible(elder);
   await tab(elder, "Reminders").click();
   const walk = elder

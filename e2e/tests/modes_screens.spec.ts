@@ -108,7 +108,8 @@ for (const look of looks) {
       .getByRole("dialog", { name: "Switch elder view" })
       .getByRole("button", { name: /Kamala Devi/ })
       .click();
-    await expect(page.getByText("You are doing great today!")).toBeVisible();
+    // The seeded 128/82 is mildly high: the elder's home says so rather than "doing great".
+    await expect(page.getByText("Your blood pressure is mildly high")).toBeVisible();
     await checkpoint("12-elder-home");
     await page.getByRole("button", { name: /^Add reminder\s*Tap the mic/ }).click();
     await expect(page.getByRole("heading", { name: "Add reminder" })).toBeVisible();

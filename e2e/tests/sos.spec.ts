@@ -24,6 +24,10 @@ for (const look of looks) {
       await sos.click();
       await expect(page.getByRole("heading", { name: "Help is on the way" })).toBeVisible();
       await expect(page.getByText("Your caregivers have been notified.")).toBeVisible();
+      // Calling stays one tap away even when the alert went out.
+      await expect(
+        page.getByRole("region", { name: "Call for help" }).getByRole("button", { name: /^Call / }),
+      ).toHaveText(["Call emergency 112", "Call Ravi Kumar", "Call Meera Iyer"]);
       const expected = [
         `email ${family.meera.email}`,
         `email ${family.ravi.email}`,

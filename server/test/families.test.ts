@@ -323,16 +323,57 @@ describe("updating a family", () => {
     expect(identity.caregivers[0]?.invitationStatus).toBe("JOINED");
   });
 
-  it("refuses a phone of another family, and the wrong family's token, without telling which", async () => {
+  it("refuses a member whose phone or e-mail is another family's, and saves the rest of the family", async () => {
     const a = await registerFamily(server, "fa");
     const b = await registerFamily(server, "fb");
-    const taken = await put(a.setup.familyId, a.setup.setupToken!, {
-      elders: [elderBody("Kamala Devi", `91${b.phones.elder1}`)],
-      caregivers: [],
-    });
-    expect(taken.status).toBe(409);
-    expect(taken.json.message).toContain("already registered");
+    const body = {
+      elders: [elderBody("Kamala Devi Rao", `91${a.phones.elder1}`)],
+      caregivers: [
+        caregiverBody("Ravi Kumar", `91${a.phones.carer1}`, a.emails.carer1),
+        // New, with the phone of a caregiver of the other family.
+        caregiverBody("Arun Rao", `91${b.phones.carer1}`, "arun.fa@example.com"),
+        // Saved, now with the other family's e-mail: keeps what it had.
+        caregiverBody("Meera Iyer", `91${a.phones.carer2}`, b.emails.carer2),
+      ],
+    };
+    const res = await put(a.setup.familyId, a.setup.setupToken!, body);
+    expect(res.status, res.text).toBe(200);
+    expect(res.json.refused).toEqual([
+      {
+        role: "CAREGIVER",
+        index: 1,
+        message: "That phone number is already registered with another family.",
+      },
+      { role: "CAREGIVER", index: 2, message: "That email is already registered with another family." },
+    ]);
+    expect(res.json.elderIds).toEqual([a.setup.elderIds[0]]);
+    expect(res.json.caregiverIds).toEqual([a.setup.caregiverIds[0], "", a.setup.caregiverIds[1]]);
 
+    const identity = await signIn(server, "phone", `91${a.phones.elder1}`);
+    expect(identity.elders.map((e) => e.name)).toEqual(["Kamala Devi Rao"]);
+    expect(identity.caregivers.map((c) => [c.name, c.email])).toEqual([
+      ["Ravi Kumar", a.emails.carer1],
+      ["Meera Iyer", a.emails.carer2],
+    ]);
+    // No invitation goes to a caregiver who was not saved, and the other family is untouched.
+    const outbox = await server.outbox();
+    expect(outbox.filter((m) => m.kind === "invitation" && m.text.includes("Arun Rao"))).toEqual([]);
+    const other = await signIn(server, "phone", `91${b.phones.carer1}`);
+    expect(other.familyId).toBe(b.setup.familyId);
+
+    // The next save, with the refused caregiver still in it, saves the other changes again.
+    const again = await put(a.setup.familyId, identity.accessToken, {
+      ...body,
+      elders: [elderBody("Kamala Devi", `91${a.phones.elder1}`)],
+    });
+    expect(again.json.refused).toHaveLength(2);
+    const after = await signIn(server, "phone", `91${a.phones.elder1}`);
+    expect(after.elders.map((e) => e.name)).toEqual(["Kamala Devi"]);
+  });
+
+  it("answers the wrong family's token as no family at all", async () => {
+    const a = await registerFamily(server, "fc");
+    const b = await registerFamily(server, "fd");
     const body = { elders: [elderBody("X", `91${uniquePhone()}`)], caregivers: [] };
     const wrongFamily = await put(b.setup.familyId, a.setup.setupToken!, body);
     const noFamily = await put("00000000-0000-4000-8000-000000000000", a.setup.setupToken!, body);

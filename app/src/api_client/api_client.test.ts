@@ -308,7 +308,7 @@ const endpoints: EndpointCase[] = [
     url: "/api/elders/e1/sos",
     body: "",
     reply: '{"recipients":["Ravi"],"message":"Alert sent"}',
-    result: { recipients: ["Ravi"] },
+    result: { recipients: ["Ravi"], message: "Alert sent" },
   },
 ];
 

@@ -39,6 +39,8 @@ export interface UploadResult {
 export interface SosResult {
   /** Who was alerted. */
   readonly recipients: readonly string[];
+  /** The backend's own words on what happened, when it says any. */
+  readonly message: string | null;
 }
 
 function medicationFromJson(obj: JsonObject): MedicationInstructionItem {
@@ -92,8 +94,8 @@ export function uploadResultFromJson(obj: JsonObject, sentFileName: string): Upl
 }
 
 export function sosResultFromJson(obj: JsonObject): SosResult {
-  readText(obj, "message");
-  return Object.freeze({ recipients: Object.freeze(readTextList(obj, "recipients")) });
+  const message = readText(obj, "message")?.trim() || null;
+  return Object.freeze({ recipients: Object.freeze(readTextList(obj, "recipients")), message });
 }
 
 /** A new medical record as the user saves it. */

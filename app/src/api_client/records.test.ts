@@ -120,7 +120,19 @@ describe("sign-in records", () => {
       selfUserId: null,
       familyId: "f1",
       setupToken: "s1",
+      refused: [],
     });
+    expect(
+      setupResultFromJson(
+        obj(
+          '{"caregiverIds":["c1",""],"refused":[{"role":"CAREGIVER","index":1,"message":"Taken."},' +
+            '{"role":"OWNER","index":0},{"role":"ELDER","index":0}]}',
+        ),
+      ).refused,
+    ).toEqual([
+      { role: "caregiver", index: 1, message: "Taken." },
+      { role: "elder", index: 0, message: "That member could not be saved." },
+    ]);
     expect(() => setupResultFromJson(obj('{"familyId":3}'))).toThrow(WireTypeError);
     expect(
       profilePhotoUploadResultFromJson(obj('{"avatarUrl":"/api/uploads/p.png","storedFileName":"x"}'), bases),
@@ -265,15 +277,35 @@ describe("health records", () => {
       latestOxygenSaturation: null,
       latestPulseRate: null,
       latestWeightKg: null,
+      latestFastingBloodSugar: null,
+      statuses: { bloodPressure: null, oxygen: null, pulse: null, fastingSugar: null },
     });
     expect(vitalsSummaryFromJson(obj('{"latestSystolic":130.2,"latestWeightKg":72}'))).toMatchObject({
       latestSystolic: 130,
       latestWeightKg: 72,
     });
     expect(() => vitalsSummaryFromJson(obj('{"latestFastingBloodSugar":"90"}'))).toThrow(WireTypeError);
+    // The backend's status of each reading wins; without one, the same rule judges the value here.
+    const statuses = vitalsSummaryFromJson(
+      obj(
+        '{"latestSystolic":124,"latestDiastolic":80,"latestFastingBloodSugar":130,' +
+          '"latestStatuses":{"bloodPressure":{"label":"Mildly high","concern":"watch"},"oxygen":null}}',
+      ),
+    ).statuses;
+    expect(statuses).toEqual({
+      bloodPressure: { label: "Mildly high", concern: "watch" },
+      oxygen: null,
+      pulse: null,
+      fastingSugar: expect.objectContaining({ label: "High", concern: "watch" }),
+    });
     expect(dashboardOverviewFromJson(obj('{"elderId":5,"openTasks":2}'))).toEqual({
       overallHealth: "No health summary available yet.",
+      latestSosAt: null,
     });
+    expect(dashboardOverviewFromJson(obj('{"latestSosAt":"2025-03-04T15:30:00.000Z"}')).latestSosAt).toEqual(
+      new Date(Date.UTC(2025, 2, 4, 15, 30)),
+    );
+    expect(dashboardOverviewFromJson(obj('{"latestSosAt":"soon"}')).latestSosAt).toBeNull();
     expect(() => dashboardOverviewFromJson(obj('{"happinessScore":"high"}'))).toThrow(WireTypeError);
   });
 });
@@ -338,6 +370,11 @@ describe("medical records", () => {
   it("reads the SOS answer", () => {
     expect(sosResultFromJson(obj('{"recipients":["Ravi",7],"message":"Sent"}'))).toEqual({
       recipients: ["Ravi", "7"],
+      message: "Sent",
+    });
+    expect(sosResultFromJson(obj('{"recipients":[],"message":"  "}'))).toEqual({
+      recipients: [],
+      message: null,
     });
     expect(() => sosResultFromJson(obj('{"message":1}'))).toThrow(WireTypeError);
   });

@@ -3,6 +3,7 @@ import { AuthSession } from "../models/auth_session";
 import { FamilyProfile, type FamilyProfileInit } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
 import { type FamilyHarness, Gate, makeFamilyHarness, sentMembers, until, uuid } from "./family_testing";
+import { connectionIssueText } from "./friendly_error";
 import { PreferenceKeys } from "./index";
 
 const member = (init: FamilyProfileInit) => new FamilyProfile({ name: `Person ${init.id}`, ...init });
@@ -78,13 +79,13 @@ describe("syncFamilyIfActive", () => {
     expect(h.controller.storedProfiles).toBe(before);
   });
 
-  it("swallows a failure: no message, the local change stands and goes with the next synchronisation", async () => {
+  it("says a change stayed on this phone when the backend cannot be reached; it goes with the next synchronisation", async () => {
     const h = signedInFamily();
     h.backend.offline = true;
     fillElder(h, "bala rao", "9000000003");
-    await h.controller.saveElder();
-    expect(h.controller.errorMessage).toBeNull();
-    expect(h.controller.statusMessage).toBe("Elder added successfully");
+    expect(await h.controller.saveElder()).toBe(true);
+    expect(h.controller.errorMessage).toBe(`Bala Rao is saved on this phone only: ${connectionIssueText}`);
+    expect(h.controller.statusMessage).toBeNull();
     const local = h.controller.storedProfiles.elders[1];
     expect(local?.id).toMatch(/^elder-\d+$/);
     expect(storedOnPhone(h).elders.map((e) => e.name)).toEqual([asha.name, "Bala Rao"]);

@@ -32,4 +32,4 @@ export { AuthStage, PlannerSection, SessionView } from "./enums";
 export { connectionIssueText, friendlyError } from "./friendly_error";
 export { PreferenceKeys } from "./local_store";
 export type { AuthLinkSource, DeviceSyncIdentity } from "./ports";
-export { isSosNotSentMessage } from "./sos_calls";
+export { type SosCallOption, type SosDelivery, type SosOutcome, sosOutcomeOf } from "./sos_calls";

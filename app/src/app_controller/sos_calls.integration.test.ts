@@ -49,7 +49,7 @@ describe("SOS against the real backend", () => {
     expect(message).toBe(
       `SOS alert could not be sent. Contacts: ${carers.map((p) => `${p.name} (${displayPhone(p.countryId, p.phone)})`).join(", ")}`,
     );
-    expect(c.errorMessage).toBeNull();
+    expect([c.errorMessage, c.statusMessage]).toEqual([message, null]);
     expect(await sosMessages()).toHaveLength(before);
   });
 

@@ -1,36 +1,17 @@
 import { describe, expect, it } from "vitest";
-import type { VitalChartPointItem, VitalRecordItem, VitalsSummaryItem } from "../api_client/health_records";
+import {
+  type VitalChartPointItem,
+  type VitalRecordItem,
+  type VitalsSummaryItem,
+  vitalsSummaryFromJson,
+} from "../api_client/health_records";
+import type { JsonObject } from "../api_client/json";
 import { elderHealthRecordRows, elderRecentVitals, healthSnapshotMetrics } from "./health_snapshot";
-import { shortHealthStatus } from "./health_status";
 import { trendDayLabels, trendGeometry, trendSummary, trendValues } from "./vitals_trend";
 
-describe("shortHealthStatus", () => {
-  it.each<[string | null, string]>([
-    [null, "No data yet"],
-    ["   ", "No data yet"],
-    ["Vitals look stable today", "Normal"],
-    ["Blood pressure NORMAL", "Normal"],
-    ["Pressure HIGH", "Needs attention"],
-    ["Pulse is slow", "Needs attention"],
-    ["Oxygen alert", "Needs attention"],
-    ["Reading not stable, too high", "Normal"],
-    ["  Recovering  ", "Recovering"],
-    ["Sixteen chars ok", "Sixteen chars ok"],
-    ["Seventeen chars!!", "Updated"],
-  ])("%j reads %j", (text, short) => {
-    expect(shortHealthStatus(text)).toBe(short);
-  });
-});
-
-const summary = (fields: Partial<VitalsSummaryItem>): VitalsSummaryItem => ({
-  currentStatus: "Stable",
-  latestSystolic: null,
-  latestDiastolic: null,
-  latestOxygenSaturation: null,
-  latestPulseRate: null,
-  latestWeightKg: null,
-  ...fields,
-});
+// Read as the app reads the backend's answer; without "latestStatuses" the app judges the values itself.
+const summary = (fields: JsonObject): VitalsSummaryItem =>
+  vitalsSummaryFromJson({ currentStatus: "Stable", ...fields });
 
 const reading = (label: string, at: Date | null, fields: Partial<VitalRecordItem> = {}): VitalRecordItem => ({
   recordedAtLabel: label,
@@ -56,36 +37,73 @@ describe("healthSnapshotMetrics", () => {
     ]);
   });
 
-  it("shows the latest readings, the backend's status and a whole weight with its fraction", () => {
+  it("gives each reading its own status, never the words of another, and a whole weight its fraction", () => {
+    // The sentence says "normal" before "high": the pressure is still high.
     const s = summary({
-      currentStatus: "Needs attention",
-      latestSystolic: 142,
-      latestDiastolic: 91,
+      currentStatus: "Oxygen 97 % is normal. Blood pressure 165/102 is high.",
+      latestSystolic: 165,
+      latestDiastolic: 102,
       latestOxygenSaturation: 97,
-      latestPulseRate: 74,
+      latestPulseRate: 52,
       latestWeightKg: 72,
     });
     expect(tiles(s)).toEqual([
-      ["Pressure", "142/91", "Needs attention"],
+      ["Pressure", "165/102", "High"],
       ["Oxygen", "97%", "Normal"],
-      ["Pulse", "74", "Stable"],
+      ["Pulse", "52", "Low"],
       ["Weight", "72.0", "Stable"],
     ]);
   });
 
+  it("shows the backend's status when it sends one, and judges a status that does not read itself", () => {
+    const s = summary({
+      latestSystolic: 124,
+      latestDiastolic: 80,
+      latestOxygenSaturation: 93,
+      latestStatuses: {
+        bloodPressure: { label: "Mildly high", concern: "watch" },
+        oxygen: { label: "", concern: "alarming" },
+      },
+    });
+    expect(tiles(s).slice(0, 2)).toEqual([
+      ["Pressure", "124/80", "Mildly high"],
+      ["Oxygen", "93%", "A little low"],
+    ]);
+  });
+
   it("needs both pressure numbers", () => {
-    expect(tiles(summary({ latestSystolic: 120 }))[0]).toEqual(["Pressure", "--/--", "Stable"]);
+    expect(tiles(summary({ latestSystolic: 120 }))[0]).toEqual(["Pressure", "--/--", "No data"]);
   });
 });
 
 describe("elderHealthRecordRows", () => {
   it("shows placeholders and Latest update without readings", () => {
-    expect(elderHealthRecordRows(null, []).map((r) => [r.title, r.value, r.subtitle])).toEqual([
-      ["Blood pressure", "--/--", "Latest update"],
-      ["Oxygen level", "--%", "Latest update"],
-      ["Heart rate", "--", "Latest update"],
-      ["Weight", "--", "Latest update"],
+    expect(elderHealthRecordRows(null, []).map((r) => [r.title, r.value, r.status, r.subtitle])).toEqual([
+      ["Blood pressure", "--/--", null, "Latest update"],
+      ["Oxygen level", "--%", null, "Latest update"],
+      ["Heart rate", "--", null, "Latest update"],
+      ["Weight", "--", null, "Latest update"],
     ]);
+  });
+
+  it("says how each reading stands in the same words as the caregiver's tiles", () => {
+    const s = summary({
+      latestSystolic: 124,
+      latestDiastolic: 80,
+      latestOxygenSaturation: 97,
+      latestPulseRate: 72,
+    });
+    expect(elderHealthRecordRows(s, []).map((r) => r.status)).toEqual([
+      "Mildly high",
+      "Normal",
+      "Normal",
+      null,
+    ]);
+    expect(
+      healthSnapshotMetrics(s)
+        .map((m) => m.status)
+        .slice(0, 3),
+    ).toEqual(["Mildly high", "Normal", "Normal"]);
   });
 
   it("rounds the weight to one decimal and dates every row by the first listed reading", () => {

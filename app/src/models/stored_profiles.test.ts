@@ -89,3 +89,26 @@ describe("StoredProfiles setup token", () => {
     expect(profiles.with({ selfTracker: null }).selfTracker).toBeNull();
   });
 });
+
+describe("StoredProfiles refusals", () => {
+  const taken = "That phone number is already registered with another family.";
+
+  it("keep the members the backend refused across a restart, and through map and with", () => {
+    const profiles = new StoredProfiles([elder], [caregiver], null).with({
+      refusals: new Map([[caregiver.id, taken]]),
+    });
+    const read = StoredProfiles.fromEncoded(profiles.encode());
+    expect([...read.refusals]).toEqual([[caregiver.id, taken]]);
+    expect(read.map((p) => p.copyWith({ familyId: "f1" })).refusals.get(caregiver.id)).toBe(taken);
+    expect(read.with({ familyName: "Rao Family" }).refusals.get(caregiver.id)).toBe(taken);
+    expect(read.with({ refusals: new Map() }).toJson()).not.toHaveProperty("refused");
+  });
+
+  it.each([
+    ["absent", "{}"],
+    ["a list", '{"refused":["c1"]}'],
+    ["a reason that is no text", '{"refused":{"c1":7}}'],
+  ])("reads %s as none", (_label, text) => {
+    expect(StoredProfiles.fromEncoded(text).refusals.size).toBe(0);
+  });
+});

@@ -7,9 +7,18 @@ export interface StoredMembers {
   readonly selfTracker?: FamilyProfile | null;
   readonly familyName?: string;
   readonly setupToken?: string | null;
+  readonly refusals?: ReadonlyMap<string, string>;
 }
 
 const record = "StoredProfiles";
+const noRefusals: ReadonlyMap<string, string> = new Map();
+
+/** The "refused" key: member id to reason. Added later: anything malformed reads as none. */
+function readRefusals(value: unknown): ReadonlyMap<string, string> {
+  if (!isJsonObject(value)) return noRefusals;
+  const entries = Object.entries(value).filter((e): e is [string, string] => typeof e[1] === "string");
+  return entries.length === 0 ? noRefusals : new Map(entries);
+}
 const defaultFamilyName = "My Family";
 
 function readProfile(value: unknown, where: string): FamilyProfile {
@@ -31,6 +40,11 @@ export class StoredProfiles {
     readonly familyName: string = defaultFamilyName,
     /** Lets this phone update its family on the backend before anyone has signed in. Never shown. */
     readonly setupToken: string | null = null,
+    /**
+     * Members the backend refused at the last save (a phone or e-mail of another family), by id, with its
+     * reason: kept with the profiles so a restart never shows such a caregiver as invited.
+     */
+    readonly refusals: ReadonlyMap<string, string> = noRefusals,
   ) {
     this.elders = Object.freeze([...elders]);
     this.caregivers = Object.freeze([...caregivers]);
@@ -48,6 +62,7 @@ export class StoredProfiles {
       textOr(json, "familyName", record, defaultFamilyName),
       // Added later than the other keys: anything but a text reads as none rather than losing the family.
       typeof json.setupToken === "string" ? json.setupToken : null,
+      readRefusals(json.refused),
     );
   }
 
@@ -57,7 +72,7 @@ export class StoredProfiles {
     return StoredProfiles.fromJson(parseStoredObject(text, record));
   }
 
-  /** The token key is written only when there is a token, so phones without one keep the older form. */
+  /** The token and refusal keys are written only when set, so phones without them keep the older form. */
   toJson(): JsonObject {
     const json: JsonObject = {
       elders: this.elders.map((p) => p.toJson()),
@@ -66,6 +81,7 @@ export class StoredProfiles {
       familyName: this.familyName,
     };
     if (this.setupToken !== null) json.setupToken = this.setupToken;
+    if (this.refusals.size > 0) json.refused = Object.fromEntries(this.refusals);
     return json;
   }
 
@@ -77,6 +93,7 @@ export class StoredProfiles {
       changes.selfTracker === undefined ? this.selfTracker : changes.selfTracker,
       changes.familyName ?? this.familyName,
       changes.setupToken === undefined ? this.setupToken : changes.setupToken,
+      changes.refusals ?? this.refusals,
     );
   }
 
@@ -104,6 +121,7 @@ export class StoredProfiles {
       this.selfTracker ? change(this.selfTracker) : null,
       this.familyName,
       this.setupToken,
+      this.refusals,
     );
   }
 

@@ -151,7 +151,8 @@ function year4(value: number): string {
   return value < 0 ? `-${String(-value).padStart(4, "0")}` : String(value).padStart(4, "0");
 }
 
-function clock12(date: Date): string {
+/** "h:mm a": the clock time in 12-hour form, as every time label shows it. */
+export function clock12(date: Date): string {
   const hours = date.getHours();
   return `${hours % 12 === 0 ? 12 : hours % 12}:${two(date.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;
 }

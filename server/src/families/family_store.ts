@@ -26,11 +26,19 @@ function uniqueClash(error: unknown): "phone" | "email" | null {
   return null;
 }
 
-/** No phone or e-mail of these members may belong to a person of another family. */
-async function assertFree(tx: Tx, members: readonly RoleMember[], familyId: string | null): Promise<void> {
+/**
+ * The members whose phone or e-mail belongs to a person of another family, by their place in the list,
+ * with the reason; the phone is named first when both are taken.
+ */
+async function takenElsewhere(
+  tx: Tx,
+  members: readonly RoleMember[],
+  familyId: string | null,
+): Promise<Map<number, HttpError>> {
   const phones = members.map((m) => m.values.phone_key);
   const emails = members.flatMap((m) => (m.values.email_key ? [m.values.email_key] : []));
-  if (phones.length === 0) return;
+  const refused = new Map<number, HttpError>();
+  if (phones.length === 0) return refused;
   let query = tx
     .selectFrom("people")
     .select(["phone_key", "email_key"])
@@ -39,9 +47,20 @@ async function assertFree(tx: Tx, members: readonly RoleMember[], familyId: stri
     );
   if (familyId) query = query.where("family_id", "!=", familyId);
   const taken = await query.execute();
-  if (taken.some((row) => row.phone_key !== null && phones.includes(row.phone_key)))
-    throw alreadyRegistered("phone");
-  if (taken.length) throw alreadyRegistered("email");
+  const takenPhones = new Set(taken.map((row) => row.phone_key));
+  const takenEmails = new Set(taken.map((row) => row.email_key).filter((key) => key !== null));
+  members.forEach(({ values }, i) => {
+    if (takenPhones.has(values.phone_key)) refused.set(i, alreadyRegistered("phone"));
+    else if (values.email_key && takenEmails.has(values.email_key))
+      refused.set(i, alreadyRegistered("email"));
+  });
+  return refused;
+}
+
+/** No phone or e-mail of these members may belong to a person of another family. */
+async function assertFree(tx: Tx, members: readonly RoleMember[]): Promise<void> {
+  const [first] = (await takenElsewhere(tx, members, null)).values();
+  if (first) throw first;
 }
 
 function insertPerson(tx: Tx, ctx: ServerContext, familyId: string, member: RoleMember, slot: number) {
@@ -82,7 +101,7 @@ export async function createFamily(ctx: ServerContext, kind: FamilyKind, members
   const familyId = newId();
   const now = ctx.clock.now().toISOString();
   const ids = await run(ctx, async (tx) => {
-    await assertFree(tx, members, null);
+    await assertFree(tx, members);
     await tx
       .insertInto("families")
       .values({
@@ -142,11 +161,25 @@ export function matchMembers(
   return result;
 }
 
-/** Saves the family as sent: matched members are updated, new ones created, the ones left out removed. */
-export async function replaceMembers(ctx: ServerContext, familyId: string, members: readonly RoleMember[]) {
+/** A member of an update that was not saved, by its place in the list sent, and why. */
+export interface MemberRefusal {
+  index: number;
+  message: string;
+}
+
+/**
+ * Saves the family as sent: matched members are updated, new ones created, the ones left out removed.
+ * A member whose phone or e-mail belongs to another family is refused on its own: a new one is not
+ * created (its id is answered as ""), a saved one keeps what it had; everyone else is saved all the same.
+ */
+export async function replaceMembers(
+  ctx: ServerContext,
+  familyId: string,
+  members: readonly RoleMember[],
+): Promise<{ ids: string[]; refused: MemberRefusal[] }> {
   const now = ctx.clock.now().toISOString();
   return run(ctx, async (tx) => {
-    await assertFree(tx, members, familyId);
+    const refused = await takenElsewhere(tx, members, familyId);
     const existing = await familyPeople(tx, familyId);
     const matches = matchMembers(existing, members);
     const kept = new Set(matches.filter((p): p is Person => p !== null).map((p) => p.id));
@@ -161,9 +194,22 @@ export async function replaceMembers(ctx: ServerContext, familyId: string, membe
     const ids: string[] = [];
     const slots = new Map<string, number>();
     for (const [i, member] of members.entries()) {
+      const match = matches[i];
+      if (refused.has(i) && !match) {
+        ids.push("");
+        continue;
+      }
       const slot = (slots.get(member.role) ?? 0) + 1;
       slots.set(member.role, slot);
-      const match = matches[i];
+      if (match && refused.has(i)) {
+        await tx
+          .updateTable("people")
+          .set({ phone_key: match.phone_key, email_key: match.email_key, slot_number: slot })
+          .where("id", "=", match.id)
+          .execute();
+        ids.push(match.id);
+        continue;
+      }
       if (!match) {
         ids.push(await insertPerson(tx, ctx, familyId, member, slot));
         continue;
@@ -186,6 +232,6 @@ export async function replaceMembers(ctx: ServerContext, familyId: string, membe
       ids.push(match.id);
     }
     await tx.updateTable("families").set({ updated_at: now }).where("id", "=", familyId).execute();
-    return ids;
+    return { ids, refused: [...refused].map(([index, error]) => ({ index, message: error.message })) };
   });
 }

@@ -76,10 +76,21 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       if (family.kind === "SELF")
         throw new HttpError(400, "A self-tracking setup has no family members to update.");
       const members = checkSetup(request.body.elders, request.body.caregivers, false);
-      const ids = await replaceMembers(ctx, familyId, members);
+      const { ids, refused } = await replaceMembers(ctx, familyId, members);
       await sendPendingInvitations(ctx, familyId);
       const elders = request.body.elders.length;
-      return { elderIds: ids.slice(0, elders), caregiverIds: ids.slice(elders), selfUserId: null, familyId };
+      return {
+        elderIds: ids.slice(0, elders),
+        caregiverIds: ids.slice(elders),
+        selfUserId: null,
+        familyId,
+        // Elders come first in the list saved; each refusal names its member by role and place.
+        refused: refused.map(({ index, message }) =>
+          index < elders
+            ? { role: "ELDER" as const, index, message }
+            : { role: "CAREGIVER" as const, index: index - elders, message },
+        ),
+      };
     },
   );
 }

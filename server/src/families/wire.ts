@@ -63,10 +63,19 @@ export const FamilyBody = Type.Object({
   caregivers: Type.Array(MemberBody, { maxItems: 10 }),
 });
 
+/** A member an update did not save: its role, its place in that role's list as sent, and why. */
+const MemberRefusalSchema = Type.Object({
+  role: Type.Union([Type.Literal("ELDER"), Type.Literal("CAREGIVER")]),
+  index: Type.Integer(),
+  message: Type.String(),
+});
+
 export const SetupResultSchema = Type.Object({
+  /** In the order sent; "" for a new member the update refused. */
   elderIds: Type.Array(Type.String()),
   caregiverIds: Type.Array(Type.String()),
   selfUserId: Nullable(Type.String()),
   familyId: Type.String(),
   setupToken: Type.Optional(Type.String()),
+  refused: Type.Optional(Type.Array(MemberRefusalSchema)),
 });

@@ -1,6 +1,6 @@
+import type { LatestVitals } from "@kinrova/app/models/vitals_status";
 import type { Db } from "../db/schema";
 import type { VitalTable } from "./tables";
-import type { LatestVitals } from "./vitals_status";
 
 type ReadingColumn = "oxygen_saturation" | "pulse_rate" | "weight_kg" | "fasting_blood_sugar";
 

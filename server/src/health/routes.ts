@@ -7,11 +7,12 @@ import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import "../records/tables";
+import "../sos/tables";
+import { checkVitalsInput } from "@kinrova/app/models/vitals_input";
+import { currentStatusText, latestStatuses, overallHealthText } from "@kinrova/app/models/vitals_status";
 import { sortKey } from "../reminders/wall_clock";
 import { latestReadings } from "./latest_vitals";
-import { checkVitalsInput } from "./vitals_input";
-import { currentStatusText, overallHealthText } from "./vitals_status";
-import { DashboardDto, SummaryDto, VitalDto, VitalsBody, vitalDto } from "./vitals_wire";
+import { DashboardDto, latestStatusesDto, SummaryDto, VitalDto, VitalsBody, vitalDto } from "./vitals_wire";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 
@@ -137,6 +138,7 @@ export async function healthRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       const latest = await latestReadings(ctx.db, elder.id);
       return {
         currentStatus: currentStatusText(latest),
+        latestStatuses: latestStatusesDto(latestStatuses(latest)),
         latestRecordedAt: latest.recordedAt,
         latestSystolic: latest.systolic,
         latestDiastolic: latest.diastolic,
@@ -160,7 +162,7 @@ export async function healthRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     },
     async (request) => {
       const { elder } = await requireAccess(ctx, request, request.params.elderId);
-      const [latest, open, records] = await Promise.all([
+      const [latest, open, records, sos] = await Promise.all([
         latestReadings(ctx.db, elder.id),
         ctx.db
           .selectFrom("reminders")
@@ -173,11 +175,19 @@ export async function healthRoutes(app: FastifyInstance, ctx: ServerContext): Pr
           .select((eb) => eb.fn.countAll<string | number>().as("n"))
           .where("elder_id", "=", elder.id)
           .executeTakeFirstOrThrow(),
+        ctx.db
+          .selectFrom("sos_alerts")
+          .select("created_at")
+          .where("elder_id", "=", elder.id)
+          .orderBy("created_at", "desc")
+          .limit(1)
+          .executeTakeFirst(),
       ]);
       return {
         elderId: elder.id,
         elderName: elder.name,
         overallHealth: overallHealthText(latest),
+        latestSosAt: sos?.created_at ?? null,
         // PostgreSQL counts come back as texts.
         openTasks: Number(open.n),
         reports: Number(records.n),

@@ -12,6 +12,7 @@ interface SosAnswer {
   alertId: string;
   message: string;
   recipients: string[];
+  createdAt: string;
 }
 
 describe("SOS", () => {
@@ -79,6 +80,13 @@ describe("SOS", () => {
       [family.people.elder1.elderId, family.people.carer2.caregiverId].sort(),
     );
     expect(kept.every((a) => JSON.parse(a.recipients).length === 2)).toBe(true);
+    // The family's screens learn of the newest alert from the dashboard.
+    const dashboard = await server.request<{ latestSosAt: string | null }>(
+      "GET",
+      `/api/elders/${family.elderId}/dashboard`,
+      { token: family.tokens.carer1 },
+    );
+    expect(dashboard.json.latestSosAt).toBe(second.json.createdAt);
   });
 
   it("tries the caregivers' browsers too and records a push that failed", async () => {

@@ -44,10 +44,11 @@ export function AddElderBasicScreen({ flow }: { flow: FlowContext }): ReactNode 
 export function AddElderHealthScreen({ flow }: { flow: FlowContext }): ReactNode {
   const { controller } = flow;
   const save = async () => {
-    await controller.saveElder();
-    if (!flow.stillShown() || controller.errorMessage) return;
+    const stored = await controller.saveElder();
+    if (!flow.stillShown() || !stored) return;
+    // Stored on this phone: the list shows the member, and why the backend did not take it if so.
     flow.show(FamilyFlowScreen.list);
-    flow.snack("Elder added successfully");
+    flow.snack(controller.errorMessage ?? "Elder added successfully");
   };
   return (
     <>
@@ -85,10 +86,11 @@ export function AddCaregiverReviewScreen({ flow }: { flow: FlowContext }): React
   const first = firstName(draft.name);
   const invite = async () => {
     const invited = firstName(draft.name);
-    await controller.saveCaregiver();
-    if (!flow.stillShown() || controller.errorMessage) return;
+    const stored = await controller.saveCaregiver();
+    if (!flow.stillShown() || !stored) return;
+    // Stored on this phone: the list shows the member; an invitation is told only when one went out.
     flow.show(FamilyFlowScreen.list);
-    flow.snack(`Invitation sent to ${invited}`);
+    flow.snack(controller.errorMessage ?? `Invitation sent to ${invited}`);
   };
   return (
     <>

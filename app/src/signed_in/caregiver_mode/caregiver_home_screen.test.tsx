@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { VitalRecordItem } from "../../api_client/health_records";
+import { type VitalRecordItem, vitalsSummaryFromJson } from "../../api_client/health_records";
 import { ElderChooserHost } from "../settings/elder_chooser_sheet";
 import { CaregiverHomeScreen } from "./caregiver_home_screen";
 import { asha, gopal, ravi, reminder, renderSignedIn, signedIn } from "./signed_in_test_host";
@@ -59,24 +59,26 @@ describe("CaregiverHomeScreen", () => {
 
   it("reads the latest vitals, their status and the newest reading's time", () => {
     renderHome((h) => {
-      h.controller.vitalsSummary = {
-        currentStatus: "BP slightly high",
+      // The sentence names "normal" first; the pressure is high all the same.
+      h.controller.vitalsSummary = vitalsSummaryFromJson({
+        currentStatus: "Oxygen 97 % is normal. Blood pressure 142/91 is high. Pulse 76 BPM is normal.",
         latestSystolic: 142,
         latestDiastolic: 91,
         latestOxygenSaturation: 97,
         latestPulseRate: 76,
         latestWeightKg: 61.5,
-      };
-      h.controller.dashboardOverview = { overallHealth: "Improving" };
+      });
+      h.controller.dashboardOverview = { overallHealth: "Improving", latestSosAt: null };
       h.controller.vitals = [{ recordedAtLabel: "04 Mar 2025 • 9:00 AM" } as VitalRecordItem];
     });
     expect(within(tile("Latest BP")).getByText("142/91")).toBeTruthy();
-    expect(within(tile("Latest BP")).getByText("Needs attention")).toBeTruthy();
+    expect(within(tile("Latest BP")).getByText("High")).toBeTruthy();
     expect(within(tile("Oxygen")).getByText("97%")).toBeTruthy();
     expect(within(tile("Oxygen")).getByText("Oxygen good")).toBeTruthy();
     expect(screen.getByText("76 BPM")).toBeTruthy();
     expect(screen.getByText("61.5 kg")).toBeTruthy();
-    expect(screen.getByText("Improving")).toBeTruthy();
+    expect(screen.queryByText("Improving")).toBeNull();
+    expect(screen.getByText("Stable")).toBeTruthy();
     expect(screen.getByText("Last updated 04 Mar 2025 • 9:00 AM")).toBeTruthy();
   });
 });

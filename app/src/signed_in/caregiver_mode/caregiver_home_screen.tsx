@@ -19,9 +19,11 @@ import {
 import { titleCaseWords } from "../../utils/phone_email";
 import { HeroStatusTile } from "../elder_mode/hero_status_tile";
 import shell from "../elder_mode/shell.module.css";
+import { homeHeadline } from "../home_headline";
 import { avatarSeed } from "../profile/profile_texts";
 import { ReminderTimelineCard } from "../reminders";
 import { reminderIconComponents } from "../reminders/reminder_icons";
+import { useClockRedraw } from "../reminders/use_clock_redraw";
 import styles from "./caregiver.module.css";
 import { CaregiverElderSwitcher } from "./caregiver_elder_switcher";
 import {
@@ -54,8 +56,11 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
   const me = controller.activeProfile;
   const elders = controller.storedProfiles.elders;
   const elder = elderOnShow(controller.selectedElderProfile, elders, me);
+  // Redrawn with the clock, so the greeting and a reminder turning overdue follow the time.
+  useClockRedraw(controller.platform.clock);
   const now = controller.platform.clock.now();
-  const [pulse, weight] = healthSnapshotCards(controller.vitalsSummary, controller.dashboardOverview);
+  const headline = homeHeadline(controller, titleCaseWords(elder?.name ?? ""));
+  const [pulse, weight] = healthSnapshotCards(controller.vitalsSummary);
   const open = (section: PlannerSection) => () => controller.setPlannerSection(section);
   return (
     <section className={shell.screen} aria-label="Home">
@@ -76,7 +81,7 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
             />
           </button>
         ) : null}
-        <p className={styles.greeting}>{caregiverGreeting(me?.name ?? "")}</p>
+        <p className={styles.greeting}>{caregiverGreeting(me?.name ?? "", now)}</p>
         {elders.length > 1 ? (
           <CaregiverElderSwitcher controller={controller} />
         ) : (
@@ -91,7 +96,9 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
         )}
       </div>
       <div>
-        <h1 className={styles.headline}>{`${titleCaseWords(elder?.name ?? "")} is doing well today`}</h1>
+        <h1 className={styles.headline} data-tone={headline.tone}>
+          {headline.caregiver}
+        </h1>
         <p className={styles.updated}>{lastUpdatedText(controller.vitals)}</p>
       </div>
       <section aria-label="Care summary">

@@ -7,8 +7,11 @@ import type { FamilyProfile } from "../../models/family_profile";
 import type { ReminderItem } from "../../models/reminder_item";
 import { usePageStack } from "../../navigation";
 import { compactReminderTimeLabel, readableReminderSource, reminderIcon } from "../../reminder_texts";
+import { timeOfDayGreeting } from "../../utils/greeting";
 import { titleCaseWords } from "../../utils/phone_email";
+import { homeHeadline } from "../home_headline";
 import { reminderIconComponents } from "../reminders/reminder_icons";
+import { useClockRedraw } from "../reminders/use_clock_redraw";
 import { openSosPage, SOSButton } from "../sos";
 import styles from "./elder.module.css";
 import shell from "./shell.module.css";
@@ -51,12 +54,16 @@ function NextReminderCard(props: { controller: AppController; reminder: Reminder
 export function ElderHomeScreen({ controller }: { controller: AppController }): ReactNode {
   const pages = usePageStack();
   const elder = shownElder(controller);
+  // Redrawn with the clock, so the greeting and a reminder turning overdue follow the time.
+  useClockRedraw(controller.platform.clock);
+  const now = controller.platform.clock.now();
+  const headline = homeHeadline(controller, titleCaseWords(elder?.name ?? ""));
   const next = nextOpenReminder(controller.reminders);
   return (
     <section className={shell.screen} aria-label="Home">
       <div className={styles.greetingRow}>
         <div>
-          <p className={styles.greeting}>Good morning,</p>
+          <p className={styles.greeting}>{`${timeOfDayGreeting(now)},`}</p>
           <h1 className={styles.name}>{titleCaseWords(elder?.name ?? "")}</h1>
         </div>
         {elder ? (
@@ -70,9 +77,9 @@ export function ElderHomeScreen({ controller }: { controller: AppController }): 
           </button>
         ) : null}
       </div>
-      <div className={styles.calmCard}>
-        <p className={styles.calmTitle}>You are doing great today!</p>
-        <p className={styles.calmText}>Everything looks stable.</p>
+      <div className={styles.calmCard} data-tone={headline.tone}>
+        <p className={styles.calmTitle}>{headline.elderTitle}</p>
+        <p className={styles.calmText}>{headline.elderText}</p>
       </div>
       <SectionHeader title="Next reminder" />
       {next ? (

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -64,6 +64,38 @@ describe("ElderSosPage", () => {
     expect(screen.getByRole("alert").textContent).toContain("We could not send the alert");
     expect(screen.getByRole("alert").textContent).toContain("SOS alert could not be sent. Contacts:");
     expect(screen.queryByText("Your caregivers have been notified.")).toBeNull();
+  });
+
+  it("never says the caregivers were notified when nobody was reached, and offers the calls", async () => {
+    const h = makeHealthHarness();
+    h.backend.sos = { recipients: [], message: "No caregiver could be reached. Call for help directly." };
+    const user = userEvent.setup();
+    render(<SosHost controller={h.controller} />);
+    await act(async () => {
+      await user.click(screen.getByRole("button", { name: "SOS Get help now" }));
+    });
+    // While the alert goes out nothing is claimed yet, and the calls are already there.
+    expect(screen.queryByText("Help is on the way")).toBeNull();
+    expect(screen.getByRole("button", { name: "Call emergency 112" })).toBeTruthy();
+    await act(settle);
+    expect(screen.getByRole("alert").textContent).toBe(
+      "Nobody was alertedNo caregiver could be reached. Call for help directly.",
+    );
+    expect(screen.queryByText("Your caregivers have been notified.")).toBeNull();
+    const calls = within(screen.getByRole("region", { name: "Call for help" }));
+    expect(calls.getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "Call emergency 112",
+      "Call Ravi Kumar",
+      "Call Meera Iyer",
+      "Cancel SOS",
+    ]);
+    await user.click(calls.getByRole("button", { name: "Call emergency 112" }));
+    await user.click(calls.getByRole("button", { name: "Call Meera Iyer" }));
+    await act(settle);
+    expect(h.nativeCalls.filter((c) => c.channel === "kinrova/phone").map((c) => c.args)).toEqual([
+      { number: "112" },
+      { number: "+447700900123" },
+    ]);
   });
 
   it("sends a new alert each time it is opened", async () => {

@@ -3,11 +3,13 @@ import {
   bloodPressureFinding,
   currentStatusText,
   fastingSugarFinding,
+  findings,
   type LatestVitals,
+  latestStatuses,
   overallHealthText,
   oxygenFinding,
   pulseFinding,
-} from "./vitals_status.ts";
+} from "./vitals_status";
 
 const none: LatestVitals = {
   systolic: null,
@@ -31,7 +33,7 @@ describe("reading categories at their edges", () => {
     [100, 59, "Blood pressure 100/59 is low.", "watch"],
     [90, 60, "Blood pressure 90/60 is normal.", "normal"],
   ])("blood pressure %i/%i", (s, d, sentence, concern) => {
-    expect(bloodPressureFinding(s, d)).toEqual({ sentence, concern });
+    expect(bloodPressureFinding(s, d)).toMatchObject({ sentence, concern });
   });
 
   it.each([
@@ -40,7 +42,7 @@ describe("reading categories at their edges", () => {
     [94, "Oxygen 94 % is a little low.", "watch"],
     [91, "Oxygen 91 % is low. Call a doctor now.", "urgent"],
   ])("oxygen %i", (value, sentence, concern) => {
-    expect(oxygenFinding(value)).toEqual({ sentence, concern });
+    expect(oxygenFinding(value)).toMatchObject({ sentence, concern });
   });
 
   it.each([
@@ -51,7 +53,7 @@ describe("reading categories at their edges", () => {
     [39, "Pulse 39 BPM is very low. Call a doctor now.", "urgent"],
     [131, "Pulse 131 BPM is very high. Call a doctor now.", "urgent"],
   ])("pulse %i", (value, sentence, concern) => {
-    expect(pulseFinding(value)).toEqual({ sentence, concern });
+    expect(pulseFinding(value)).toMatchObject({ sentence, concern });
   });
 
   it.each([
@@ -63,7 +65,7 @@ describe("reading categories at their edges", () => {
     [126, "Fasting sugar 126 mg/dL is high.", "watch"],
     [251, "Fasting sugar 251 mg/dL is very high. Call a doctor now.", "urgent"],
   ])("fasting sugar %i", (value, sentence, concern) => {
-    expect(fastingSugarFinding(value)).toEqual({ sentence, concern });
+    expect(fastingSugarFinding(value)).toMatchObject({ sentence, concern });
   });
 });
 
@@ -112,5 +114,44 @@ describe("currentStatusText and overallHealthText", () => {
   ])("colours %j amber: %s", (latest, expected) => {
     expect(amber(currentStatusText(latest))).toBe(expected);
     expect(amber(overallHealthText(latest))).toBe(expected);
+  });
+});
+
+describe("latestStatuses", () => {
+  it("labels each latest reading by kind, and leaves out what was not taken", () => {
+    const statuses = latestStatuses({ ...none, systolic: 124, diastolic: 80, pulseRate: 38 });
+    expect(statuses).toEqual({
+      bloodPressure: {
+        kind: "bloodPressure",
+        label: "Mildly high",
+        concern: "watch",
+        sentence: "Blood pressure 124/80 is mildly high.",
+      },
+      oxygen: null,
+      pulse: {
+        kind: "pulse",
+        label: "Very low",
+        concern: "urgent",
+        sentence: "Pulse 38 BPM is very low. Call a doctor now.",
+      },
+      fastingSugar: null,
+    });
+    expect(latestStatuses({ ...none, diastolic: 80 }).bloodPressure).toBeNull();
+  });
+
+  // The status colour is amber for "high" or "low": a label says one of them exactly when out of range.
+  it.each([
+    [{ ...none, systolic: 116, diastolic: 74 }],
+    [{ ...none, systolic: 121, diastolic: 74 }],
+    [{ ...none, systolic: 85, diastolic: 55 }],
+    [{ ...none, oxygenSaturation: 93 }],
+    [{ ...none, pulseRate: 131 }],
+    [{ ...none, fastingBloodSugar: 99 }],
+    [{ ...none, fastingBloodSugar: 60 }],
+  ])("labels %j with an alarm word exactly when it is not normal", (latest) => {
+    for (const f of findings(latest)) {
+      expect(/high|low/i.test(f.label)).toBe(f.concern !== "normal");
+      expect(f.sentence.toLowerCase()).toContain(` is ${f.label.toLowerCase()}.`);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkVitalsInput, type VitalsReading } from "./vitals_input.ts";
+import { checkVitalsInput, type VitalsReading } from "./vitals_input";
 
 const empty: VitalsReading = {
   systolic: null,
@@ -55,8 +55,10 @@ describe("checkVitalsInput", () => {
     ["a pulse of 0", { pulseRate: 0 }, "Pulse should be between 30 and 220 bpm."],
     ["a negative weight", { weightKg: -3 }, "Weight should be between 20 and 250 kg."],
     ["sugar of 600", { fastingBloodSugar: 600 }, "Sugar should be between 40 and 500 mg/dL."],
-    ["a fractional pulse", { pulseRate: 72.5 }, "Pulse should be between 30 and 220 bpm."],
-    ["a weight that is not a number", { weightKg: Number.NaN }, "Weight should be between 20 and 250 kg."],
+    ["a fractional pulse", { pulseRate: 72.5 }, "Enter the pulse as a whole number, like 72."],
+    ["a fractional oxygen", { oxygenSaturation: 97.5 }, "Enter oxygen as a whole number, like 97."],
+    ["a fractional weight", { weightKg: 64.25 }, null],
+    ["a weight that is not a number", { weightKg: Number.NaN }, "Enter the weight as a number, like 64.5."],
     // The first problem in the form's order wins.
     ["several problems", { oxygenSaturation: 20, weightKg: -1 }, "Oxygen should be between 50 and 100%."],
   ])("%s", (_, reading, message) => {
