@@ -7,6 +7,7 @@ export interface StoredMembers {
   readonly selfTracker?: FamilyProfile | null;
   readonly familyName?: string;
   readonly setupToken?: string | null;
+  readonly removedMemberIds?: readonly string[];
 }
 
 const record = "StoredProfiles";
@@ -23,6 +24,7 @@ export class StoredProfiles {
 
   readonly elders: readonly FamilyProfile[];
   readonly caregivers: readonly FamilyProfile[];
+  readonly removedMemberIds: readonly string[];
 
   constructor(
     elders: readonly FamilyProfile[],
@@ -31,9 +33,15 @@ export class StoredProfiles {
     readonly familyName: string = defaultFamilyName,
     /** Lets this phone update its family on the backend before anyone has signed in. Never shown. */
     readonly setupToken: string | null = null,
+    /**
+     * Backend ids of members removed on this phone whose removal the backend has not confirmed yet: the
+     * next update names them, since the backend removes nobody a save merely leaves out.
+     */
+    removedMemberIds: readonly string[] = [],
   ) {
     this.elders = Object.freeze([...elders]);
     this.caregivers = Object.freeze([...caregivers]);
+    this.removedMemberIds = Object.freeze([...removedMemberIds]);
     Object.freeze(this);
   }
 
@@ -48,6 +56,9 @@ export class StoredProfiles {
       textOr(json, "familyName", record, defaultFamilyName),
       // Added later than the other keys: anything but a text reads as none rather than losing the family.
       typeof json.setupToken === "string" ? json.setupToken : null,
+      Array.isArray(json.removedMemberIds)
+        ? json.removedMemberIds.filter((id): id is string => typeof id === "string")
+        : [],
     );
   }
 
@@ -57,7 +68,7 @@ export class StoredProfiles {
     return StoredProfiles.fromJson(parseStoredObject(text, record));
   }
 
-  /** The token key is written only when there is a token, so phones without one keep the older form. */
+  /** The token and removal keys are written only when set, so phones without them keep the older form. */
   toJson(): JsonObject {
     const json: JsonObject = {
       elders: this.elders.map((p) => p.toJson()),
@@ -66,6 +77,7 @@ export class StoredProfiles {
       familyName: this.familyName,
     };
     if (this.setupToken !== null) json.setupToken = this.setupToken;
+    if (this.removedMemberIds.length > 0) json.removedMemberIds = [...this.removedMemberIds];
     return json;
   }
 
@@ -77,6 +89,7 @@ export class StoredProfiles {
       changes.selfTracker === undefined ? this.selfTracker : changes.selfTracker,
       changes.familyName ?? this.familyName,
       changes.setupToken === undefined ? this.setupToken : changes.setupToken,
+      changes.removedMemberIds ?? this.removedMemberIds,
     );
   }
 
@@ -104,6 +117,7 @@ export class StoredProfiles {
       this.selfTracker ? change(this.selfTracker) : null,
       this.familyName,
       this.setupToken,
+      this.removedMemberIds,
     );
   }
 

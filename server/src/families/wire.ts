@@ -61,6 +61,8 @@ export const MemberBody = Type.Object({
 export const FamilyBody = Type.Object({
   elders: Type.Array(MemberBody, { maxItems: 10 }),
   caregivers: Type.Array(MemberBody, { maxItems: 10 }),
+  /** The saved members this save removes, with everything kept for them: a removal is never implied. */
+  removedMemberIds: Type.Optional(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 20 })),
 });
 
 export const SetupResultSchema = Type.Object({
