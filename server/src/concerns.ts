@@ -29,7 +29,13 @@ export interface Concern {
 export const concerns: readonly Concern[] = [
   {
     name: "core",
-    migrations: [...coreMigrations, ...limitMigrations, ...accountMigrations, ...deviceMigrations, ...photoMigrations],
+    migrations: [
+      ...coreMigrations,
+      ...limitMigrations,
+      ...accountMigrations,
+      ...deviceMigrations,
+      ...photoMigrations,
+    ],
     async routes(app, ctx) {
       await authRoutes(app, ctx);
       await familyRoutes(app, ctx);

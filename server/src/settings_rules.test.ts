@@ -5,7 +5,10 @@ import { channelSummary, settingWarnings } from "./settings_rules";
 describe("the start-up lines", () => {
   it.each([
     [{}, "Sign-in codes: e-mail by the outbox, SMS by the outbox"],
-    [{ KINROVA_MODE: "production", SMTP_URL: "smtps://u:p@mail.example.org" }, "Sign-in codes: e-mail by SMTP, SMS off"],
+    [
+      { KINROVA_MODE: "production", SMTP_URL: "smtps://u:p@mail.example.org" },
+      "Sign-in codes: e-mail by SMTP, SMS off",
+    ],
     [
       { KINROVA_MODE: "production", SMS_WEBHOOK_URL: "https://sms.example.org/hook" },
       "Sign-in codes: e-mail off, SMS by the SMS webhook",

@@ -302,7 +302,9 @@ describe("updating a family", () => {
     const notice = await server.lastMessageTo(`+91${phones.elder1}`, "contact-change-notice");
     expect(notice.text).toContain("Nothing changes until you confirm");
 
-    const code = /\b(\d{6})\b/.exec((await server.lastMessageTo(`+91${newNumber}`, "contact-code")).text)?.[1];
+    const code = /\b(\d{6})\b/.exec(
+      (await server.lastMessageTo(`+91${newNumber}`, "contact-code")).text,
+    )?.[1];
     const confirmed = await server.request<Identity>("POST", "/api/auth/confirm-contact", {
       token: elder.accessToken,
       body: { code },
@@ -394,7 +396,10 @@ describe("invitations", () => {
     const saved = await server.request("PUT", `/api/auth/families/${setup.familyId}`, {
       token: setup.setupToken!,
       body: {
-        elders: [elderBody("Kamala Devi", `91${phones.elder1}`), elderBody("Suresh Rao", `91${phones.elder2}`)],
+        elders: [
+          elderBody("Kamala Devi", `91${phones.elder1}`),
+          elderBody("Suresh Rao", `91${phones.elder2}`),
+        ],
         caregivers: [
           caregiverBody("Ravi Kumar", `91${phones.carer1}`, emails.carer1),
           caregiverBody("Meera Iyer", `91${phones.carer2}`, emails.carer2),
@@ -408,7 +413,9 @@ describe("invitations", () => {
     const sent = await invitationsTo(emails.carer1, emails.carer2);
     expect(sent.map((m) => m.to).sort()).toEqual([emails.carer1, emails.carer2].sort());
     const text = sent[0]!.text;
-    expect(text).toMatch(/^Kinrova: you have been added as a caregiver in the family of Kamala Devi and Suresh Rao\./);
+    expect(text).toMatch(
+      /^Kinrova: you have been added as a caregiver in the family of Kamala Devi and Suresh Rao\./,
+    );
     expect(text).toContain(server.config.publicUrl);
     expect(text).not.toMatch(/Ravi|Meera/);
     await signIn(server, "phone", `91${phones.elder2}`);
@@ -427,7 +434,9 @@ describe("invitations", () => {
     expect(res.status).toBe(200);
     await signIn(server, "phone", `91${elderPhone}`);
     const [invitation] = await invitationsTo(email);
-    expect(invitation?.text).toMatch(/^Kinrova: you have been added as a caregiver in the family of Win now at http prize e…\./);
+    expect(invitation?.text).toMatch(
+      /^Kinrova: you have been added as a caregiver in the family of Win now at http prize e…\./,
+    );
     expect(invitation?.text).not.toMatch(/prize\.example|\$500|URGENT|bank/);
   });
 

@@ -33,7 +33,8 @@ function photoRig(env: Record<string, string> = {}) {
     upload: (path: string, token: string | null, fileName: string, bytes: Buffer) =>
       rig.server.request<PhotoAnswer>("POST", path, { token, ...multipart(fileName, bytes) }),
     /** The photo files on disk. */
-    stored: async () => (await readdir(path.join(rig.server.dataDir, "uploads", "photos")).catch(() => [])).sort(),
+    stored: async () =>
+      (await readdir(path.join(rig.server.dataDir, "uploads", "photos")).catch(() => [])).sort(),
   };
   beforeAll(async () => {
     rig.server = await TestServer.start({ env });
@@ -63,7 +64,12 @@ describe("profile photos", () => {
 
   it("takes photos from signed-in members only, never with a new family's setup token", async () => {
     const fresh = await registerFamily(rig.server, "ph-fresh");
-    const res = await rig.upload(`/api/elders/${fresh.setup.elderIds[0]}/profile-photo`, fresh.setup.setupToken!, "me.png", png);
+    const res = await rig.upload(
+      `/api/elders/${fresh.setup.elderIds[0]}/profile-photo`,
+      fresh.setup.setupToken!,
+      "me.png",
+      png,
+    );
     expect(res.status).toBe(401);
     expect((await rig.upload(elderPhoto(), null, "p.png", png)).status).toBe(401);
   });
@@ -89,19 +95,41 @@ describe("profile photos", () => {
   it("deletes the photo a new one replaces", async () => {
     const first = await rig.upload(elderPhoto(1), carerA.accessToken, "a.png", png);
     expect(await rig.stored()).toContain(first.json.storedFileName);
-    const second = await rig.upload(elderPhoto(1), carerA.accessToken, "b.webp", await cameraPhoto(80, 80, "webp"));
+    const second = await rig.upload(
+      elderPhoto(1),
+      carerA.accessToken,
+      "b.webp",
+      await cameraPhoto(80, 80, "webp"),
+    );
     expect(second.json.avatarUrl).toMatch(/\.webp$/);
     expect(await rig.stored()).not.toContain(first.json.storedFileName);
     expect((await rig.server.request("GET", first.json.avatarUrl)).status).toBe(404);
-    expect((await rig.server.request("GET", second.json.avatarUrl)).headers["content-type"]).toBe("image/webp");
+    expect((await rig.server.request("GET", second.json.avatarUrl)).headers["content-type"]).toBe(
+      "image/webp",
+    );
   });
 
   it.each([
     ["a PDF", pdf, 415, "Choose a JPEG, PNG or WebP photo."],
     ["an SVG", Buffer.from("<svg onload=alert(1)>"), 415, "Choose a JPEG, PNG or WebP photo."],
-    ["a PNG signature over junk", Buffer.concat([pngSignature, Buffer.alloc(64, 7)]), 415, "Choose a JPEG, PNG or WebP photo."],
-    ["a 30000 x 30000 decompression bomb", pngBomb(), 413, "That photo is too large to open. Choose a smaller photo."],
-    ["a file over 10 MB", Buffer.concat([pngSignature, Buffer.alloc(11 * 1024 * 1024)]), 413, "That photo is too large. Choose a photo of up to 10 MB."],
+    [
+      "a PNG signature over junk",
+      Buffer.concat([pngSignature, Buffer.alloc(64, 7)]),
+      415,
+      "Choose a JPEG, PNG or WebP photo.",
+    ],
+    [
+      "a 30000 x 30000 decompression bomb",
+      pngBomb(),
+      413,
+      "That photo is too large to open. Choose a smaller photo.",
+    ],
+    [
+      "a file over 10 MB",
+      Buffer.concat([pngSignature, Buffer.alloc(11 * 1024 * 1024)]),
+      413,
+      "That photo is too large. Choose a photo of up to 10 MB.",
+    ],
   ])("refuses %s and keeps nothing of it", async (_name, bytes, status, message) => {
     const before = await rig.stored();
     const res = await rig.upload(elderPhoto(), elderA.accessToken, "x.png", bytes);
@@ -147,7 +175,9 @@ describe("a family's uploads", () => {
     expect(first.status, first.text).toBe(200);
     const full = await rig.upload(elderPhoto(1), carer.accessToken, "b.png", await noisePhoto(1024));
     expect(full.status).toBe(413);
-    expect(full.json.message).toBe("This family's storage is full. Remove old photos or files before uploading more.");
+    expect(full.json.message).toBe(
+      "This family's storage is full. Remove old photos or files before uploading more.",
+    );
     const replaced = await rig.upload(elderPhoto(0), carer.accessToken, "c.png", await noisePhoto(1024));
     expect(replaced.status).toBe(200);
     expect(await rig.stored()).toEqual([replaced.json.storedFileName]);
@@ -162,7 +192,9 @@ describe("a family's uploads", () => {
     const elderId = family.setup.elderIds[0];
     const statuses = [];
     for (let i = 0; i < 3; i += 1) {
-      statuses.push((await rig.upload(`/api/elders/${elderId}/profile-photo`, carer.accessToken, "p.png", small)).status);
+      statuses.push(
+        (await rig.upload(`/api/elders/${elderId}/profile-photo`, carer.accessToken, "p.png", small)).status,
+      );
     }
     const record = await rig.server.request("POST", `/api/elders/${elderId}/medical-records/upload`, {
       token: carer.accessToken,
@@ -174,9 +206,16 @@ describe("a family's uploads", () => {
     expect([...statuses, over.status]).toEqual([200, 200, 200, 429]);
     expect(Number(over.headers["retry-after"])).toBeGreaterThan(0);
     // Another family is not held up.
-    const theirs = await rig.upload(`/api/elders/${other.setup.elderIds[0]}/profile-photo`, stranger.accessToken, "p.png", small);
+    const theirs = await rig.upload(
+      `/api/elders/${other.setup.elderIds[0]}/profile-photo`,
+      stranger.accessToken,
+      "p.png",
+      small,
+    );
     expect(theirs.status).toBe(200);
     rig.server.clock.advance(3600_000);
-    expect((await rig.upload(`/api/elders/${elderId}/profile-photo`, carer.accessToken, "p.png", small)).status).toBe(200);
+    expect(
+      (await rig.upload(`/api/elders/${elderId}/profile-photo`, carer.accessToken, "p.png", small)).status,
+    ).toBe(200);
   });
 });

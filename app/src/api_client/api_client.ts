@@ -207,12 +207,9 @@ export class ApiClient {
   ): Promise<SetupResult> {
     const body = this.familyBody(caregivers, elders);
     if (removedMemberIds.length > 0) body.removedMemberIds = [...removedMemberIds];
-    const answer = await this.transport.request(
-      `/api/auth/families/${segment(familyId)}`,
-      body,
-      "PUT",
-      { fallbackBearer: setupToken },
-    );
+    const answer = await this.transport.request(`/api/auth/families/${segment(familyId)}`, body, "PUT", {
+      fallbackBearer: setupToken,
+    });
     return setupResultFromJson(requireObject(answer, "the answer"));
   }
 

@@ -171,7 +171,6 @@ import { until } from "./testing/until";
 
 export { until };
 
-
 export interface FamilyHarness {
   readonly controller: AppController;
   readonly platform: TestPlatform;

@@ -2,11 +2,11 @@ import { sql } from "kysely";
 import type { ServerContext } from "../context";
 import { findPersonBy, type Person } from "../families/people";
 import { HttpError } from "../http/errors";
-import { type IdentifierKey, maskEmail, maskPhone } from "./identifiers";
 import { takeAll } from "../limits/limiter";
+import { type IdentifierKey, maskEmail, maskPhone } from "./identifiers";
 import { hashCode, newCode, newId, sameHash } from "./secrets";
-import { checkFailureWait, countFailure } from "./wrong_codes";
 import { signInEmail, signInSms } from "./sign_in_messages";
+import { checkFailureWait, countFailure } from "./wrong_codes";
 
 export const codeLifetimeMs = 10 * 60_000;
 export const maxWrongTries = 5;

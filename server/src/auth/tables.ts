@@ -22,7 +22,9 @@ declare module "../db/schema" {
 
 /** Phones were compared by their last ten digits; from now on by the whole international number. */
 async function fullPhoneKeys(db: Kysely<unknown>): Promise<void> {
-  const rows = await sql<{ id: string; phone_number: string }>`select id, phone_number from people`.execute(db);
+  const rows = await sql<{ id: string; phone_number: string }>`select id, phone_number from people`.execute(
+    db,
+  );
   for (const row of rows.rows) {
     const digits = row.phone_number.replace(/\D/g, "").replace(/^0+/, "");
     // Numbers kept without their dial code were Indian ones, the app's default country.

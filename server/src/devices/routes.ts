@@ -75,7 +75,10 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext): Pr
                   eb("devices.session_id", "is not", null),
                   eb.not(
                     eb.exists(
-                      eb.selectFrom("sessions").select("sessions.id").whereRef("sessions.id", "=", "devices.session_id"),
+                      eb
+                        .selectFrom("sessions")
+                        .select("sessions.id")
+                        .whereRef("sessions.id", "=", "devices.session_id"),
                     ),
                   ),
                 ]),

@@ -20,6 +20,7 @@ export interface PendingContact {
 export const contactCodeLifetimeMs = 24 * 3600_000;
 const maxWrongTries = 5;
 const codesPerNewAddress: Limit = { name: "contact-codes-per-address", max: 3, windowMs: 24 * 3600_000 };
+const noticesPerAddress: Limit = { name: "contact-notices-per-address", max: 3, windowMs: 24 * 3600_000 };
 
 export const contactTexts = {
   none: "There is no change of phone or e-mail waiting to be confirmed.",
@@ -55,9 +56,17 @@ function noticeMessage(channel: "sms" | "email", to: string): OutgoingMessage {
   };
 }
 
+/**
+ * Codes to a new address count against the family's daily messages to unproved addresses; notices go to
+ * a member's own proved address, a few a day.
+ */
 async function sendLimited(ctx: ServerContext, familyId: string, message: OutgoingMessage, fresh: boolean) {
-  const uses: [Limit, string][] = [[familyMessagesLimit(ctx), familyId]];
-  if (fresh) uses.unshift([codesPerNewAddress, message.to]);
+  const uses: [Limit, string][] = fresh
+    ? [
+        [codesPerNewAddress, message.to],
+        [familyMessagesLimit(ctx), familyId],
+      ]
+    : [[noticesPerAddress, message.to]];
   if (await takeAll(ctx, uses)) {
     ctx.log.info({ kind: message.kind }, "contact message held back by the daily limits");
     return;
@@ -157,7 +166,9 @@ export async function confirmContactChange(ctx: ServerContext, caller: MemberCal
       await tx
         .updateTable("people")
         .set({
-          ...(waiting.phone_number ? { phone_number: waiting.phone_number, phone_key: waiting.phone_number } : {}),
+          ...(waiting.phone_number
+            ? { phone_number: waiting.phone_number, phone_key: waiting.phone_number }
+            : {}),
           ...(waiting.email ? { email: waiting.email, email_key: waiting.email } : {}),
           updated_at: now,
         })
@@ -166,7 +177,8 @@ export async function confirmContactChange(ctx: ServerContext, caller: MemberCal
     });
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    if (/unique/i.test(String((error as Error)?.message ?? error))) throw new HttpError(409, contactTexts.taken);
+    if (/unique/i.test(String((error as Error)?.message ?? error)))
+      throw new HttpError(409, contactTexts.taken);
     throw error;
   }
   const person = await findPerson(ctx.db, caller.personId);

@@ -208,7 +208,11 @@ export async function replaceMembers(
     const removed = checkMembership(caller, existing, members, matches, confirmedRemovals).map((p) => p.id);
     let removedPhotos: string[] = [];
     if (removed.length) {
-      const photos = await tx.selectFrom("photo_files").select("name").where("person_id", "in", removed).execute();
+      const photos = await tx
+        .selectFrom("photo_files")
+        .select("name")
+        .where("person_id", "in", removed)
+        .execute();
       removedPhotos = photos.map((p) => p.name);
       await tx.deleteFrom("photo_files").where("person_id", "in", removed).execute();
       await tx.deleteFrom("people").where("id", "in", removed).execute();
@@ -244,7 +248,8 @@ export async function replaceMembers(
       const plan = plans[i];
       if (!plan) continue;
       if (plan.pending) pendingContacts.push(plan.pending);
-      else if (plan.keepsContact) await tx.deleteFrom("contact_changes").where("person_id", "=", match.id).execute();
+      else if (plan.keepsContact)
+        await tx.deleteFrom("contact_changes").where("person_id", "=", match.id).execute();
       await tx
         .updateTable("people")
         .set({ ...plan.values, slot_number: slot, updated_at: now })

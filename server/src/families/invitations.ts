@@ -26,7 +26,13 @@ function invitation(ctx: ServerContext, caregiver: Person, elders: readonly Pers
   ].join("\n");
   return caregiver.email
     ? { channel: "email", to: caregiver.email, kind: "invitation", subject: "Kinrova invitation", text }
-    : { channel: "sms", to: wirePhone(caregiver.phone_number), kind: "invitation", subject: "Kinrova invitation", text };
+    : {
+        channel: "sms",
+        to: wirePhone(caregiver.phone_number),
+        kind: "invitation",
+        subject: "Kinrova invitation",
+        text,
+      };
 }
 
 /**

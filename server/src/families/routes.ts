@@ -6,8 +6,8 @@ import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { take } from "../limits/limiter";
-import { deletePhotoFiles } from "../uploads/photo_routes";
 import { authRequestLimit, refuse } from "../limits/request_limits";
+import { deletePhotoFiles } from "../uploads/photo_routes";
 import { contactChangeRoutes } from "./contact_change_routes";
 import { startContactChange } from "./contact_changes";
 import { createFamily, replaceMembers } from "./family_store";
@@ -94,7 +94,13 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         throw new HttpError(400, "A self-tracking setup has no family members to update.");
       const members = checkSetup(request.body.elders, request.body.caregivers, false);
       const confirmed = new Set(request.body.removedMemberIds ?? []);
-      const { ids, pendingContacts, removedPhotos } = await replaceMembers(ctx, caller, familyId, members, confirmed);
+      const { ids, pendingContacts, removedPhotos } = await replaceMembers(
+        ctx,
+        caller,
+        familyId,
+        members,
+        confirmed,
+      );
       await deletePhotoFiles(ctx, removedPhotos);
       const requestedBy = caller.kind === "member" ? caller.personId : "setup";
       for (const change of pendingContacts) await startContactChange(ctx, change, requestedBy);

@@ -32,7 +32,8 @@ export function checkMembership(
   const kept = new Set(matches.flatMap((p) => (p ? [p.id] : [])));
   const removed = existing.filter((p) => !kept.has(p.id));
   const added = matches.some((m) => m === null);
-  if (!mayEditOthers(caller) && (added || removed.length > 0)) throw new HttpError(403, saveTexts.caregiversOnly);
+  if (!mayEditOthers(caller) && (added || removed.length > 0))
+    throw new HttpError(403, saveTexts.caregiversOnly);
   const unconfirmed = removed.filter((p) => !confirmedRemovals.has(p.id));
   if (unconfirmed.length > 0) {
     throw new HttpError(409, saveTexts.confirmRemoval(unconfirmed.map((p) => p.name).join(" and ")));

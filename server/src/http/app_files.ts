@@ -30,7 +30,8 @@ export async function installAppFiles(
   // Source maps show how the app is built to anyone who asks; only local mode serves them.
   if (built && !options.sourceMaps) {
     app.addHook("onRequest", async (request, reply) => {
-      if (/\.map$/i.test(request.url.split("?")[0] ?? "")) return reply.status(404).send({ message: "Not found." });
+      if (/\.map$/i.test(request.url.split("?")[0] ?? ""))
+        return reply.status(404).send({ message: "Not found." });
     });
   }
   if (built) {

@@ -115,7 +115,10 @@ export async function hold(store: LimitStore, key: string, holder: string, holdM
     .onConflict((oc) =>
       oc
         .column("key")
-        .doUpdateSet((eb) => ({ holder: eb.ref("excluded.holder"), held_until: eb.ref("excluded.held_until") }))
+        .doUpdateSet((eb) => ({
+          holder: eb.ref("excluded.holder"),
+          held_until: eb.ref("excluded.held_until"),
+        }))
         .where("limit_holds.held_until", "<=", iso(now)),
     )
     .returning("holder")

@@ -38,4 +38,5 @@ export function uploadLimit(ctx: ServerContext): Limit {
   return { name: "uploads-per-family", max: ctx.config.limits.uploadsPerFamilyPerHour, windowMs: 3600_000 };
 }
 
-export const uploadsUsedUpText = "This family has uploaded many files in the last hour. Please try again later.";
+export const uploadsUsedUpText =
+  "This family has uploaded many files in the last hour. Please try again later.";

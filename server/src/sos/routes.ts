@@ -4,8 +4,8 @@ import type { FastifyInstance } from "fastify";
 import { requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
-import { bearerSecurity, errorAnswers } from "../http/wire";
 import { redactAddresses } from "../delivery/redaction";
+import { bearerSecurity, errorAnswers } from "../http/wire";
 import { raiseSos } from "./raise_sos";
 import { claimSosRound } from "./sos_rounds";
 import { loadVapidKeys, type PushSender, type VapidKeys, WebPushSender } from "./web_push";
@@ -100,16 +100,25 @@ export function sosRoutes(pushSender?: PushSender) {
           return { alertId: round.into, message: foldedMessage(recipients.length), recipients, createdAt };
         }
         if (round.kind === "ceiling") {
-          request.log.warn({ familyId: elder.family_id }, "SOS rounds of the day used up; alert kept, nothing sent");
+          request.log.warn(
+            { familyId: elder.family_id },
+            "SOS rounds of the day used up; alert kept, nothing sent",
+          );
           return { alertId, message: ceilingText, recipients: [], createdAt };
         }
         const outcome = await raiseSos(ctx, push, elder, alertId);
         for (const failed of outcome.attempts.filter((a) => !a.ok)) {
-          request.log.warn({ channel: failed.channel, error: redactAddresses(failed.error ?? "") }, "SOS delivery failed");
+          request.log.warn(
+            { channel: failed.channel, error: redactAddresses(failed.error ?? "") },
+            "SOS delivery failed",
+          );
         }
         await ctx.db
           .updateTable("sos_alerts")
-          .set({ recipients: JSON.stringify(outcome.recipients), deliveries: JSON.stringify(outcome.attempts) })
+          .set({
+            recipients: JSON.stringify(outcome.recipients),
+            deliveries: JSON.stringify(outcome.attempts),
+          })
           .where("id", "=", alertId)
           .execute();
         const hasCaregivers = outcome.attempts.length > 0;

@@ -6,10 +6,7 @@ import { hold, type Limit, take } from "../limits/limiter";
  * is open (within the fold time of its start) folds into it, atomically, so a hundred presses side by side
  * send one round. A family gets a ceiling of rounds per day.
  */
-export type SosRound =
-  | { kind: "new" }
-  | { kind: "folded"; into: string }
-  | { kind: "ceiling" };
+export type SosRound = { kind: "new" } | { kind: "folded"; into: string } | { kind: "ceiling" };
 
 const roundsPerFamily = (ctx: ServerContext): Limit => ({
   name: "sos-rounds-per-family",

@@ -35,7 +35,8 @@ export async function reencodePhoto(
           : image.jpeg({ quality: 85 });
     return { bytes: await encoded.toBuffer(), extension: extensions[type] };
   } catch (error) {
-    if (/pixel limit/i.test(String((error as Error)?.message))) throw new HttpError(413, photoTexts.tooManyPixels);
+    if (/pixel limit/i.test(String((error as Error)?.message)))
+      throw new HttpError(413, photoTexts.tooManyPixels);
     throw new HttpError(415, photoTexts.notPhoto);
   }
 }

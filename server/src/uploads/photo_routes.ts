@@ -33,7 +33,9 @@ function mayChangePhoto(caller: MemberCaller, person: Person): boolean {
   return caller.role === "CAREGIVER" || caller.personId === person.id;
 }
 
-async function readPhoto(request: FastifyRequest): Promise<{ bytes: Buffer; fileName: string; extension: string }> {
+async function readPhoto(
+  request: FastifyRequest,
+): Promise<{ bytes: Buffer; fileName: string; extension: string }> {
   const file = await request.file({ limits: { fileSize: maxPhotoBytes } }).catch(() => undefined);
   if (file?.fieldname !== "file") throw new HttpError(400, "Attach the photo as the file field.");
   let raw: Buffer;
@@ -102,7 +104,11 @@ export async function photoRoutes(app: FastifyInstance, ctx: ServerContext): Pro
         const photo = await readPhoto(request);
         const oldName = storedPhotoName(person.avatar_url);
         const old = oldName
-          ? await ctx.db.selectFrom("photo_files").select("size_bytes").where("name", "=", oldName).executeTakeFirst()
+          ? await ctx.db
+              .selectFrom("photo_files")
+              .select("size_bytes")
+              .where("name", "=", oldName)
+              .executeTakeFirst()
           : undefined;
         await checkStorageQuota(ctx, person.family_id, photo.bytes.length, Number(old?.size_bytes ?? 0));
 
@@ -124,7 +130,11 @@ export async function photoRoutes(app: FastifyInstance, ctx: ServerContext): Pro
                 created_at: now,
               })
               .execute();
-            await tx.updateTable("people").set({ avatar_url: avatarUrl, updated_at: now }).where("id", "=", person.id).execute();
+            await tx
+              .updateTable("people")
+              .set({ avatar_url: avatarUrl, updated_at: now })
+              .where("id", "=", person.id)
+              .execute();
             if (oldName) await tx.deleteFrom("photo_files").where("name", "=", oldName).execute();
           });
         } catch (error) {

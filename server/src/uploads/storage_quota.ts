@@ -27,5 +27,6 @@ export async function checkStorageQuota(
   freed = 0,
 ): Promise<void> {
   const used = await familyStorageBytes(ctx, familyId);
-  if (used - freed + adding > ctx.config.limits.storagePerFamilyBytes) throw new HttpError(413, storageFullText);
+  if (used - freed + adding > ctx.config.limits.storagePerFamilyBytes)
+    throw new HttpError(413, storageFullText);
 }

@@ -222,7 +222,9 @@ describe("SOS rounds in a day", () => {
       const family = await signedInFamily(server, "sos-ceiling");
       const db = await storedData(server);
       const press = () =>
-        server.request<SosAnswer>("POST", `/api/elders/${family.elderId}/sos`, { token: family.tokens.elder1 });
+        server.request<SosAnswer>("POST", `/api/elders/${family.elderId}/sos`, {
+          token: family.tokens.elder1,
+        });
       const sent = async () => (await server.outbox()).filter((m) => m.kind === "sos").length;
       const answers: SosAnswer[] = [];
       for (let i = 0; i < 3; i += 1) {
@@ -232,7 +234,11 @@ describe("SOS rounds in a day", () => {
       expect(await sent()).toBe(8);
       expect(answers.map((a) => a.recipients.length)).toEqual([2, 2, 0]);
       expect(answers[2]?.message).toContain("no more messages are sent until tomorrow");
-      const kept = await db.selectFrom("sos_alerts").select("id").where("elder_id", "=", family.elderId).execute();
+      const kept = await db
+        .selectFrom("sos_alerts")
+        .select("id")
+        .where("elder_id", "=", family.elderId)
+        .execute();
       expect(kept.map((a) => a.id).sort()).toEqual(answers.map((a) => a.alertId).sort());
       await db.destroy();
       server.clock.advance(24 * 3600_000);

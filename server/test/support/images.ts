@@ -13,7 +13,9 @@ export async function cameraPhoto(width: number, height: number, format: "jpeg" 
 /** A photo of random pixels, which no format can make small. */
 export async function noisePhoto(side: number): Promise<Buffer> {
   const pixels = randomBytes(side * side * 3);
-  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
+  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
 }
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {

@@ -34,8 +34,7 @@ export async function startSmtpSink(
         else if (line.startsWith("RCPT") && options.refuseRecipients) {
           const address = /<([^>]*)>/.exec(raw)?.[1] ?? "";
           socket.write(`550 5.1.1 <${address}>: Recipient address rejected: User unknown\r\n`);
-        }
-        else if (line.startsWith("DATA")) {
+        } else if (line.startsWith("DATA")) {
           inData = true;
           socket.write("354 go on\r\n");
         } else if (line.startsWith("QUIT")) socket.end("221 bye\r\n");
