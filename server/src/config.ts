@@ -1,5 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { type LimitSettings, loadLimits } from "./limits/settings";
+import { checkSettings } from "./settings_rules";
 
 export type ServerMode = "local" | "production";
 
@@ -25,17 +27,7 @@ export interface ServerConfig {
   logLevel: string;
   /** Fastify's trustProxy: which proxies may name the client's address (per-address limits count that). */
   trustProxy: boolean | string;
-  limits: SignInLimits;
-}
-
-export interface SignInLimits {
-  /** Code requests allowed per identifier within `windowMs`. */
-  codesPerIdentifier: number;
-  /** Code requests allowed per client address within `windowMs`. */
-  codesPerAddress: number;
-  windowMs: number;
-  /** Sign-in, registration and PIN requests per client address per minute. */
-  authRequestsPerMinute: number;
+  limits: LimitSettings;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -85,7 +77,7 @@ export function loadConfig(
   const publicUrl = (text(env, "PUBLIC_URL") ?? `https://localhost:${port}`).replace(/\/+$/, "");
   if (!/^https?:\/\/[^/]+/.test(publicUrl))
     throw new Error(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
-  return {
+  return checkSettings({
     mode: modeText,
     host: text(env, "HOST") ?? "0.0.0.0",
     port,
@@ -101,17 +93,6 @@ export function loadConfig(
     appDir: path.resolve(cwd, text(env, "APP_DIR") ?? path.join(repoRoot, "app", "dist")),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     trustProxy: trustProxy(text(env, "TRUST_PROXY")),
-    // Local mode sends nothing anywhere and often serves many people from one address (a test run, a
-    // family trying it on one network), so its per-address limits are wider.
-    limits: {
-      codesPerIdentifier: integer(env, "KINROVA_CODES_PER_IDENTIFIER", 5),
-      codesPerAddress: integer(env, "KINROVA_CODES_PER_ADDRESS", modeText === "local" ? 300 : 30),
-      windowMs: 15 * 60_000,
-      authRequestsPerMinute: integer(
-        env,
-        "KINROVA_AUTH_REQUESTS_PER_MINUTE",
-        modeText === "local" ? 600 : 60,
-      ),
-    },
-  };
+    limits: loadLimits(env, modeText),
+  });
 }

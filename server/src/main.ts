@@ -3,6 +3,7 @@ import { loadConfig } from "./config";
 import { openDatabase } from "./db/database";
 import { loadTls } from "./http/tls";
 import { buildServer } from "./server";
+import { channelSummary, settingWarnings } from "./settings_rules";
 
 const config = loadConfig();
 const db = await openDatabase(config, allMigrations());
@@ -27,5 +28,7 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 await app.listen({ host: config.host, port: config.port });
 const where = config.databaseUrl ? "PostgreSQL" : `${config.dataDir}/kinrova.db`;
 app.log.info(`Kinrova is on ${config.publicUrl} (${config.mode} mode, data in ${where})`);
+app.log.info(channelSummary(config));
+for (const warning of settingWarnings(config)) app.log.warn(warning);
 if (config.mode === "local")
   app.log.info(`Sign-in codes arrive in ${config.dataDir}/outbox and at ${config.publicUrl}/dev/outbox`);

@@ -4,8 +4,10 @@ import type { FastifyInstance } from "fastify";
 import { requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
+import { redactAddresses } from "../delivery/redaction";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { raiseSos } from "./raise_sos";
+import { claimSosRound } from "./sos_rounds";
 import { loadVapidKeys, type PushSender, type VapidKeys, WebPushSender } from "./web_push";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
@@ -16,6 +18,14 @@ function sosMessage(reached: number, caregivers: boolean): string {
     ? "No caregiver could be reached. Call for help directly."
     : "No caregiver is registered for this family yet. Call for help directly.";
 }
+
+function foldedMessage(reached: number): string {
+  if (reached > 0) return `SOS alert already sent to ${reached} family member${reached === 1 ? "" : "s"}.`;
+  return "An SOS alert is already on its way to your family.";
+}
+
+const ceilingText =
+  "Your family has had many SOS alerts today, so no more messages are sent until tomorrow. Call for help directly.";
 
 function mailtoSubject(mailFrom: string): string {
   const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom.trim();
@@ -65,11 +75,8 @@ export function sosRoutes(pushSender?: PushSender) {
         const { caller, elder } = await requireAccess(ctx, request, request.params.elderId);
         const alertId = newId();
         const createdAt = ctx.clock.now().toISOString();
-        // Every call is a new alert: a second press must never be swallowed.
-        const outcome = await raiseSos(ctx, push, elder, alertId);
-        for (const failed of outcome.attempts.filter((a) => !a.ok)) {
-          request.log.warn({ channel: failed.channel, error: failed.error }, "SOS delivery failed");
-        }
+        const round = await claimSosRound(ctx, elder.id, elder.family_id, alertId);
+        // Every press is kept, also one that folds into the open alert.
         await ctx.db
           .insertInto("sos_alerts")
           .values({
@@ -78,9 +85,41 @@ export function sosRoutes(pushSender?: PushSender) {
             family_id: elder.family_id,
             raised_by: caller.personId,
             created_at: createdAt,
+            recipients: "[]",
+            deliveries: "[]",
+            folded_into: round.kind === "folded" ? round.into : null,
+          })
+          .execute();
+        if (round.kind === "folded") {
+          const open = await ctx.db
+            .selectFrom("sos_alerts")
+            .select("recipients")
+            .where("id", "=", round.into)
+            .executeTakeFirst();
+          const recipients = JSON.parse(open?.recipients ?? "[]") as string[];
+          return { alertId: round.into, message: foldedMessage(recipients.length), recipients, createdAt };
+        }
+        if (round.kind === "ceiling") {
+          request.log.warn(
+            { familyId: elder.family_id },
+            "SOS rounds of the day used up; alert kept, nothing sent",
+          );
+          return { alertId, message: ceilingText, recipients: [], createdAt };
+        }
+        const outcome = await raiseSos(ctx, push, elder, alertId);
+        for (const failed of outcome.attempts.filter((a) => !a.ok)) {
+          request.log.warn(
+            { channel: failed.channel, error: redactAddresses(failed.error ?? "") },
+            "SOS delivery failed",
+          );
+        }
+        await ctx.db
+          .updateTable("sos_alerts")
+          .set({
             recipients: JSON.stringify(outcome.recipients),
             deliveries: JSON.stringify(outcome.attempts),
           })
+          .where("id", "=", alertId)
           .execute();
         const hasCaregivers = outcome.attempts.length > 0;
         return {

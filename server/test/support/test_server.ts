@@ -78,6 +78,8 @@ export class TestServer {
     readonly clock: TestClock,
     private readonly concerns: readonly Concern[],
     private readonly logStream?: NodeJS.WritableStream,
+    /** A second process's view of another server's data: closing it leaves the data alone. */
+    private readonly borrowed = false,
   ) {}
 
   static async start(options: TestServerOptions = {}): Promise<TestServer> {
@@ -102,6 +104,16 @@ export class TestServer {
     );
     await server.boot();
     return server;
+  }
+
+  /**
+   * A second backend process on the same database and data folder, with the same clock: what a second
+   * machine behind a load balancer would be. Close it before the server it was made from.
+   */
+  async twin(): Promise<TestServer> {
+    const other = new TestServer(this.config, this.clock, this.concerns, this.logStream, true);
+    await other.boot();
+    return other;
   }
 
   get dataDir(): string {
@@ -132,6 +144,7 @@ export class TestServer {
 
   async close(): Promise<void> {
     await this.app.close();
+    if (this.borrowed) return;
     if (this.config.databaseUrl && this.config.databaseSchema) {
       const client = new pg.Client({ connectionString: this.config.databaseUrl });
       await client.connect();
