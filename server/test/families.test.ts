@@ -370,6 +370,7 @@ describe("updating a family", () => {
         // Saved, now with the other family's e-mail: keeps what it had.
         caregiverBody("Meera Iyer", `91${a.phones.carer2}`, b.emails.carer2),
       ],
+      removedMemberIds: a.setup.elderIds.slice(1),
     };
     const res = await put(a.setup.familyId, a.setup.setupToken!, body);
     expect(res.status, res.text).toBe(200);
@@ -397,7 +398,8 @@ describe("updating a family", () => {
     expect(other.familyId).toBe(b.setup.familyId);
 
     // The next save, with the refused caregiver still in it, saves the other changes again.
-    const again = await put(a.setup.familyId, identity.accessToken, {
+    const carer = await signIn(server, "phone", `91${a.phones.carer1}`);
+    const again = await put(a.setup.familyId, carer.accessToken, {
       ...body,
       elders: [elderBody("Kamala Devi", `91${a.phones.elder1}`)],
     });
