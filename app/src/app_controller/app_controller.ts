@@ -151,6 +151,8 @@ export class AppController {
       clock: platform.clock,
       random: platform.random,
       push: options.push,
+      // A push service that answered after the registration went ahead without it: register its token.
+      onLatePushToken: () => void this.registerActiveDevice().catch(() => {}),
     });
     this.placeholderEmailDomain =
       options.placeholderEmailDomain === undefined
