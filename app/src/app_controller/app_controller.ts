@@ -75,6 +75,9 @@ export class AppController {
   readonly placeholderEmailDomain: string | null;
 
   authLinkSubscription: Subscription | null = null;
+  alarmRangSubscription: Subscription | null = null;
+  /** The refresh that a resume, a focus or the refresh timer started, while it runs. */
+  resumeRefresh: Promise<void> | null = null;
   otpCooldownTimer: TimerHandle | null = null;
   statusMessageTimer: TimerHandle | null = null;
   readonly handledAuthLinks = new Set<string>();
@@ -235,6 +238,8 @@ export class AppController {
   dispose(): void {
     this.authLinkSubscription?.cancel();
     this.authLinkSubscription = null;
+    this.alarmRangSubscription?.cancel();
+    this.alarmRangSubscription = null;
     this.otpCooldownTimer?.cancel();
     this.otpCooldownTimer = null;
     this.statusMessageTimer?.cancel();

@@ -19,6 +19,7 @@ import "./reminder_checks";
 import "./reminder_acknowledgement";
 import "./reminder_operations";
 import "./reminder_completion";
+import "./alarm_rings";
 import "./medicine_operations";
 import "./voice_operations";
 import "./family_drafts";

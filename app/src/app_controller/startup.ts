@@ -6,6 +6,7 @@ declare module "./app_controller" {
     /** Start-up: runtime, link listener, stored state, then the chooser, the PIN card or the open session. */
     bootstrap(): Promise<void>;
     openStoredState(): Promise<void>;
+    /** Refreshes the signed-in view's data (back in the foreground, focused, or on the refresh timer). */
     handleAppResumed(): Promise<void>;
     /** Refreshes the active elder's data; each read that fails keeps what was there. */
     hydrateData(): Promise<void>;
@@ -57,6 +58,9 @@ AppController.prototype.openStoredState = async function (this: AppController) {
       void this.handleAuthLink(link);
     });
   }
+  this.alarmRangSubscription ??= this.reminderRuntime.onAlarmRang((rang) => {
+    void this.handleAlarmRang(rang);
+  });
 
   const stored = await this.readStoredState();
   this.storedProfiles = stored.profiles;
@@ -85,8 +89,15 @@ AppController.prototype.openStoredState = async function (this: AppController) {
   }
 };
 
+/** Resumes, focus changes and the refresh timer often come together; they share one refresh. */
 AppController.prototype.handleAppResumed = async function (this: AppController) {
-  if (this.isSignedInView) await this.hydrateData();
+  if (!this.isSignedInView) return;
+  if (!this.resumeRefresh) {
+    this.resumeRefresh = this.hydrateData().finally(() => {
+      this.resumeRefresh = null;
+    });
+  }
+  await this.resumeRefresh;
 };
 
 AppController.prototype.hydrateData = async function (this: AppController) {

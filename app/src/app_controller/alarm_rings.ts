@@ -1,0 +1,20 @@
+import type { AlarmRang } from "../reminder_runtime/platform_reminder_runtime";
+import { AppController } from "./app_controller";
+
+declare module "./app_controller" {
+  interface AppController {
+    /**
+     * An alarm of this phone has rung: a repeating reminder gets its alarm for the next occurrence at once,
+     * so a page left open keeps ringing day after day without a refresh. Never fails.
+     */
+    handleAlarmRang(rang: AlarmRang): Promise<void>;
+  }
+}
+
+AppController.prototype.handleAlarmRang = async function (this: AppController, rang: AlarmRang) {
+  if (!this.shouldScheduleLocalReminders) return;
+  const reminder = this.reminders.find((r) => r.id === rang.id);
+  if (!reminder || reminder.completed || reminder.recurrence === "none") return;
+  // Seen from now, past the occurrence that rang: a series answers the one after it.
+  await this.reminderRuntime.scheduleReminder(reminder);
+};
