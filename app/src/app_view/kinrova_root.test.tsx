@@ -5,6 +5,7 @@ import { AppController, PreferenceKeys } from "../app_controller";
 import { AuthSession } from "../models/auth_session";
 import { FamilyProfile } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
+import type { HapticFeedback } from "../platform/haptics";
 import { createTestPlatform } from "../platform/test_platform";
 import { KinrovaRoot } from "./kinrova_root";
 import { DATA_REFRESH_MS } from "./use_data_refresh";
@@ -29,8 +30,8 @@ async function textsShownDuring(run: () => Promise<void>): Promise<string[]> {
   return shown;
 }
 
-function renderApp(preferences: Record<string, string | boolean> = {}) {
-  const platform = createTestPlatform({ preferences });
+function renderApp(preferences: Record<string, string | boolean> = {}, haptics?: HapticFeedback) {
+  const platform = { ...createTestPlatform({ preferences }), haptics };
   const controller = new AppController(platform, { baseUrls: ["https://care.test"] });
   render(<KinrovaRoot controller={controller} platformTextScale={1.5} />);
   return { controller, platform };
@@ -143,6 +144,16 @@ describe("KinrovaRoot", () => {
       await act(async () => platform.clock.advance(DATA_REFRESH_MS));
       await waitFor(() => expect(reads()).toBe(3));
     });
+  });
+
+  it("gives the platform's haptic feedback on taps", async () => {
+    const felt: string[] = [];
+    renderApp({}, { selection: () => felt.push("selection"), light: () => felt.push("light") });
+    const login = await screen.findByRole("button", { name: /Login again/ });
+    act(() => login.click());
+    const email = await screen.findByRole("button", { name: "Email", exact: true });
+    act(() => email.click());
+    expect(felt).toEqual(["selection"]);
   });
 
   it("asks the controller on browser back and stays in the app while it says so", async () => {

@@ -1,5 +1,6 @@
 import type { Clock } from "./clock";
 import type { FilePicker } from "./file_picker";
+import type { HapticFeedback } from "./haptics";
 import type { FetchFn } from "./http";
 import type { LocalFileRegistry } from "./local_files";
 import type { ChannelHost } from "./method_channel";
@@ -19,4 +20,6 @@ export interface Platform {
   readonly files: LocalFileRegistry;
   readonly channels: ChannelHost;
   readonly filePicker: FilePicker;
+  /** Vibration feedback on taps; none where the device has no such thing. */
+  readonly haptics?: HapticFeedback;
 }

@@ -1,5 +1,6 @@
 import { BrowserLocalFileRegistry } from "./browser_local_files";
 import { WebFilePicker } from "./file_picker";
+import { webHaptics } from "./haptics";
 import { LocalStoragePreferenceStore } from "./local_storage_preference_store";
 import { ChannelHost } from "./method_channel";
 import type { Platform } from "./platform";
@@ -23,5 +24,6 @@ export function createWebPlatform(): WebPlatform {
     files,
     channels: new ChannelHost(),
     filePicker: new WebFilePicker(files),
+    haptics: webHaptics(),
   };
 }
