@@ -151,7 +151,7 @@ describe("KinrovaRoot", () => {
     renderApp({}, { selection: () => felt.push("selection"), light: () => felt.push("light") });
     const login = await screen.findByRole("button", { name: /Login again/ });
     act(() => login.click());
-    const email = await screen.findByRole("button", { name: "Email", exact: true });
+    const email = await screen.findByRole("button", { name: "Email" });
     act(() => email.click());
     expect(felt).toEqual(["selection"]);
   });
