@@ -31,6 +31,7 @@ import type { ReminderItem } from "../models/reminder_item";
 import { shouldScheduleLocalReminders } from "../models/reminder_rules";
 import { StoredProfiles } from "../models/stored_profiles";
 import { VitalsDraft } from "../models/vitals_draft";
+import type { AlertProblem } from "../platform/alert_support";
 import type { TimerHandle } from "../platform/clock";
 import type { Subscription } from "../platform/method_channel";
 import { createPinHasher } from "../platform/pin_crypto";
@@ -132,6 +133,10 @@ export class AppController {
   vitalsSummary: VitalsSummaryItem | null = null;
   vitalsChart: readonly VitalChartPointItem[] = [];
   selectedElderId: string | null = null;
+  /** What keeps this device from notifying or running in the background, once a refresh has looked. */
+  alertProblem: AlertProblem | null = null;
+  /** The problem whose notice the person put away on this phone. */
+  dismissedAlertProblem: AlertProblem | null = null;
 
   private readonly listeners = new Set<Listener>();
   /** Grows by one on every notification; views subscribe to it. */

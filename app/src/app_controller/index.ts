@@ -20,6 +20,7 @@ import "./reminder_acknowledgement";
 import "./reminder_operations";
 import "./reminder_completion";
 import "./alarm_rings";
+import "./alert_notice";
 import "./medicine_operations";
 import "./voice_operations";
 import "./family_drafts";

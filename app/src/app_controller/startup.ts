@@ -111,6 +111,8 @@ AppController.prototype.hydrateData = async function (this: AppController) {
   await this.refreshOverviewData(elderId);
   const scheduling = this.shouldScheduleLocalReminders;
   if (scheduling) await this.reminderRuntime.syncReminders(this.reminders);
+  // It may wait a moment for the service worker; it shows its notice when it knows.
+  void this.checkAlertSupport();
   this.notify();
   await registering;
   if (scheduling) await this.acknowledgeScheduledReminders(this.reminders);

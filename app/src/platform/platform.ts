@@ -1,3 +1,4 @@
+import type { AlertSupport } from "./alert_support";
 import type { Clock } from "./clock";
 import type { FilePicker } from "./file_picker";
 import type { HapticFeedback } from "./haptics";
@@ -22,4 +23,6 @@ export interface Platform {
   readonly filePicker: FilePicker;
   /** Vibration feedback on taps; none where the device has no such thing. */
   readonly haptics?: HapticFeedback;
+  /** Whether notifications and background work are available; assumed to work when not given. */
+  readonly alerts?: AlertSupport;
 }

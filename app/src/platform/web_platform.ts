@@ -1,3 +1,4 @@
+import { webAlertSupport } from "./alert_support";
 import { BrowserLocalFileRegistry } from "./browser_local_files";
 import { WebFilePicker } from "./file_picker";
 import { webHaptics } from "./haptics";
@@ -11,8 +12,12 @@ export interface WebPlatform extends Platform {
   readonly files: BrowserLocalFileRegistry;
 }
 
-/** The platform of the browser build. */
-export function createWebPlatform(): WebPlatform {
+/**
+ * The platform of the browser build. `serviceWorker` is the registration of the app's service worker
+ * (none when it failed), which tells whether the app can run in the background here; pages that register
+ * none (the design previews) leave it out.
+ */
+export function createWebPlatform(serviceWorker?: Promise<unknown | null>): WebPlatform {
   const random = new WebSecureRandom();
   const files = new BrowserLocalFileRegistry(random);
   return {
@@ -25,5 +30,6 @@ export function createWebPlatform(): WebPlatform {
     channels: new ChannelHost(),
     filePicker: new WebFilePicker(files),
     haptics: webHaptics(),
+    ...(serviceWorker ? { alerts: webAlertSupport(serviceWorker) } : {}),
   };
 }
