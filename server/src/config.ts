@@ -92,7 +92,10 @@ export function loadConfig(
   if ((tlsCertFile === null) !== (tlsKeyFile === null)) {
     throw new Error("TLS_CERT and TLS_KEY must be given together");
   }
-  const publicUrl = (text(env, "PUBLIC_URL") ?? `https://localhost:${port}`).replace(/\/+$/, "");
+  const localHttp = modeText === "local" && localHttpPort !== 0 ? localHttpPort : null;
+  // Links open where the README tells people on this computer to open the app.
+  const defaultPublicUrl = localHttp !== null ? `http://localhost:${localHttp}` : `https://localhost:${port}`;
+  const publicUrl = (text(env, "PUBLIC_URL") ?? defaultPublicUrl).replace(/\/+$/, "");
   if (!/^https?:\/\/[^/]+/.test(publicUrl))
     throw new Error(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
   return {
@@ -100,7 +103,7 @@ export function loadConfig(
     // Local mode lists every sign-in code at /dev/outbox, so it stays on this machine unless HOST opens it.
     host: text(env, "HOST") ?? (modeText === "local" ? "127.0.0.1" : "0.0.0.0"),
     port,
-    localHttpPort: modeText === "local" && localHttpPort !== 0 ? localHttpPort : null,
+    localHttpPort: localHttp,
     dataDir: path.resolve(cwd, text(env, "DATA_DIR") ?? "data"),
     publicUrl,
     databaseUrl: text(env, "DATABASE_URL"),
