@@ -28,8 +28,6 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 }
 
 await app.listen({ host: config.host, port: config.port });
-const where = config.databaseUrl ? "PostgreSQL" : `${config.dataDir}/kinrova.db`;
-app.log.info(`Kinrova is on ${config.publicUrl} (${config.mode} mode, data in ${where})`);
 if (config.localHttpPort !== null) {
   try {
     localHttp = await listenLocalHttp(app, config.localHttpPort);
@@ -43,6 +41,8 @@ if (config.localHttpPort !== null) {
     );
   }
 }
+const where = config.databaseUrl ? "PostgreSQL" : `${config.dataDir}/kinrova.db`;
+app.log.info(`Kinrova is on ${config.publicUrl} (${config.mode} mode, data in ${where})`);
 if (config.mode === "local") {
   app.log.info(`Sign-in codes arrive in ${config.dataDir}/outbox and, on this machine, at /dev/outbox`);
   if (isLoopbackAddress(config.host))

@@ -39,10 +39,13 @@ async function openPage(reminders: FakeBackend["reminders"]) {
     clock,
   };
   const controller = new AppController(platform, { baseUrls: ["https://care.test"] });
+  const redrawnAt: string[] = [];
+  controller.addListener(() => redrawnAt.push(clock.now().toString().slice(4, 21)));
   await controller.bootstrap();
   await settle(); // the start-up refresh
   expect(controller.reminders).toHaveLength(reminders.length);
-  return { clock, rang, controller };
+  redrawnAt.length = 0;
+  return { clock, rang, controller, redrawnAt };
 }
 
 const reminder = (id: string, recurrence: string) => ({
@@ -63,6 +66,12 @@ describe("an alarm that rang in a page left open", () => {
       "daily Jan 07 2025 10:00",
       "daily Jan 08 2025 10:00",
     ]);
+  });
+
+  it("redraws the screens as it rings, so its I did it is ready at once", async () => {
+    const { clock, redrawnAt } = await openPage([reminder("once", "NONE")]);
+    await clock.advance(HOUR);
+    expect(redrawnAt).toEqual(["Jan 06 2025 10:00"]);
   });
 
   it("is not set again once the reminder is done or gone from the list", async () => {
