@@ -7,7 +7,9 @@ export {
 export {
   compactClockLabel,
   compactReminderTimeLabel,
+  dayWords,
   displayCareText,
+  firstReminderText,
   type ReminderIconName,
   readableReminderSource,
   reminderIcon,

@@ -3,7 +3,7 @@
 
 import type { ReminderItem } from "../models/reminder_item";
 import { normalizeReminderTitle } from "../models/reminder_rules";
-import { normalizedWeekdays } from "../models/reminder_schedule";
+import { calendarDaysBetween, isoWeekday, normalizedWeekdays } from "../models/reminder_schedule";
 import { monthAbbreviations } from "../utils/date_time";
 
 /** Titles on display follow the same rule as saved titles, so old and backend titles read alike. */
@@ -115,6 +115,19 @@ export function compactClockLabel(at: Date): string {
   const hour = at.getHours() % 12 === 0 ? 12 : at.getHours() % 12;
   const minutes = String(at.getMinutes()).padStart(2, "0");
   return `${hour}:${minutes} ${at.getHours() < 12 ? "AM" : "PM"}`;
+}
+
+/** "today", "tomorrow", or "on Fri 7 Mar" for another day, as seen at `now`. */
+export function dayWords(at: Date, now: Date): string {
+  const days = calendarDaysBetween(now, at);
+  if (days === 0) return "today";
+  if (days === 1) return "tomorrow";
+  return `on ${weekdayName(isoWeekday(at))} ${at.getDate()} ${shortMonthName(at.getMonth() + 1)}`;
+}
+
+/** When a repeating reminder saved after its own time first rings: "First reminder tomorrow at 8:00 AM". */
+export function firstReminderText(at: Date, now: Date): string {
+  return `First reminder ${dayWords(at, now)} at ${compactClockLabel(at)}`;
 }
 
 function sameDay(a: Date, b: Date): boolean {
