@@ -1,4 +1,5 @@
 export {
+  doseClock,
   doseLabel,
   medicineScheduleSummary,
   recurrenceOptionLabel,
@@ -19,3 +20,9 @@ export {
   weekdayName,
   weekdaySummary,
 } from "./reminder_texts";
+export {
+  reviewDayAndTime,
+  type VoiceReviewPreview,
+  type VoiceReviewRow,
+  voiceReviewPreview,
+} from "./voice_review_texts";

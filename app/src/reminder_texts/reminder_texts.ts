@@ -117,17 +117,20 @@ export function compactClockLabel(at: Date): string {
   return `${hour}:${minutes} ${at.getHours() < 12 ? "AM" : "PM"}`;
 }
 
-/** "today", "tomorrow", or "on Fri 7 Mar" for another day, as seen at `now`. */
+/** "today", "tomorrow", or the date, "Fri 7 Mar" (with the year when it is not this one), seen at `now`. */
 export function dayWords(at: Date, now: Date): string {
   const days = calendarDaysBetween(now, at);
   if (days === 0) return "today";
   if (days === 1) return "tomorrow";
-  return `on ${weekdayName(isoWeekday(at))} ${at.getDate()} ${shortMonthName(at.getMonth() + 1)}`;
+  const year = at.getFullYear() === now.getFullYear() ? "" : ` ${at.getFullYear()}`;
+  return `${weekdayName(isoWeekday(at))} ${at.getDate()} ${shortMonthName(at.getMonth() + 1)}${year}`;
 }
 
 /** When a repeating reminder saved after its own time first rings: "First reminder tomorrow at 8:00 AM". */
 export function firstReminderText(at: Date, now: Date): string {
-  return `First reminder ${dayWords(at, now)} at ${compactClockLabel(at)}`;
+  const days = calendarDaysBetween(now, at);
+  const day = days === 0 || days === 1 ? dayWords(at, now) : `on ${dayWords(at, now)}`;
+  return `First reminder ${day} at ${compactClockLabel(at)}`;
 }
 
 function sameDay(a: Date, b: Date): boolean {
