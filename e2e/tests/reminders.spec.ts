@@ -54,7 +54,12 @@ test("a caregiver composes a weekly reminder and finds it under Upcoming", async
   await expectAccessible(page);
   await sheet.getByRole("button", { name: "Save reminder" }).click();
   await expect(sheet).toBeHidden();
-  await expect(page.getByText("Reminder saved. It will sync to the elder phone.")).toBeVisible();
+  // Thursday 6 March is not one of its days: the status tells when it first rings.
+  await expect(
+    page.getByText(
+      "Reminder saved. First reminder on Fri 7 Mar at 8:00 PM. It will sync to the elder phone.",
+    ),
+  ).toBeVisible();
   await page.getByRole("button", { name: "Upcoming", exact: true }).click();
   const card = list(page, "Upcoming").getByRole("listitem").filter({ hasText: "Call raj at 8:00 PM" });
   await expect(card).toContainText("Added by caregiver • Repeats Wed, Fri");
