@@ -3,6 +3,7 @@ import { type CheckedReminderForm, checkReminderForm } from "../models/reminder_
 import { firstReminderText } from "../reminder_texts";
 import { timeLabel } from "../utils/date_time";
 import { AppController } from "./app_controller";
+import { withNewFirst } from "./reminder_list";
 import { isPhoneOnlyReminderId } from "./reminder_local_ids";
 
 /** What the edit sheet passes; the reminder's own values for everything it does not show. */
@@ -86,7 +87,7 @@ AppController.prototype.addReminder = async function (this: AppController) {
       recurrenceEndDate: null,
       recurrenceDaysOfWeek: draft.recurrenceDaysOfWeek,
     });
-    this.reminders = [created, ...this.reminders];
+    this.reminders = withNewFirst(this.reminders, [created]);
     draft.reset();
     const onThisPhone = this.shouldScheduleLocalReminders;
     if (onThisPhone) await this.scheduleAndAcknowledge(created);
