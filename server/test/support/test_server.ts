@@ -116,7 +116,14 @@ export class TestServer {
    * machine behind a load balancer would be. Close it before the server it was made from.
    */
   async twin(): Promise<TestServer> {
-    const other = new TestServer(this.config, this.clock, this.concerns, this.logStream, true, this.listenHost);
+    const other = new TestServer(
+      this.config,
+      this.clock,
+      this.concerns,
+      this.logStream,
+      true,
+      this.listenHost,
+    );
     await other.boot();
     return other;
   }
