@@ -1,10 +1,10 @@
 import type { CSSProperties, ReactNode } from "react";
-import { FitText } from "../../design_system/fit_text";
 import styles from "./elder.module.css";
 
 /**
- * A value tile: label, value (one line, shrunk to fit) and caption on a tint of the accent. The text is
- * the accent mixed towards the theme's text colour, so a light accent stays readable on the tint.
+ * A value tile: label, value and caption on a tint of the accent; the value wraps at its spaces rather than
+ * shrinking, so it grows with the text. The text is the accent mixed towards the theme's text colour, so a
+ * light accent stays readable on the tint.
  */
 export function HeroStatusTile(props: {
   value: string;
@@ -21,7 +21,7 @@ export function HeroStatusTile(props: {
   return (
     <div className={styles.heroTile} style={style}>
       <p className={styles.heroLabel}>{props.label}</p>
-      <FitText text={props.value} className={styles.heroValue} />
+      <span className={styles.heroValue}>{props.value}</span>
       <p className={styles.heroCaption}>{props.caption}</p>
     </div>
   );

@@ -1,0 +1,332 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { registerFamily, signInOnPhone, tab } from "../support/modes_family";
+import { requestPhoneCode } from "../support/sign_in";
+import {
+  axeFindings,
+  measure,
+  openSized,
+  type ScreenFigures,
+  type SizedPage,
+  screenshotPath,
+  sizeMismatches,
+  textSizes,
+} from "../support/text_size";
+
+// Every screen of both modes on five phones side by side, each in one text-size setting (see textSizes):
+// each screen is reached on all of them at once and then checked for text and icons larger than on the
+// phone with the defaults by the setting's factor, no sideways scrolling, no text cut off or broken inside
+// a word, elder targets of 48 × 48 px at least 8 px apart, and axe; each is photographed into
+// e2e/artifacts/text-size/<setting>/.
+
+const localIso = (date: Date) => {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:00`;
+};
+
+/** Reminders for today and a few days of readings (one high), sent with the signed-in person's token. */
+async function seedCare(page: Page): Promise<void> {
+  const hours = (h: number) => localIso(new Date(Date.now() + h * 3_600_000));
+  await page.evaluate(
+    async ({ reminders, readings }) => {
+      const session = JSON.parse(localStorage.getItem("kinrova.vantry.session") ?? "{}");
+      const elderId: string = session.selectedElderId ?? session.profileId;
+      const headers = { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` };
+      const post = (path: string, body: unknown) =>
+        fetch(path, { method: "POST", headers, body: JSON.stringify(body) }).then((r) => {
+          if (!r.ok) throw new Error(`${path}: ${r.status}`);
+        });
+      for (const reminder of reminders) await post(`/api/elders/${elderId}/reminders`, reminder);
+      for (const reading of readings) await post(`/api/elders/${elderId}/vitals`, reading);
+    },
+    {
+      reminders: [
+        { title: "Blood pressure tablet", scheduledFor: hours(1), recurrence: "DAILY" },
+        { title: "Call the clinic about the test results", scheduledFor: hours(3), recurrence: "DAILY" },
+        { title: "Physiotherapy exercises", scheduledFor: hours(-1), recurrence: "NONE" },
+        { title: "Evening walk", scheduledFor: hours(30), recurrence: "NONE" },
+      ],
+      readings: [
+        { recordedAt: hours(-74), systolic: 126, diastolic: 80, oxygenSaturation: 97, pulseRate: 70, weightKg: 60.2 },
+        { recordedAt: hours(-50), systolic: 134, diastolic: 86, oxygenSaturation: 96, pulseRate: 76, weightKg: 60.4 },
+        { recordedAt: hours(-26), systolic: 129, diastolic: 83, oxygenSaturation: 98, pulseRate: 72, weightKg: 60.3 },
+        { recordedAt: hours(-2), systolic: 152, diastolic: 96, oxygenSaturation: 97, pulseRate: 81, weightKg: 60.5 },
+      ],
+    },
+  );
+}
+
+class Tour {
+  readonly problems: string[] = [];
+  private constructor(
+    readonly name: string,
+    readonly phones: SizedPage[],
+  ) {}
+
+  /** Phones in every setting, all on the sign-in page, or all carrying over one signed-in session. */
+  static async open(browser: Browser, name: string, from?: Page): Promise<Tour> {
+    const state = from ? await from.context().storageState() : undefined;
+    const phones = await Promise.all(textSizes.map((size) => openSized(browser, size, state)));
+    return new Tour(name, phones);
+  }
+
+  get base(): Page {
+    return this.phones[0]?.page as Page;
+  }
+
+  /** Runs the same steps on every phone at once. */
+  async all(steps: (page: Page) => Promise<unknown>): Promise<void> {
+    await Promise.all(this.phones.map((p) => steps(p.page)));
+  }
+
+  /** Checks the screen every phone shows now; problems are collected so one run names them all. */
+  async check(step: string, options: { elder?: boolean; largeActions?: string[] } = {}): Promise<void> {
+    const checked = await Promise.all(
+      this.phones.map(async ({ page, size }) => {
+        const figures = await measure(page, options.elder ?? false);
+        const found = [...figures.layout, ...figures.targets];
+        for (const name of options.largeActions ?? []) {
+          const box = await page.getByRole("button", { name }).first().boundingBox();
+          if (!box || box.height < 56 || box.width < 56) {
+            const shown = box ? `${Math.round(box.width)} × ${Math.round(box.height)}` : "missing";
+            found.push(`main action "${name}" is ${shown}, not at least 56 × 56`);
+          }
+        }
+        found.push(...(await axeFindings(page)));
+        await page.screenshot({
+          path: screenshotPath(size, `${this.name}-${step}`),
+          fullPage: true,
+          animations: "disabled",
+        });
+        return { size, figures, found };
+      }),
+    );
+    const base = checked[0]?.figures;
+    if (!base) throw new Error("no phones");
+    for (const { size, figures, found } of checked) {
+      if (Math.abs(figures.rootPx - 16 * size.factor) > 0.1) {
+        found.unshift(`root font ${figures.rootPx} px, expected ${16 * size.factor} px`);
+      }
+      found.unshift(...sizeMismatches(base, figures, size.factor));
+      this.problems.push(...found.map((f) => `${size.name} ${step}: ${f}`));
+    }
+    // Written after every screen, beside the screenshots, for reading at leisure.
+    const file = path.resolve(import.meta.dirname, "../artifacts/text-size", `${this.name}.txt`);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, `${this.problems.join("\n")}\n`);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.phones.map((p) => p.context.close()));
+  }
+}
+
+test("the sign-in and family setup screens at every text size", async ({ browser, request }) => {
+  test.setTimeout(180_000);
+  // One person per phone, so each phone asks for its own code.
+  const family = await registerFamily(request, "sizes-sign-in", {
+    elders: ["Kamala Devi", "Gopal Rao"],
+    caregivers: ["Ravi Kumar", "Meera Iyer", "Arjun Rao"],
+  });
+  const people = [...family.elders, ...family.caregivers];
+  const tour = await Tour.open(browser, "sign-in");
+  await tour.all((page) => page.goto("/"));
+  await tour.all((page) => expect(page.getByRole("heading", { name: "Set up your care space" })).toBeVisible());
+  await tour.check("01-chooser");
+  await tour.all((page) => page.getByRole("button", { name: /Login again/ }).click());
+  await tour.check("02-login");
+  await Promise.all(tour.phones.map((p, i) => requestPhoneCode(p.page, people[i]?.phone ?? "")));
+  await tour.check("03-code");
+  await tour.all(async (page) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: /Set up family care/ }).click();
+    await expect(page.getByRole("button", { name: "Add elder", exact: true })).toBeVisible();
+  });
+  await tour.check("04-family-setup");
+  await tour.all(async (page) => {
+    await page.getByRole("button", { name: "Add elder", exact: true }).click();
+    await expect(page.getByLabel("Full name")).toBeVisible();
+  });
+  await tour.check("05-add-elder");
+  await tour.close();
+  expect(tour.problems).toEqual([]);
+});
+
+test("every caregiver screen at every text size", async ({ browser, page, request }) => {
+  test.setTimeout(300_000);
+  const family = await registerFamily(request, "sizes-carer", {
+    elders: ["Kamala Devi", "Gopal Rao"],
+    caregivers: ["Ravi Kumar", "Meera Iyer"],
+  });
+  const [ravi] = family.caregivers;
+  if (!ravi) throw new Error("family not registered");
+  await signInOnPhone(page, ravi);
+  await page.getByRole("dialog", { name: "Choose elder" }).getByRole("button", { name: /Kamala Devi/ }).click();
+  await expect(page.getByRole("heading", { name: "Kamala Devi is doing well today" })).toBeVisible();
+  await seedCare(page);
+
+  const tour = await Tour.open(browser, "carer", page);
+  await tour.all(async (p) => {
+    await p.goto("/");
+    await expect(p.getByRole("list", { name: "Today's plan" }).getByRole("listitem").first()).toBeVisible();
+  });
+  await tour.check("01-home");
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Switch elder, now Kamala Devi" }).click();
+    await expect(p.getByText("Switch the person you want to manage right now.")).toBeVisible();
+  });
+  await tour.check("02-switch-elder");
+  await tour.all(async (p) => {
+    await p.keyboard.press("Escape");
+    await tab(p, "Reminders").click();
+    await expect(p.getByRole("button", { name: "Add reminder" })).toBeVisible();
+  });
+  await tour.check("03-reminders");
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Add reminder" }).click();
+    await expect(p.getByRole("dialog", { name: "Add reminder" })).toBeVisible();
+  });
+  await tour.check("04-add-reminder");
+  await tour.all(async (p) => {
+    await p.getByRole("dialog", { name: "Add reminder" }).getByRole("button", { name: "Medicine schedule" }).click();
+    await expect(p.getByLabel("Medicine name")).toBeVisible();
+  });
+  await tour.check("05-medicine-schedule");
+  await tour.all(async (p) => {
+    await p.keyboard.press("Escape");
+    await tab(p, "Health").click();
+    await expect(p.getByRole("heading", { name: "Add vitals" })).toBeVisible();
+  });
+  await tour.check("06-health");
+  await tour.all(async (p) => {
+    await tab(p, "Family").click();
+    await expect(p.getByRole("button", { name: /Gopal Rao/ })).toBeVisible();
+  });
+  await tour.check("07-family");
+  await tour.all(async (p) => {
+    await tab(p, "Profile").click();
+    await expect(p.getByRole("heading", { name: "Profile" })).toBeVisible();
+  });
+  await tour.check("08-profile");
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: /^My profile/ }).click();
+    await expect(p.getByRole("button", { name: "Save changes" })).toBeVisible();
+  });
+  await tour.check("09-edit-profile");
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Back" }).click();
+    await p.getByRole("button", { name: /^Settings/ }).click();
+    await expect(p.getByRole("dialog", { name: "Settings" })).toBeVisible();
+  });
+  await tour.check("10-settings");
+  await tour.all(async (p) => {
+    await p.getByRole("dialog", { name: "Settings" }).getByRole("button", { name: /^Help & support/ }).click();
+    await expect(p.getByText("Need more help?")).toBeVisible();
+  });
+  await tour.check("11-help");
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: /^Account & data deletion/ }).click();
+    await expect(p.getByText(/Kinrova data deletion request/)).toBeVisible();
+  });
+  await tour.check("12-account-deletion");
+  await tour.close();
+  expect(tour.problems).toEqual([]);
+});
+
+test("every elder screen at every text size", async ({ browser, page, request }) => {
+  test.setTimeout(300_000);
+  const family = await registerFamily(request, "sizes-elder", {
+    elders: ["Kamala Devi"],
+    caregivers: ["Ravi Kumar", "Meera Iyer"],
+  });
+  const [kamala] = family.elders;
+  if (!kamala) throw new Error("family not registered");
+  await signInOnPhone(page, kamala);
+  await expect(page.getByText("You are doing great today!")).toBeVisible();
+  await seedCare(page);
+
+  const tour = await Tour.open(browser, "elder", page);
+  const elder = { elder: true };
+  await tour.all(async (p) => {
+    await p.goto("/");
+    await expect(p.getByText("You are doing great today!")).toBeVisible();
+  });
+  await tour.check("01-home", { ...elder, largeActions: ["SOS Get help now"] });
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: /^Add reminder\s*Tap the mic/ }).click();
+    await expect(p.getByRole("heading", { name: "Add reminder" })).toBeVisible();
+  });
+  await tour.check("02-voice-assist", elder);
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Back" }).click();
+    await p.getByRole("button", { name: "SOS Get help now" }).click();
+    await expect(p.getByRole("heading", { name: "Help is on the way" })).toBeVisible();
+  });
+  await tour.check("03-sos", elder);
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Back" }).click();
+    await tab(p, "Reminders").click();
+    await expect(p.getByRole("heading", { name: "Today's reminders" })).toBeVisible();
+  });
+  await tour.check("04-reminders", { ...elder, largeActions: ["I did it"] });
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Upcoming", exact: true }).click();
+    await expect(p.getByRole("list", { name: "Upcoming reminders" })).toBeVisible();
+  });
+  await tour.check("05-upcoming", elder);
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Add reminder" }).click();
+    await expect(p.getByRole("dialog", { name: "Add reminder" })).toBeVisible();
+  });
+  await tour.check("06-add-reminder", elder);
+  await tour.all(async (p) => {
+    await p.keyboard.press("Escape");
+    await tab(p, "More").click();
+    await expect(p.getByRole("heading", { name: "More" })).toBeVisible();
+  });
+  await tour.check("07-more", elder);
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: "My profile" }).click();
+    await expect(p.getByRole("heading", { name: "My profile" })).toBeVisible();
+  });
+  await tour.check("08-profile", elder);
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Language" }).click();
+    await expect(p.getByText("Choose the language used for this elder profile.")).toBeVisible();
+  });
+  await tour.check("09-language", elder);
+  await tour.all(async (p) => {
+    await p.keyboard.press("Escape");
+    await p.getByRole("button", { name: "Edit profile" }).click();
+    await expect(p.getByRole("heading", { name: "Edit profile" })).toBeVisible();
+  });
+  await tour.check("10-edit-profile", elder);
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Back" }).click();
+    await p.getByRole("button", { name: "Back" }).click();
+    await p.getByRole("button", { name: "Caregivers" }).click();
+    await expect(p.getByText("Meera Iyer")).toBeVisible();
+  });
+  await tour.check("11-caregivers", elder);
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Back" }).click();
+    await p.getByRole("button", { name: "Health records" }).click();
+    await expect(p.getByRole("heading", { name: "Health records" })).toBeVisible();
+  });
+  await tour.check("12-health-records", elder);
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Back" }).click();
+    await p.getByRole("button", { name: "Help & support" }).click();
+    await expect(p.getByText("Need more help?")).toBeVisible();
+  });
+  await tour.check("13-help", elder);
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Back" }).click();
+    await p.getByRole("button", { name: /^Settings/ }).click();
+    await expect(p.getByRole("dialog", { name: "Settings" })).toBeVisible();
+  });
+  await tour.check("14-settings", elder);
+  await tour.close();
+  expect(tour.problems).toEqual([]);
+});
