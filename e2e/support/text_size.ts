@@ -142,7 +142,8 @@ function measureScreen(options: { targets: boolean; minTarget: number; minGap: n
     const clipsY = style.overflowY === "hidden" || style.overflowY === "clip";
     let result: { rect: DOMRect; x: boolean; y: boolean }[] | null;
     if ((clipsX || clipsY) && (rect.width <= 2 || rect.height <= 2)) result = null;
-    else if (style.clipPath !== "none" || (style.clip !== "auto" && style.position === "absolute")) result = null;
+    else if (style.clipPath !== "none" || (style.clip !== "auto" && style.position === "absolute"))
+      result = null;
     else {
       const outer = clipsOf(el.parentElement);
       result = outer === null ? null : clipsX || clipsY ? [{ rect, x: clipsX, y: clipsY }, ...outer] : outer;
@@ -194,7 +195,8 @@ function measureScreen(options: { targets: boolean; minTarget: number; minGap: n
       }
       const cut = clips.find(
         (c) =>
-          (c.x && (left < c.rect.left - 1 || right > c.rect.right + 1)) || (c.y && bottom > c.rect.bottom + 1),
+          (c.x && (left < c.rect.left - 1 || right > c.rect.right + 1)) ||
+          (c.y && bottom > c.rect.bottom + 1),
       );
       if (cut) layout.push(`"${match[0]}" is cut off in ${describe(parent)}`);
     }
@@ -204,8 +206,11 @@ function measureScreen(options: { targets: boolean; minTarget: number; minGap: n
   for (const icon of Array.from(document.querySelectorAll("svg.lucide"))) {
     const rect = icon.getBoundingClientRect();
     if (rect.width === 0 || clipsOf(icon.parentElement) === null) continue;
-    icons[keyFor(`icon ${icon.getAttribute("class") ?? ""} in "${(icon.parentElement?.textContent ?? "").trim().slice(0, 30)}"`)] =
-      rect.width;
+    icons[
+      keyFor(
+        `icon ${icon.getAttribute("class") ?? ""} in "${(icon.parentElement?.textContent ?? "").trim().slice(0, 30)}"`,
+      )
+    ] = rect.width;
   }
 
   const targets: string[] = [];
@@ -213,7 +218,9 @@ function measureScreen(options: { targets: boolean; minTarget: number; minGap: n
     const selector =
       "button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [role=switch], [role=tab], [role=link], [role=checkbox], [role=radio]";
     // An open modal sheet or dialog leaves only its own targets reachable.
-    const modal = Array.from(document.querySelectorAll("dialog")).filter((d) => d.matches(":modal")).at(-1);
+    const modal = Array.from(document.querySelectorAll("dialog"))
+      .filter((d) => d.matches(":modal"))
+      .at(-1);
     // A bar that stays on screen (the bottom navigation) lets the page scroll under it: its targets are
     // compared with each other, not with what passes beneath.
     const pinned = (el: Element) => {
@@ -243,7 +250,9 @@ function measureScreen(options: { targets: boolean; minTarget: number; minGap: n
         const dx = Math.max(0, b.rect.left - a.rect.right, a.rect.left - b.rect.right);
         const dy = Math.max(0, b.rect.top - a.rect.bottom, a.rect.top - b.rect.bottom);
         if (Math.max(dx, dy) < options.minGap - 0.5) {
-          targets.push(`${describe(a.el)} and ${describe(b.el)} are ${Math.round(Math.max(dx, dy))} px apart`);
+          targets.push(
+            `${describe(a.el)} and ${describe(b.el)} are ${Math.round(Math.max(dx, dy))} px apart`,
+          );
         }
       }
     }
@@ -273,11 +282,7 @@ export async function axeFindings(page: Page): Promise<string[]> {
 }
 
 /** Texts and icons that are not `factor` times their size at the defaults (2 % either way for rounding). */
-export function sizeMismatches(
-  base: ScreenFigures,
-  sized: ScreenFigures,
-  factor: number,
-): string[] {
+export function sizeMismatches(base: ScreenFigures, sized: ScreenFigures, factor: number): string[] {
   const off: string[] = [];
   const compare = (kind: "texts" | "icons") => {
     for (const [key, size] of Object.entries(sized[kind])) {

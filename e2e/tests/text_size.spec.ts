@@ -7,7 +7,6 @@ import {
   axeFindings,
   measure,
   openSized,
-  type ScreenFigures,
   type SizedPage,
   screenshotPath,
   sizeMismatches,
@@ -48,10 +47,38 @@ async function seedCare(page: Page): Promise<void> {
         { title: "Evening walk", scheduledFor: hours(30), recurrence: "NONE" },
       ],
       readings: [
-        { recordedAt: hours(-74), systolic: 126, diastolic: 80, oxygenSaturation: 97, pulseRate: 70, weightKg: 60.2 },
-        { recordedAt: hours(-50), systolic: 134, diastolic: 86, oxygenSaturation: 96, pulseRate: 76, weightKg: 60.4 },
-        { recordedAt: hours(-26), systolic: 129, diastolic: 83, oxygenSaturation: 98, pulseRate: 72, weightKg: 60.3 },
-        { recordedAt: hours(-2), systolic: 152, diastolic: 96, oxygenSaturation: 97, pulseRate: 81, weightKg: 60.5 },
+        {
+          recordedAt: hours(-74),
+          systolic: 126,
+          diastolic: 80,
+          oxygenSaturation: 97,
+          pulseRate: 70,
+          weightKg: 60.2,
+        },
+        {
+          recordedAt: hours(-50),
+          systolic: 134,
+          diastolic: 86,
+          oxygenSaturation: 96,
+          pulseRate: 76,
+          weightKg: 60.4,
+        },
+        {
+          recordedAt: hours(-26),
+          systolic: 129,
+          diastolic: 83,
+          oxygenSaturation: 98,
+          pulseRate: 72,
+          weightKg: 60.3,
+        },
+        {
+          recordedAt: hours(-2),
+          systolic: 152,
+          diastolic: 96,
+          oxygenSaturation: 97,
+          pulseRate: 81,
+          weightKg: 60.5,
+        },
       ],
     },
   );
@@ -132,7 +159,9 @@ test("the sign-in and family setup screens at every text size", async ({ browser
   const people = [...family.elders, ...family.caregivers];
   const tour = await Tour.open(browser, "sign-in");
   await tour.all((page) => page.goto("/"));
-  await tour.all((page) => expect(page.getByRole("heading", { name: "Set up your care space" })).toBeVisible());
+  await tour.all((page) =>
+    expect(page.getByRole("heading", { name: "Set up your care space" })).toBeVisible(),
+  );
   await tour.check("01-chooser");
   await tour.all((page) => page.getByRole("button", { name: /Login again/ }).click());
   await tour.check("02-login");
@@ -162,7 +191,10 @@ test("every caregiver screen at every text size", async ({ browser, page, reques
   const [ravi] = family.caregivers;
   if (!ravi) throw new Error("family not registered");
   await signInOnPhone(page, ravi);
-  await page.getByRole("dialog", { name: "Choose elder" }).getByRole("button", { name: /Kamala Devi/ }).click();
+  await page
+    .getByRole("dialog", { name: "Choose elder" })
+    .getByRole("button", { name: /Kamala Devi/ })
+    .click();
   await expect(page.getByRole("heading", { name: "Kamala Devi is doing well today" })).toBeVisible();
   await seedCare(page);
 
@@ -189,7 +221,16 @@ test("every caregiver screen at every text size", async ({ browser, page, reques
   });
   await tour.check("04-add-reminder");
   await tour.all(async (p) => {
-    await p.getByRole("dialog", { name: "Add reminder" }).getByRole("button", { name: "Medicine schedule" }).click();
+    await p.getByRole("dialog", { name: "Add reminder" }).getByRole("button", { name: /^Time / }).click();
+    await expect(p.getByRole("dialog", { name: "Select time" })).toBeVisible();
+  });
+  await tour.check("04b-time-picker");
+  await tour.all(async (p) => {
+    await p.getByRole("dialog", { name: "Select time" }).getByRole("button", { name: "Cancel" }).click();
+    await p
+      .getByRole("dialog", { name: "Add reminder" })
+      .getByRole("button", { name: "Medicine schedule" })
+      .click();
     await expect(p.getByLabel("Medicine name")).toBeVisible();
   });
   await tour.check("05-medicine-schedule");
@@ -221,7 +262,10 @@ test("every caregiver screen at every text size", async ({ browser, page, reques
   });
   await tour.check("10-settings");
   await tour.all(async (p) => {
-    await p.getByRole("dialog", { name: "Settings" }).getByRole("button", { name: /^Help & support/ }).click();
+    await p
+      .getByRole("dialog", { name: "Settings" })
+      .getByRole("button", { name: /^Help & support/ })
+      .click();
     await expect(p.getByText("Need more help?")).toBeVisible();
   });
   await tour.check("11-help");

@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import type { VitalChartPointItem, VitalRecordItem } from "../../api_client/health_records";
 import { makeHealthHarness } from "../../app_controller/vitals_testing";
+import { answerTimeSheet } from "../../design_system/fields/time_picker_testing";
 import { CaregiverHealthScreen, type HealthSegment } from "./caregiver_health_screen";
 import { TrendCard } from "./trend_card";
 import { VitalsEntryCard } from "./vitals_entry_card";
@@ -35,11 +36,12 @@ const listed = () =>
     .queryAllByRole("listitem")
     .map((item) => item.querySelector("p")?.textContent);
 
-/** Taps a filter chip and answers its hidden native picker. */
+/** Taps a filter chip and answers its picker: the hidden native date input, or the time sheet. */
 async function pickFilter(chip: string, value: string) {
   const button = screen.getByRole("button", { name: chip });
-  const input = button.parentElement!.querySelector("input") as HTMLInputElement;
+  const input = button.parentElement!.querySelector("input");
   await act(async () => button.click());
+  if (!input) return answerTimeSheet(value);
   await act(async () => {
     input.value = value;
     fireEvent.change(input);
@@ -64,9 +66,9 @@ describe("VitalsHistorySection", () => {
     await pickFilter("Date", "2025-03-04");
     expect(listed()).toEqual(["04 Mar 2025 • 8:30 AM"]);
     expect(screen.getByRole("button", { name: "2025-03-04" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "08:30" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "8:30 AM" })).toBeTruthy();
 
-    await pickFilter("08:30", "08:29");
+    await pickFilter("8:30 AM", "08:29");
     expect(listed()).toEqual([]);
     expect(screen.getByText("No matching vitals")).toBeTruthy();
 
@@ -109,7 +111,7 @@ describe("VitalsEntryCard", () => {
     const user = userEvent.setup();
     render(<VitalsEntryCard controller={h.controller} />);
     expect(screen.getByRole("button", { name: /^Date / }).textContent).toContain("2025-03-04");
-    expect(screen.getByRole("button", { name: /^Time / }).textContent).toContain("09:15");
+    expect(screen.getByRole("button", { name: /^Time / }).textContent).toContain("9:15 AM");
 
     await user.type(screen.getByLabelText("Systolic"), "120");
     await user.click(screen.getByRole("button", { name: "Save vitals" }));
