@@ -3,7 +3,7 @@ import { scaledPx } from "../app_theme/text_styles";
 import styles from "./cards.module.css";
 import { healthStatusCssColor } from "./health_status";
 import type { IconType } from "./icon";
-import { statusIcon } from "./status_icons";
+import { chipIcon } from "./status_icons";
 
 export interface PremiumCardProps {
   children?: ReactNode;
@@ -90,7 +90,7 @@ export function EmptyStateCard(props: { title: string; message: string; icon: Ic
 
 /** Pill chip tinted with its colour (any CSS colour), the status word after an icon of its meaning. */
 export function StatusChip(props: { label: string; color: string }): ReactNode {
-  const Icon = statusIcon(props.label);
+  const Icon = chipIcon(props.label);
   return (
     <span className={styles.chip} style={{ "--kv-chip": props.color } as CSSProperties}>
       <Icon size={14} aria-hidden />
@@ -111,7 +111,7 @@ export interface HealthMetricCardProps {
  * at its spaces rather than shrinking, so it grows with the text like everything else.
  */
 export function HealthMetricCard({ label, value, status, icon: Icon }: HealthMetricCardProps): ReactNode {
-  const StatusIcon = statusIcon(status);
+  const StatusIcon = chipIcon(status);
   return (
     <PremiumCard className={styles.metric}>
       <div className={styles.metricHead}>

@@ -1,5 +1,5 @@
 export * from "./health_snapshot";
-export { shortHealthStatus } from "./health_status";
+export { bloodPressureWord, shortHealthStatus } from "./health_status";
 export * from "./medical_record_view";
 export * from "./vitals_history";
 export * from "./vitals_trend";

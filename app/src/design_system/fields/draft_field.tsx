@@ -21,6 +21,8 @@ export interface DraftFieldProps {
   keyboard?: KeyboardKind;
   onChange: (text: string) => void;
   hint?: string;
+  /** The unit a reading is typed in ("mmHg", "%"), shown at the field's end and read after the label. */
+  unit?: string;
 }
 
 /** A labelled dense text field bound to one field of a draft; it keeps its own edit buffer. */
@@ -31,6 +33,7 @@ export function DraftField({
   keyboard = "text",
   onChange,
   hint,
+  unit,
 }: DraftFieldProps): ReactNode {
   const id = useId();
   const buffer = useEditBuffer(value);
@@ -51,6 +54,21 @@ export function DraftField({
           placeholder={hint}
           onChange={(event) => edit(event.currentTarget.value)}
         />
+      ) : unit ? (
+        <span className={styles.withUnit}>
+          <input
+            id={id}
+            className={cx(styles.input, styles.dense)}
+            {...keyboardAttributes(keyboard)}
+            value={buffer.text}
+            placeholder={hint}
+            aria-describedby={`${id}-unit`}
+            onChange={(event) => edit(event.currentTarget.value)}
+          />
+          <span id={`${id}-unit`} className={styles.unit}>
+            {unit}
+          </span>
+        </span>
       ) : (
         <input
           id={id}

@@ -22,10 +22,23 @@ const bufferedFields: [string, BufferedField][] = [
     ({ value, onChange }) => <DraftField label="Title" value={value} lines={3} onChange={onChange} />,
   ],
   [
+    "DraftField (with a unit)",
+    ({ value, onChange }) => <DraftField label="Title" value={value} unit="mmHg" onChange={onChange} />,
+  ],
+  [
     "BoundTextField",
     ({ value, onChange }) => <BoundTextField label="Title" value={value} onChange={onChange} />,
   ],
 ];
+
+describe("DraftField unit", () => {
+  it("shows the unit at the field's end and gives it as the field's description", () => {
+    render(<DraftField label="Systolic" value="" keyboard="number" unit="mmHg" onChange={() => {}} />);
+    const input = screen.getByLabelText("Systolic");
+    const described = document.getElementById(input.getAttribute("aria-describedby") ?? "");
+    expect(described?.textContent).toBe("mmHg");
+  });
+});
 
 describe.each(bufferedFields)("%s edit buffer", (_, Field) => {
   const field = () => screen.getByLabelText("Title") as HTMLInputElement | HTMLTextAreaElement;

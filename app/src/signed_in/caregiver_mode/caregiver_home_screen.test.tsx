@@ -71,7 +71,7 @@ describe("CaregiverHomeScreen", () => {
       h.controller.vitals = [{ recordedAtLabel: "04 Mar 2025 • 9:00 AM" } as VitalRecordItem];
     });
     expect(within(tile("Latest BP")).getByText("142/91")).toBeTruthy();
-    expect(within(tile("Latest BP")).getByText("Needs attention")).toBeTruthy();
+    expect(within(tile("Latest BP")).getByText("High")).toBeTruthy();
     expect(within(tile("Oxygen")).getByText("97%")).toBeTruthy();
     expect(within(tile("Oxygen")).getByText("Oxygen good")).toBeTruthy();
     expect(screen.getByText("76 BPM")).toBeTruthy();

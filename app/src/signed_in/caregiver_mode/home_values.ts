@@ -3,7 +3,7 @@ import type {
   VitalRecordItem,
   VitalsSummaryItem,
 } from "../../api_client/health_records";
-import { shortHealthStatus } from "../../health_view_model";
+import { bloodPressureWord, shortHealthStatus } from "../../health_view_model";
 import type { FamilyProfile } from "../../models/family_profile";
 import type { ReminderItem } from "../../models/reminder_item";
 import { titleCaseWords } from "../../utils/phone_email";
@@ -45,14 +45,22 @@ export function careSummaryTiles(
   summary: VitalsSummaryItem | null,
 ): readonly HeroTileValues[] {
   const pending = reminders.filter((r) => !r.completed).length;
-  const bp =
+  const reading =
     summary && summary.latestSystolic !== null && summary.latestDiastolic !== null
-      ? `${summary.latestSystolic}/${summary.latestDiastolic}`
-      : "--/--";
+      ? { systolic: summary.latestSystolic, diastolic: summary.latestDiastolic }
+      : null;
+  const bp = reading ? `${reading.systolic}/${reading.diastolic}` : "--/--";
+  // The reading's own word ("High" for 152/96), not a word picked out of the whole status sentence.
+  const bpWord = reading ? bloodPressureWord(reading.systolic, reading.diastolic) : null;
   const oxygen = summary?.latestOxygenSaturation ?? null;
   return [
     { label: "Pending", value: String(pending), caption: "Today", accent: amber },
-    { label: "Latest BP", value: bp, caption: shortHealthStatus(summary?.currentStatus), accent: green },
+    {
+      label: "Latest BP",
+      value: bp,
+      caption: bpWord ?? shortHealthStatus(summary?.currentStatus),
+      accent: bpWord === null || bpWord === "Normal" ? green : amber,
+    },
     {
       label: "Oxygen",
       value: oxygen === null ? "--%" : `${oxygen}%`,

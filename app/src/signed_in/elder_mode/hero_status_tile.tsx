@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { statusIcon } from "../../design_system";
 import styles from "./elder.module.css";
 
 /**
@@ -18,11 +19,16 @@ export function HeroStatusTile(props: {
     "--kv-tile-accent": accent,
     "--kv-tile-ink": `color-mix(in srgb, ${accent} 55%, var(--kv-main-text))`,
   } as CSSProperties;
+  // The caption is a status: its icon says what the colour says.
+  const CaptionIcon = statusIcon(props.caption);
   return (
     <div className={styles.heroTile} style={style}>
       <p className={styles.heroLabel}>{props.label}</p>
       <span className={styles.heroValue}>{props.value}</span>
-      <p className={styles.heroCaption}>{props.caption}</p>
+      <p className={styles.heroCaption}>
+        {CaptionIcon ? <CaptionIcon size={14} aria-hidden /> : null}
+        {props.caption}
+      </p>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import type { VitalChartPointItem, VitalRecordItem } from "../../api_client/heal
 import { makeHealthHarness } from "../../app_controller/vitals_testing";
 import { answerTimeSheet } from "../../design_system/fields/time_picker_testing";
 import { CaregiverHealthScreen, type HealthSegment } from "./caregiver_health_screen";
+import styles from "./health.module.css";
 import { TrendCard } from "./trend_card";
 import { VitalsEntryCard } from "./vitals_entry_card";
 import { VitalsHistorySection } from "./vitals_history_section";
@@ -131,36 +132,44 @@ describe("VitalsEntryCard", () => {
   });
 });
 
-const point = (day: number, systolic: number | null): VitalChartPointItem => ({
+const point = (
+  day: number,
+  systolic: number | null,
+  diastolic: number | null = null,
+): VitalChartPointItem => ({
   recordedAt: new Date(2025, 2, day, 8, 0),
   systolic,
+  diastolic,
 });
 
 describe("TrendCard", () => {
-  it("tells the series in words, labels the first five days and draws the line", () => {
+  it("tells the series in words, labels the first five days and the mmHg axis, and draws both lines", () => {
     const h = makeHealthHarness();
     h.controller.vitalsChart = [
-      point(1, 118),
+      point(1, 118, 76),
       point(2, null),
-      point(3, 141),
-      point(4, 126),
-      point(9, 130),
-      point(10, 122),
+      point(3, 141, 92),
+      point(4, 126, 82),
+      point(9, 130, 84),
+      point(10, 122, 78),
     ];
     const { container } = render(<TrendCard controller={h.controller} />);
     const figure = screen.getByRole("figure", { name: "Blood pressure trend" });
     expect(
       within(figure).getByText("5 systolic readings, from 118 to 122; lowest 118, highest 141."),
     ).toBeTruthy();
-    expect([...container.querySelectorAll("li")].map((li) => li.textContent)).toEqual([
-      "1",
-      "2",
-      "3",
-      "4",
-      "9",
-    ]);
-    const line = container.querySelectorAll("path")[1]!.getAttribute("d") ?? "";
-    expect(line.match(/[ML]/g)).toHaveLength(5);
+    const texts = (list: string | undefined) =>
+      [...container.querySelectorAll(`[class~="${list}"] li`)].map((e) => e.textContent);
+    expect(texts(styles.dayLabels)).toEqual(["1", "2", "3", "4", "9"]);
+    expect(texts(styles.axisValues)).toEqual(["60", "80", "100", "120", "140"]);
+    expect(within(figure).getByText("mmHg")).toBeTruthy();
+    expect(texts(styles.chartKey)).toEqual(["Systolic", "Diastolic", "Normal range"]);
+    const [, systolic, diastolic] = [...container.querySelectorAll("path")].map(
+      (p) => p.getAttribute("d") ?? "",
+    );
+    expect(systolic?.match(/[ML]/g)).toHaveLength(5);
+    expect(diastolic?.match(/[ML]/g)).toHaveLength(5);
+    expect(container.querySelectorAll("rect")).toHaveLength(2);
   });
 
   it("shows the empty card when no point has a systolic value", () => {
