@@ -181,9 +181,12 @@ function measureScreen(options: { targets: boolean; minTarget: number; minGap: n
       if (rects.length === 0) continue;
       const tops = rects.map((r) => r.top);
       const height = Math.min(...rects.map((r) => r.height));
-      // A word wider than the screen itself (a long number in an address) has to break; any other must not.
+      // A word wider than a line that already spans most of the screen (a long number in an address) has
+      // to break; a word broken because its column was squeezed, or one that would fit, must not.
       const wordWidth = rects.reduce((sum, r) => sum + r.width, 0);
-      if (Math.max(...tops) - Math.min(...tops) > height / 2 && wordWidth <= viewportWidth - 32) {
+      const lineWidth = parent.getBoundingClientRect().width;
+      const unavoidable = wordWidth > lineWidth && lineWidth >= viewportWidth * 0.75;
+      if (Math.max(...tops) - Math.min(...tops) > height / 2 && !unavoidable) {
         layout.push(`"${match[0]}" is broken across lines in ${describe(parent)}`);
       }
       const left = Math.min(...rects.map((r) => r.left));

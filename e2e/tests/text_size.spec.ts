@@ -301,7 +301,7 @@ test("every elder screen at every text size", async ({ browser, page, request })
     await p.getByRole("button", { name: /^Add reminder\s*Tap the mic/ }).click();
     await expect(p.getByRole("heading", { name: "Add reminder" })).toBeVisible();
   });
-  await tour.check("02-voice-assist", elder);
+  await tour.check("02-voice-assist", { ...elder, largeActions: ["Start voice reminder"] });
   await tour.all(async (p) => {
     await p.getByRole("button", { name: "Back" }).click();
     await p.getByRole("button", { name: "SOS Get help now" }).click();
@@ -352,7 +352,7 @@ test("every elder screen at every text size", async ({ browser, page, request })
     await p.getByRole("button", { name: "Caregivers" }).click();
     await expect(p.getByText("Meera Iyer")).toBeVisible();
   });
-  await tour.check("11-caregivers", elder);
+  await tour.check("11-caregivers", { ...elder, largeActions: ["Call +91"] });
   await tour.all(async (p) => {
     await p.getByRole("button", { name: "Back" }).click();
     await p.getByRole("button", { name: "Health records" }).click();
@@ -364,7 +364,7 @@ test("every elder screen at every text size", async ({ browser, page, request })
     await p.getByRole("button", { name: "Help & support" }).click();
     await expect(p.getByText("Need more help?")).toBeVisible();
   });
-  await tour.check("13-help", elder);
+  await tour.check("13-help", { ...elder, largeActions: ["Call caregiver"] });
   await tour.all(async (p) => {
     await p.getByRole("button", { name: "Back" }).click();
     await p.getByRole("button", { name: /^Settings/ }).click();
