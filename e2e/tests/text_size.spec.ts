@@ -221,7 +221,10 @@ test("every caregiver screen at every text size", async ({ browser, page, reques
   });
   await tour.check("04-add-reminder");
   await tour.all(async (p) => {
-    await p.getByRole("dialog", { name: "Add reminder" }).getByRole("button", { name: /^Time / }).click();
+    await p
+      .getByRole("dialog", { name: "Add reminder" })
+      .getByRole("button", { name: /^Time / })
+      .click();
     await expect(p.getByRole("dialog", { name: "Select time" })).toBeVisible();
   });
   await tour.check("04b-time-picker");
