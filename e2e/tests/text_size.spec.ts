@@ -239,15 +239,62 @@ test("every caregiver screen at every text size", async ({ browser, page, reques
   await tour.check("05-medicine-schedule");
   await tour.all(async (p) => {
     await p.keyboard.press("Escape");
+    await p.getByRole("button", { name: "Add with voice" }).click();
+    await expect(p.getByRole("dialog", { name: "Add reminder by voice" })).toBeVisible();
+  });
+  await tour.check("05b-voice-sheet");
+  await tour.all(async (p) => {
+    await p.keyboard.press("Escape");
+    await p.getByRole("button", { name: "Reminder actions" }).first().click();
+    await p.getByRole("menuitem", { name: "Edit" }).click();
+    await expect(p.getByRole("dialog", { name: "Edit reminder" })).toBeVisible();
+  });
+  await tour.check("05c-edit-reminder");
+  await tour.all(async (p) => {
+    await p
+      .getByRole("dialog", { name: "Edit reminder" })
+      .getByRole("button", { name: /repeat|Repeats/i })
+      .click();
+    await expect(p.getByRole("dialog", { name: "Repeat reminder" })).toBeVisible();
+  });
+  await tour.check("05d-repeat");
+  await tour.all(async (p) => {
+    await p.keyboard.press("Escape");
+    await expect(p.getByRole("dialog", { name: "Repeat reminder" })).toBeHidden();
+    await p.keyboard.press("Escape");
+    await expect(p.getByRole("dialog", { name: "Edit reminder" })).toBeHidden();
     await tab(p, "Health").click();
     await expect(p.getByRole("heading", { name: "Add vitals" })).toBeVisible();
   });
   await tour.check("06-health");
   await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Records", exact: true }).click();
+    await expect(p.getByRole("heading", { name: "Medical records" })).toBeVisible();
+  });
+  await tour.check("06b-records");
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Prescriptions", exact: true }).click();
+    await expect(p.getByRole("button", { name: "Prescriptions", exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+  });
+  await tour.check("06c-prescriptions");
+  await tour.all(async (p) => {
     await tab(p, "Family").click();
     await expect(p.getByRole("button", { name: /Gopal Rao/ })).toBeVisible();
   });
   await tour.check("07-family");
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: /Gopal Rao/ }).click();
+    await expect(p.getByText("Gopal Rao").first()).toBeVisible();
+    await expect(p.getByRole("button", { name: /Gopal Rao/ })).toHaveCount(0);
+  });
+  await tour.check("07b-family-member");
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Back" }).first().click();
+    await expect(p.getByRole("button", { name: /Gopal Rao/ })).toBeVisible();
+  });
   await tour.all(async (p) => {
     await tab(p, "Profile").click();
     await expect(p.getByRole("heading", { name: "Profile" })).toBeVisible();
@@ -327,6 +374,12 @@ test("every elder screen at every text size", async ({ browser, page, request })
     await expect(p.getByRole("dialog", { name: "Add reminder" })).toBeVisible();
   });
   await tour.check("06-add-reminder", elder);
+  await tour.all(async (p) => {
+    await p.keyboard.press("Escape");
+    await p.getByRole("button", { name: "Add with voice" }).click();
+    await expect(p.getByRole("dialog", { name: "Add reminder by voice" })).toBeVisible();
+  });
+  await tour.check("06b-voice-sheet", elder);
   await tour.all(async (p) => {
     await p.keyboard.press("Escape");
     await tab(p, "More").click();
