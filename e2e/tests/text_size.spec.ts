@@ -204,7 +204,8 @@ test("every elder screen at every text size", async ({ browser, page, request })
   const elder = { elder: true };
   await tour.all(async (p) => {
     await p.goto("/");
-    await expect(p.getByText("You are doing great today!")).toBeVisible();
+    // The headline follows the seeded day (a dose may be due or missed by now), so wait for the page itself.
+    await expect(p.getByRole("button", { name: "SOS Get help now" })).toBeVisible();
   });
   await tour.check("01-home", { ...elder, largeActions: ["SOS Get help now"] });
   await tour.all(async (p) => {
