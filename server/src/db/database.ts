@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import type { ServerConfig } from "../config";
 import type { NamedMigration } from "./migration_list";
+import { registerSqliteFile } from "./prepared";
 import type { Database, Db } from "./schema";
 
 const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -53,7 +54,11 @@ function openSqlite(dataDir: string): Kysely<Database> {
   file.pragma("synchronous = FULL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
+  const statements = reusingStatements(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  // The hot statements run on the file itself (db/prepared.ts), sharing the cache of prepared statements.
+  registerSqliteFile(db, { file, prepare: statements.prepare });
+  return db;
 }
 
 async function openPostgres(url: string, schema: string | null): Promise<Kysely<Database>> {

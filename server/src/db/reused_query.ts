@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery } from "kysely";
+import { executeCompiled } from "./prepared";
 import type { Db } from "./schema";
 
 /**
@@ -17,7 +18,6 @@ export function reusedQuery<Row, Args extends readonly unknown[]>(
       query = build(db, ...placeholders).compile();
       compiled.set(db, query);
     }
-    const result = await db.executeQuery<Row>({ ...query, parameters: args });
-    return result.rows[0];
+    return (await executeCompiled(db, query, args)).rows[0];
   };
 }
