@@ -57,7 +57,7 @@ function openSqlite(dataDir: string): Kysely<Database> {
   const statements = reusingStatements(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   // The hot statements run on the file itself (db/prepared.ts), sharing the cache of prepared statements.
-  registerSqliteFile(db, { file, prepare: statements.prepare });
+  registerSqliteFile(db, file, statements.prepare);
   return db;
 }
 

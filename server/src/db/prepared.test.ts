@@ -84,15 +84,24 @@ describe("prepared statements on SQLite", () => {
     expect(ids.map((row) => row.id)).toEqual(["w"]);
   });
 
-  it("writes every step of a unit or none", async () => {
+  it("commits writes that arrive together as one group, each unit whole or not at all", async () => {
     await addNote.run(db, { id: "taken", owner: "ann", body: "first" });
-    await expect(
+    const outcomes = await Promise.allSettled([
+      addNote.run(db, { id: "b1", owner: "bob", body: "kept" }),
       atomically(db, [
         addNote.step({ id: "new", owner: "ann", body: "second" }),
         addNote.step({ id: "taken", owner: "ann", body: "clash" }),
       ]),
-    ).rejects.toThrow(/UNIQUE/);
-    expect(await notesOf.rows(db, { owner: "ann", limit: 5 })).toEqual([{ id: "taken", body: "first" }]);
+      addNote.run(db, { id: "taken", owner: "cid", body: "clash alone" }),
+      atomically(db, [
+        addNote.step({ id: "b2", owner: "bob", body: "kept" }),
+        addNote.step({ id: "b3", owner: "bob", body: "kept" }),
+      ]),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected", "rejected", "fulfilled"]);
+    expect(String((outcomes[1] as PromiseRejectedResult).reason)).toMatch(/UNIQUE/);
+    const ids = await notes(db).selectFrom("notes").select("id").orderBy("id").execute();
+    expect(ids.map((row) => row.id)).toEqual(["b1", "b2", "b3", "taken"]);
   });
 
   it("refuses a statement run without one of its values", async () => {

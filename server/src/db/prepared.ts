@@ -1,24 +1,45 @@
 import type SqliteDatabase from "better-sqlite3";
-import type { Compilable, CompiledQuery } from "kysely";
+import { type Compilable, CompiledQuery, SqliteAdapter } from "kysely";
+import { GroupCommit, type Write } from "./group_commit";
 import type { Db } from "./schema";
 
-/** The SQLite file under a database opened by `openDatabase`, and its cache of prepared statements. */
-export interface SqliteFile {
+/** The SQLite file under a database opened by `openDatabase`, its prepared statements and its writes. */
+interface SqliteFile {
   file: SqliteDatabase.Database;
   prepare(text: string): SqliteDatabase.Statement;
+  commits: GroupCommit;
 }
 
 const sqliteFiles = new WeakMap<Db, SqliteFile>();
 
-export function registerSqliteFile(db: Db, file: SqliteFile): void {
-  sqliteFiles.set(db, file);
+export function registerSqliteFile(
+  db: Db,
+  file: SqliteDatabase.Database,
+  prepare: (text: string) => SqliteDatabase.Statement,
+): void {
+  const throughKysely = async (unit: readonly Write[]) => {
+    const raw = unit.map((write) => CompiledQuery.raw(write.sql, [...write.parameters]));
+    if (raw.length === 1 && raw[0]) return Number((await db.executeQuery(raw[0])).numAffectedRows ?? 0);
+    return db.transaction().execute(async (trx) => {
+      let changes = 0;
+      for (const query of raw) changes += Number((await trx.executeQuery(query)).numAffectedRows ?? 0);
+      return changes;
+    });
+  };
+  sqliteFiles.set(db, { file, prepare, commits: new GroupCommit(file, prepare, throughKysely) });
+}
+
+/** For the few statements whose SQL differs between SQLite and PostgreSQL. */
+export function isSqlite(db: Db): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter;
 }
 
 /**
- * The SQLite file, when a statement may run on it straight away. Kysely's SQLite driver queues every query
- * behind one lock (waking every waiter at each release); better-sqlite3 itself is synchronous, so a single
- * statement can run at once — except while a Kysely transaction is open on the one connection: the
- * statement would then become part of that transaction, so it waits its turn through Kysely instead.
+ * The SQLite file, when a statement may go to it straight away. Kysely's SQLite driver queues every query
+ * behind one lock (waking every waiter at each release); better-sqlite3 itself is synchronous, so a read
+ * runs at once and a write joins the next group commit — except while a Kysely transaction is open on the
+ * one connection: the statement would then become part of that transaction, so it waits its turn through
+ * Kysely instead.
  */
 function directSqlite(db: Db): SqliteFile | null {
   const sqlite = sqliteFiles.get(db);
@@ -37,19 +58,14 @@ export async function executeCompiled<Row>(
   parameters: readonly unknown[],
 ): Promise<QueryResult<Row>> {
   const sqlite = directSqlite(db);
-  if (sqlite) return runOnSqlite(sqlite, query.sql, parameters);
+  if (sqlite) {
+    if (sqlite.prepare(query.sql).reader) {
+      return { rows: sqlite.prepare(query.sql).all(parameters) as Row[], changes: 0 };
+    }
+    return { rows: [], changes: await sqlite.commits.write([{ sql: query.sql, parameters }]) };
+  }
   const result = await db.executeQuery<Row>({ ...query, parameters });
   return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0) };
-}
-
-function runOnSqlite<Row>(
-  sqlite: SqliteFile,
-  text: string,
-  parameters: readonly unknown[],
-): QueryResult<Row> {
-  const statement = sqlite.prepare(text);
-  if (statement.reader) return { rows: statement.all(parameters) as Row[], changes: 0 };
-  return { rows: [], changes: statement.run(parameters).changes };
 }
 
 const slotMark = "\u0000param:";
@@ -125,19 +141,16 @@ function valuesFor(
   });
 }
 
-/**
- * Runs writes as one transaction: on SQLite as one synchronous transaction of cached statements (no other
- * request runs in between), else in a Kysely transaction.
- */
+/** Runs writes as one transaction: on SQLite with the next group commit, else in a Kysely transaction. */
 export async function atomically(db: Db, steps: readonly Step[]): Promise<void> {
   const sqlite = directSqlite(db);
   if (sqlite) {
-    sqlite.file.transaction(() => {
-      for (const { compiled, values } of steps) {
+    await sqlite.commits.write(
+      steps.map(({ compiled, values }) => {
         const { query, names } = compiled(db);
-        runOnSqlite(sqlite, query.sql, valuesFor(query, names, values));
-      }
-    })();
+        return { sql: query.sql, parameters: valuesFor(query, names, values) };
+      }),
+    );
     return;
   }
   await db.transaction().execute(async (trx) => {

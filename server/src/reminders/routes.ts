@@ -25,6 +25,7 @@ import {
   insertReminder,
   listReminders,
   moveReminder,
+  reminderListAnswer,
   reminderWithElder,
   saveAck,
 } from "./store";
@@ -61,13 +62,14 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (request, reply) => {
       const { elder } = await requireAccess(ctx, request, request.params.elderId);
       const page = pageRequest(request.query);
-      const after = page?.after ? (decodeCursor(page.after, 2) as [string, string]) : null;
-      const rows = await listReminders(ctx.db, elder.id, page && { limit: page.limit + 1, after });
       // A text reply is sent as it is, past the schema's serialiser, which the typed reply does not model.
-      const plain = reply as unknown as FastifyReply;
-      const listed = page ? answerPage(plain, rows, page.limit, (r) => [r.created_at, r.id]) : rows;
+      const plain = (reply as unknown as FastifyReply).type("application/json; charset=utf-8");
       // Each reminder's answer is stored ready-made; joining them is the whole list.
-      return plain.type("application/json; charset=utf-8").send(`[${listed.map((r) => r.wire).join(",")}]`);
+      if (page === null) return plain.send(await reminderListAnswer(ctx.db, elder.id));
+      const after = page.after ? (decodeCursor(page.after, 2) as [string, string]) : null;
+      const rows = await listReminders(ctx.db, elder.id, { limit: page.limit + 1, after });
+      const listed = answerPage(plain, rows, page.limit, (r) => [r.created_at, r.id]);
+      return plain.send(`[${listed.map((r) => r.wire).join(",")}]`);
     },
   );
 

@@ -1,5 +1,5 @@
-import type { Selectable } from "kysely";
-import { preparedQuery } from "../db/prepared";
+import { type Selectable, sql } from "kysely";
+import { isSqlite, preparedQuery } from "../db/prepared";
 import type { Db } from "../db/schema";
 import type { ReminderAckTable, ReminderCompletionTable, ReminderTable } from "./tables";
 
@@ -71,9 +71,24 @@ const newestFirst = (db: Db) =>
     .orderBy("created_at", "desc")
     .orderBy("id", "desc");
 
-const allOfElder = preparedQuery((db, p: { elderId: string }) =>
-  newestFirst(db).where("elder_id", "=", p.elderId),
-);
+/**
+ * The answer of the elder's whole reminder list, built by the database: the stored answers joined in list
+ * order (the string_agg form both SQLite and PostgreSQL know) and handed over as bytes, ready to send. A
+ * long list then costs neither a row object per reminder nor turning the text into a string and back.
+ */
+const wholeListAnswer = preparedQuery((db, p: { elderId: string }) => {
+  const joined = sql<string>`'[' || coalesce(string_agg(${sql.ref("wire")}, ',' order by ${sql.ref("created_at")} desc, ${sql.ref("id")} desc), '') || ']'`;
+  const bytes = isSqlite(db)
+    ? sql<Buffer>`cast(${joined} as blob)`
+    : sql<Buffer>`convert_to(${joined}, 'UTF8')`;
+  return db.selectFrom("reminders").select(bytes.as("answer")).where("elder_id", "=", p.elderId);
+});
+
+export async function reminderListAnswer(db: Db, elderId: string): Promise<Buffer> {
+  const row = await wholeListAnswer.first(db, { elderId });
+  if (!row) throw new Error("An aggregate gave no row");
+  return row.answer;
+}
 
 const firstPage = preparedQuery((db, p: { elderId: string; limit: number }) =>
   newestFirst(db).where("elder_id", "=", p.elderId).limit(p.limit),
@@ -86,13 +101,12 @@ const nextPage = preparedQuery((db, p: { elderId: string; createdAt: string; id:
     .limit(p.limit),
 );
 
-/** The elder's reminders, newest first: all of them, or `limit` from after the one a cursor names. */
+/** A page of the elder's reminders, newest first: `limit` from the start or after the one a cursor names. */
 export function listReminders(
   db: Db,
   elderId: string,
-  page: { limit: number; after: readonly [string, string] | null } | null,
+  page: { limit: number; after: readonly [string, string] | null },
 ): Promise<ListedReminder[]> {
-  if (page === null) return allOfElder.rows(db, { elderId });
   if (page.after === null) return firstPage.rows(db, { elderId, limit: page.limit });
   const [createdAt, id] = page.after;
   return nextPage.rows(db, { elderId, createdAt, id, limit: page.limit });

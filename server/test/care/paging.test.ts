@@ -14,7 +14,7 @@ const lists = [
   {
     name: "reminders",
     suffix: "/reminders",
-    body: (i: number) => ({ title: `Walk ${i}`, scheduledFor: "2026-03-05T08:00:00.000" }),
+    body: (i: number) => ({ title: `Walk ${i} • café 🚶`, scheduledFor: "2026-03-05T08:00:00.000" }),
   },
   {
     name: "vitals",
@@ -53,26 +53,26 @@ describe("paged lists", () => {
   describe.each(lists)("$name", ({ suffix }) => {
     const url = (query = "") => `/api/elders/${family.elderId}${suffix}${query}`;
 
-    it("walks page by page through exactly the whole list, in its order", async () => {
+    it("walks page by page through exactly the whole list, in its order and with the same answers", async () => {
       const whole = await get(url());
       expect(whole.status).toBe(200);
       expect(whole.headers["x-next-cursor"]).toBeUndefined();
       expect(whole.json).toHaveLength(count);
 
-      const seen: string[] = [];
+      const seen: Listed[] = [];
       let query = "?limit=3";
       const sizes: number[] = [];
       for (;;) {
         const page = await get(url(query));
         expect(page.status, page.text).toBe(200);
         sizes.push(page.json.length);
-        seen.push(...page.json.map((item) => item.id));
+        seen.push(...page.json);
         const next = page.headers["x-next-cursor"];
         if (typeof next !== "string") break;
         query = `?limit=3&cursor=${encodeURIComponent(next)}`;
       }
       expect(sizes).toEqual([3, 3, 1]);
-      expect(seen).toEqual(whole.json.map((item) => item.id));
+      expect(seen).toEqual(whole.json);
     });
 
     it("names no next page when the limit takes the rest exactly", async () => {
