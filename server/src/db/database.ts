@@ -7,6 +7,7 @@ import type { ServerConfig } from "../config";
 import type { NamedMigration } from "./migration_list";
 import { registerSqliteFile } from "./prepared";
 import type { Database, Db } from "./schema";
+import { notingWrites, registerTableWrites, TableWrites } from "./table_writes";
 
 const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
 const migrationLockKey = 7_261_903;
@@ -55,9 +56,13 @@ function openSqlite(dataDir: string): Kysely<Database> {
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
   const statements = reusingStatements(file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  const writes = new TableWrites();
+  const db = new Kysely<Database>({
+    dialect: notingWrites(new SqliteDialect({ database: statements }), writes),
+  });
+  registerTableWrites(db, writes);
   // The hot statements run on the file itself (db/prepared.ts), sharing the cache of prepared statements.
-  registerSqliteFile(db, file, statements.prepare);
+  registerSqliteFile(db, file, statements.prepare, writes);
   return db;
 }
 
@@ -72,7 +77,10 @@ async function openPostgres(url: string, schema: string | null): Promise<Kysely<
     max: 10,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const writes = new TableWrites();
+  const db = new Kysely<Database>({ dialect: notingWrites(new PostgresDialect({ pool }), writes) });
+  registerTableWrites(db, writes);
+  return db;
 }
 
 /** Opens the configured database (PostgreSQL when DATABASE_URL is set, else SQLite in the data folder). */

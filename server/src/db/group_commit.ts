@@ -1,4 +1,5 @@
 import type SqliteDatabase from "better-sqlite3";
+import type { TableWrites } from "./table_writes";
 
 /** One write of a unit: a statement's SQL and its values. */
 export interface Write {
@@ -31,6 +32,7 @@ export class GroupCommit {
     private readonly prepare: (sql: string) => SqliteDatabase.Statement,
     /** Runs a unit another way when a transaction of someone else is open at commit time. */
     private readonly elsewhere: (unit: readonly Write[]) => Promise<number>,
+    private readonly writes: TableWrites,
   ) {
     const inSavepoint = file.transaction((unit: readonly Write[]) => this.runUnit(unit));
     this.commitBatch = file.transaction((batch: readonly Pending[]) =>
@@ -79,6 +81,8 @@ export class GroupCommit {
       for (const { reject } of batch) reject(error);
       return;
     }
+    const done = batch.filter((_pending, i) => outcomes[i] && !("error" in (outcomes[i] as Outcome)));
+    this.writes.committed(done.flatMap(({ unit }) => unit.map((write) => write.sql)));
     outcomes.forEach((outcome, i) => {
       const pending = batch[i];
       if (!pending) return;

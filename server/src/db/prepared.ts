@@ -2,6 +2,7 @@ import type SqliteDatabase from "better-sqlite3";
 import { type Compilable, CompiledQuery, SqliteAdapter } from "kysely";
 import { GroupCommit, type Write } from "./group_commit";
 import type { Db } from "./schema";
+import type { TableWrites } from "./table_writes";
 
 /** The SQLite file under a database opened by `openDatabase`, its prepared statements and its writes. */
 interface SqliteFile {
@@ -16,6 +17,7 @@ export function registerSqliteFile(
   db: Db,
   file: SqliteDatabase.Database,
   prepare: (text: string) => SqliteDatabase.Statement,
+  writes: TableWrites,
 ): void {
   const throughKysely = async (unit: readonly Write[]) => {
     const raw = unit.map((write) => CompiledQuery.raw(write.sql, [...write.parameters]));
@@ -26,7 +28,7 @@ export function registerSqliteFile(
       return changes;
     });
   };
-  sqliteFiles.set(db, { file, prepare, commits: new GroupCommit(file, prepare, throughKysely) });
+  sqliteFiles.set(db, { file, prepare, commits: new GroupCommit(file, prepare, throughKysely, writes) });
 }
 
 /** For the few statements whose SQL differs between SQLite and PostgreSQL. */
