@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import type { ServerConfig } from "../config";
 import type { NamedMigration } from "./migration_list";
+import { keepingStatements } from "./postgres_statements";
 import { registerSqliteFile } from "./prepared";
 import type { Database, Db } from "./schema";
 import { notingWrites, registerTableWrites, TableWrites } from "./table_writes";
@@ -78,7 +79,9 @@ async function openPostgres(url: string, schema: string | null): Promise<Kysely<
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const writes = new TableWrites();
-  const db = new Kysely<Database>({ dialect: notingWrites(new PostgresDialect({ pool }), writes) });
+  const db = new Kysely<Database>({
+    dialect: notingWrites(new PostgresDialect({ pool: keepingStatements(pool) }), writes),
+  });
   registerTableWrites(db, writes);
   return db;
 }

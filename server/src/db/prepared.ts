@@ -1,6 +1,7 @@
 import type SqliteDatabase from "better-sqlite3";
 import { type Compilable, CompiledQuery, SqliteAdapter } from "kysely";
 import { GroupCommit, type Write } from "./group_commit";
+import { keepPrepared } from "./postgres_statements";
 import type { Db } from "./schema";
 import type { TableWrites } from "./table_writes";
 
@@ -109,6 +110,7 @@ export function preparedQuery<Row, Params extends Record<string, unknown>>(
     let found = byDb.get(db);
     if (!found) {
       const query = build(db, stand).compile();
+      if (!isSqlite(db)) keepPrepared(query.sql);
       const names = query.parameters.map((value) =>
         typeof value === "string" && value.startsWith(slotMark) ? value.slice(slotMark.length) : null,
       );

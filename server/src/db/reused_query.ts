@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery } from "kysely";
-import { executeCompiled } from "./prepared";
+import { keepPrepared } from "./postgres_statements";
+import { executeCompiled, isSqlite } from "./prepared";
 import type { Db } from "./schema";
 
 /**
@@ -16,6 +17,7 @@ export function reusedQuery<Row, Args extends readonly unknown[]>(
     let query = compiled.get(db);
     if (!query) {
       query = build(db, ...placeholders).compile();
+      if (!isSqlite(db)) keepPrepared(query.sql);
       compiled.set(db, query);
     }
     return (await executeCompiled(db, query, args)).rows[0];

@@ -84,6 +84,8 @@ class NotingConnection implements DatabaseConnection {
 }
 
 class NotingDriver implements Driver {
+  private readonly noting = new WeakMap<DatabaseConnection, NotingConnection>();
+
   constructor(
     private readonly inner: Driver,
     private readonly writes: TableWrites,
@@ -94,7 +96,13 @@ class NotingDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new NotingConnection(await this.inner.acquireConnection(), this.writes);
+    const inner = await this.inner.acquireConnection();
+    let noting = this.noting.get(inner);
+    if (!noting) {
+      noting = new NotingConnection(inner, this.writes);
+      this.noting.set(inner, noting);
+    }
+    return noting;
   }
 
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
