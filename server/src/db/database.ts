@@ -102,7 +102,8 @@ export async function openDatabase(config: ServerConfig, migrations: readonly Na
 
 /**
  * Runs every migration not run before, in name order, each in its own transaction with its bookkeeping row.
- * On PostgreSQL an advisory lock keeps two starting processes from running the same migration.
+ * On PostgreSQL an advisory lock keeps two starting processes from running the same migration; the lock is
+ * the schema's, so processes with schemas of their own (the tests) never wait for one another.
  */
 export async function migrateToLatest(
   db: Db,
@@ -111,7 +112,8 @@ export async function migrateToLatest(
 ): Promise<void> {
   const untyped = db as unknown as Kysely<MigrationBook>;
   const lock = async (tx: Kysely<MigrationBook>) => {
-    if (postgres) await sql`select pg_advisory_xact_lock(${migrationLockKey})`.execute(tx);
+    if (postgres)
+      await sql`select pg_advisory_xact_lock(${migrationLockKey}, hashtext(current_schema()))`.execute(tx);
   };
   await untyped.transaction().execute(async (tx) => {
     await lock(tx);
