@@ -28,6 +28,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 15);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const backgroundFamilies = Number(process.env.BENCH_FAMILIES ?? 1000);
+const clientThreads = Number(process.env.BENCH_CLIENT_THREADS ?? 2);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 interface Figures {
@@ -43,7 +44,8 @@ interface Case {
   /** Which bare route it is compared with. */
   yardstick: "bare" | "static";
   target: { sqlite: number; postgres: number };
-  request: (seeded: Seeded) => autocannon.Request;
+  /** What each connection asks, in turn. */
+  requests: (seeded: Seeded) => autocannon.Request[];
 }
 
 const read = (pathText: string, token: string): autocannon.Request => ({
@@ -57,57 +59,53 @@ const cases: Case[] = [
     name: "list of 5 reminders",
     yardstick: "bare",
     target: { sqlite: 0.5, postgres: 0.3 },
-    request: (s) => read(`/api/elders/${s.smallElderId}/reminders`, s.token),
+    requests: (s) => [read(`/api/elders/${s.smallElderId}/reminders`, s.token)],
   },
   {
     name: "dashboard",
     yardstick: "bare",
     target: { sqlite: 0.4, postgres: 0.25 },
-    request: (s) => read(`/api/elders/${s.smallElderId}/dashboard`, s.token),
+    requests: (s) => [read(`/api/elders/${s.smallElderId}/dashboard`, s.token)],
   },
   {
     name: "list of 200 reminders",
     yardstick: "static",
     target: { sqlite: 0.6, postgres: 0.6 },
-    request: (s) => read(`/api/elders/${s.listElderId}/reminders`, s.token),
+    requests: (s) => [read(`/api/elders/${s.listElderId}/reminders`, s.token)],
   },
   {
     name: "POST vitals",
     yardstick: "bare",
     target: { sqlite: 0.25, postgres: 0.2 },
-    request: (s) => ({
-      method: "POST",
-      path: `/api/elders/${s.vitalsElderId}/vitals`,
-      headers: {
-        authorization: `Bearer ${s.token}`,
-        accept: "application/json",
-        "content-type": "application/json",
+    requests: (s) => [
+      {
+        method: "POST",
+        path: `/api/elders/${s.vitalsElderId}/vitals`,
+        headers: {
+          authorization: `Bearer ${s.token}`,
+          accept: "application/json",
+          "content-type": "application/json",
+        },
+        body: JSON.stringify({
+          recordedAt: "2026-03-02T08:30:00.000",
+          systolic: 128,
+          diastolic: 82,
+          pulseRate: 72,
+        }),
       },
-      body: JSON.stringify({
-        recordedAt: "2026-03-02T08:30:00.000",
-        systolic: 128,
-        diastolic: 82,
-        pulseRate: 72,
-      }),
-    }),
+    ],
   },
   {
     name: "complete a reminder",
     yardstick: "bare",
     target: { sqlite: 0.25, postgres: 0.2 },
-    request: (s) => {
-      // Each request completes the next of the elder's daily reminders, moving it to its next day.
-      let next = 0;
-      return {
+    // Each connection completes the elder's daily reminders in turn, each moving to its next day.
+    requests: (s) =>
+      s.completeReminderIds.map((id) => ({
         method: "PATCH",
-        path: "/",
+        path: `/api/reminders/${id}/complete`,
         headers: { authorization: `Bearer ${s.token}`, accept: "application/json" },
-        setupRequest: (request) => {
-          next = (next + 1) % s.completeReminderIds.length;
-          return { ...request, path: `/api/reminders/${s.completeReminderIds[next]}/complete` };
-        },
-      };
-    },
+      })),
   },
 ];
 
@@ -142,9 +140,11 @@ interface Started {
 async function startProcess(args: string[], env: Record<string, string>): Promise<Started> {
   const port = await freePort();
   const began = performance.now();
+  // The database settings given to the benchmark are for the benchmark: each server gets only its own.
+  const { DATABASE_URL, DATABASE_SCHEMA, ...inherited } = process.env;
   const child = spawn(process.execPath, args, {
     cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port), HOST: "127.0.0.1" },
+    env: { ...inherited, ...env, PORT: String(port), HOST: "127.0.0.1" },
     // Log lines are written as in production and dropped here.
     stdio: ["ignore", "ignore", "inherit"],
   });
@@ -174,13 +174,15 @@ function residentMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN) / 1024;
 }
 
-async function load(port: number, request: autocannon.Request, duration = seconds): Promise<Figures> {
+async function load(port: number, requests: autocannon.Request[], duration = seconds): Promise<Figures> {
   const result = await autocannon({
     url: `https://127.0.0.1:${port}`,
     connections,
     pipelining: 1,
     duration,
-    requests: [request],
+    requests,
+    // One client thread nearly runs out before bare Fastify does, which would flatter every ratio.
+    ...(clientThreads > 1 ? { workers: clientThreads } : {}),
   });
   return {
     perSecond: result["2xx"] / result.duration,
@@ -215,8 +217,8 @@ async function prepareDatabase(dataDir: string, postgresUrl: string | null): Pro
   await new Promise((resolve) => setTimeout(resolve, 3000));
   const idleMb = residentMb(server.child.pid ?? 0);
   for (const c of cases) {
-    const request = c.request(seeded);
-    if (request.method !== "GET") continue;
+    const [request] = c.requests(seeded);
+    if (request?.method !== "GET") continue;
     const answer = await get(server.port, request.path ?? "/", seeded.token);
     if (answer.status !== 200) throw new Error(`${c.name} answered ${answer.status}: ${answer.body}`);
   }
@@ -303,31 +305,31 @@ async function main(): Promise<void> {
     children.push(bare.child);
 
     console.log(
-      `Kinrova HTTP benchmark: autocannon -c ${connections} -p 1 -d ${seconds}, ${rounds} round(s), HTTPS/1.1; ` +
+      `Kinrova HTTP benchmark: autocannon -c ${connections} -p 1 -d ${seconds} -w ${clientThreads}, ${rounds} round(s), HTTPS/1.1; ` +
         `Node ${process.version}, ${os.cpus().length} CPUs; ${backgroundFamilies} other families in each database`,
     );
     console.log(
       "server: node dist/main.js, LOG_LEVEL info, SQLite with synchronous = FULL; bare: Fastify 5, same TLS",
     );
     // Warm every path once so the first round does not pay for compiling it.
-    await load(bare.port, read("/bare", ""), 2);
-    await load(bare.port, read("/static", ""), 2);
+    await load(bare.port, [read("/bare", "")], 2);
+    await load(bare.port, [read("/static", "")], 2);
     for (const database of databases)
-      for (const c of cases) await load(database.server.port, c.request(database.seeded), 2);
+      for (const c of cases) await load(database.server.port, c.requests(database.seeded), 2);
 
     const bareRuns: Figures[] = [];
     const staticRuns: Figures[] = [];
     const caseRuns = new Map<string, Figures[]>();
     const caseRatios = new Map<string, number[]>();
     for (let round = 1; round <= rounds; round++) {
-      const bareRun = await load(bare.port, read("/bare", ""));
-      const staticRun = await load(bare.port, read("/static", ""));
+      const bareRun = await load(bare.port, [read("/bare", "")]);
+      const staticRun = await load(bare.port, [read("/static", "")]);
       bareRuns.push(bareRun);
       staticRuns.push(staticRun);
       for (const database of databases) {
         for (const c of cases) {
           const key = `${database.label} ${c.name}`;
-          const run = await load(database.server.port, c.request(database.seeded));
+          const run = await load(database.server.port, c.requests(database.seeded));
           caseRuns.set(key, [...(caseRuns.get(key) ?? []), run]);
           const yardstick = c.yardstick === "bare" ? bareRun : staticRun;
           caseRatios.set(key, [...(caseRatios.get(key) ?? []), run.perSecond / yardstick.perSecond]);

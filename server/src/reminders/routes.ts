@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authenticate, mayActOnElder, notVisible, requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
-import { atomically } from "../db/prepared";
 import { forbidden } from "../http/errors";
 import { answerPage, decodeCursor, PageQuery, pageRequest } from "../http/paging";
 import { bearerSecurity, errorAnswers } from "../http/wire";
@@ -19,12 +18,11 @@ import {
 } from "./reminder_wire";
 import {
   changeReminder,
+  completeReminder,
   deleteReminder,
   deviceOwner,
-  insertCompletion,
   insertReminder,
   listReminders,
-  moveReminder,
   reminderListAnswer,
   reminderWithElder,
   saveAck,
@@ -150,8 +148,9 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         next === null
           ? { status: "COMPLETED" as const, scheduled_for: row.scheduled_for, updated_at: now.toISOString() }
           : { status: "OPEN" as const, scheduled_for: next, updated_at: now.toISOString() };
-      await atomically(ctx.db, [
-        insertCompletion.step({
+      await completeReminder(
+        ctx.db,
+        {
           id: newId(),
           reminder_id: row.id,
           elder_id: row.elder_id,
@@ -159,9 +158,9 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
           next_occurrence: next,
           completed_at: now.toISOString(),
           completed_by: caller.personId,
-        }),
-        moveReminder.step({ id: row.id, ...changed, wire: wireText({ ...row, ...changed }) }),
-      ]);
+        },
+        { ...changed, wire: wireText({ ...row, ...changed }) },
+      );
       return reminderDto({ ...row, ...changed });
     },
   );

@@ -1,5 +1,5 @@
 import { type Selectable, sql } from "kysely";
-import { isSqlite, preparedQuery } from "../db/prepared";
+import { atomically, isSqlite, preparedQuery } from "../db/prepared";
 import type { Db } from "../db/schema";
 import type { ReminderAckTable, ReminderCompletionTable, ReminderTable } from "./tables";
 
@@ -136,30 +136,52 @@ export const deleteReminder = preparedQuery((db, p: { id: string }) =>
   db.deleteFrom("reminders").where("id", "=", p.id),
 );
 
-/** A completion moves the reminder on (or finishes it) and is recorded, together. */
-export const insertCompletion = preparedQuery((db, p: Selectable<ReminderCompletionTable>) =>
-  db
-    .insertInto("reminder_completions")
-    .values(
-      columnValues(p, [
-        "id",
-        "reminder_id",
-        "elder_id",
-        "occurrence",
-        "next_occurrence",
-        "completed_at",
-        "completed_by",
-      ]),
-    ),
+const completionColumns = [
+  "id",
+  "reminder_id",
+  "elder_id",
+  "occurrence",
+  "next_occurrence",
+  "completed_at",
+  "completed_by",
+] as const satisfies readonly (keyof ReminderCompletionTable)[];
+
+type Completion = Selectable<ReminderCompletionTable>;
+type Move = Pick<ReminderRow, "status" | "scheduled_for" | "updated_at" | "wire">;
+
+const insertCompletion = preparedQuery((db, p: Completion) =>
+  db.insertInto("reminder_completions").values(columnValues(p, completionColumns)),
 );
 
-export const moveReminder = preparedQuery(
-  (db, p: Pick<ReminderRow, "id" | "status" | "scheduled_for" | "updated_at" | "wire">) =>
-    db
-      .updateTable("reminders")
-      .set({ status: p.status, scheduled_for: p.scheduled_for, updated_at: p.updated_at, wire: p.wire })
-      .where("id", "=", p.id),
+const moveReminder = preparedQuery((db, p: Move & { id: string }) =>
+  db
+    .updateTable("reminders")
+    .set({ status: p.status, scheduled_for: p.scheduled_for, updated_at: p.updated_at, wire: p.wire })
+    .where("id", "=", p.id),
 );
+
+/** PostgreSQL records the completion and moves the reminder in one statement, so in one round trip. */
+const completeInOneStatement = preparedQuery((db, p: Completion & Move) =>
+  db
+    .with("recorded", (cte) =>
+      cte.insertInto("reminder_completions").values(columnValues(p, completionColumns)).returning("id"),
+    )
+    .updateTable("reminders")
+    .set({ status: p.status, scheduled_for: p.scheduled_for, updated_at: p.updated_at, wire: p.wire })
+    .where("id", "=", p.reminder_id),
+);
+
+/** A completion is recorded and moves the reminder on (or finishes it), both or neither. */
+export async function completeReminder(db: Db, completion: Completion, move: Move): Promise<void> {
+  if (isSqlite(db)) {
+    await atomically(db, [
+      insertCompletion.step(completion),
+      moveReminder.step({ id: completion.reminder_id, ...move }),
+    ]);
+  } else {
+    await completeInOneStatement.run(db, { ...completion, ...move });
+  }
+}
 
 export const deviceOwner = preparedQuery((db, p: { installationId: string }) =>
   db.selectFrom("devices").select("person_id").where("installation_id", "=", p.installationId),
