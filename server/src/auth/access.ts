@@ -106,7 +106,7 @@ export async function requireAccess(
 ): Promise<ElderAccess> {
   const token = bearer(request);
   if (!token) throw unauthorized();
-  // The session, its person and the elder in one statement.
+  // The session, its person and the elder: from the sign-in cache, or read in one statement.
   const { session, other: elder } = await findSessionWithPerson(ctx, token, elderId);
   if (!session) throw unauthorized();
   const caller = memberOf(session);
