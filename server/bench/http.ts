@@ -2,10 +2,12 @@
  * The backend under load next to bare Fastify, in one run: the built server (`node dist/main.js`, logging
  * at info as in production) on SQLite and, when DATABASE_URL is set, on PostgreSQL, and a bare Fastify 5
  * route with the same TLS setup, each in its own process, driven by autocannon over HTTPS/1.1
- * (100 connections, no pipelining) for 15 s per case, 3 rounds. Every round measures the bare routes and
- * then each case, so a ratio compares figures taken minutes apart at most; the medians and the spread of
- * the rounds are printed. Also the server's idle memory and its time from start to the first answer.
- * Run: npm run bench:http -w server   (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_FAMILIES)
+ * (100 connections, no pipelining) for 15 s per case, 3 rounds. Each case runs right after the bare route
+ * it is compared with, and its ratio is taken to that run; medians and the spread of the rounds are
+ * printed, with the server's CPU time per request. Also the server's idle memory and its time from start
+ * to the first answer.
+ * Run: npm run bench:http -w server   (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_FAMILIES,
+ * BENCH_CLIENT_THREADS)
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -37,6 +39,8 @@ interface Figures {
   p99: number;
   max: number;
   failed: number;
+  /** The server process's CPU time per answered request, in µs: less swayed by other work on the machine. */
+  cpuUs: number;
 }
 
 interface Case {
@@ -137,6 +141,9 @@ interface Started {
   firstAnswerMs: number;
 }
 
+/** Every process started, so a failure half-way still stops them all. */
+const started: ChildProcess[] = [];
+
 async function startProcess(args: string[], env: Record<string, string>): Promise<Started> {
   const port = await freePort();
   const began = performance.now();
@@ -148,6 +155,7 @@ async function startProcess(args: string[], env: Record<string, string>): Promis
     // Log lines are written as in production and dropped here.
     stdio: ["ignore", "ignore", "inherit"],
   });
+  started.push(child);
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`${args.join(" ")} stopped before it answered`);
@@ -169,14 +177,22 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+/** User and system CPU time of a process so far, in ms (Linux). */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+  return (Number(fields[11]) + Number(fields[12])) * (1000 / 100);
+}
+
 function residentMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN) / 1024;
 }
 
-async function load(port: number, requests: autocannon.Request[], duration = seconds): Promise<Figures> {
+async function load(server: Started, requests: autocannon.Request[], duration = seconds): Promise<Figures> {
+  const pid = server.child.pid ?? 0;
+  const cpuBefore = cpuMs(pid);
   const result = await autocannon({
-    url: `https://127.0.0.1:${port}`,
+    url: `https://127.0.0.1:${server.port}`,
     connections,
     pipelining: 1,
     duration,
@@ -190,6 +206,7 @@ async function load(port: number, requests: autocannon.Request[], duration = sec
     p99: result.latency.p99,
     max: result.latency.max,
     failed: result.non2xx + result.errors + result.timeouts,
+    cpuUs: ((cpuMs(pid) - cpuBefore) * 1000) / Math.max(1, result["2xx"]),
   };
 }
 
@@ -199,6 +216,7 @@ interface Database {
   server: Started;
   seeded: Seeded;
   idleMb: number;
+  firstAnswerMs: number;
   cleanUp: () => Promise<void>;
 }
 
@@ -212,7 +230,16 @@ async function prepareDatabase(dataDir: string, postgresUrl: string | null): Pro
   const seeded = await seedBenchmark(db, backgroundFamilies);
   await db.destroy();
   await loadTls(config);
+  // Started three times: the median of the times to the first answer is kept.
+  const starts: number[] = [];
+  for (let i = 0; i < 2; i++) {
+    const trial = await startProcess(["dist/main.js"], env);
+    starts.push(trial.firstAnswerMs);
+    await stop(trial.child);
+  }
   const server = await startProcess(["dist/main.js"], env);
+  starts.push(server.firstAnswerMs);
+  const firstAnswerMs = median(starts);
   // Idle: started, answered once, nothing asked since.
   await new Promise((resolve) => setTimeout(resolve, 3000));
   const idleMb = residentMb(server.child.pid ?? 0);
@@ -223,7 +250,6 @@ async function prepareDatabase(dataDir: string, postgresUrl: string | null): Pro
     if (answer.status !== 200) throw new Error(`${c.name} answered ${answer.status}: ${answer.body}`);
   }
   const cleanUp = async () => {
-    await stop(server.child);
     if (postgresUrl && schema) {
       const client = new pg.Client({ connectionString: postgresUrl });
       await client.connect();
@@ -237,6 +263,7 @@ async function prepareDatabase(dataDir: string, postgresUrl: string | null): Pro
     server,
     seeded,
     idleMb,
+    firstAnswerMs,
     cleanUp,
   };
 }
@@ -255,7 +282,7 @@ const ms = (n: number) => `${n < 10 ? n.toFixed(1) : Math.round(n)} ms`;
 
 function row(label: string, runs: readonly Figures[], ratios?: readonly number[], target?: number): string {
   const cells = [
-    label.padEnd(34),
+    label.padEnd(44),
     `${whole(median(runs.map((r) => r.perSecond)))}${spread(
       runs.map((r) => r.perSecond),
       whole,
@@ -263,6 +290,7 @@ function row(label: string, runs: readonly Figures[], ratios?: readonly number[]
     `p50 ${ms(median(runs.map((r) => r.p50)))}`.padEnd(12),
     `p99 ${ms(median(runs.map((r) => r.p99)))}`.padEnd(12),
     `max ${ms(Math.max(...runs.map((r) => r.max)))}`.padEnd(13),
+    `cpu ${Math.round(median(runs.map((r) => r.cpuUs)))} µs/req`.padEnd(17),
   ];
   if (ratios && target !== undefined) {
     cells.push(`${percent(median(ratios))}${spread(ratios, percent)} of bare`.padEnd(24));
@@ -275,7 +303,6 @@ function row(label: string, runs: readonly Figures[], ratios?: readonly number[]
 
 async function main(): Promise<void> {
   const dataDirs: string[] = [];
-  const children: ChildProcess[] = [];
   const databases: Database[] = [];
   try {
     const newDir = async () => {
@@ -302,7 +329,6 @@ async function main(): Promise<void> {
       BENCH_TLS_DIR: path.join(sqliteDir, "tls"),
       BENCH_STATIC_FILE: staticFile,
     });
-    children.push(bare.child);
 
     console.log(
       `Kinrova HTTP benchmark: autocannon -c ${connections} -p 1 -d ${seconds} -w ${clientThreads}, ${rounds} round(s), HTTPS/1.1; ` +
@@ -312,35 +338,35 @@ async function main(): Promise<void> {
       "server: node dist/main.js, LOG_LEVEL info, SQLite with synchronous = FULL; bare: Fastify 5, same TLS",
     );
     // Warm every path once so the first round does not pay for compiling it.
-    await load(bare.port, [read("/bare", "")], 2);
-    await load(bare.port, [read("/static", "")], 2);
+    await load(bare, [read("/bare", "")], 2);
+    await load(bare, [read("/static", "")], 2);
     for (const database of databases)
-      for (const c of cases) await load(database.server.port, c.requests(database.seeded), 2);
+      for (const c of cases) await load(database.server, c.requests(database.seeded), 2);
 
-    const bareRuns: Figures[] = [];
-    const staticRuns: Figures[] = [];
+    // Each case runs right after its yardstick, and its ratio is taken to that run: the machine's other
+    // work changes less within one pair than over a round.
+    const yardstickRuns = { bare: [] as Figures[], static: [] as Figures[] };
     const caseRuns = new Map<string, Figures[]>();
     const caseRatios = new Map<string, number[]>();
+    const add = <T>(map: Map<string, T[]>, key: string, value: T) =>
+      map.set(key, [...(map.get(key) ?? []), value]);
     for (let round = 1; round <= rounds; round++) {
-      const bareRun = await load(bare.port, [read("/bare", "")]);
-      const staticRun = await load(bare.port, [read("/static", "")]);
-      bareRuns.push(bareRun);
-      staticRuns.push(staticRun);
       for (const database of databases) {
         for (const c of cases) {
           const key = `${database.label} ${c.name}`;
-          const run = await load(database.server.port, c.requests(database.seeded));
-          caseRuns.set(key, [...(caseRuns.get(key) ?? []), run]);
-          const yardstick = c.yardstick === "bare" ? bareRun : staticRun;
-          caseRatios.set(key, [...(caseRatios.get(key) ?? []), run.perSecond / yardstick.perSecond]);
+          const yardstick = await load(bare, [read(c.yardstick === "bare" ? "/bare" : "/static", "")]);
+          yardstickRuns[c.yardstick].push(yardstick);
+          const run = await load(database.server, c.requests(database.seeded));
+          add(caseRuns, key, run);
+          add(caseRatios, key, run.perSecond / yardstick.perSecond);
         }
       }
       console.log(`round ${round} of ${rounds} done`);
     }
 
     console.log("");
-    console.log(row("bare Fastify route {ok:true}", bareRuns));
-    console.log(row("bare Fastify, the 200-list's text", staticRuns));
+    console.log(row("bare Fastify route {ok:true}", yardstickRuns.bare));
+    console.log(row("bare Fastify, the 200-list's text", yardstickRuns.static));
     for (const database of databases) {
       for (const c of cases) {
         const key = `${database.label} ${c.name}`;
@@ -353,11 +379,11 @@ async function main(): Promise<void> {
     for (const database of databases) {
       console.log(
         `${database.label.padEnd(11)} idle memory ${Math.round(database.idleMb)} MB (target ≤ 170 MB), ` +
-          `start to first HTTPS answer ${(database.server.firstAnswerMs / 1000).toFixed(2)} s (target ≤ 1.5 s)`,
+          `start to first HTTPS answer ${(database.firstAnswerMs / 1000).toFixed(2)} s, median of 3 (target ≤ 1.5 s)`,
       );
     }
   } finally {
-    for (const child of children) await stop(child);
+    for (const child of started) await stop(child);
     for (const database of databases) await database.cleanUp();
     for (const dir of dataDirs) await rm(dir, { recursive: true, force: true });
   }
