@@ -298,7 +298,7 @@ function row(label: string, runs: readonly Figures[], ratios?: readonly number[]
   }
   const failed = runs.reduce((sum, r) => sum + r.failed, 0);
   if (failed > 0) cells.push(`  ${failed} failed or non-2xx`);
-  return cells.join(" ");
+  return cells.join(" ").trimEnd();
 }
 
 async function main(): Promise<void> {

@@ -62,9 +62,9 @@ export async function executeCompiled<Row>(
 ): Promise<QueryResult<Row>> {
   const sqlite = directSqlite(db);
   if (sqlite) {
-    if (sqlite.prepare(query.sql).reader) {
-      return { rows: sqlite.prepare(query.sql).all(parameters) as Row[], changes: 0 };
-    }
+    const statement = sqlite.prepare(query.sql);
+    // A statement that answers rows (a read, or a write with `returning`) runs at once.
+    if (statement.reader) return { rows: statement.all(parameters) as Row[], changes: 0 };
     return { rows: [], changes: await sqlite.commits.write([{ sql: query.sql, parameters }]) };
   }
   const result = await db.executeQuery<Row>({ ...query, parameters });
