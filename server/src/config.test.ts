@@ -45,13 +45,13 @@ describe("loadConfig", () => {
       publicUrl: "https://localhost:8443",
     },
     {
-      env: { KINROVA_MODE: "production" },
+      env: { KINROVA_MODE: "production", SMTP_URL: "smtp://mail.example.org" },
       host: "0.0.0.0",
       localHttpPort: null,
       publicUrl: "https://localhost:8443",
     },
     {
-      env: { KINROVA_MODE: "production", LOCAL_HTTP_PORT: "8080" },
+      env: { KINROVA_MODE: "production", SMTP_URL: "smtp://mail.example.org", LOCAL_HTTP_PORT: "8080" },
       host: "0.0.0.0",
       localHttpPort: null,
       publicUrl: "https://localhost:8443",
