@@ -5,8 +5,8 @@ import { readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { detectDocumentType } from "../src/records/file_type.ts";
-import { OcrEngine } from "../src/records/ocr_engine.ts";
 import { readPrescription } from "../src/records/read_prescription.ts";
+import { ReadingPool } from "../src/records/reading_pool.ts";
 import type { CorpusFormat, ExpectedMedicine } from "./prescription-corpus-cases.ts";
 
 const dir = join(dirname(fileURLToPath(import.meta.url)), "..", "test", "fixtures", "prescriptions");
@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   const index: { file: string; format: CorpusFormat; caseId: string }[] = JSON.parse(
     await readFile(join(dir, "index.json"), "utf8"),
   );
-  const ocr = new OcrEngine();
+  const ocr = new ReadingPool({ size: 1, queueLimit: 100, timeoutMs: 60_000 });
   const tallies = new Map<CorpusFormat | "all", Tally>();
   const tally = (k: CorpusFormat | "all") => tallies.get(k) ?? tallies.set(k, emptyTally()).get(k)!;
   try {

@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { defaultReadingWorkers } from "./records/reading_pool";
 
 export type ServerMode = "local" | "production";
 
@@ -26,6 +27,17 @@ export interface ServerConfig {
   /** Fastify's trustProxy: which proxies may name the client's address (per-address limits count that). */
   trustProxy: boolean | string;
   limits: SignInLimits;
+  reading: ReadingSettings;
+}
+
+/** The pool that reads uploaded documents (OCR and PDF text), off the request thread. */
+export interface ReadingSettings {
+  /** OCR_WORKERS: documents read at once; half the CPU count, one to four, by default. */
+  workers: number;
+  /** OCR_QUEUE_LIMIT: documents that may wait for a worker before uploads are answered 503. */
+  queueLimit: number;
+  /** OCR_TIMEOUT_MS: the longest one document may take. */
+  timeoutMs: number;
 }
 
 export interface SignInLimits {
@@ -59,6 +71,14 @@ function integer(env: Env, key: string, fallback: number): number {
 function trustProxy(value: string | null): boolean | string {
   if (value === null || value === "false") return false;
   return value === "true" ? true : value;
+}
+
+function readingSettings(env: Env): ReadingSettings {
+  const workers = integer(env, "OCR_WORKERS", defaultReadingWorkers());
+  if (workers < 1) throw new Error("OCR_WORKERS must be at least 1");
+  const timeoutMs = integer(env, "OCR_TIMEOUT_MS", 20_000);
+  if (timeoutMs < 1) throw new Error("OCR_TIMEOUT_MS must be at least 1");
+  return { workers, queueLimit: integer(env, "OCR_QUEUE_LIMIT", workers * 2), timeoutMs };
 }
 
 /**
@@ -101,6 +121,7 @@ export function loadConfig(
     appDir: path.resolve(cwd, text(env, "APP_DIR") ?? path.join(repoRoot, "app", "dist")),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     trustProxy: trustProxy(text(env, "TRUST_PROXY")),
+    reading: readingSettings(env),
     // Local mode sends nothing anywhere and often serves many people from one address (a test run, a
     // family trying it on one network), so its per-address limits are wider.
     limits: {

@@ -1,5 +1,3 @@
-import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
-
 interface Piece {
   x: number;
   y: number;
@@ -11,37 +9,18 @@ interface Piece {
 const sameLineTolerance = 2.5;
 
 /**
- * The text of a PDF, one printed line per text line. pdf.js gives positioned pieces; we sort
+ * The text of one PDF page, one printed line per text line. pdf.js gives positioned pieces; we sort
  * them into lines top to bottom and join the pieces of a line left to right, with a wide gap
  * kept as several spaces so table columns stay apart.
  */
-export async function pdfText(bytes: Uint8Array, maxPages = 10): Promise<string> {
-  // pdf.js takes ownership of the buffer it is given, so hand it a copy.
-  const task = getDocument({
-    data: new Uint8Array(bytes),
-    isEvalSupported: false,
-    disableFontFace: true,
-    useSystemFonts: false,
-    verbosity: 0,
-  });
-  const doc = await task.promise;
-  try {
-    const pages: string[] = [];
-    for (let n = 1; n <= Math.min(doc.numPages, maxPages); n++) {
-      const page = await doc.getPage(n);
-      const content = await page.getTextContent();
-      const pieces: Piece[] = [];
-      for (const item of content.items) {
-        if (!("str" in item) || item.str.trim() === "") continue;
-        pieces.push({ x: item.transform[4], y: item.transform[5], width: item.width, text: item.str });
-      }
-      pages.push(joinLines(pieces));
-      page.cleanup();
-    }
-    return pages.join("\n\n");
-  } finally {
-    await doc.destroy();
+export function pageText(content: { items: readonly object[] }): string {
+  const pieces: Piece[] = [];
+  for (const item of content.items) {
+    if (!("str" in item) || typeof item.str !== "string" || item.str.trim() === "") continue;
+    const { transform, width } = item as { transform: number[]; width: number };
+    pieces.push({ x: transform[4]!, y: transform[5]!, width, text: item.str });
   }
+  return joinLines(pieces);
 }
 
 function joinLines(pieces: Piece[]): string {

@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { prepareForOcr } from "./ocr_engine";
+import { prepareForOcr } from "./document_text";
 
 const blank = (width: number, height: number, format: "png" | "webp" = "png") =>
   sharp({ create: { width, height, channels: 3, background: "#ffffff" } })
