@@ -133,6 +133,11 @@ const abbreviations: readonly Abbreviation[] = [
   { label: "OD", pattern: /\b(?:OD|QD|O\.D\.?|Q\.D\.?|q\.?AM|QAM|qd)(?![A-Za-z])/, slots: ["morning"] },
 ];
 
+const symptom = String.raw`(?:pain|ache|aches|fever|temperature|nausea|vomiting|breathless\w*|wheez\w*|constipat\w*|anxi\w*|itch\w*|dizz\w*|acidity|heartburn|indigestion|loose|diarrh\w*|cough\w*|sleep\w*|insomnia|spasms?|cramps?|swelling|bleeding|angina|palpitations?|agitat\w*|restless\w*|migraine|headaches?|dryness|dry|allerg\w*|rash|sneez\w*|congest\w*|worse|symptoms|flare\w*|attacks?|tight\w*)`;
+const symptomWhen = new RegExp(
+  String.raw`\b(?:if|when|for|in case of|at (?:the )?onset of|only when|only if)\s+(?:(?:there is|you have|having|she has|he has|the|her|his|any|a|an|of|is|are|severe|mild|more|much|very|chest|knee|back|joint|breakthrough|acute|sudden|eye|nasal|night)\s+){0,3}${symptom}`,
+  "i",
+);
 const asNeededWords =
   /\b(?:SOS|S\.O\.S\.?|PRN|p\.r\.n\.?|prn|when (?:required|needed|necessary)|as (?:required|needed|necessary)|if (?:required|needed|necessary)|when (?:in )?pain|if (?:in )?pain|if (?:there is )?(?:fever|temperature|headache|nausea|vomiting|breathless(?:ness)?|wheez(?:y|ing)|constipat(?:ed|ion)|anxious|anxiety|itch(?:y|ing)?|dizzy|dizziness|acidity|loose (?:stools|motions))|if (?:unable|not able) to sleep|for (?:sleep|insomnia) if|on demand|only when|in case of|at (?:the )?onset|after each (?:loose )?(?:stool|motion|bowel movement))\b/i;
 
@@ -315,7 +320,9 @@ export function readDoseSchedule(text: string): DoseSchedule {
   const clean = text.replace(/[–—]/g, "-");
   const rhythm = readRhythm(clean);
   const weekdays = readWeekdays(clean.replace(/\b(?:mon(?:th)?s?|sat(?:urated)?|sun(?:light|screen|flower)?)\b(?=\s*(?:exposure|protection))/gi, ""));
-  const asNeeded = asNeededWords.test(clean);
+  // "for pain" alongside fixed times ("TDS for pain x 5 days") is the reason, not as-needed use.
+  const symptomOnly = symptomWhen.test(clean) && !/\bfor\s+(?:\w+\s+)?pain\b/i.test(clean.match(symptomWhen)?.[0] ?? "");
+  const asNeeded = asNeededWords.test(clean) || symptomOnly;
   const maxPerDay = readMaxPerDay(clean);
   const base = readDailySchedule(clean);
   if (asNeeded) {

@@ -30,12 +30,16 @@ export interface MedicineReading {
   review: string | null;
 }
 
-const listMarker = /^\s*(?:\(?\d{1,2}\s*[.)\]:]|\d{1,2}\s+(?=(?:tabs?|tablets?|caps?|capsules?|syp|syr|syrup|inj|[A-Z]))|[-•*»·▪►●○■□✓✔]|[a-z]\))\s*/i;
+const listMarker = /^\s*(?:\[\s?[xX✓✔ ]?\s?\]|\(?(?:[ivx]{1,4}|[a-h])\)|(?:[ivx]{1,4})\.(?=\s)|\(?\d{1,2}\s*[.)\]:]|\d{1,2}\s+(?=(?:tabs?|tablets?|caps?|capsules?|syp|syr|syrup|inj|[A-Z]))|[-•*»·▪►●○■□✓✔]|[a-z]\))\s*/i;
+// A discharge list's word for what changed ("NEW Apixaban 2.5mg", "UNCHANGED Atorvastatin 40mg").
+export const statusWord =
+  /^(?:new|changed|unchanged|continued?|continuing|started|start|increased|decreased|reduced|amended|same|restarted|added|regular|existing)\b\s*[:\-]?\s*(?=[A-Z(\[])/i;
 // "Sig: 1 tab twice daily" is how to take the medicine above, not a medicine of its own.
 export const directionsLabel =
   /^(?:sig|directions?|dir|instructions?|dosage|dose|how to take|take as|use|frequency|freq)\s*[:.-]\s*/i;
 const formWord = String.raw`(?:tabs?|tablets?|caps?|capsules?|syp|syr|syrup|susp|suspension|inj|injection|oint|ointment|cream|gel|(?:eye |ear |nasal )?drops?|inhaler|rotacaps?|respules?|sachets?|lotion|(?:nasal )?spray|patch|solution|soln|liquid|mixture|lozenges?|granules|powder|pessary|suppository|nebuli[sz]er|neb|pen|vial|mdi|dpi|elixir|linctus|mouthwash|shampoo|pr tab)`;
-const leadingForm = new RegExp(String.raw`^${formWord}\b\.?\s*`, "i");
+// "T." and "C." are how Indian prescriptions shorten tablet and capsule.
+const leadingForm = new RegExp(String.raw`^(?:${formWord}\b\.?|[TC]\.(?=\s*[A-Z]))\s*`, "i");
 const anyForm = new RegExp(String.raw`(?<![A-Za-z])${formWord}(?![A-Za-z])`, "i");
 
 const amount = String.raw`(?:\d{1,3}(?:,\d{3})+|\d+(?:\.\d+)?|\.\d+)`;
@@ -109,6 +113,9 @@ const nameStop = new RegExp(
 // Short capital words that belong to a brand's name ("Augmentin 625 Duo", "Pan-D", "Telma-H").
 const nameSuffix = /^(?:SR|XR|CR|MR|XL|ER|LA|DS|SA|IR|ODT|DT|Forte|FORTE|Plus|PLUS|Duo|DUO|LS|CV|D|M|H|AM|MV|Kid|Junior|LC|HCT|Trio|TRIO|Gold|Max|Cold)$/;
 
+// Abbreviations of when and how, which end a name written in capitals.
+const frequencyWord = /^(?:OD|BD|BID|TDS|TID|QID|QDS|HS|SOS|PRN|AC|PC|STAT|IM|IV|SC|PO|NPO|QHS|QAM|QPM|MDI|DPI|EOD|QOD|SL|PR|TOP|INH|NEB|OPD|ONCE|DAILY|WITH|FOR)$/;
+
 function titleCase(text: string): string {
   return text.toLowerCase().replace(/(^|[\s\-+/(])([a-z])/g, (_, a: string, c: string) => a + c.toUpperCase());
 }
@@ -129,21 +136,23 @@ function tidyName(raw: string): string | null {
       continue;
     }
     if (/^\d/.test(bare)) {
-      // "Telma 40", "Dolo 650", "Augmentin 625 Duo": a brand's number, not a dose amount ("1 tab").
-      const next = parts[i + 1]?.replace(/[,;:.]+$/, "") ?? "";
+      // "Telma 40", "Dolo 650", "Concor 2.5", "Augmentin 625 Duo": a brand's number, not a dose amount ("1 tab").
+      const endsPart = /[,;:]$/.test(word);
+      const next = endsPart ? "" : (parts[i + 1]?.replace(/[,;:.]+$/, "") ?? "");
       const isBrandNumber =
         words.length > 0 &&
-        /^\d{2,4}$/.test(bare) &&
+        /^(?:\d{2,4}|\d{1,3}\.\d{1,2})$/.test(bare) &&
         !doseCode.test(word) &&
-        !/^(?:\d.*|days?|weeks?|months?|d|w|mg|mcg|ml|g|iu|units?|%)$/i.test(next);
+        !/^(?:\d.*|days?|weeks?|months?|d|w|mg|mcg|ml|g|iu|units?|%|tabs?|tablets?|caps?|capsules?)$/i.test(next);
       if (isBrandNumber) {
         words.push(bare);
+        if (endsPart) break;
         continue;
       }
       break;
     }
-    if (nameStop.test(bare) || doseCode.test(word)) break;
-    if (words.length > 0 && /^[A-Z]{2,4}$/.test(bare) && !nameSuffix.test(bare)) break;
+    if (nameStop.test(bare) || doseCode.test(word) || word.startsWith("(")) break;
+    if (words.length > 0 && /^[A-Z]{2,4}$/.test(bare) && !nameSuffix.test(bare) && frequencyWord.test(bare)) break;
     words.push(word.replace(/[,;:]+$/, ""));
     if (word.endsWith(",") || word.endsWith(";") || word.endsWith(":")) break;
   }
@@ -238,7 +247,14 @@ export function readCourse(text: string): Course {
 
 // A dose that changes over time: the reader shows the words for a person to turn into reminders.
 const titration =
-  /\b(?:increase|increasing|decrease|decreasing|reduce|reducing|titrate|titration|taper|tapering|wean|weaning|step (?:up|down)|go up|go down|up-?titrate|double the dose|halve)\b[^.;]*?\b(?:by|to|every|after|each|until|till|over|weekly|daily|then)\b|\bthen\s+(?:\d|one|two|three|four|half|½|reduce|increase|decrease|[01½]\s*-\s*[01½])|\b(?:tapering|taper) (?:dose|course)\b|\bslowly (?:reduce|increase)\b/i;
+  /\b(?:increase|increasing|decrease|decreasing|reduce|reducing|titrate|titration|taper|tapering|wean|weaning|step (?:up|down)|go up|go down|up-?titrate|double the dose|halve)\b[^.;]*?\b(?:by|to|every|after|each|until|till|over|weekly|daily|then)\b|\bthen\s+(?:\d|one|two|three|four|half|½|reduce|increase|decrease|[01½]\s*-\s*[01½])|\b(?:tapering|taper) (?:dose|course)\b|\bslowly (?:reduce|increase)\b|\bif (?:this|it) is (?:well )?tolerated\b|\bafter (?:\w+ )?(?:weeks?|days?|months?)\b[^.;]*\b(?:may|can|should|to)\s+(?:take|increase|go up|double|reduce)\b|\bincrease to\b|\breduce to\b|\bthen\s+\d+(?:\.\d+)?\s*(?:mg|mcg|units?|ml|micrograms?)\b|\bon day 1\b[^.;]*\bthen\b/i;
+
+/** Where the words of a titration begin. */
+function titrationStart(text: string): number {
+  const at = titration.exec(text)?.index ?? text.length;
+  const clause = text.lastIndexOf(";", at);
+  return clause > 0 && at - clause < 12 ? clause : at;
+}
 
 export function readTitration(text: string): string | null {
   return titration.test(text) ? text.trim() : null;
@@ -271,13 +287,28 @@ function readCombination(rest: string): { name: string; dosage: string; end: num
 
 /** Reads one medicine entry: its first line and any direction lines under it, joined with "; ". */
 export function readMedicineLine(line: string, options: ReadOptions = {}): MedicineReading {
-  let rest = line.replace(/[–—]/g, "-").replace(/℞/g, "").replace(listMarker, "").replace(directionsLabel, "");
+  let rest = line
+    .replace(/[–—]/g, "-")
+    .replace(/℞/g, "")
+    .replace(/\.{2,}|…+/g, "    ")
+    .replace(listMarker, "")
+    .replace(statusWord, "")
+    .replace(listMarker, "")
+    .replace(directionsLabel, "");
   // "Medication: Atorvastatin 20 mg" on an e-prescription.
   rest = rest.replace(/^(?:medication|medicine|drug|product|item)\s*(?:name)?\s*[:-]\s*/i, "");
   const lead = leadingForm.exec(rest);
   if (lead) rest = rest.slice(lead[0].length);
   const hasForm = lead !== null || anyForm.test(rest);
   let dose = readStrength(rest);
+  // "one sachet twice a day, dissolved in 125ml water": a quantity in the directions is not the strength.
+  if (
+    dose &&
+    (/\b(?:in|into|with|of|to)\s*$/i.test(rest.slice(0, dose.index)) ||
+      /^\s*(?:of\s+)?(?:water|milk|juice|fluids?)\b/i.test(rest.slice(dose.end)))
+  ) {
+    dose = null;
+  }
   let namePart = dose ? rest.slice(0, dose.index) : rest;
   let afterName = dose ? rest.slice(dose.end) : rest;
   let dosage = dose?.dosage ?? null;
@@ -318,7 +349,8 @@ export function readMedicineLine(line: string, options: ReadOptions = {}): Medic
   }
   const review = readTitration(afterName);
   // The first step of a titration or taper is not its course: the words go to a person instead.
-  const scheduleText = review ? (afterName.split(/\bthen\b|\bincreas|\bdecreas|\breduc|\btitrat|\btaper/i)[0] ?? afterName) : afterName;
+  const change = review ? titrationStart(afterName) : afterName.length;
+  const scheduleText = afterName.slice(0, change).split(/\bthen\b|\bincreas|\bdecreas|\breduc|\btitrat|\btaper/i)[0] ?? afterName;
   const schedule = readDoseSchedule(scheduleText);
   const food = readFoodInstruction(afterName);
   const course = review ? { days: null, label: null, uncertain: true } : readCourse(afterName);

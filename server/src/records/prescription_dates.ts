@@ -50,11 +50,11 @@ export function readDate(text: string, monthFirst: boolean): { date: string; ind
 
 /** US prescriptions write the month first: their Sig, Disp and Refills lines and a ZIP code tell them. */
 export function writesMonthFirst(text: string): boolean {
-  return /\b(?:Sig|Disp|Refills?|DEA|NPI)\s*[:#]|\b[A-Z]{2}\s+\d{5}(?:-\d{4})?\b|\bDOB\s*:?\s*\d{1,2}\/\d{1,2}\/\d{4}/.test(text);
+  return /\b(?:Sig|Disp|Refills?|DEA|NPI)\s*[:#]|\b[A-Z]{2}\s+\d{5}(?:-\d{4})?\b/.test(text);
 }
 
 const notTheDate =
-  /\b(?:dob|d\.o\.b|born|birth|next|review|follow|revisit|collected|reported|sample|valid|expiry|exp|lmp|admitted|discharged|appointment|visit|due|since|from|till|until)\b/i;
+  /\b(?:dob|d\.o\.b|born|birth|next|review|follow|revisit|collected|reported|sample|valid|expiry|exp|lmp|admitted|appointment|visit|due|since|from|till|until)\b/i;
 
 /** The prescription's own date: the one labelled "Date", else the first that is not another kind of date. */
 export function prescriptionDate(lines: readonly string[], monthFirst: boolean): string | null {
@@ -66,8 +66,14 @@ export function prescriptionDate(lines: readonly string[], monthFirst: boolean):
     }
   }
   for (const line of lines) {
-    const found = readDate(line, monthFirst);
-    if (found && !notTheDate.test(line.slice(0, found.index))) return found.date;
+    // Every date of the line, each judged by the words just before it ("Admitted 02/06 Discharged 07/06").
+    let offset = 0;
+    for (let found = readDate(line, monthFirst); found; found = readDate(line.slice(offset), monthFirst)) {
+      const at = offset + found.index;
+      const before = line.slice(Math.max(0, at - 24), at);
+      if (!notTheDate.test(before.split(/\d{4}/).pop() ?? before)) return found.date;
+      offset = at + 6;
+    }
   }
   return null;
 }

@@ -84,15 +84,24 @@ export interface ReadTextOptions {
 const rxHeading =
   /^(?:rx|r\/x|r\s?x|medicines?|medications?|current medications?|current medicines|prescription|prescribed|prescribed medicines|treatment|tx|plan|drugs?|medicines? (?:advised|prescribed)|new medicines?|continue|please continue)\b\s*[:.\-]?\s*/i;
 const stoppedHeading =
-  /^(?:stopped|discontinued|stop|hold|medicines? (?:stopped|discontinued)|medications? (?:stopped|discontinued)|drugs? (?:stopped|discontinued)|stopped medicines?|stopped medications?|discontinue|do not take)\s*(?:medicines?|medications?)?\s*[:\-]\s*/i;
+  /^(?:(?:medicines?|medications?|drugs?|tablets?)\s+)?(?:stopped|discontinued|stop|hold|withheld|withhold|suspended|discontinue|do not take|no longer taking|please stop)\b[^:]{0,40}:\s*/i;
+// "When required", "Regular", "Rescue pack (start only if …)": blocks that say how the medicines under them are taken.
+const asNeededHeading =
+  /^(?:(?:medicines?|medications?)\s+)?(?:when required|as required|as needed|when needed|if needed|if required|prn|sos|p\.r\.n\.?|as and when)(?:\s+(?:medicines?|medications?|only))?\s*[:\-]?\s*$/i;
+const standbyHeading = /^(?:rescue|standby|stand-by|emergency|just in case|back-?up)\b[^:]*(?:\bpack\b|\bmedicines?\b|\bsupply\b|\(|:)/i;
+const regularHeading = /^(?:regular|daily|usual|morning|evening|night|other times|long[- ]term)(?:\s+(?:medicines?|medications?|inhalers?(?: and medicines)?|tablets))?\s*[:\-]?\s*$/i;
+// A table's heading row ("Medicine  Dose  Frequency  Duration") opens the medicines block.
+const tableHeading = /\b(?:medicines?|medications?|drugs?|brand|drug name|name of (?:medicine|drug))\b.*\b(?:dose|dosage|frequency|when|timing|duration|instructions?|how long|directions?|qty)\b/i;
 const testsHeading =
-  /^(?:investigations?|inv|invx|tests?(?: advised| ordered| to do)?|labs?(?: ordered| advised)?|lab tests?|laboratory(?: tests)?|check|blood tests?|advised tests?|get done|please get done|to do|orders?)\s*[:\-]\s*/i;
+  /^(?:investigations?|inv|invx|tests?(?: advised| ordered| to do)?|labs?(?: ordered| advised| to do)?|lab tests?|laboratory(?: tests)?|check|blood tests?|bloods|advised tests?|get done|please get done|to do|orders?|monitoring)\s*[:\-]\s*/i;
+// "Repeat ESR, CRP, LFT before next visit", "Check HbA1c in 3 months": tests named in a sentence.
+const testsSentence = /^(?:please\s+)?(?:repeat|check|get|do|send|order(?:ed)?|arrange|request(?:ed)?|recheck|re-check)\s+(?=\S)/i;
 const adviceHeading =
   /^(?:advice|advised|general advice|diet(?: advice)?|lifestyle|counsel(?:l)?ing|instructions|special instructions|notes?|remarks?|plan of care|precautions)\s*[:\-]?\s*/i;
 const sectionEndHeading =
   /^(?:review|follow[- ]?up|f\/u|next visit|next review|signature|signed|sign|doctor'?s? signature|dr\.|thanks|thank you|yours|regards|kind regards|sincerely|history|complaints?|c\/o|chief complaints?|examination|o\/e|on examination|vitals?|findings|impression|diagnosis|dx|allergies|allergy)\b/i;
 const notAName =
-  /^(?:dr|mr|mrs|ms|miss|patient|name|age|sex|gender|date|dated|dob|diagnosis|dx|reg|regn|address|phone|ph|tel|mobile|email|medicine|medicines|medication|drug|dose|dosage|review|advised?|advice|test|tests|result|unit|units|reference|range|sample|signature|clinic|hospital|when|food|duration|frequency|instructions?|remarks?|s\s?no|sl|no|sr|serial|item|qty|quantity|route|timing|morning|afternoon|evening|night|total|page|prescription|rx|pain|fever|cough|cold|inhale|apply|take|use|spray|instil|insert|chew|dissolve|swallow|pharmacy|pharmacist|refill|refills|sig|disp|weight|height|temperature|pulse|bp|blood|urine|stool|history|complaints?|impression|findings|plan|note|notes|signed|yours|thanks|the|this|that|these|her|his|she|he|we|i|please|continue|start|started|stop|stopped|diet|exercise|walk|walking|avoid|drink|water|salt|sugar|sleep|rest|monitor|check|keep|follow|return|call|visit|next|come|see|allergic|allergies|known|case|k\/c|c\/o|o\/e|on|for|and|with|without)\b/i;
+  /^(?:dr|mr|mrs|ms|miss|patient|name|age|sex|gender|date|dated|dob|diagnosis|dx|reg|regn|address|phone|ph|tel|mobile|email|medicine|medicines|medication|drug|dose|dosage|review|advised?|advice|test|tests|result|unit|units|reference|range|sample|signature|clinic|hospital|when|food|duration|frequency|instructions?|remarks?|s\s?no|sl|no|sr|serial|item|qty|quantity|route|timing|morning|afternoon|evening|night|total|page|prescription|rx|pain|fever|cough|cold|inhale|apply|take|use|spray|instil|insert|chew|dissolve|swallow|pharmacy|pharmacist|refill|refills|sig|disp|weight|height|temperature|pulse|bp|blood|urine|stool|history|complaints?|impression|findings|plan|note|notes|signed|yours|thanks|the|this|that|these|her|his|she|he|we|i|please|continue|start|started|stop|stopped|diet|exercise|walk|walking|avoid|drink|water|salt|sugar|sleep|rest|monitor|check|keep|follow|return|call|visit|next|come|see|allergic|allergies|known|case|k\/c|c\/o|o\/e|on|for|and|with|without|how|what|why|where|who|which|education|technique|bowels|district|nurse|results?|vaccines?|flu|rehabilitation|physiotherapy|referral|spacer|ice|breakfast|lunch|dinner|meals?|fluids?|protein|max|only|inr|sick)\b/i;
 
 // Someone told to stop a medicine: "Stop glipizide", "I have stopped her amitriptyline", "discontinue".
 const stopVerb =
@@ -102,19 +111,32 @@ const conditionalAfterStop =
 
 /** The medicine a stop sentence names: the first known name or a capitalised word with a strength. */
 function stoppedNamesIn(text: string): string[] {
-  const words = text.trim().split(/\s+/);
+  // "Aspirin 75mg stopped as now on apixaban": the reason names another medicine, which goes on.
+  const names: string[] = [];
+  // Items of a list ("ibuprofen (stomach), amitriptyline") each lose their reason.
+  for (const item of text.split(/,|;|\band\b|&/i)) {
+    const reason = /\s(?:as|because|since|due to|owing to|now|in favour|instead|while|which|who|that|given|after|but)\s|\(|—| - (?=[a-z])/i.exec(` ${item}`);
+    names.push(...namesIn((reason ? ` ${item}`.slice(0, reason.index) : item).trim().split(/\s+/).filter((w) => w !== "")));
+  }
+  return names;
+}
+
+function namesIn(words: readonly string[]): string[] {
   const names: string[] = [];
   for (let i = 0; i < words.length; i++) {
     const tail = words.slice(i).join(" ");
     const length = knownMedicineLength(lookupWords(tail));
     const bare = words[i]!.replace(/^[^A-Za-z]+|[^A-Za-z0-9-]+$/g, "");
     if (length > 0) {
+      // The known name's words, counted in the text's own words ("co-codamol" is one of them).
+      let take = 1;
+      while (take < words.length - i && lookupWords(words.slice(i, i + take).join(" ")).length < length) take++;
       const name = words
-        .slice(i, i + length)
+        .slice(i, i + take)
         .join(" ")
         .replace(/[^A-Za-z0-9\- ]+$/g, "");
       names.push(name);
-      i += length - 1;
+      i += take - 1;
       continue;
     }
     const read = readMedicineLine(tail);
@@ -141,6 +163,9 @@ function readStopped(clause: string): string[] {
   const verb = stopVerb.exec(clause);
   if (!verb) return [];
   const after = clause.slice(verb.index + verb[0].length);
+  // "for 5 days, then stop" ends a course; it stops nothing else.
+  if (/\b(?:then|and|after which|before)\s*$/i.test(clause.slice(0, verb.index)) && !/^\s*(?:taking\s+)?(?:the\s+)?[A-Za-z]{4,}/.test(after.replace(/^\s*(?:it|them|this)\b/i, "").replace(/^[\s.,;:]+$/, ""))) return [];
+  if (/\b(?:then|and then)\s*$/i.test(clause.slice(0, verb.index))) return [];
   if (/^\s*off\b/i.test(verb[0]) && !/\b(?:came|taken|come)\s+off/i.test(clause)) return [];
   if (conditionalAfterStop.test(after) && !/^\s*(?:taking\s+)?(?:her|his|the)?\s*[A-Za-z]/.test(after.replace(conditionalAfterStop, ""))) {
     return [];
@@ -204,8 +229,14 @@ function testsFrom(text: string, strict: boolean): string[] {
     .filter((t) => !/^(?:none|nil|no|na|n\/a|-)$/i.test(t));
 }
 
+/** How the block a medicine stands in says it is taken. */
+type BlockUse = "regular" | "asNeeded" | "standby";
+
 interface Entry {
   lines: string[];
+  use: BlockUse;
+  /** The heading of a standby block ("Rescue pack (start only if …)"), shown for review. */
+  heading: string | null;
   /** Where the entry was met: inside the medicines block, or elsewhere. */
   inRx: boolean;
   prose: boolean;
@@ -246,25 +277,28 @@ function isMedicine(read: MedicineReading, text: string, inRx: boolean, hasRxBlo
   }
   if (read.hasForm || read.known) return true;
   if (hasStrength && !/^\d/.test(name)) return true;
-  return inRx && hasSchedule && drugLike(name);
+  // A time alone makes a medicine only under a medicines heading, never in a page's notes.
+  return inRx && hasRxBlock && hasSchedule && drugLike(name);
 }
 
 /** The length of a paragraph line that reads as a sentence of a letter, not a line of a list. */
 function proseLike(line: string): boolean {
   const words = line.split(/\s+/);
-  if (words.length < 8) return false;
+  if (words.length < 9 || isDirections(line) || wideGap.test(line)) return false;
   const small = words.filter((w) =>
     /^(?:the|her|his|she|he|i|we|you|have|has|had|is|was|were|are|to|and|of|for|please|on|with|a|an|it|that|this|as|be|been|which|would|will|should|my|our|your|if|at|in)$/i.test(
       w,
     ),
   ).length;
-  return small >= 3 && small / words.length >= 0.2;
+  // A letter speaks of people; a directions line never does.
+  const speaks = /\b(?:i|we|she|he|her|his|him|they|has|have|had|was|were|is|are|please|patient|would|will|dear|thank|thanks)\b/i.test(line);
+  return speaks && small >= 2 && small / words.length >= 0.15;
 }
 
 /** Splits prose into sentences, keeping "5 mg." and "Dr." inside them. */
 function sentences(text: string): string[] {
   return text
-    .split(/(?<=[.!?])\s+(?=[A-Z])(?<!\b(?:Dr|Mr|Mrs|Ms|Tab|Cap|No|St|vs|e\.g|i\.e)\.\s+)/)
+    .split(/(?<=[a-z)%0-9][.!?])\s+(?=[A-Z])(?<!\b(?:Dr|Mr|Mrs|Ms|Tab|Cap|Caps|Syp|Inj|No|St|vs|e\.g|i\.e|approx|Ref|Reg)\.\s+)(?<!(?:^|\s)\d{1,2}\.\s+)/)
     .map((s) => s.trim())
     .filter((s) => s !== "");
 }
@@ -327,7 +361,61 @@ interface Unit {
   afterBreak: boolean;
 }
 
-function unitsOf(rawLines: readonly string[]): Unit[] {
+/** A line with a column rule ("notes    | Rx"): the page is laid out in two columns. */
+const columnRule = /(?:^|\s)\|(?:\s|$)/;
+
+/**
+ * Two columns divided by a rule are read one after the other, left then right, so the notes beside the
+ * medicines do not run into them; lines across the whole page stay where they are.
+ */
+function columnsInOrder(input: readonly string[]): string[] {
+  // A table drawn with rules ("Medicine | Dose | Frequency", "----+----") is read as cells.
+  const rawLines = input
+    .filter((l) => !/^[\s\-+=_|]{6,}$/.test(l) || !/[-=_]{3}/.test(l))
+    .map((l) => ((l.match(/\|/g) ?? []).length >= 2 ? l.replace(/\s*\|\s*/g, "    ").trim() : l));
+  const ruled = rawLines.map((l) => columnRule.test(l));
+  if (ruled.filter(Boolean).length < 3) return [...rawLines];
+  const first = ruled.indexOf(true);
+  const last = ruled.lastIndexOf(true);
+  const left: string[] = [];
+  const right: string[] = [];
+  for (const line of rawLines.slice(first, last + 1)) {
+    const at = line.search(columnRule);
+    if (at < 0) {
+      left.push(line);
+      continue;
+    }
+    left.push(line.slice(0, at));
+    right.push(line.slice(at).replace(/^\s*\|/, ""));
+  }
+  return [...rawLines.slice(0, first), ...left, "", ...right, "", ...rawLines.slice(last + 1)];
+}
+
+/** A sentence wrapped onto the next line ("… up to four times" / "a day when required") is one line again. */
+function joinWrapped(lines: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (const line of lines) {
+    const previous = joined.at(-1);
+    if (
+      previous !== undefined &&
+      previous.trim() !== "" &&
+      !wideGap.test(previous.trim()) &&
+      !wideGap.test(line.trim()) &&
+      !/[.:;!?]$/.test(previous.trim()) &&
+      /^[a-z]/.test(line.trim()) &&
+      previous.trim().split(/\s+/).length >= 6 &&
+      !isDirections(line.trim())
+    ) {
+      joined[joined.length - 1] = `${previous.trimEnd()} ${line.trim()}`;
+      continue;
+    }
+    joined.push(line);
+  }
+  return joined;
+}
+
+function unitsOf(input: readonly string[]): Unit[] {
+  const rawLines = joinWrapped(input);
   const units: Unit[] = [];
   let paragraph: string[] = [];
   let breakBefore = false;
@@ -348,14 +436,15 @@ function unitsOf(rawLines: readonly string[]): Unit[] {
     }
     const squeezed = line.trim().replace(/\s+/g, " ");
     const continuesProse =
-      paragraph.length > 0 && !/[.:]$/.test(paragraph.at(-1)!) && /^[a-z(]/.test(squeezed) && squeezed.split(" ").length < 12;
-    if (proseLike(squeezed) || continuesProse) {
+      paragraph.length > 0 && !/[.:]$/.test(paragraph.at(-1)!) && /^[a-z(]/.test(squeezed) && !isDirections(squeezed);
+    if (proseLike(line.trim()) || continuesProse) {
       if (paragraph.length === 0) breakBefore ||= false;
       paragraph.push(squeezed);
       continue;
     }
     flushProse();
-    for (const [i, piece] of splitColumns(line.trim()).entries()) {
+    const pieces = splitColumns(line.trim()).flatMap((piece) => (wideGap.test(piece) ? [piece] : sentences(piece)));
+    for (const [i, piece] of pieces.entries()) {
       units.push({ text: piece, prose: false, afterBreak: i === 0 && breakBefore });
     }
     breakBefore = false;
@@ -399,6 +488,31 @@ function toMedication(read: MedicineReading, sourceText: string, ocr: boolean): 
     reviewNote: read.review === null ? null : sourceText,
     confidence: confidenceOf(read, ocr),
     sourceText,
+  };
+}
+
+/** A medicine under "When required" is as-needed; under a standby heading it also waits for a person. */
+function withBlockUse(m: Medication, entry: Entry): Medication {
+  if (entry.use === "regular" || m.repeat === "AS_NEEDED") {
+    if (entry.use !== "standby") return m;
+  }
+  const max = m.maxPerDay ?? (m.times.length > 1 ? m.times.length : null);
+  const asNeeded: Medication = {
+    ...m,
+    repeat: "AS_NEEDED",
+    intervalDays: null,
+    weekdays: [],
+    times: [],
+    timesPerDay: null,
+    maxPerDay: max,
+    scheduleLabel: m.repeat === "AS_NEEDED" ? m.scheduleLabel : `as needed${max !== null ? ` (up to ${max} a day)` : ""}`,
+  };
+  if (entry.use !== "standby") return asNeeded;
+  return {
+    ...asNeeded,
+    needsReview: true,
+    reviewNote: [entry.heading, m.sourceText].filter(Boolean).join(" — "),
+    confidence: { ...m.confidence, schedule: "low", course: "low" },
   };
 }
 
@@ -454,12 +568,22 @@ function dedupe(medications: Medication[]): Medication[] {
 
 export function readPrescriptionText(text: string, options: ReadTextOptions = {}): PrescriptionFacts {
   const ocr = options.ocr ?? false;
-  const rawLines = text.replace(/℞/g, "\nRx\n").split(/\r?\n/);
+  const rawLines = columnsInOrder(text.replace(/℞/g, "\nRx\n").split(/\r?\n/));
   const lines = rawLines.map((l) => l.replace(/\s+/g, " ").trim()).filter((l) => l !== "");
   const monthFirst = writesMonthFirst(text);
   const date = findPrescriptionDate(lines, monthFirst);
   const units = unitsOf(rawLines);
-  const hasRxBlock = units.some((u) => !u.prose && rxHeading.test(u.text) && /^(?:rx|r\/x|r\s?x|medicines?|medications?|current medications?|prescription|prescribed|treatment|tx|drugs?)\b\s*[:.\-]?\s*$|^(?:rx|r\/x)\b/i.test(u.text.trim()));
+  const hasRxBlock = units.some(
+    (u) =>
+      !u.prose &&
+      ((rxHeading.test(u.text) &&
+        /^(?:rx|r\/x|r\s?x|medicines?|medications?|current medications?|prescription|prescribed|treatment|tx|drugs?|plan)\b\s*[:.\-]?\s*$|^(?:rx|r\/x)\b|:\s*$/i.test(u.text.trim())) ||
+        tableHeading.test(u.text) ||
+        asNeededHeading.test(u.text.trim()) ||
+        regularHeading.test(u.text.trim())),
+  );
+  let use: BlockUse = "regular";
+  let standbyText: string | null = null;
 
   const entries: Entry[] = [];
   const stopped: StoppedMedication[] = [];
@@ -484,12 +608,29 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
 
     // Headings open and close the blocks of the page.
     if (!unit.prose) {
+      if (asNeededHeading.test(line) || regularHeading.test(line) || standbyHeading.test(line)) {
+        use = asNeededHeading.test(line) ? "asNeeded" : standbyHeading.test(line) ? "standby" : "regular";
+        standbyText = use === "standby" ? line : null;
+        section = "rx";
+        current = null;
+        continue;
+      }
+      if (tableHeading.test(line) && !readMedicineLine(line).known && line.split(/\s+/).length <= 12) {
+        section = "rx";
+        current = null;
+        continue;
+      }
       const stopHead = stoppedHeading.exec(line);
       if (stopHead) {
-        section = "stopped";
         current = null;
         line = line.slice(stopHead[0].length);
-        if (line === "") continue;
+        // "Stop: aspirin" names what stops on its own line; a heading alone opens a block of them.
+        if (line === "") {
+          section = "stopped";
+          continue;
+        }
+        addStopped(stoppedNamesIn(line).length > 0 ? stoppedNamesIn(line) : [readMedicineLine(line).name ?? ""].filter((n) => n !== "" && !notAName.test(n)), line);
+        continue;
       }
       const testHead = testsHeading.exec(line);
       if (testHead && section !== "stopped") {
@@ -501,6 +642,7 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
       const rxHead = rxHeading.exec(line);
       if (rxHead && section !== "stopped" && (/^(?:rx|r\/x|r\s?x)\b/i.test(line) || /[:.\-]\s*$/.test(rxHead[0]) || line.slice(rxHead[0].length) === "")) {
         section = "rx";
+        use = "regular";
         current = null;
         line = line.slice(rxHead[0].length);
         if (line === "") continue;
@@ -531,6 +673,14 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     }
     followUp ??= unit.prose ? follow : null;
 
+    const askedTests = testsSentence.exec(line);
+    if (askedTests && !unit.prose) {
+      const found = testsFrom(line.slice(askedTests[0].length), true);
+      if (found.length > 0) {
+        addTests(found);
+        continue;
+      }
+    }
     if (section === "tests") {
       if (isDirections(line) || /^(?:rx|tab|cap)\b/i.test(line)) section = "none";
       else {
@@ -575,11 +725,11 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
 
     if (unit.prose) {
       current = null;
-      for (const clause of remaining) {
+      for (const clause of [remaining.join("; ")]) {
         for (const chunk of medicineChunks(clause)) {
           const read = readMedicineLine(chunk, { ocr });
           if (isMedicine(read, chunk, section === "rx", hasRxBlock, true)) {
-            entries.push({ lines: [chunk], inRx: section === "rx", prose: true });
+            entries.push({ lines: [chunk], inRx: section === "rx", prose: true, use, heading: standbyText });
           }
         }
       }
@@ -589,23 +739,47 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     const read = readMedicineLine(cellLine, { ocr });
     const inRx = section === "rx" || !hasRxBlock;
     const advice = section === "advice";
+    // "(Amlodipine 5 mg +" under "Tab. Amlokind-AT" finishes that line; it is not a medicine of its own.
+    const openText = current ? current.lines.join(" ") : "";
+    if (
+      current &&
+      current.lines.length < 5 &&
+      (/^[(+&]/.test(line) || openText.split("(").length > openText.split(")").length || /^[+&]|\+\s*$/.test(openText.trim()))
+    ) {
+      current.lines.push(line);
+      continue;
+    }
     if (read.name !== null && isMedicine(read, line, inRx && !advice, hasRxBlock || advice, false)) {
-      current = { lines: [line], inRx, prose: false };
+      current = { lines: [line], inRx, prose: false, use, heading: standbyText };
       entries.push(current);
       continue;
     }
     // Directions under a name ("Sig: 1 tab twice daily", "One tablet twice a day", "500 mg 1-0-1 x 5 days").
-    if (current && current.lines.length < 5 && (isDirections(line) || read.name === null || read.schedule.found || readCourse(line).days !== null)) {
+    // The next numbered row is a medicine of its own even when it is not read as one.
+    const numbered = /^(?:\(?\d{1,2}\s*[.)]\s+\S|\d{1,2}\s+(?:[TC]\.|tab\b|cap\b|[A-Z][a-z]{2,})|\(?[ivx]{1,4}\)\s)/i.test(line) && !/^\d{1,2}\s+(?:tabs?|tablets?|caps?|capsules?|puffs?|drops?|sachets?|units?|ml|times?|days?|weeks?|months?)\b/i.test(line);
+    const open = current ? current.lines.join(" ") : "";
+    const wrapped =
+      /^[a-z(+&]/.test(line) || (open.split("(").length > open.split(")").length && !/^\d{1,2}[.)]?\s/.test(line));
+    if (current && !numbered && current.lines.length < 5 && (isDirections(line) || read.name === null || wrapped)) {
       if (!supplyLine.test(line) || readTitration(line)) current.lines.push(line.replace(directionsLabel, ""));
       continue;
     }
     // A name line without strength or schedule yet ("Amlodipine 5 mg tablets" / "Tab. Amlodipine") waits for its directions.
     if (read.name !== null && !notAName.test(read.name) && !namesATest(read.name) && !hasLabUnit(line) && (read.hasForm || read.known) && (inRx || !hasRxBlock) && !advice) {
-      current = { lines: [line], inRx, prose: false };
+      current = { lines: [line], inRx, prose: false, use, heading: standbyText };
       entries.push(current);
       continue;
     }
     current = null;
+    // A medicine named inside a sentence ("She may take paracetamol 1 g …") is read as a letter's would be.
+    if (read.name === null || notAName.test(read.name)) {
+      for (const chunk of medicineChunks(line)) {
+        const inner = readMedicineLine(chunk, { ocr });
+        if (isMedicine(inner, chunk, section === "rx", hasRxBlock, true)) {
+          entries.push({ lines: [chunk], inRx: section === "rx", prose: true, use, heading: standbyText });
+        }
+      }
+    }
   }
 
   const medications: Medication[] = [];
@@ -616,7 +790,7 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     // A name line that never got a strength or a time is a mention, not a prescription line.
     if (!entry.prose && entry.lines.length === 1 && !isMedicine(read, joined, entry.inRx, hasRxBlock, false)) continue;
     if (!read.schedule.found && read.dosage === null && !read.hasForm) continue;
-    medications.push(toMedication(read, joined, ocr));
+    medications.push(withBlockUse(toMedication(read, joined, ocr), entry));
   }
   // A medicine the prescription says to stop is never proposed, wherever else it is listed.
   const proposed = dedupe(medications).filter((m) => !stopped.some((s) => sameMedicine(s, m)));
