@@ -105,7 +105,7 @@ const slotWords: readonly [RegExp, Slot][] = [
   [/\b(?:morning|mornings|breakfast|mane|qam|on waking|wake up)\b/i, "morning"],
   [/\b(?:afternoon|lunch|noon|midday|mid-day)\b/i, "afternoon"],
   [/\b(?:evening|evenings|tea ?time|qpm|supper|evening meal)\b/i, "evening"],
-  [/\b(?:night|nights|bedtime|bed time|dinner|nocte|at bed|before bed|qhs|h\.s\.?|hs|sleep)\b/i, "night"],
+  [/\b(?:night|nights|nightly|bedtime|bed time|dinner|nocte|at bed|before bed|qhs|h\.s\.?|hs|sleep)\b/i, "night"],
 ];
 
 function namedSlots(text: string): Slot[] {
@@ -135,7 +135,7 @@ const abbreviations: readonly Abbreviation[] = [
 
 const symptom = String.raw`(?:pain|ache|aches|fever|temperature|nausea|vomiting|breathless\w*|wheez\w*|constipat\w*|anxi\w*|itch\w*|dizz\w*|acidity|heartburn|indigestion|loose|diarrh\w*|cough\w*|sleep\w*|insomnia|spasms?|cramps?|swelling|bleeding|angina|palpitations?|agitat\w*|restless\w*|migraine|headaches?|dryness|dry|allerg\w*|rash|sneez\w*|congest\w*|worse|symptoms|flare\w*|attacks?|tight\w*)`;
 const symptomWhen = new RegExp(
-  String.raw`\b(?:if|when|for|in case of|at (?:the )?onset of|only when|only if)\s+(?:(?:there is|you have|having|she has|he has|the|her|his|any|a|an|of|is|are|severe|mild|more|much|very|chest|knee|back|joint|breakthrough|acute|sudden|eye|nasal|night)\s+){0,3}${symptom}`,
+  String.raw`\b(?:if|when|in case of|at (?:the )?onset of|only when|only if)\s+(?:(?:there is|you have|having|she has|he has|the|her|his|any|a|an|of|is|are|severe|mild|more|much|very|chest|knee|back|joint|breakthrough|acute|sudden|eye|nasal|night)\s+){0,3}${symptom}`,
   "i",
 );
 const asNeededWords =
@@ -208,10 +208,15 @@ function readRhythm(text: string): Rhythm | null {
   return null;
 }
 
-/** Weekdays named in the text: "every Sunday", "on Mondays and Thursdays", "(Sun)". */
+/** Weekdays named in the text: "every Sunday", "on Mondays and Thursdays", "(Sun)"; "daily except Fridays" is the other six. */
 function readWeekdays(text: string): number[] {
-  const days = weekdayNames.filter(([word]) => word.test(text)).map(([, day]) => day);
-  return [...new Set(days)].sort((a, b) => a - b);
+  const except = /\bexcept\s+(?:on\s+)?(.+)$/i.exec(text);
+  const named = (t: string) => [...new Set(weekdayNames.filter(([word]) => word.test(t)).map(([, day]) => day))];
+  if (except) {
+    const left = named(except[1]!);
+    if (left.length > 0) return [1, 2, 3, 4, 5, 6, 7].filter((d) => !left.includes(d));
+  }
+  return named(text).sort((a, b) => a - b);
 }
 
 /** "q6h", "q 8 hrs", "every 6 hours", "6 hourly", "4-6 hourly" (the longer gap). */

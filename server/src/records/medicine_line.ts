@@ -30,7 +30,7 @@ export interface MedicineReading {
   review: string | null;
 }
 
-const listMarker = /^\s*(?:\[\s?[xX✓✔ ]?\s?\]|\(?(?:[ivx]{1,4}|[a-h])\)|(?:[ivx]{1,4})\.(?=\s)|\(?\d{1,2}\s*[.)\]:]|\d{1,2}\s+(?=(?:tabs?|tablets?|caps?|capsules?|syp|syr|syrup|inj|[A-Z]))|[-•*»·▪►●○■□✓✔]|[a-z]\))\s*/i;
+const listMarker = /^\s*(?:(?:item|no\.?|med(?:icine)?|drug)\s*#?\s*\d{1,2}\s*[.:)-]?\s+|\[\s?[xX✓✔ ]?\s?\]|\(?(?:[ivx]{1,4}|[a-h])\)|(?:[ivx]{1,4})\.(?=\s)|\(?\d{1,2}\s*[.)\]:]|\d{1,2}\s+(?=(?:tabs?|tablets?|caps?|capsules?|syp|syr|syrup|inj|[A-Z]))|[-•*»·▪►●○■□✓✔]|[a-z]\))\s*/i;
 // A discharge list's word for what changed ("NEW Apixaban 2.5mg", "UNCHANGED Atorvastatin 40mg").
 export const statusWord =
   /^(?:new|changed|unchanged|continued?|continuing|started|start|increased|decreased|reduced|amended|same|restarted|added|regular|existing)\b\s*[:\-]?\s*(?=[A-Z(\[])/i;
@@ -95,6 +95,8 @@ function readStrength(text: string): { index: number; end: number; dosage: strin
   const match = strengthPattern.exec(text);
   if (!match) return null;
   const unitText = match[2]!;
+  // "32G" is a needle's gauge, not grams.
+  if (unitText === "G") return null;
   // A bare "u" is only a unit after a number of units of insulin ("10 u").
   if (unitText.toLowerCase() === "u" && !/insulin/i.test(text)) return null;
   return {
@@ -107,7 +109,7 @@ function readStrength(text: string): { index: number; end: number; dosage: strin
 
 // Words that end a medicine's name: the start of how or when it is taken.
 const nameStop = new RegExp(
-  String.raw`^(?:${formWord}|one|two|three|four|half|take|takes|taken|dose|doses|after|before|with|for|x|×|daily|once|twice|thrice|at|in|every|each|morning|night|nightly|evening|afternoon|bedtime|when|as|if|sos|prn|od|bd|bid|tds|tid|qid|qds|hs|qhs|nocte|mane|stat|a\/f|b\/f|af|bf|ac|pc|by|orally|oral|po|sig|apply|inhale|instil|instill|insert|use|puffs?|then|per|to|on|up|upto|weekly|monthly|alternate|empty|via|units?|q\d+h|q|\(|\)|-|:|=|–|—|mg|mcg|ml|iu|dispense|disp|qty|quantity|supply|refills?|route|freq|frequency|duration|days?|weeks?|months?|total|start|starting|from|till|until|continue|do|not|is|are|was|the|her|his|your|my|our|and|or|also|please|you|we|i|she|he|should|may|can|now|again|times?)$`,
+  String.raw`^(?:${formWord}|one|two|three|four|half|take|takes|taken|dose|doses|after|before|with|for|x|×|daily|once|twice|thrice|at|in|every|each|morning|night|nightly|evening|afternoon|bedtime|when|as|if|sos|prn|od|bd|bid|tds|tid|qid|qds|hs|qhs|nocte|mane|stat|a\/f|b\/f|af|bf|ac|pc|by|orally|oral|po|sig|apply|inhale|instil|instill|insert|use|puffs?|then|per|to|on|up|upto|inject|injected|place|mix|dissolve|put|rub|gargle|swallow|suck|shake|instill|spread|massage|weekly|monthly|alternate|empty|via|units?|q\d+h|q|\(|\)|-|:|=|–|—|mg|mcg|ml|iu|dispense|disp|qty|quantity|supply|refills?|route|freq|frequency|duration|days?|weeks?|months?|total|start|starting|from|till|until|continue|do|not|is|are|was|the|her|his|your|my|our|and|or|also|please|you|we|i|she|he|should|may|can|now|again|times?)$`,
   "i",
 );
 // Short capital words that belong to a brand's name ("Augmentin 625 Duo", "Pan-D", "Telma-H").
@@ -247,7 +249,7 @@ export function readCourse(text: string): Course {
 
 // A dose that changes over time: the reader shows the words for a person to turn into reminders.
 const titration =
-  /\b(?:increase|increasing|decrease|decreasing|reduce|reducing|titrate|titration|taper|tapering|wean|weaning|step (?:up|down)|go up|go down|up-?titrate|double the dose|halve)\b[^.;]*?\b(?:by|to|every|after|each|until|till|over|weekly|daily|then)\b|\bthen\s+(?:\d|one|two|three|four|half|½|reduce|increase|decrease|[01½]\s*-\s*[01½])|\b(?:tapering|taper) (?:dose|course)\b|\bslowly (?:reduce|increase)\b|\bif (?:this|it) is (?:well )?tolerated\b|\bafter (?:\w+ )?(?:weeks?|days?|months?)\b[^.;]*\b(?:may|can|should|to)\s+(?:take|increase|go up|double|reduce)\b|\bincrease to\b|\breduce to\b|\bthen\s+\d+(?:\.\d+)?\s*(?:mg|mcg|units?|ml|micrograms?)\b|\bon day 1\b[^.;]*\bthen\b/i;
+  /\b(?:increase|increasing|decrease|decreasing|reduce|reducing|titrate|titration|taper|tapering|wean|weaning|step (?:up|down)|go up|go down|up-?titrate|double the dose|halve)\b[^.;]*?\b(?:by|to|every|after|each|until|till|over|weekly|daily|then)\b|\bthen\s+(?:\d|one|two|three|four|half|½|reduce|increase|decrease|[01½]\s*-\s*[01½])|\b(?:tapering|taper) (?:dose|course)\b|\bslowly (?:reduce|increase)\b|\bif (?:this|it) is (?:well )?tolerated\b|\bafter (?:\w+ )?(?:weeks?|days?|months?)\b[^.;]*\b(?:may|can|should|to)\s+(?:take|increase|go up|double|reduce)\b|\bincrease to\b|\breduce to\b|\bthen\s+\d+(?:\.\d+)?\s*(?:mg|mcg|units?|ml|micrograms?)\b|\bon day 1\b[^.;]*\bthen\b|\bstart (?:this |it |them )?(?:after|when|once)\b|\bafter (?:finishing|completing|the [\w\s-]{0,30}course)\b|\bexcept (?:on )?(?:mon|tue|wed|thu|fri|sat|sun)\w*/i;
 
 /** Where the words of a titration begin. */
 function titrationStart(text: string): number {

@@ -99,7 +99,7 @@ const countWords: Readonly<Record<string, number>> = {
 };
 
 const followUpWords =
-  /\b(?:review|follow[- ]?up|f\/u|next visit|next review|revisit|re-visit|next appointment|come (?:back|again)|return|see (?:me|you|her|him)|recheck|re-check|to be seen|book (?:an )?appointment)\b/i;
+  /\b(?:rtc|return visit|return to clinic|review|follow[- ]?up|f\/u|next visit|next review|revisit|re-visit|next appointment|come (?:back|again)|return|see (?:me|you|her|him)|recheck|re-check|to be seen|book (?:an )?appointment)\b/i;
 
 /** "Review after 2 weeks", "Next visit 18/01/2027", "Follow up in 3 months": the visit, counted from `from`. */
 export function readFollowUp(line: string, from: string | null, monthFirst: boolean): FollowUp | null {

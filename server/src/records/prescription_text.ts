@@ -82,9 +82,9 @@ export interface ReadTextOptions {
 }
 
 const rxHeading =
-  /^(?:rx|r\/x|r\s?x|medicines?|medications?|current medications?|current medicines|prescription|prescribed|prescribed medicines|treatment|tx|plan|drugs?|medicines? (?:advised|prescribed)|new medicines?|continue|please continue)\b\s*[:.\-]?\s*/i;
+  /^(?:(?:start|change|continue)\b[\w ]{0,20}\bmedications?\b|your medication list|medication list|discharge medications?|rx|r\/x|r\s?x|medicines?|medications?|current medications?|current medicines|prescription|prescribed|prescribed medicines|treatment|tx|plan|drugs?|medicines? (?:advised|prescribed)|new medicines?|continue|please continue)\b\s*[:.\-]?\s*/i;
 const stoppedHeading =
-  /^(?:(?:medicines?|medications?|drugs?|tablets?)\s+)?(?:stopped|discontinued|stop|hold|withheld|withhold|suspended|discontinue|do not take|no longer taking|please stop)\b[^:]{0,40}:\s*/i;
+  /^(?:stop taking (?:these|the following|this)\b[\w ]{0,20}(?::\s*|$)|(?:(?:medicines?|medications?|drugs?|tablets?)\s+)?(?:stopped|discontinued|stop|hold|withheld|withhold|suspended|discontinue|do not take|no longer taking|please stop)\b[^:]{0,40}:\s*)/i;
 // "When required", "Regular", "Rescue pack (start only if …)": blocks that say how the medicines under them are taken.
 const asNeededHeading =
   /^(?:(?:medicines?|medications?)\s+)?(?:when required|as required|as needed|when needed|if needed|if required|prn|sos|p\.r\.n\.?|as and when)(?:\s+(?:medicines?|medications?|only))?\s*[:\-]?\s*$/i;
@@ -171,6 +171,8 @@ function readStopped(clause: string): string[] {
     return [];
   }
   if (/^\s*(?:if|when|after|once|in case|unless|should)\b/i.test(after)) return [];
+  // "hold for loose stools", "hold if SBP < 100": a condition for skipping a dose, not a stop.
+  if (/^\s*(?:for|if|when)\s+(?:\w+\s+)?(?:loose|diarrh\w*|sbp|bp|hr|heart rate|pulse|systolic|blood pressure|sugar|glucose|drows\w*|sedat\w*|rr|resp\w*|bleeding|vomiting|nausea)/i.test(after)) return [];
   const named = stoppedNamesIn(after);
   if (named.length > 0) return named;
   // "Amitriptyline 10 mg - stopped": the name stands before the verb.
@@ -220,7 +222,7 @@ function testsFrom(text: string, strict: boolean): string[] {
     .map((t) =>
       t
         .replace(/\s+(?:in|after|before|within|at|on|every|next)\s+(?:\d|\w+\s+(?:days?|weeks?|months?)|next|the next|your next).*$/i, "")
-        .replace(/\s*(?:-|–)\s*(?:fasting|urgent|today|tomorrow)$/i, "")
+        .replace(/\s*(?:-|–)\s*(?:fasting|urgent|today|tomorrow)?$/i, "")
         .trim(),
     )
     .filter((t) => t.length >= 2 && t.length <= 60)
@@ -250,7 +252,7 @@ const supplyLine =
 function isDirections(line: string): boolean {
   if (directionsLabel.test(line)) return true;
   if (supplyLine.test(line)) return true;
-  return /^(?:take|takes|give|apply|inhale|use|instil|instill|insert|place|dissolve|chew|spray|inject|one|two|three|four|half|½|1|2|3|4|\d+\s*(?:-|to)\s*\d+|once|twice|thrice|every|each|daily|at|in the|before|after|with|when|if|as|for|then|x|×|\(|morning|night|evening|bedtime|1-|0-)\b/i.test(
+  return /^(?:take|takes|give|apply|inhale|use|instil|instill|insert|place|dissolve|chew|spray|inject|mix|put|rub|gargle|swallow|increase|decrease|reduce|titrate|taper|start (?:this|it|after|when|once)|hold (?:if|for|when)|do not|don't|avoid|may|can|should|max(?:imum)?|not (?:more|to exceed)|no more|one|two|three|four|half|½|1|2|3|4|\d+\s*(?:-|to)\s*\d+|once|twice|thrice|every|each|daily|at|in the|before|after|with|when|if|as|for|then|x|×|\(|morning|night|evening|bedtime|1-|0-)\b/i.test(
     line,
   );
 }
@@ -262,9 +264,12 @@ function drugLike(name: string): boolean {
   return /^[A-Z]/.test(first) && first.length >= 4 && !/^[A-Z][a-z]+ing$/.test(first);
 }
 
+// Devices and supplies are listed beside medicines but are never taken.
+const supplies = /\b(?:needles?|strips?|meter|lancets?|glucometer|cuff|monitor|machine|syringes? only|spacer)\b/i;
+
 function isMedicine(read: MedicineReading, text: string, inRx: boolean, hasRxBlock: boolean, prose: boolean): boolean {
   const name = read.name;
-  if (name === null || notAName.test(name) || namesATest(name)) return false;
+  if (name === null || notAName.test(name) || namesATest(name) || supplies.test(name)) return false;
   if (/^(?:s\s?no|sl\s?no|no\.?)\b/i.test(text.trim())) return false;
   // A measured result ("FBS 168 mg/dL", "HbA1c 8.4 %") is never a dose.
   if (hasLabUnit(text) && !read.hasForm) return false;
@@ -404,7 +409,10 @@ function joinWrapped(lines: readonly string[]): string[] {
       !/[.:;!?]$/.test(previous.trim()) &&
       /^[a-z]/.test(line.trim()) &&
       previous.trim().split(/\s+/).length >= 6 &&
-      !isDirections(line.trim())
+      !isDirections(line.trim()) &&
+      // A lower-case medicine name ("metFORMIN 500 mg tablet") starts a line of its own, as does a heading's next line.
+      knownMedicineLength(lookupWords(line)) === 0 &&
+      !/^[A-Z]{3,}\b/.test(previous.trim())
     ) {
       joined[joined.length - 1] = `${previous.trimEnd()} ${line.trim()}`;
       continue;
@@ -602,8 +610,9 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
   };
 
   for (const unit of units) {
+    if (process.env.RXTRACE) console.error("UNIT", JSON.stringify(unit), section);
     let line = unit.text.trim().replace(/\s+/g, " ");
-    const cellLine = unit.text.trim();
+    let cellLine = unit.text.trim();
     if (unit.afterBreak && section === "tests") section = "none";
 
     // Headings open and close the blocks of the page.
@@ -633,7 +642,7 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
         continue;
       }
       const testHead = testsHeading.exec(line);
-      if (testHead && section !== "stopped") {
+      if (testHead) {
         section = "tests";
         current = null;
         addTests(testsFrom(line.slice(testHead[0].length), false));
@@ -645,6 +654,7 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
         use = "regular";
         current = null;
         line = line.slice(rxHead[0].length);
+        cellLine = cellLine.replace(rxHeading, "");
         if (line === "") continue;
       }
       const advice = adviceHeading.exec(line);
@@ -658,7 +668,7 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     }
 
     const follow = readFollowUp(line, date, monthFirst);
-    if (follow && /^\W*(?:review|follow|f\/u|next|revisit|re-visit|come|return|see|recheck|re-check|to be seen|book|please (?:review|come|return|book|see))/i.test(line)) {
+    if (follow && /^\W*(?:rtc|review|follow|f\/u|next|revisit|re-visit|come|return|see|recheck|re-check|to be seen|book|please (?:review|come|return|book|see))/i.test(line)) {
       followUp ??= follow;
       current = null;
       if (section !== "stopped") section = section === "rx" ? "none" : section;
@@ -682,9 +692,11 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
       }
     }
     if (section === "tests") {
-      if (isDirections(line) || /^(?:rx|tab|cap)\b/i.test(line)) section = "none";
+      // The lines under a tests heading go on naming tests; a line that names none ends the list.
+      const more = testsFrom(line, true);
+      if (isDirections(line) || /^(?:rx|tab|cap)\b/i.test(line) || more.length === 0) section = "none";
       else {
-        addTests(testsFrom(line, false));
+        addTests(more);
         continue;
       }
     }
@@ -693,13 +705,15 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     if (section === "stopped") {
       const names = stoppedNamesIn(line);
       const read = readMedicineLine(line, { ocr });
-      if (names.length === 0 && read.name !== null && !notAName.test(read.name)) names.push(read.name);
+      const looksLikeMedicine =
+        read.name !== null && !notAName.test(read.name) && !namesATest(read.name) && !hasLabUnit(line) && (read.known || read.hasForm || read.dosage !== null);
+      if (names.length === 0 && looksLikeMedicine) names.push(read.name!);
       if (names.length > 0) {
         addStopped(names, line);
         continue;
       }
-      if (unit.afterBreak || rxHeading.test(line)) section = "none";
-      else continue;
+      // Anything else (a heading, a note, a result) ends the block of stopped medicines.
+      section = "none";
     }
     const clauses = unit.prose
       ? line.split(/;|,\s*(?=(?:and\s+)?(?:but\s+)?(?:start|continue|add|begin|increase|reduce|take|please|I have|we have))|\s(?:but|and)\s+(?=(?:start|continue|add|begin|take|please|I have|we have|have started))/i)
@@ -739,12 +753,16 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     const read = readMedicineLine(cellLine, { ocr });
     const inRx = section === "rx" || !hasRxBlock;
     const advice = section === "advice";
-    // "(Amlodipine 5 mg +" under "Tab. Amlokind-AT" finishes that line; it is not a medicine of its own.
+    // "(Amlodipine 5 mg +" under "Tab. Amlokind-AT" finishes that line; it is not a medicine of its own,
+    // and neither is a "Sig:" line under its name.
     const openText = current ? current.lines.join(" ") : "";
     if (
       current &&
-      current.lines.length < 5 &&
-      (/^[(+&]/.test(line) || openText.split("(").length > openText.split(")").length || /^[+&]|\+\s*$/.test(openText.trim()))
+      current.lines.length < 6 &&
+      (/^[(+&]/.test(line) ||
+        openText.split("(").length > openText.split(")").length ||
+        /^[+&]|\+\s*$/.test(openText.trim()) ||
+        directionsLabel.test(line))
     ) {
       current.lines.push(line);
       continue;
@@ -760,7 +778,8 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     const open = current ? current.lines.join(" ") : "";
     const wrapped =
       /^[a-z(+&]/.test(line) || (open.split("(").length > open.split(")").length && !/^\d{1,2}[.)]?\s/.test(line));
-    if (current && !numbered && current.lines.length < 5 && (isDirections(line) || read.name === null || wrapped)) {
+    const noName = read.name === null || notAName.test(read.name);
+    if (current && !numbered && current.lines.length < 6 && (isDirections(line) || noName || wrapped)) {
       if (!supplyLine.test(line) || readTitration(line)) current.lines.push(line.replace(directionsLabel, ""));
       continue;
     }
