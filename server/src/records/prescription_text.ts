@@ -115,8 +115,11 @@ function stoppedNamesIn(text: string): string[] {
   const names: string[] = [];
   // Items of a list ("ibuprofen (stomach), amitriptyline") each lose their reason.
   for (const item of text.split(/,|;|\band\b|&/i)) {
-    const reason = /\s(?:as|because|since|due to|owing to|now|in favour|instead|while|which|who|that|given|after|but)\s|\(|—| - (?=[a-z])/i.exec(` ${item}`);
-    names.push(...namesIn((reason ? ` ${item}`.slice(0, reason.index) : item).trim().split(/\s+/).filter((w) => w !== "")));
+    const padded = ` ${item}`;
+    const reason =
+      /\s(?:as|because|since|due to|owing to|now|in favour|instead|while|which|who|that|given|after|but)\s|\(|—/i.exec(padded) ??
+      /\S\s-\s(?=[a-z])/.exec(padded);
+    names.push(...namesIn((reason ? padded.slice(0, reason.index + (reason[0].startsWith(" ") || reason[0] === "(" || reason[0] === "—" ? 0 : 1)) : item).trim().split(/\s+/).filter((w) => w !== "")));
   }
   return names;
 }
@@ -252,7 +255,7 @@ const supplyLine =
 function isDirections(line: string): boolean {
   if (directionsLabel.test(line)) return true;
   if (supplyLine.test(line)) return true;
-  return /^(?:take|takes|give|apply|inhale|use|instil|instill|insert|place|dissolve|chew|spray|inject|mix|put|rub|gargle|swallow|increase|decrease|reduce|titrate|taper|start (?:this|it|after|when|once)|hold (?:if|for|when)|do not|don't|avoid|may|can|should|max(?:imum)?|not (?:more|to exceed)|no more|one|two|three|four|half|½|1|2|3|4|\d+\s*(?:-|to)\s*\d+|once|twice|thrice|every|each|daily|at|in the|before|after|with|when|if|as|for|then|x|×|\(|morning|night|evening|bedtime|1-|0-)\b/i.test(
+  return /^(?:take|takes|give|apply|inhale|use|instil|instill|insert|place|dissolve|chew|spray|inject|mix|put|rub|gargle|swallow|increase|decrease|reduce|titrate|taper|start (?:this|it|after|when|once)|hold (?:if|for|when)|max(?:imum)?|not (?:more|to exceed)|no more|one|two|three|four|half|½|1|2|3|4|\d+\s*(?:-|to)\s*\d+|once|twice|thrice|every|each|daily|at|in the|before|after|with|when|if|as|for|then|x|×|\(|morning|night|evening|bedtime|1-|0-)\b/i.test(
     line,
   );
 }
@@ -289,7 +292,7 @@ function isMedicine(read: MedicineReading, text: string, inRx: boolean, hasRxBlo
 /** The length of a paragraph line that reads as a sentence of a letter, not a line of a list. */
 function proseLike(line: string): boolean {
   const words = line.split(/\s+/);
-  if (words.length < 9 || isDirections(line) || wideGap.test(line)) return false;
+  if (words.length < 9 || isDirections(line) || wideGap.test(line) || /:\s*$/.test(line)) return false;
   const small = words.filter((w) =>
     /^(?:the|her|his|she|he|i|we|you|have|has|had|is|was|were|are|to|and|of|for|please|on|with|a|an|it|that|this|as|be|been|which|would|will|should|my|our|your|if|at|in)$/i.test(
       w,
@@ -362,6 +365,8 @@ function splitColumns(line: string): string[] {
 interface Unit {
   text: string;
   prose: boolean;
+  /** A later sentence of the same printed line: it goes on about what the line began. */
+  sameLine?: boolean;
   /** A blank line (or a new paragraph) stood before it. */
   afterBreak: boolean;
 }
@@ -453,7 +458,7 @@ function unitsOf(input: readonly string[]): Unit[] {
     flushProse();
     const pieces = splitColumns(line.trim()).flatMap((piece) => (wideGap.test(piece) ? [piece] : sentences(piece)));
     for (const [i, piece] of pieces.entries()) {
-      units.push({ text: piece, prose: false, afterBreak: i === 0 && breakBefore });
+      units.push({ text: piece, prose: false, afterBreak: i === 0 && breakBefore, sameLine: i > 0 });
     }
     breakBefore = false;
   }
@@ -759,7 +764,7 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     if (
       current &&
       current.lines.length < 6 &&
-      (/^[(+&]/.test(line) ||
+      ((/^[(+&]/.test(line) && !/^\((?:[ivx]{1,4}|[a-h]|\d{1,2})\)/i.test(line)) ||
         openText.split("(").length > openText.split(")").length ||
         /^[+&]|\+\s*$/.test(openText.trim()) ||
         directionsLabel.test(line))
@@ -778,13 +783,16 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     const open = current ? current.lines.join(" ") : "";
     const wrapped =
       /^[a-z(+&]/.test(line) || (open.split("(").length > open.split(")").length && !/^\d{1,2}[.)]?\s/.test(line));
-    const noName = read.name === null || notAName.test(read.name);
-    if (current && !numbered && current.lines.length < 6 && (isDirections(line) || noName || wrapped)) {
+    // A line without a name goes with the medicine above only when it says something about taking it.
+    const saysHow =
+      read.schedule.found || read.foodInstruction !== null || read.course.days !== null || read.dosage !== null || read.review !== null;
+    const noName = (read.name === null && saysHow) || /^(?:max(?:imum)?|only when|not more|no more|what changed)\b/i.test(line);
+    if (current && !numbered && current.lines.length < 6 && (isDirections(line) || noName || wrapped || (unit.sameLine && (saysHow || read.name === null)))) {
       if (!supplyLine.test(line) || readTitration(line)) current.lines.push(line.replace(directionsLabel, ""));
       continue;
     }
     // A name line without strength or schedule yet ("Amlodipine 5 mg tablets" / "Tab. Amlodipine") waits for its directions.
-    if (read.name !== null && !notAName.test(read.name) && !namesATest(read.name) && !hasLabUnit(line) && (read.hasForm || read.known) && (inRx || !hasRxBlock) && !advice) {
+    if (read.name !== null && !notAName.test(read.name) && !namesATest(read.name) && !supplies.test(read.name) && !hasLabUnit(line) && (read.hasForm || read.known) && (inRx || !hasRxBlock) && !advice) {
       current = { lines: [line], inRx, prose: false, use, heading: standbyText };
       entries.push(current);
       continue;
