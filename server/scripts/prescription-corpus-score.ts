@@ -85,7 +85,8 @@ function sameName(a: string, b: string): boolean {
   const ka = key(a);
   const kb = key(b);
   if (ka === "" || kb === "") return false;
-  if (ka === kb || (ka.length >= 4 && kb.startsWith(ka)) || (kb.length >= 4 && ka.startsWith(kb))) return true;
+  if (ka === kb || (ka.length >= 4 && kb.startsWith(ka)) || (kb.length >= 4 && ka.startsWith(kb)))
+    return true;
   const wa = words(a);
   const wb = words(b);
   return wa.length > 0 && wb.length > 0 && wa[0] === wb[0];
@@ -237,19 +238,28 @@ function score(c: Case, reading: PrescriptionReading, t: Tally): string[] {
     const checks: Partial<Record<Field, boolean>> = {
       strength: strengthKey(m.dosage) === strengthKey(want.strength),
       food: foodKey(m.foodInstruction) === foodKey(want.food),
-      course: want.courseDays === null ? m.courseDays === null || want.frequency === null : m.courseDays === want.courseDays,
+      course:
+        want.courseDays === null
+          ? m.courseDays === null || want.frequency === null
+          : m.courseDays === want.courseDays,
     };
     if (want.when !== undefined) checks.times = want.when === null || m.scheduleLabel.includes(want.when);
     else checks.times = (m.timesPerDay ?? null) === (want.timesPerDay || null);
     if (want.frequency !== null) {
       checks.frequency =
         frequencyKey(want.frequency) === frequencyOf(m) &&
-        (want.weekday === null || want.frequency !== "weekly" || m.weekdays.length === 0 || m.weekdays.includes(want.weekday));
+        (want.weekday === null ||
+          want.frequency !== "weekly" ||
+          m.weekdays.length === 0 ||
+          m.weekdays.includes(want.weekday));
     }
     for (const [field, right] of Object.entries(checks) as [Field, boolean][]) {
       t.fields[field].total++;
       if (right) t.fields[field].right++;
-      else problems.push(`${want.name} ${field}: ${JSON.stringify({ dosage: m.dosage, label: m.scheduleLabel, repeat: m.repeat, timesPerDay: m.timesPerDay, food: m.foodInstruction, courseDays: m.courseDays })}`);
+      else
+        problems.push(
+          `${want.name} ${field}: ${JSON.stringify({ dosage: m.dosage, label: m.scheduleLabel, repeat: m.repeat, timesPerDay: m.timesPerDay, food: m.foodInstruction, courseDays: m.courseDays })}`,
+        );
     }
     const danger = (kind: Danger, why: string) => {
       t.danger[kind]++;
@@ -260,7 +270,8 @@ function score(c: Case, reading: PrescriptionReading, t: Tally): string[] {
     if (want.frequency === "as needed" && m.repeat !== "AS_NEEDED") danger("as-needed", "given fixed times");
     if (want.needsReview && !m.needsReview) danger("titration", "not flagged for review");
     if (want.frequency !== null) {
-      if (want.courseDays === null && m.courseDays !== null) danger("course", `ongoing cut to ${m.courseDays} days`);
+      if (want.courseDays === null && m.courseDays !== null)
+        danger("course", `ongoing cut to ${m.courseDays} days`);
       if (want.courseDays !== null && m.courseDays !== null && m.courseDays < want.courseDays)
         danger("course", `${want.courseDays} days cut to ${m.courseDays}`);
     }
@@ -270,7 +281,13 @@ function score(c: Case, reading: PrescriptionReading, t: Tally): string[] {
     if (c.stopped.some((s) => sameName(s, m.name))) {
       t.danger.stopped++;
       problems.push(`DANGER stopped: ${m.name} proposed`);
-    } else if (c.notMedicines.some((w) => key(w) !== "" && (key(m.name) === key(w) || key(m.name).startsWith(key(w)) || key(w).startsWith(key(m.name))))) {
+    } else if (
+      c.notMedicines.some(
+        (w) =>
+          key(w) !== "" &&
+          (key(m.name) === key(w) || key(m.name).startsWith(key(w)) || key(w).startsWith(key(m.name))),
+      )
+    ) {
       t.danger["not-a-medicine"]++;
       problems.push(`DANGER not-a-medicine: ${m.name} proposed`);
     } else problems.push(`extra ${m.name} (${m.dosage ?? "-"}, ${m.scheduleLabel})`);
@@ -327,7 +344,8 @@ async function run(title: string, cases: Case[], pool: ReadingPool): Promise<voi
     all.documents++;
     kind.ms += ms;
     all.ms += ms;
-    if (verbose && problems.length > 0) console.log(`${c.file.replace(fixtures, "")}:\n  ${problems.join("\n  ")}`);
+    if (verbose && problems.length > 0)
+      console.log(`${c.file.replace(fixtures, "")}:\n  ${problems.join("\n  ")}`);
   }
   print(title, tallies);
 }
@@ -337,7 +355,8 @@ async function main(): Promise<void> {
   const pool = new ReadingPool({ size: 1, queueLimit: 1000, timeoutMs: 120_000 });
   try {
     if (only !== "blind") await run("Our corpus (test/fixtures/prescriptions)", await oldCases(), pool);
-    if (only !== "old") await run("Blind corpus (test/fixtures/prescriptions_blind)", await blindCases(), pool);
+    if (only !== "old")
+      await run("Blind corpus (test/fixtures/prescriptions_blind)", await blindCases(), pool);
   } finally {
     await pool.close();
   }

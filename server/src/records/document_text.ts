@@ -89,6 +89,16 @@ export async function prepareForOcr(image: Uint8Array): Promise<Buffer> {
   return fitted.greyscale().normalise().png().toBuffer();
 }
 
+interface CanvasFactory {
+  create(
+    width: number,
+    height: number,
+  ): {
+    canvas: { toBuffer(type: string): Buffer };
+    context: { fillStyle: string; fillRect(x: number, y: number, w: number, h: number): void };
+  };
+}
+
 function letters(text: string): number {
   return (text.match(/[A-Za-z]/g) ?? []).length;
 }
@@ -113,13 +123,12 @@ async function readPdf(bytes: Uint8Array, recognizer: Recognizer): Promise<Docum
       let text = pageText(await page.getTextContent());
       if (letters(text) < scannedPageLetters) {
         const viewport = page.getViewport({ scale: renderScale });
-        const { canvas, context } = doc.canvasFactory.create(
-          Math.ceil(viewport.width),
-          Math.ceil(viewport.height),
-        ) as { canvas: { toBuffer(type: string): Buffer }; context: CanvasRenderingContext2D };
+        // pdf.js renders with its own canvas factory, backed by @napi-rs/canvas in Node.
+        const factory = (doc as unknown as { canvasFactory: CanvasFactory }).canvasFactory;
+        const { canvas, context } = factory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
         context.fillStyle = "#ffffff";
         context.fillRect(0, 0, Math.ceil(viewport.width), Math.ceil(viewport.height));
-        await page.render({ canvasContext: context, viewport }).promise;
+        await page.render({ canvasContext: context as never, viewport }).promise;
         const read = await recognizer.recognize(canvas.toBuffer("image/png"));
         if (letters(read) > letters(text)) {
           text = read;

@@ -105,7 +105,10 @@ const slotWords: readonly [RegExp, Slot][] = [
   [/\b(?:morning|mornings|breakfast|mane|qam|on waking|wake up)\b/i, "morning"],
   [/\b(?:afternoon|lunch|noon|midday|mid-day)\b/i, "afternoon"],
   [/\b(?:evening|evenings|tea ?time|qpm|supper|evening meal)\b/i, "evening"],
-  [/\b(?:night|nights|nightly|bedtime|bed time|dinner|nocte|at bed|before bed|qhs|h\.s\.?|hs|sleep)\b/i, "night"],
+  [
+    /\b(?:night|nights|nightly|bedtime|bed time|dinner|nocte|at bed|before bed|qhs|h\.s\.?|hs|sleep)\b/i,
+    "night",
+  ],
 ];
 
 function namedSlots(text: string): Slot[] {
@@ -127,7 +130,11 @@ const abbreviations: readonly Abbreviation[] = [
     pattern: /\b(?:TDS|TID|T\.D\.S\.?|T\.I\.D\.?|tds|tid)(?![A-Za-z])/,
     slots: ["morning", "afternoon", "night"],
   },
-  { label: "BD", pattern: /\b(?:BD|BID|B\.D\.?|B\.I\.D\.?|bid|BDS)(?![A-Za-z])/, slots: ["morning", "night"] },
+  {
+    label: "BD",
+    pattern: /\b(?:BD|BID|B\.D\.?|B\.I\.D\.?|bid|BDS)(?![A-Za-z])/,
+    slots: ["morning", "night"],
+  },
   { label: "HS", pattern: /\b(?:q\.?HS|qhs|HS|H\.S\.?|NOCTE|Nocte|nocte)(?![A-Za-z])/, slots: ["night"] },
   { label: "qPM", pattern: /\bq\.?PM(?![A-Za-z])/i, slots: ["evening"] },
   { label: "OD", pattern: /\b(?:OD|QD|O\.D\.?|Q\.D\.?|q\.?AM|QAM|qd)(?![A-Za-z])/, slots: ["morning"] },
@@ -172,7 +179,11 @@ interface Rhythm {
 
 /** Non-daily rhythms; null for an ordinary daily medicine. */
 function readRhythm(text: string): Rhythm | null {
-  if (/\b(?:alternate|alternative) days?\b|\bevery other day\b|\bon alternate\b|\bonce in two days\b|\bevery 2(?:nd)? days?\b|\bevery second day\b/i.test(text)) {
+  if (
+    /\b(?:alternate|alternative) days?\b|\bevery other day\b|\bon alternate\b|\bonce in two days\b|\bevery 2(?:nd)? days?\b|\bevery second day\b/i.test(
+      text,
+    )
+  ) {
     return { repeat: "ALTERNATE_DAYS", intervalDays: 2, label: "alternate days" };
   }
   const weeks = new RegExp(
@@ -196,10 +207,16 @@ function readRhythm(text: string): Rhythm | null {
     if (n === 1) return { repeat: "MONTHLY", intervalDays: null, label: "once a month" };
     return { repeat: "EVERY_N_DAYS", intervalDays: n * 30, label: `every ${n} months` };
   }
-  if (/\b(?:once a week|once weekly|weekly|every week|per week|a week once|once in a week|1\s*\/\s*week|once every week)\b/i.test(text)) {
+  if (
+    /\b(?:once a week|once weekly|weekly|every week|per week|a week once|once in a week|1\s*\/\s*week|once every week)\b/i.test(
+      text,
+    )
+  ) {
     return { repeat: "WEEKLY", intervalDays: 7, label: "once a week" };
   }
-  const days = new RegExp(String.raw`\b(?:every|once in|once every)\s+${countWord}\s*(?:days|d)\b`, "i").exec(text);
+  const days = new RegExp(String.raw`\b(?:every|once in|once every)\s+${countWord}\s*(?:days|d)\b`, "i").exec(
+    text,
+  );
   if (days) {
     const n = countOf(days[1]!) ?? 1;
     if (n === 2) return { repeat: "ALTERNATE_DAYS", intervalDays: 2, label: "alternate days" };
@@ -211,7 +228,9 @@ function readRhythm(text: string): Rhythm | null {
 /** Weekdays named in the text: "every Sunday", "on Mondays and Thursdays", "(Sun)"; "daily except Fridays" is the other six. */
 function readWeekdays(text: string): number[] {
   const except = /\bexcept\s+(?:on\s+)?(.+)$/i.exec(text);
-  const named = (t: string) => [...new Set(weekdayNames.filter(([word]) => word.test(t)).map(([, day]) => day))];
+  const named = (t: string) => [
+    ...new Set(weekdayNames.filter(([word]) => word.test(t)).map(([, day]) => day)),
+  ];
   if (except) {
     const left = named(except[1]!);
     if (left.length > 0) return [1, 2, 3, 4, 5, 6, 7].filter((d) => !left.includes(d));
@@ -247,9 +266,10 @@ function readTimesPerDay(text: string): { count: number; phrase: string } | null
       String.raw`\b(once|twice|thrice|${countWord.slice(1, -1)})\s*(?:times?|x|×)?\s*(?:a|per|each|every|\/)\s*(?:day|24\s*h(?:ours?|rs?)?)\b`,
       "i",
     ).exec(text) ??
-    new RegExp(String.raw`\b(once|twice|thrice|${countWord.slice(1, -1)})\s*(?:times?|x|×)?\s*daily\b`, "i").exec(
-      text,
-    ) ??
+    new RegExp(
+      String.raw`\b(once|twice|thrice|${countWord.slice(1, -1)})\s*(?:times?|x|×)?\s*daily\b`,
+      "i",
+    ).exec(text) ??
     /\b(once|twice|thrice)\b(?!\s+(?:a|per|every|in)\s+(?:week|month|fortnight))/i.exec(text);
   if (!phrase) return null;
   const count = countOf(phrase[1]!);
@@ -274,19 +294,25 @@ function defaultTimes(count: number): string[] {
 
 /** "with each meal", "with meals" three times a day; "with breakfast and evening meal" two. */
 function mealTimes(text: string): { times: string[]; label: string } | null {
-  if (/\b(?:with|after|before) (?:each|every|all) (?:main )?meals?\b|\b(?:with|after|before) (?:three|3) meals\b/i.test(text)) {
+  if (
+    /\b(?:with|after|before) (?:each|every|all) (?:main )?meals?\b|\b(?:with|after|before) (?:three|3) meals\b/i.test(
+      text,
+    )
+  ) {
     return { times: ["08:00", "13:00", "19:00"], label: "with each meal (morning, afternoon and night)" };
   }
-  const meals = /\b(?:with|after|before)\s+((?:breakfast|lunch|dinner|supper|evening meal|tea)(?:\s*(?:,|and|&)\s*(?:breakfast|lunch|dinner|supper|evening meal|tea))+)/i.exec(
-    text,
-  );
+  const meals =
+    /\b(?:with|after|before)\s+((?:breakfast|lunch|dinner|supper|evening meal|tea)(?:\s*(?:,|and|&)\s*(?:breakfast|lunch|dinner|supper|evening meal|tea))+)/i.exec(
+      text,
+    );
   if (meals) {
     const words = meals[1]!.toLowerCase();
     const times: string[] = [];
     const slots: Slot[] = [];
     if (words.includes("breakfast")) times.push("08:00") && slots.push("morning");
     if (words.includes("lunch")) times.push("13:00") && slots.push("afternoon");
-    if (/tea|supper|evening meal/.test(words)) times.push(/tea/.test(words) ? "17:00" : "19:00") && slots.push("evening");
+    if (/tea|supper|evening meal/.test(words))
+      times.push(/tea/.test(words) ? "17:00" : "19:00") && slots.push("evening");
     if (/dinner/.test(words)) times.push("20:00") && slots.push("night");
     return { times, label: `${meals[0].toLowerCase()} (${slotWordsText(slots)})` };
   }
@@ -324,16 +350,24 @@ function withRhythm(schedule: DoseSchedule, rhythm: Rhythm | null, weekdays: num
 export function readDoseSchedule(text: string): DoseSchedule {
   const clean = text.replace(/[–—]/g, "-");
   const rhythm = readRhythm(clean);
-  const weekdays = readWeekdays(clean.replace(/\b(?:mon(?:th)?s?|sat(?:urated)?|sun(?:light|screen|flower)?)\b(?=\s*(?:exposure|protection))/gi, ""));
+  const weekdays = readWeekdays(
+    clean.replace(
+      /\b(?:mon(?:th)?s?|sat(?:urated)?|sun(?:light|screen|flower)?)\b(?=\s*(?:exposure|protection))/gi,
+      "",
+    ),
+  );
   // "for pain" alongside fixed times ("TDS for pain x 5 days") is the reason, not as-needed use.
-  const symptomOnly = symptomWhen.test(clean) && !/\bfor\s+(?:\w+\s+)?pain\b/i.test(clean.match(symptomWhen)?.[0] ?? "");
+  const symptomOnly =
+    symptomWhen.test(clean) && !/\bfor\s+(?:\w+\s+)?pain\b/i.test(clean.match(symptomWhen)?.[0] ?? "");
   const asNeeded = asNeededWords.test(clean) || symptomOnly;
   const maxPerDay = readMaxPerDay(clean);
   const base = readDailySchedule(clean);
   if (asNeeded) {
     // An as-needed medicine has no fixed times, however its line also words the most a day.
     // "SOS TDS" allows three a day; "q4h PRN" says only how far apart.
-    const max = maxPerDay ?? (base.found && base.everyHours === null && base.times.length > 1 ? base.times.length : null);
+    const max =
+      maxPerDay ??
+      (base.found && base.everyHours === null && base.times.length > 1 ? base.times.length : null);
     const when = namedSlots(clean);
     const at = when.length > 0 && !base.everyHours ? ` at ${slotWordsText(when)}` : "";
     return finish({
@@ -353,7 +387,8 @@ export function readDoseSchedule(text: string): DoseSchedule {
 /** Clock times written out: "at 8 am and 8 pm", "9:30 PM", "at 20:00". */
 function readClockTimes(text: string): string[] {
   const times: string[] = [];
-  const pattern = /\b(\d{1,2})(?:[:.](\d{2}))?\s*(a\.?m\.?|p\.?m\.?)(?![a-z])|\bat\s+(\d{1,2})[:.](\d{2})\b/gi;
+  const pattern =
+    /\b(\d{1,2})(?:[:.](\d{2}))?\s*(a\.?m\.?|p\.?m\.?)(?![a-z])|\bat\s+(\d{1,2})[:.](\d{2})\b/gi;
   for (const match of text.matchAll(pattern)) {
     let hour = Number(match[1] ?? match[4]);
     const minute = Number(match[2] ?? match[5] ?? 0);
@@ -428,8 +463,7 @@ function readDailySchedule(text: string): DoseSchedule {
   for (const abbreviation of abbreviations) {
     if (!abbreviation.pattern.test(text)) continue;
     // "BD" with "morning and evening" names its own slots; otherwise the usual ones.
-    const slots =
-      named.length === abbreviation.slots.length && named.length > 1 ? named : abbreviation.slots;
+    const slots = named.length === abbreviation.slots.length && named.length > 1 ? named : abbreviation.slots;
     const times =
       slots === abbreviation.slots && abbreviation.label !== "HS" && abbreviation.label !== "OD"
         ? defaultTimes(slots.length)

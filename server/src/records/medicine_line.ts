@@ -2,7 +2,13 @@
 // line with its directions below it, joined) into its parts: name, strength, schedule, food, course,
 // and whether its dose changes over time. Pure text rules; common OCR slips are tolerated.
 import { type DoseSchedule, doseCode, readDoseSchedule } from "./dose_schedule.ts";
-import { isKnownMedicine, isTestName, knownMedicineLength, lookupWords, nearKnownMedicine } from "./known_names.ts";
+import {
+  isKnownMedicine,
+  isTestName,
+  knownMedicineLength,
+  lookupWords,
+  nearKnownMedicine,
+} from "./known_names.ts";
 
 export interface Course {
   /** Days of the course; null when none is written (the medicine goes on). */
@@ -30,17 +36,18 @@ export interface MedicineReading {
   review: string | null;
 }
 
-const listMarker = /^\s*(?:(?:item|no\.?|med(?:icine)?|drug)\s*#?\s*\d{1,2}\s*[.:)-]?\s+|\[\s?[xX✓✔ ]?\s?\]|\(?(?:[ivx]{1,4}|[a-h])\)|(?:[ivx]{1,4})\.(?=\s)|\(?\d{1,2}\s*[.)\]:]|\d{1,2}\s+(?=(?:tabs?|tablets?|caps?|capsules?|syp|syr|syrup|inj|[A-Z]))|[-•*»·▪►●○■□✓✔]|[a-z]\))\s*/i;
+const listMarker =
+  /^\s*(?:(?:item|no\.?|med(?:icine)?|drug)\s*#?\s*\d{1,2}\s*[.:)-]?\s+|\[\s?[xX✓✔ ]?\s?\]|\(?(?:[ivx]{1,4}|[a-h])\)|(?:[ivx]{1,4})\.(?=\s)|\(?\d{1,2}\s*[.)\]:]|\d{1,2}\s+(?=(?:tabs?|tablets?|caps?|capsules?|syp|syr|syrup|inj|[A-Z]))|[-•*»·▪►●○■□✓✔]|[a-z]\))\s*/i;
 // A discharge list's word for what changed ("NEW Apixaban 2.5mg", "UNCHANGED Atorvastatin 40mg").
 export const statusWord =
-  /^(?:new|changed|unchanged|continued?|continuing|started|start|increased|decreased|reduced|amended|same|restarted|added|regular|existing)\b\s*[:\-]?\s*(?=[A-Z(\[])/i;
+  /^(?:new|changed|unchanged|continued?|continuing|started|start|increased|decreased|reduced|amended|same|restarted|added|regular|existing)\b\s*[:-]?\s*(?=[A-Z([])/i;
 // "Sig: 1 tab twice daily" is how to take the medicine above, not a medicine of its own.
 export const directionsLabel =
   /^(?:sig|directions?|dir|instructions?|dosage|dose|how to take|take as|use|frequency|freq)\s*[:.-]\s*/i;
-const formWord = String.raw`(?:tabs?|tablets?|caps?|capsules?|syp|syr|syrup|susp|suspension|inj|injection|oint|ointment|cream|gel|(?:eye |ear |nasal )?drops?|inhaler|rotacaps?|respules?|sachets?|lotion|(?:nasal )?spray|patch|solution|soln|liquid|mixture|lozenges?|granules|powder|pessary|suppository|nebuli[sz]er|neb|pen|vial|mdi|dpi|elixir|linctus|mouthwash|shampoo|pr tab)`;
+const formWord = `(?:tabs?|tablets?|caps?|capsules?|syp|syr|syrup|susp|suspension|inj|injection|oint|ointment|cream|gel|(?:eye |ear |nasal )?drops?|inhaler|rotacaps?|respules?|sachets?|lotion|(?:nasal )?spray|patch|solution|soln|liquid|mixture|lozenges?|granules|powder|pessary|suppository|nebuli[sz]er|neb|pen|vial|mdi|dpi|elixir|linctus|mouthwash|shampoo|pr tab)`;
 // "T." and "C." are how Indian prescriptions shorten tablet and capsule.
 const leadingForm = new RegExp(String.raw`^(?:${formWord}\b\.?|[TC]\.(?=\s*[A-Z]))\s*`, "i");
-const anyForm = new RegExp(String.raw`(?<![A-Za-z])${formWord}(?![A-Za-z])`, "i");
+const anyForm = new RegExp(`(?<![A-Za-z])${formWord}(?![A-Za-z])`, "i");
 
 const amount = String.raw`(?:\d{1,3}(?:,\d{3})+|\d+(?:\.\d+)?|\.\d+)`;
 // Units of a strength; "rng", "mi" and "m1" are OCR's readings of mg and ml.
@@ -113,18 +120,25 @@ const nameStop = new RegExp(
   "i",
 );
 // Short capital words that belong to a brand's name ("Augmentin 625 Duo", "Pan-D", "Telma-H").
-const nameSuffix = /^(?:SR|XR|CR|MR|XL|ER|LA|DS|SA|IR|ODT|DT|Forte|FORTE|Plus|PLUS|Duo|DUO|LS|CV|D|M|H|AM|MV|Kid|Junior|LC|HCT|Trio|TRIO|Gold|Max|Cold)$/;
+const nameSuffix =
+  /^(?:SR|XR|CR|MR|XL|ER|LA|DS|SA|IR|ODT|DT|Forte|FORTE|Plus|PLUS|Duo|DUO|LS|CV|D|M|H|AM|MV|Kid|Junior|LC|HCT|Trio|TRIO|Gold|Max|Cold)$/;
 
 // Abbreviations of when and how, which end a name written in capitals.
-const frequencyWord = /^(?:OD|BD|BID|TDS|TID|QID|QDS|HS|SOS|PRN|AC|PC|STAT|IM|IV|SC|PO|NPO|QHS|QAM|QPM|MDI|DPI|EOD|QOD|SL|PR|TOP|INH|NEB|OPD|ONCE|DAILY|WITH|FOR)$/;
+const frequencyWord =
+  /^(?:OD|BD|BID|TDS|TID|QID|QDS|HS|SOS|PRN|AC|PC|STAT|IM|IV|SC|PO|NPO|QHS|QAM|QPM|MDI|DPI|EOD|QOD|SL|PR|TOP|INH|NEB|OPD|ONCE|DAILY|WITH|FOR)$/;
 
 function titleCase(text: string): string {
-  return text.toLowerCase().replace(/(^|[\s\-+/(])([a-z])/g, (_, a: string, c: string) => a + c.toUpperCase());
+  return text
+    .toLowerCase()
+    .replace(/(^|[\s\-+/(])([a-z])/g, (_, a: string, c: string) => a + c.toUpperCase());
 }
 
 function tidyName(raw: string): string | null {
   const words: string[] = [];
-  const parts = raw.replace(/[–—]/g, "-").replace(/\s*\+\s*/g, " + ").split(/\s+/);
+  const parts = raw
+    .replace(/[–—]/g, "-")
+    .replace(/\s*\+\s*/g, " + ")
+    .split(/\s+/);
   for (const [i, word] of parts.entries()) {
     if (word === "") continue;
     const bare = word.replace(/[,;:.]+$/, "");
@@ -145,7 +159,9 @@ function tidyName(raw: string): string | null {
         words.length > 0 &&
         /^(?:\d{2,4}|\d{1,3}\.\d{1,2})$/.test(bare) &&
         !doseCode.test(word) &&
-        !/^(?:\d.*|days?|weeks?|months?|d|w|mg|mcg|ml|g|iu|units?|%|tabs?|tablets?|caps?|capsules?)$/i.test(next);
+        !/^(?:\d.*|days?|weeks?|months?|d|w|mg|mcg|ml|g|iu|units?|%|tabs?|tablets?|caps?|capsules?)$/i.test(
+          next,
+        );
       if (isBrandNumber) {
         words.push(bare);
         if (endsPart) break;
@@ -154,7 +170,8 @@ function tidyName(raw: string): string | null {
       break;
     }
     if (nameStop.test(bare) || doseCode.test(word) || word.startsWith("(")) break;
-    if (words.length > 0 && /^[A-Z]{2,4}$/.test(bare) && !nameSuffix.test(bare) && frequencyWord.test(bare)) break;
+    if (words.length > 0 && /^[A-Z]{2,4}$/.test(bare) && !nameSuffix.test(bare) && frequencyWord.test(bare))
+      break;
     words.push(word.replace(/[,;:]+$/, ""));
     if (word.endsWith(",") || word.endsWith(";") || word.endsWith(":")) break;
   }
@@ -180,7 +197,9 @@ export function readFoodInstruction(text: string): { food: string | null; uncert
       text,
     );
   const withFood =
-    /\bwith (?:food|meals?|milk|each meal|breakfast|lunch|dinner|supper|evening meal|a meal)\b|\bwith (?:breakfast|lunch|dinner) and\b/i.test(text);
+    /\bwith (?:food|meals?|milk|each meal|breakfast|lunch|dinner|supper|evening meal|a meal)\b|\bwith (?:breakfast|lunch|dinner) and\b/i.test(
+      text,
+    );
   const found = [before && "Before food", after && "After food", withFood && "With food"].filter(
     (f): f is string => typeof f === "string",
   );
@@ -230,7 +249,10 @@ export function readCourse(text: string): Course {
     const word = match[1]!.toLowerCase();
     const count = /^\d+$/.test(word) ? Number(word) : (countWords[word] ?? 0);
     // "a day" and "a week" are how often, not how long, unless "for" stands before them.
-    if ((word === "a" || word === "an") && !/\bfor\s*$/i.test(clean.slice(0, match.index + match[0].indexOf(match[1]!)))) {
+    if (
+      (word === "a" || word === "an") &&
+      !/\bfor\s*$/i.test(clean.slice(0, match.index + match[0].indexOf(match[1]!)))
+    ) {
       continue;
     }
     if (count <= 0) continue;
@@ -281,9 +303,9 @@ function readCombination(rest: string): { name: string; dosage: string; end: num
   if (!match) return null;
   const after = rest.slice(match[0].length);
   const strength = readStrength(after);
-  if (!strength || strength.index !== 0) return null;
+  if (strength?.index !== 0) return null;
   const name = tidyName(match[1]!);
-  if (!name) return null;
+  if (!name || !strength) return null;
   return { name, dosage: strength.dosage, end: match[0].length + strength.end };
 }
 
@@ -326,10 +348,9 @@ export function readMedicineLine(line: string, options: ReadOptions = {}): Medic
   }
   // "Insulin glargine 20 units", "Salbutamol inhaler 2 puffs": the amount is the dose.
   if (!dose && name) {
-    const amountMatch = new RegExp(
-      String.raw`\b(\d+(?:\.\d+)?|one|two|three|four)\s*(puffs?|drops?|sachets?|units?|ml)\b`,
-      "i",
-    ).exec(afterName);
+    const amountMatch = /\b(\d+(?:\.\d+)?|one|two|three|four)\s*(puffs?|drops?|sachets?|units?|ml)\b/i.exec(
+      afterName,
+    );
     if (amountMatch) {
       const value = countWords[amountMatch[1]!.toLowerCase()] ?? amountMatch[1]!;
       dosage = tidyDosage(String(value), amountMatch[2]!);
@@ -352,7 +373,9 @@ export function readMedicineLine(line: string, options: ReadOptions = {}): Medic
   const review = readTitration(afterName);
   // The first step of a titration or taper is not its course: the words go to a person instead.
   const change = review ? titrationStart(afterName) : afterName.length;
-  const scheduleText = afterName.slice(0, change).split(/\bthen\b|\bincreas|\bdecreas|\breduc|\btitrat|\btaper/i)[0] ?? afterName;
+  const scheduleText =
+    afterName.slice(0, change).split(/\bthen\b|\bincreas|\bdecreas|\breduc|\btitrat|\btaper/i)[0] ??
+    afterName;
   const schedule = readDoseSchedule(scheduleText);
   const food = readFoodInstruction(afterName);
   const course = review ? { days: null, label: null, uncertain: true } : readCourse(afterName);

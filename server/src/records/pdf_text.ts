@@ -17,7 +17,7 @@ export function pageText(content: { items: readonly object[] }): string {
   const pieces: Piece[] = [];
   for (const item of content.items) {
     if (!("str" in item) || typeof item.str !== "string" || item.str.trim() === "") continue;
-    const { transform, width } = item as { transform: number[]; width: number };
+    const { transform, width } = item as unknown as { transform: number[]; width: number };
     pieces.push({ x: transform[4]!, y: transform[5]!, width, text: item.str });
   }
   return joinLines(pieces);
@@ -50,7 +50,8 @@ function segments(line: readonly Piece[]): Piece[][] {
   return parts;
 }
 
-const medicineStart = /^[A-Z][A-Za-z-]{2,}(?:\s+[A-Za-z-]+){0,3}\s+\d+(?:\.\d+)?\s*(?:mg|mcg|micrograms?|units?|ml|g)\b/;
+const medicineStart =
+  /^[A-Z][A-Za-z-]{2,}(?:\s+[A-Za-z-]+){0,3}\s+\d+(?:\.\d+)?\s*(?:mg|mcg|micrograms?|units?|ml|g)\b/;
 
 /**
  * Where a page is printed in two columns of medicines side by side, the x at which the right column

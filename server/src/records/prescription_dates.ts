@@ -18,7 +18,7 @@ function iso(year: number, month: number, day: number): string | null {
   return `${year}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
 }
 
-const monthName = String.raw`(jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)`;
+const monthName = `(jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)`;
 const datePatterns: readonly RegExp[] = [
   /\b(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})\b/,
   /\b(\d{1,2})[-/.](\d{1,2})[-/.](\d{4}|\d{2})(?![\d/])/,
@@ -41,8 +41,10 @@ export function readDate(text: string, monthFirst: boolean): { date: string; ind
       const dayFirst = a > 12 || (b <= 12 && !monthFirst);
       date = dayFirst ? iso(year, b, a) : iso(year, a, b);
     }
-    if (i === 2) date = iso(Number(match[3]), months.indexOf(match[2]!.slice(0, 3).toLowerCase()) + 1, Number(match[1]));
-    if (i === 3) date = iso(Number(match[3]), months.indexOf(match[1]!.slice(0, 3).toLowerCase()) + 1, Number(match[2]));
+    if (i === 2)
+      date = iso(Number(match[3]), months.indexOf(match[2]!.slice(0, 3).toLowerCase()) + 1, Number(match[1]));
+    if (i === 3)
+      date = iso(Number(match[3]), months.indexOf(match[1]!.slice(0, 3).toLowerCase()) + 1, Number(match[2]));
     if (date && (best === null || match.index < best.index)) best = { date, index: match.index };
   }
   return best;
@@ -59,8 +61,15 @@ const notTheDate =
 /** The prescription's own date: the one labelled "Date", else the first that is not another kind of date. */
 export function prescriptionDate(lines: readonly string[], monthFirst: boolean): string | null {
   for (const line of lines) {
-    const labelled = /\b(?:date|dated|dt)\b\.?\s*(?:of (?:issue|prescription|visit))?\s*[:\-]?\s*(.*)$/i.exec(line);
-    if (labelled && !/\b(?:birth|dob|next|review|follow|collect|report|expiry)\b[^:]*$/i.test(line.slice(0, labelled.index + 6))) {
+    const labelled = /\b(?:date|dated|dt)\b\.?\s*(?:of (?:issue|prescription|visit))?\s*[:-]?\s*(.*)$/i.exec(
+      line,
+    );
+    if (
+      labelled &&
+      !/\b(?:birth|dob|next|review|follow|collect|report|expiry)\b[^:]*$/i.test(
+        line.slice(0, labelled.index + 6),
+      )
+    ) {
       const found = readDate(labelled[1]!, monthFirst);
       if (found) return found.date;
     }
@@ -109,7 +118,7 @@ export function readFollowUp(line: string, from: string | null, monthFirst: bool
   const written = readDate(rest, monthFirst);
   if (written) return { date: written.date, afterDays: null, text: line.trim() };
   const relative =
-    /\b(?:after|in|within|at|for)?\s*[:\-]?\s*(\d{1,3}|a|an|one|two|three|four|five|six|eight|ten|twelve)\s*(days?|weeks?|wks?|months?|mths?)\b/i.exec(
+    /\b(?:after|in|within|at|for)?\s*[:-]?\s*(\d{1,3}|a|an|one|two|three|four|five|six|eight|ten|twelve)\s*(days?|weeks?|wks?|months?|mths?)\b/i.exec(
       rest,
     );
   if (!relative) return null;

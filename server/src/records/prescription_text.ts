@@ -9,7 +9,6 @@ import {
   hasLabUnit,
   type MedicineReading,
   namesATest,
-  readCourse,
   readMedicineLine,
   readTitration,
 } from "./medicine_line.ts";
@@ -82,22 +81,26 @@ export interface ReadTextOptions {
 }
 
 const rxHeading =
-  /^(?:(?:start|change|continue)\b[\w ]{0,20}\bmedications?\b|your medication list|medication list|discharge medications?|rx|r\/x|r\s?x|medicines?|medications?|current medications?|current medicines|prescription|prescribed|prescribed medicines|treatment|tx|plan|drugs?|medicines? (?:advised|prescribed)|new medicines?|continue|please continue)\b\s*[:.\-]?\s*/i;
+  /^(?:(?:start|change|continue)\b[\w ]{0,20}\bmedications?\b|your medication list|medication list|discharge medications?|rx|r\/x|r\s?x|medicines?|medications?|current medications?|current medicines|prescription|prescribed|prescribed medicines|treatment|tx|plan|drugs?|medicines? (?:advised|prescribed)|new medicines?|continue|please continue)\b\s*[:.-]?\s*/i;
 const stoppedHeading =
   /^(?:stop taking (?:these|the following|this)\b[\w ]{0,20}(?::\s*|$)|(?:(?:medicines?|medications?|drugs?|tablets?)\s+)?(?:stopped|discontinued|stop|hold|withheld|withhold|suspended|discontinue|do not take|no longer taking|please stop)\b[^:]{0,40}:\s*)/i;
 // "When required", "Regular", "Rescue pack (start only if …)": blocks that say how the medicines under them are taken.
 const asNeededHeading =
-  /^(?:(?:medicines?|medications?)\s+)?(?:when required|as required|as needed|when needed|if needed|if required|prn|sos|p\.r\.n\.?|as and when)(?:\s+(?:medicines?|medications?|only))?\s*[:\-]?\s*$/i;
-const standbyHeading = /^(?:rescue|standby|stand-by|emergency|just in case|back-?up)\b[^:]*(?:\bpack\b|\bmedicines?\b|\bsupply\b|\(|:)/i;
-const regularHeading = /^(?:regular|daily|usual|morning|evening|night|other times|long[- ]term)(?:\s+(?:medicines?|medications?|inhalers?(?: and medicines)?|tablets))?\s*[:\-]?\s*$/i;
+  /^(?:(?:medicines?|medications?)\s+)?(?:when required|as required|as needed|when needed|if needed|if required|prn|sos|p\.r\.n\.?|as and when)(?:\s+(?:medicines?|medications?|only))?\s*[:-]?\s*$/i;
+const standbyHeading =
+  /^(?:rescue|standby|stand-by|emergency|just in case|back-?up)\b[^:]*(?:\bpack\b|\bmedicines?\b|\bsupply\b|\(|:)/i;
+const regularHeading =
+  /^(?:regular|daily|usual|morning|evening|night|other times|long[- ]term)(?:\s+(?:medicines?|medications?|inhalers?(?: and medicines)?|tablets))?\s*[:-]?\s*$/i;
 // A table's heading row ("Medicine  Dose  Frequency  Duration") opens the medicines block.
-const tableHeading = /\b(?:medicines?|medications?|drugs?|brand|drug name|name of (?:medicine|drug))\b.*\b(?:dose|dosage|frequency|when|timing|duration|instructions?|how long|directions?|qty)\b/i;
+const tableHeading =
+  /\b(?:medicines?|medications?|drugs?|brand|drug name|name of (?:medicine|drug))\b.*\b(?:dose|dosage|frequency|when|timing|duration|instructions?|how long|directions?|qty)\b/i;
 const testsHeading =
-  /^(?:investigations?|inv|invx|tests?(?: advised| ordered| to do)?|labs?(?: ordered| advised| to do)?|lab tests?|laboratory(?: tests)?|check|blood tests?|bloods|advised tests?|get done|please get done|to do|orders?|monitoring)\s*[:\-]\s*/i;
+  /^(?:investigations?|inv|invx|tests?(?: advised| ordered| to do)?|labs?(?: ordered| advised| to do)?|lab tests?|laboratory(?: tests)?|check|blood tests?|bloods|advised tests?|get done|please get done|to do|orders?|monitoring)\s*[:-]\s*/i;
 // "Repeat ESR, CRP, LFT before next visit", "Check HbA1c in 3 months": tests named in a sentence.
-const testsSentence = /^(?:please\s+)?(?:repeat|check|get|do|send|order(?:ed)?|arrange|request(?:ed)?|recheck|re-check)\s+(?=\S)/i;
+const testsSentence =
+  /^(?:please\s+)?(?:repeat|check|get|do|send|order(?:ed)?|arrange|request(?:ed)?|recheck|re-check)\s+(?=\S)/i;
 const adviceHeading =
-  /^(?:advice|advised|general advice|diet(?: advice)?|lifestyle|counsel(?:l)?ing|instructions|special instructions|notes?|remarks?|plan of care|precautions)\s*[:\-]?\s*/i;
+  /^(?:advice|advised|general advice|diet(?: advice)?|lifestyle|counsel(?:l)?ing|instructions|special instructions|notes?|remarks?|plan of care|precautions)\s*[:-]?\s*/i;
 const sectionEndHeading =
   /^(?:review|follow[- ]?up|f\/u|next visit|next review|signature|signed|sign|doctor'?s? signature|dr\.|thanks|thank you|yours|regards|kind regards|sincerely|history|complaints?|c\/o|chief complaints?|examination|o\/e|on examination|vitals?|findings|impression|diagnosis|dx|allergies|allergy)\b/i;
 const notAName =
@@ -117,9 +120,23 @@ function stoppedNamesIn(text: string): string[] {
   for (const item of text.split(/,|;|\band\b|&/i)) {
     const padded = ` ${item}`;
     const reason =
-      /\s(?:as|because|since|due to|owing to|now|in favour|instead|while|which|who|that|given|after|but)\s|\(|—/i.exec(padded) ??
-      /\S\s-\s(?=[a-z])/.exec(padded);
-    names.push(...namesIn((reason ? padded.slice(0, reason.index + (reason[0].startsWith(" ") || reason[0] === "(" || reason[0] === "—" ? 0 : 1)) : item).trim().split(/\s+/).filter((w) => w !== "")));
+      /\s(?:as|because|since|due to|owing to|now|in favour|instead|while|which|who|that|given|after|but)\s|\(|—/i.exec(
+        padded,
+      ) ?? /\S\s-\s(?=[a-z])/.exec(padded);
+    names.push(
+      ...namesIn(
+        (reason
+          ? padded.slice(
+              0,
+              reason.index + (reason[0].startsWith(" ") || reason[0] === "(" || reason[0] === "—" ? 0 : 1),
+            )
+          : item
+        )
+          .trim()
+          .split(/\s+/)
+          .filter((w) => w !== ""),
+      ),
+    );
   }
   return names;
 }
@@ -133,7 +150,8 @@ function namesIn(words: readonly string[]): string[] {
     if (length > 0) {
       // The known name's words, counted in the text's own words ("co-codamol" is one of them).
       let take = 1;
-      while (take < words.length - i && lookupWords(words.slice(i, i + take).join(" ")).length < length) take++;
+      while (take < words.length - i && lookupWords(words.slice(i, i + take).join(" ")).length < length)
+        take++;
       const name = words
         .slice(i, i + take)
         .join(" ")
@@ -167,15 +185,29 @@ function readStopped(clause: string): string[] {
   if (!verb) return [];
   const after = clause.slice(verb.index + verb[0].length);
   // "for 5 days, then stop" ends a course; it stops nothing else.
-  if (/\b(?:then|and|after which|before)\s*$/i.test(clause.slice(0, verb.index)) && !/^\s*(?:taking\s+)?(?:the\s+)?[A-Za-z]{4,}/.test(after.replace(/^\s*(?:it|them|this)\b/i, "").replace(/^[\s.,;:]+$/, ""))) return [];
+  if (
+    /\b(?:then|and|after which|before)\s*$/i.test(clause.slice(0, verb.index)) &&
+    !/^\s*(?:taking\s+)?(?:the\s+)?[A-Za-z]{4,}/.test(
+      after.replace(/^\s*(?:it|them|this)\b/i, "").replace(/^[\s.,;:]+$/, ""),
+    )
+  )
+    return [];
   if (/\b(?:then|and then)\s*$/i.test(clause.slice(0, verb.index))) return [];
   if (/^\s*off\b/i.test(verb[0]) && !/\b(?:came|taken|come)\s+off/i.test(clause)) return [];
-  if (conditionalAfterStop.test(after) && !/^\s*(?:taking\s+)?(?:her|his|the)?\s*[A-Za-z]/.test(after.replace(conditionalAfterStop, ""))) {
+  if (
+    conditionalAfterStop.test(after) &&
+    !/^\s*(?:taking\s+)?(?:her|his|the)?\s*[A-Za-z]/.test(after.replace(conditionalAfterStop, ""))
+  ) {
     return [];
   }
   if (/^\s*(?:if|when|after|once|in case|unless|should)\b/i.test(after)) return [];
   // "hold for loose stools", "hold if SBP < 100": a condition for skipping a dose, not a stop.
-  if (/^\s*(?:for|if|when)\s+(?:\w+\s+)?(?:loose|diarrh\w*|sbp|bp|hr|heart rate|pulse|systolic|blood pressure|sugar|glucose|drows\w*|sedat\w*|rr|resp\w*|bleeding|vomiting|nausea)/i.test(after)) return [];
+  if (
+    /^\s*(?:for|if|when)\s+(?:\w+\s+)?(?:loose|diarrh\w*|sbp|bp|hr|heart rate|pulse|systolic|blood pressure|sugar|glucose|drows\w*|sedat\w*|rr|resp\w*|bleeding|vomiting|nausea)/i.test(
+      after,
+    )
+  )
+    return [];
   const named = stoppedNamesIn(after);
   if (named.length > 0) return named;
   // "Amitriptyline 10 mg - stopped": the name stands before the verb.
@@ -224,7 +256,10 @@ function testsFrom(text: string, strict: boolean): string[] {
   return splitItems(text)
     .map((t) =>
       t
-        .replace(/\s+(?:in|after|before|within|at|on|every|next)\s+(?:\d|\w+\s+(?:days?|weeks?|months?)|next|the next|your next).*$/i, "")
+        .replace(
+          /\s+(?:in|after|before|within|at|on|every|next)\s+(?:\d|\w+\s+(?:days?|weeks?|months?)|next|the next|your next).*$/i,
+          "",
+        )
         .replace(/\s*(?:-|–)\s*(?:fasting|urgent|today|tomorrow)?$/i, "")
         .trim(),
     )
@@ -268,9 +303,16 @@ function drugLike(name: string): boolean {
 }
 
 // Devices and supplies are listed beside medicines but are never taken.
-const supplies = /\b(?:needles?|strips?|meter|lancets?|glucometer|cuff|monitor|machine|syringes? only|spacer)\b/i;
+const supplies =
+  /\b(?:needles?|strips?|meter|lancets?|glucometer|cuff|monitor|machine|syringes? only|spacer)\b/i;
 
-function isMedicine(read: MedicineReading, text: string, inRx: boolean, hasRxBlock: boolean, prose: boolean): boolean {
+function isMedicine(
+  read: MedicineReading,
+  text: string,
+  inRx: boolean,
+  hasRxBlock: boolean,
+  prose: boolean,
+): boolean {
   const name = read.name;
   if (name === null || notAName.test(name) || namesATest(name) || supplies.test(name)) return false;
   if (/^(?:s\s?no|sl\s?no|no\.?)\b/i.test(text.trim())) return false;
@@ -299,14 +341,19 @@ function proseLike(line: string): boolean {
     ),
   ).length;
   // A letter speaks of people; a directions line never does.
-  const speaks = /\b(?:i|we|she|he|her|his|him|they|has|have|had|was|were|is|are|please|patient|would|will|dear|thank|thanks)\b/i.test(line);
+  const speaks =
+    /\b(?:i|we|she|he|her|his|him|they|has|have|had|was|were|is|are|please|patient|would|will|dear|thank|thanks)\b/i.test(
+      line,
+    );
   return speaks && small >= 2 && small / words.length >= 0.15;
 }
 
 /** Splits prose into sentences, keeping "5 mg." and "Dr." inside them. */
 function sentences(text: string): string[] {
   return text
-    .split(/(?<=[a-z)%0-9][.!?])\s+(?=[A-Z])(?<!\b(?:Dr|Mr|Mrs|Ms|Tab|Cap|Caps|Syp|Inj|No|St|vs|e\.g|i\.e|approx|Ref|Reg)\.\s+)(?<!(?:^|\s)\d{1,2}\.\s+)/)
+    .split(
+      /(?<=[a-z)%0-9][.!?])\s+(?=[A-Z])(?<!\b(?:Dr|Mr|Mrs|Ms|Tab|Cap|Caps|Syp|Inj|No|St|vs|e\.g|i\.e|approx|Ref|Reg)\.\s+)(?<!(?:^|\s)\d{1,2}\.\s+)/,
+    )
     .map((s) => s.trim())
     .filter((s) => s !== "");
 }
@@ -318,7 +365,8 @@ function medicineChunks(sentence: string): string[] {
   for (let i = 0; i < words.length; i++) {
     const length = knownMedicineLength(lookupWords(words.slice(i, i + 4).join(" ")));
     const formThenName =
-      /^(?:tab|tablet|cap|capsule|syp|syrup|inj|injection)\.?$/i.test(words[i]!) && /^[A-Z]/.test(words[i + 1] ?? "");
+      /^(?:tab|tablet|cap|capsule|syp|syrup|inj|injection)\.?$/i.test(words[i]!) &&
+      /^[A-Z]/.test(words[i + 1] ?? "");
     if (length > 0 || formThenName) {
       if (starts.length === 0 || i > starts.at(-1)! + 1) starts.push(i);
       i += Math.max(0, length - 1) + (formThenName ? 1 : 0);
@@ -339,8 +387,14 @@ const wideGap = /\s{3,}/;
 /** A cell that begins a medicine of its own ("2. Tab. Metformin …", "Cap Omeprazole 20 mg"). */
 function startsMedicine(cell: string): boolean {
   const trimmed = cell.trim();
-  if (/^(?:\(?\d{1,2}[.)]\s*)?(?:tab|tablet|cap|capsule|syp|syrup|inj|injection)\b\.?\s+[A-Za-z]/i.test(trimmed)) return true;
-  if (/^\d{1,2}[.)]\s+[A-Z][a-z]{2,}/.test(trimmed) && knownMedicineLength(lookupWords(trimmed.replace(/^\d{1,2}[.)]\s+/, ""))) > 0)
+  if (
+    /^(?:\(?\d{1,2}[.)]\s*)?(?:tab|tablet|cap|capsule|syp|syrup|inj|injection)\b\.?\s+[A-Za-z]/i.test(trimmed)
+  )
+    return true;
+  if (
+    /^\d{1,2}[.)]\s+[A-Z][a-z]{2,}/.test(trimmed) &&
+    knownMedicineLength(lookupWords(trimmed.replace(/^\d{1,2}[.)]\s+/, ""))) > 0
+  )
     return true;
   return false;
 }
@@ -352,7 +406,12 @@ function splitColumns(line: string): string[] {
   const pieces: string[] = [];
   let current: string[] = [];
   for (const [i, cell] of cells.entries()) {
-    if (i > 0 && startsMedicine(cell) && current.join(" ").trim() !== "" && !/^\(?\d{1,2}[.)]?$/.test(current.join(" ").trim())) {
+    if (
+      i > 0 &&
+      startsMedicine(cell) &&
+      current.join(" ").trim() !== "" &&
+      !/^\(?\d{1,2}[.)]?$/.test(current.join(" ").trim())
+    ) {
       pieces.push(current.join("    "));
       current = [];
     }
@@ -441,7 +500,10 @@ function unitsOf(input: readonly string[]): Unit[] {
     breakBefore = false;
   };
   for (const raw of rawLines) {
-    const line = raw.replace(/\t/g, "    ").replace(/\u00a0/g, " ").trimEnd();
+    const line = raw
+      .replace(/\t/g, "    ")
+      .replace(/\u00a0/g, " ")
+      .trimEnd();
     if (line.trim() === "") {
       flushProse();
       breakBefore = true;
@@ -449,14 +511,19 @@ function unitsOf(input: readonly string[]): Unit[] {
     }
     const squeezed = line.trim().replace(/\s+/g, " ");
     const continuesProse =
-      paragraph.length > 0 && !/[.:]$/.test(paragraph.at(-1)!) && /^[a-z(]/.test(squeezed) && !isDirections(squeezed);
+      paragraph.length > 0 &&
+      !/[.:]$/.test(paragraph.at(-1)!) &&
+      /^[a-z(]/.test(squeezed) &&
+      !isDirections(squeezed);
     if (proseLike(line.trim()) || continuesProse) {
       if (paragraph.length === 0) breakBefore ||= false;
       paragraph.push(squeezed);
       continue;
     }
     flushProse();
-    const pieces = splitColumns(line.trim()).flatMap((piece) => (wideGap.test(piece) ? [piece] : sentences(piece)));
+    const pieces = splitColumns(line.trim()).flatMap((piece) =>
+      wideGap.test(piece) ? [piece] : sentences(piece),
+    );
     for (const [i, piece] of pieces.entries()) {
       units.push({ text: piece, prose: false, afterBreak: i === 0 && breakBefore, sameLine: i > 0 });
     }
@@ -473,7 +540,10 @@ function confidenceOf(read: MedicineReading, ocr: boolean): FieldConfidence {
     read.review !== null || schedule.uncertain || (!schedule.found && schedule.repeat !== "AS_NEEDED");
   return {
     name: nameUnsure ? "low" : "high",
-    dosage: read.dosageUncertain || (read.dosage === null && read.hasForm && !/\d/.test(read.name ?? "")) ? "low" : "high",
+    dosage:
+      read.dosageUncertain || (read.dosage === null && read.hasForm && !/\d/.test(read.name ?? ""))
+        ? "low"
+        : "high",
     schedule: scheduleUnsure ? "low" : "high",
     food: read.foodUncertain ? "low" : "high",
     course: read.course.uncertain || read.review !== null ? "low" : "high",
@@ -518,7 +588,8 @@ function withBlockUse(m: Medication, entry: Entry): Medication {
     times: [],
     timesPerDay: null,
     maxPerDay: max,
-    scheduleLabel: m.repeat === "AS_NEEDED" ? m.scheduleLabel : `as needed${max !== null ? ` (up to ${max} a day)` : ""}`,
+    scheduleLabel:
+      m.repeat === "AS_NEEDED" ? m.scheduleLabel : `as needed${max !== null ? ` (up to ${max} a day)` : ""}`,
   };
   if (entry.use !== "standby") return asNeeded;
   return {
@@ -546,9 +617,8 @@ function findHeader(
     ) {
       clinic = line.replace(/\s{2,}.*$/, "").trim();
     }
-    const who = /\bpatient(?:'s)?(?:\s+name)?\s*[:-]\s*(.+?)(?:\s{2,}|\s+(?:age|sex|gender|date|dob)\b|$)/i.exec(
-      line,
-    );
+    const who =
+      /\bpatient(?:'s)?(?:\s+name)?\s*[:-]\s*(.+?)(?:\s{2,}|\s+(?:age|sex|gender|date|dob)\b|$)/i.exec(line);
     if (who && patient === null) patient = who[1]!.trim();
     const dx = /^(?:diagnosis|dx|impression|provisional diagnosis)\s*[:-]\s*(.+)$/i.exec(line);
     if (dx && diagnosis === null) diagnosis = dx[1]!.replace(/\s{2,}.*$/, "").trim();
@@ -566,15 +636,21 @@ function sameMedicine(a: { name: string }, b: { name: string }): boolean {
 function dedupe(medications: Medication[]): Medication[] {
   const kept: Medication[] = [];
   for (const m of medications) {
-    const same = kept.find((k) => nameKey(k.name) === nameKey(m.name) && (k.dosage === m.dosage || k.dosage === null || m.dosage === null));
+    const same = kept.find(
+      (k) =>
+        nameKey(k.name) === nameKey(m.name) &&
+        (k.dosage === m.dosage || k.dosage === null || m.dosage === null),
+    );
     if (!same) {
       kept.push(m);
       continue;
     }
     same.dosage ??= m.dosage;
-    if (same.times.length === 0 && m.times.length > 0) Object.assign(same, { times: m.times, timesPerDay: m.timesPerDay, scheduleLabel: m.scheduleLabel });
+    if (same.times.length === 0 && m.times.length > 0)
+      Object.assign(same, { times: m.times, timesPerDay: m.timesPerDay, scheduleLabel: m.scheduleLabel });
     same.foodInstruction ??= m.foodInstruction;
-    if (same.courseDays === null && m.courseDays !== null) Object.assign(same, { courseDays: m.courseDays, notes: m.notes });
+    if (same.courseDays === null && m.courseDays !== null)
+      Object.assign(same, { courseDays: m.courseDays, notes: m.notes });
   }
   return kept;
 }
@@ -590,7 +666,9 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     (u) =>
       !u.prose &&
       ((rxHeading.test(u.text) &&
-        /^(?:rx|r\/x|r\s?x|medicines?|medications?|current medications?|prescription|prescribed|treatment|tx|drugs?|plan)\b\s*[:.\-]?\s*$|^(?:rx|r\/x)\b|:\s*$/i.test(u.text.trim())) ||
+        /^(?:rx|r\/x|r\s?x|medicines?|medications?|current medications?|prescription|prescribed|treatment|tx|drugs?|plan)\b\s*[:.-]?\s*$|^(?:rx|r\/x)\b|:\s*$/i.test(
+          u.text.trim(),
+        )) ||
         tableHeading.test(u.text) ||
         asNeededHeading.test(u.text.trim()) ||
         regularHeading.test(u.text.trim())),
@@ -606,11 +684,13 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
   let current: Entry | null = null;
 
   const addTests = (found: string[]) => {
-    for (const test of found) if (!tests.some((t) => t.toLowerCase() === test.toLowerCase())) tests.push(test);
+    for (const test of found)
+      if (!tests.some((t) => t.toLowerCase() === test.toLowerCase())) tests.push(test);
   };
   const addStopped = (names: string[], source: string) => {
     for (const name of names) {
-      if (!stopped.some((s) => nameKey(s.name) === nameKey(name))) stopped.push({ name: tidyStoppedName(name), text: source });
+      if (!stopped.some((s) => nameKey(s.name) === nameKey(name)))
+        stopped.push({ name: tidyStoppedName(name), text: source });
     }
   };
 
@@ -643,7 +723,12 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
           section = "stopped";
           continue;
         }
-        addStopped(stoppedNamesIn(line).length > 0 ? stoppedNamesIn(line) : [readMedicineLine(line).name ?? ""].filter((n) => n !== "" && !notAName.test(n)), line);
+        addStopped(
+          stoppedNamesIn(line).length > 0
+            ? stoppedNamesIn(line)
+            : [readMedicineLine(line).name ?? ""].filter((n) => n !== "" && !notAName.test(n)),
+          line,
+        );
         continue;
       }
       const testHead = testsHeading.exec(line);
@@ -654,7 +739,13 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
         continue;
       }
       const rxHead = rxHeading.exec(line);
-      if (rxHead && section !== "stopped" && (/^(?:rx|r\/x|r\s?x)\b/i.test(line) || /[:.\-]\s*$/.test(rxHead[0]) || line.slice(rxHead[0].length) === "")) {
+      if (
+        rxHead &&
+        section !== "stopped" &&
+        (/^(?:rx|r\/x|r\s?x)\b/i.test(line) ||
+          /[:.-]\s*$/.test(rxHead[0]) ||
+          line.slice(rxHead[0].length) === "")
+      ) {
         section = "rx";
         use = "regular";
         current = null;
@@ -663,7 +754,7 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
         if (line === "") continue;
       }
       const advice = adviceHeading.exec(line);
-      if (advice && section !== "stopped" && /[:\-]\s*$/.test(advice[0])) {
+      if (advice && section !== "stopped" && /[:-]\s*$/.test(advice[0])) {
         section = "advice";
         current = null;
         // "Advised: CBC, HbA1c" lists tests; "Advice: low salt diet" does not.
@@ -673,7 +764,12 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     }
 
     const follow = readFollowUp(line, date, monthFirst);
-    if (follow && /^\W*(?:rtc|review|follow|f\/u|next|revisit|re-visit|come|return|see|recheck|re-check|to be seen|book|please (?:review|come|return|book|see))/i.test(line)) {
+    if (
+      follow &&
+      /^\W*(?:rtc|review|follow|f\/u|next|revisit|re-visit|come|return|see|recheck|re-check|to be seen|book|please (?:review|come|return|book|see))/i.test(
+        line,
+      )
+    ) {
       followUp ??= follow;
       current = null;
       if (section !== "stopped") section = section === "rx" ? "none" : section;
@@ -682,9 +778,12 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     if (!follow && !unit.prose && sectionEndHeading.test(line)) {
       if (section === "rx" || section === "tests") section = "none";
       current = null;
-      const dx = /^(?:diagnosis|dx|impression)\s*[:\-]/i.test(line);
+      const dx = /^(?:diagnosis|dx|impression)\s*[:-]/i.test(line);
       if (dx || /^(?:review|follow|next)/i.test(line)) continue;
-      if (/^(?:signature|signed|sign|dr\.|thanks|thank you|yours|regards|kind regards|sincerely)\b/i.test(line)) continue;
+      if (
+        /^(?:signature|signed|sign|dr\.|thanks|thank you|yours|regards|kind regards|sincerely)\b/i.test(line)
+      )
+        continue;
     }
     followUp ??= unit.prose ? follow : null;
 
@@ -711,7 +810,11 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
       const names = stoppedNamesIn(line);
       const read = readMedicineLine(line, { ocr });
       const looksLikeMedicine =
-        read.name !== null && !notAName.test(read.name) && !namesATest(read.name) && !hasLabUnit(line) && (read.known || read.hasForm || read.dosage !== null);
+        read.name !== null &&
+        !notAName.test(read.name) &&
+        !namesATest(read.name) &&
+        !hasLabUnit(line) &&
+        (read.known || read.hasForm || read.dosage !== null);
       if (names.length === 0 && looksLikeMedicine) names.push(read.name!);
       if (names.length > 0) {
         addStopped(names, line);
@@ -721,7 +824,9 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
       section = "none";
     }
     const clauses = unit.prose
-      ? line.split(/;|,\s*(?=(?:and\s+)?(?:but\s+)?(?:start|continue|add|begin|increase|reduce|take|please|I have|we have))|\s(?:but|and)\s+(?=(?:start|continue|add|begin|take|please|I have|we have|have started))/i)
+      ? line.split(
+          /;|,\s*(?=(?:and\s+)?(?:but\s+)?(?:start|continue|add|begin|increase|reduce|take|please|I have|we have))|\s(?:but|and)\s+(?=(?:start|continue|add|begin|take|please|I have|we have|have started))/i,
+        )
       : [line];
     const remaining: string[] = [];
     for (const clause of clauses) {
@@ -730,8 +835,12 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
         addStopped(names, clause.trim());
         // "Stop metformin and start gliclazide 40 mg": what follows the stopped one is read on.
         if (unit.prose) {
-          const tail = clause.split(/\b(?:start(?:ed)?|begin|add(?:ed)?|instead|replace(?:d)? (?:it )?with|to|with)\b/i).slice(1).join(" ");
-          if (tail.trim() !== "" && /\bstart|\badd|\bbegin|\binstead|\bto\b|\bwith\b/i.test(clause)) remaining.push(tail);
+          const tail = clause
+            .split(/\b(?:start(?:ed)?|begin|add(?:ed)?|instead|replace(?:d)? (?:it )?with|to|with)\b/i)
+            .slice(1)
+            .join(" ");
+          if (tail.trim() !== "" && /\bstart|\badd|\bbegin|\binstead|\bto\b|\bwith\b/i.test(clause))
+            remaining.push(tail);
         }
         continue;
       }
@@ -779,20 +888,48 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     }
     // Directions under a name ("Sig: 1 tab twice daily", "One tablet twice a day", "500 mg 1-0-1 x 5 days").
     // The next numbered row is a medicine of its own even when it is not read as one.
-    const numbered = /^(?:\(?\d{1,2}\s*[.)]\s+\S|\d{1,2}\s+(?:[TC]\.|tab\b|cap\b|[A-Z][a-z]{2,})|\(?[ivx]{1,4}\)\s)/i.test(line) && !/^\d{1,2}\s+(?:tabs?|tablets?|caps?|capsules?|puffs?|drops?|sachets?|units?|ml|times?|days?|weeks?|months?)\b/i.test(line);
+    const numbered =
+      /^(?:\(?\d{1,2}\s*[.)]\s+\S|\d{1,2}\s+(?:[TC]\.|tab\b|cap\b|[A-Z][a-z]{2,})|\(?[ivx]{1,4}\)\s)/i.test(
+        line,
+      ) &&
+      !/^\d{1,2}\s+(?:tabs?|tablets?|caps?|capsules?|puffs?|drops?|sachets?|units?|ml|times?|days?|weeks?|months?)\b/i.test(
+        line,
+      );
     const open = current ? current.lines.join(" ") : "";
     const wrapped =
-      /^[a-z(+&]/.test(line) || (open.split("(").length > open.split(")").length && !/^\d{1,2}[.)]?\s/.test(line));
+      /^[a-z(+&]/.test(line) ||
+      (open.split("(").length > open.split(")").length && !/^\d{1,2}[.)]?\s/.test(line));
     // A line without a name goes with the medicine above only when it says something about taking it.
     const saysHow =
-      read.schedule.found || read.foodInstruction !== null || read.course.days !== null || read.dosage !== null || read.review !== null;
-    const noName = (read.name === null && saysHow) || /^(?:max(?:imum)?|only when|not more|no more|what changed)\b/i.test(line);
-    if (current && !numbered && current.lines.length < 6 && (isDirections(line) || noName || wrapped || (unit.sameLine && (saysHow || read.name === null)))) {
-      if (!supplyLine.test(line) || readTitration(line)) current.lines.push(line.replace(directionsLabel, ""));
+      read.schedule.found ||
+      read.foodInstruction !== null ||
+      read.course.days !== null ||
+      read.dosage !== null ||
+      read.review !== null;
+    const noName =
+      (read.name === null && saysHow) ||
+      /^(?:max(?:imum)?|only when|not more|no more|what changed)\b/i.test(line);
+    if (
+      current &&
+      !numbered &&
+      current.lines.length < 6 &&
+      (isDirections(line) || noName || wrapped || (unit.sameLine && (saysHow || read.name === null)))
+    ) {
+      if (!supplyLine.test(line) || readTitration(line))
+        current.lines.push(line.replace(directionsLabel, ""));
       continue;
     }
     // A name line without strength or schedule yet ("Amlodipine 5 mg tablets" / "Tab. Amlodipine") waits for its directions.
-    if (read.name !== null && !notAName.test(read.name) && !namesATest(read.name) && !supplies.test(read.name) && !hasLabUnit(line) && (read.hasForm || read.known) && (inRx || !hasRxBlock) && !advice) {
+    if (
+      read.name !== null &&
+      !notAName.test(read.name) &&
+      !namesATest(read.name) &&
+      !supplies.test(read.name) &&
+      !hasLabUnit(line) &&
+      (read.hasForm || read.known) &&
+      (inRx || !hasRxBlock) &&
+      !advice
+    ) {
       current = { lines: [line], inRx, prose: false, use, heading: standbyText };
       entries.push(current);
       continue;
@@ -815,7 +952,8 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     const read = readMedicineLine(joined, { ocr });
     if (read.name === null) continue;
     // A name line that never got a strength or a time is a mention, not a prescription line.
-    if (!entry.prose && entry.lines.length === 1 && !isMedicine(read, joined, entry.inRx, hasRxBlock, false)) continue;
+    if (!entry.prose && entry.lines.length === 1 && !isMedicine(read, joined, entry.inRx, hasRxBlock, false))
+      continue;
     if (!read.schedule.found && read.dosage === null && !read.hasForm) continue;
     medications.push(withBlockUse(toMedication(read, joined, ocr), entry));
   }

@@ -13,8 +13,7 @@ export interface ReadingRequest {
 }
 
 export type ReadingReply =
-  | ({ id: number; ok: true } & DocumentText)
-  | { id: number; ok: false; message: string };
+  ({ id: number; ok: true } & DocumentText) | { id: number; ok: false; message: string };
 
 /** Reads a document's text; the pool, or anything that reads the same way. */
 export interface TextReader {

@@ -16,8 +16,17 @@ const Confidence = Type.Object({
   food: Sureness,
   course: Sureness,
 });
-const repeats: readonly Repeat[] = ["DAILY", "ALTERNATE_DAYS", "WEEKLY", "MONTHLY", "EVERY_N_DAYS", "AS_NEEDED"];
-const RepeatWire = Type.Unsafe<Repeat>({ type: "string", enum: [...repeats] }) as ReturnType<typeof Type.Unsafe<Repeat>> & { type: string };
+const repeats: readonly Repeat[] = [
+  "DAILY",
+  "ALTERNATE_DAYS",
+  "WEEKLY",
+  "MONTHLY",
+  "EVERY_N_DAYS",
+  "AS_NEEDED",
+];
+const RepeatWire = Type.Unsafe<Repeat>({ type: "string", enum: [...repeats] }) as ReturnType<
+  typeof Type.Unsafe<Repeat>
+> & { type: string };
 const Count = (maximum: number) => Type.Optional(OrNull(Type.Integer({ minimum: 0, maximum })));
 
 export const MedicationWire = Type.Object({
@@ -30,7 +39,9 @@ export const MedicationWire = Type.Object({
   repeat: Type.Optional(OrNull(RepeatWire)),
   intervalDays: Count(365),
   weekdays: Type.Optional(OrNull(Type.Array(Type.Integer({ minimum: 1, maximum: 7 }), { maxItems: 7 }))),
-  times: Type.Optional(OrNull(Type.Array(Type.String({ pattern: "^([01]\\d|2[0-3]):[0-5]\\d$" }), { maxItems: 12 }))),
+  times: Type.Optional(
+    OrNull(Type.Array(Type.String({ pattern: "^([01]\\d|2[0-3]):[0-5]\\d$" }), { maxItems: 12 })),
+  ),
   timesPerDay: Count(24),
   everyHours: Count(24),
   maxPerDay: Count(24),
@@ -116,7 +127,13 @@ const blankToNull = (text: string | null | undefined) => {
   return trimmed === "" ? null : trimmed;
 };
 
-const sure: Medication["confidence"] = { name: "high", dosage: "high", schedule: "high", food: "high", course: "high" };
+const sure: Medication["confidence"] = {
+  name: "high",
+  dosage: "high",
+  schedule: "high",
+  food: "high",
+  course: "high",
+};
 
 /** Medicines as sent, lines without a name left out, the others in order; what is not sent takes its plain default. */
 export function cleanMedications(list: Static<typeof MedicationWire>[] | null | undefined): Medication[] {
