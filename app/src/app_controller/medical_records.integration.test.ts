@@ -66,8 +66,9 @@ describe("medical records against the real backend", () => {
     await c.addMedicalRecord();
     expect(c.errorMessage).toBeNull();
     const created = c.reminders.length - remindersBefore;
-    // Clopidogrel at night for 10 days, calcium in the morning for 3, atorvastatin at lunch for 5.
-    expect(created).toBe(18);
+    // One repeating reminder per dose time: clopidogrel at night, calcium in the morning, atorvastatin at
+    // lunch, each to the end of its course; and the follow-up visit.
+    expect(created).toBe(4);
     expect(c.statusMessage).toBe(`Medical record saved and ${created} reminders were created.`);
     expect([c.uploadedFileName, c.pendingMedications, c.pendingTests]).toEqual(["", [], []]);
 
@@ -80,13 +81,15 @@ describe("medical records against the real backend", () => {
     expect(records[0]?.medications.map((m) => m.name)).toEqual(expected.medicines.map((m) => m.name));
     expect(c.medicalRecords[0]?.uploadedFileName).toBe("rx-03-prose.pdf");
 
-    const onServer = await rig.read<{ title: string }[]>(`/api/elders/${elderId}/reminders`);
-    const doseTitles = c.reminders.slice(0, created).map((r) => r.title);
-    expect(doseTitles.filter((t) => t.startsWith("Take Clopidogrel"))).toHaveLength(10);
-    for (const title of new Set(doseTitles)) {
-      expect(onServer.filter((r) => r.title === title).length).toBe(
-        doseTitles.filter((t) => t === title).length,
-      );
+    const onServer = await rig.read<
+      { title: string; recurrence: string; recurrenceEndDate: string | null }[]
+    >(`/api/elders/${elderId}/reminders`);
+    const clopidogrel = onServer.filter((r) => r.title.startsWith("Take Clopidogrel"));
+    expect(clopidogrel).toHaveLength(1);
+    expect(clopidogrel[0]?.recurrence).toBe("DAILY");
+    expect(clopidogrel[0]?.recurrenceEndDate).not.toBeNull();
+    for (const title of c.reminders.slice(0, created).map((r) => r.title)) {
+      expect(onServer.some((r) => r.title === title)).toBe(true);
     }
     await until(() => c.dashboardOverview !== null, "the overview refresh");
   });
