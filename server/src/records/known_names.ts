@@ -96,6 +96,10 @@ function editDistanceAtMost(a: string, b: string, limit: number): boolean {
 export function nearKnownMedicine(word: string): string | null {
   const key = nameKey(word);
   if (key.length < 6 || /\d/.test(key) || medicineIndex.has(key)) return null;
-  const near = medicineFirstWords.filter((known) => known.length >= 6 && editDistanceAtMost(key, known, 1));
+  // OCR reads "m" as "rn" and "d" as "cl" often enough to undo them before comparing.
+  const readings = [...new Set([key, key.replace(/rn/g, "m"), key.replace(/cl/g, "d")])];
+  const near = medicineFirstWords.filter(
+    (known) => known.length >= 6 && readings.some((r) => r === known || editDistanceAtMost(r, known, 1)),
+  );
   return near.length === 1 ? near[0]! : null;
 }

@@ -159,9 +159,11 @@ function tidyName(raw: string): string | null {
         words.length > 0 &&
         /^(?:\d{2,4}|\d{1,3}\.\d{1,2})$/.test(bare) &&
         !doseCode.test(word) &&
-        !/^(?:\d.*|days?|weeks?|months?|d|w|mg|mcg|ml|g|iu|units?|%|tabs?|tablets?|caps?|capsules?)$/i.test(
+        !/^(?:days?|weeks?|months?|d|w|mg|mcg|ml|g|iu|units?|%|tabs?|tablets?|caps?|capsules?)$/i.test(
           next,
-        );
+        ) &&
+        // A number after it is a dose count ("Metformin 1 tab"), unless it starts a dose code ("Pantocid 40 1-0-0").
+        (!/^\d/.test(next) || /^[01½]\s*[-–]\s*[01½]/.test(parts.slice(i + 1).join(" ")));
       if (isBrandNumber) {
         words.push(bare);
         if (endsPart) break;
@@ -299,7 +301,9 @@ function respell(name: string): string | null {
 
 /** A medicine named, with its strength, with "+" between two: "Metformin 500 mg + Glimepiride 2 mg". */
 function readCombination(rest: string): { name: string; dosage: string; end: number } | null {
-  const match = /^\s*(?:\+|&|\/|\band\b|\bwith\b|,)\s*([A-Za-z][A-Za-z\- ]{2,30}?)\s+(?=\d|\.\d)/i.exec(rest);
+  const match = /^\s*(?:\+|&|\/|\band\b|\bwith\b|,)[\s;]*([A-Za-z][A-Za-z\- ]{2,30}?)\s+(?=\d|\.\d)/i.exec(
+    rest,
+  );
   if (!match) return null;
   const after = rest.slice(match[0].length);
   const strength = readStrength(after);
@@ -341,7 +345,14 @@ export function readMedicineLine(line: string, options: ReadOptions = {}): Medic
   if (dose && name) {
     const combination = readCombination(afterName);
     if (combination) {
-      name = `${name} + ${combination.name}`;
+      // The second name joins the first only when both stand beside their strengths.
+      const lastWord = name.split(" ").at(-1)!.toLowerCase();
+      const nameBesideStrength = namePart
+        .trim()
+        .toLowerCase()
+        .replace(/[^a-z0-9]+$/, "")
+        .endsWith(lastWord);
+      if (nameBesideStrength) name = `${name} + ${combination.name}`;
       dosage = `${dosage} + ${combination.dosage}`;
       afterName = afterName.slice(combination.end);
     }

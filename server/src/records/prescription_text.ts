@@ -473,7 +473,6 @@ function joinWrapped(lines: readonly string[]): string[] {
       !/[.:;!?]$/.test(previous.trim()) &&
       /^[a-z]/.test(line.trim()) &&
       previous.trim().split(/\s+/).length >= 6 &&
-      !isDirections(line.trim()) &&
       // A lower-case medicine name ("metFORMIN 500 mg tablet") starts a line of its own, as does a heading's next line.
       knownMedicineLength(lookupWords(line)) === 0 &&
       !/^[A-Z]{3,}\b/.test(previous.trim())

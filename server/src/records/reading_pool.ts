@@ -146,7 +146,10 @@ export class ReadingPool implements TextReader {
       job.reject(new ReadingTimeoutError(`reading took longer than ${this.options.timeoutMs} ms`));
       this.dispatch();
     }, this.options.timeoutMs);
-    const copy = job.bytes.slice();
+    // A copy of exactly these bytes: a small Buffer is a view into a pool shared with other Buffers, whose
+    // whole memory must neither be sent (it holds other data) nor transferred away from them.
+    const copy = new Uint8Array(job.bytes.byteLength);
+    copy.set(job.bytes);
     const request: ReadingRequest = { id: slot.jobId, bytes: copy.buffer, type: job.type };
     slot.worker.postMessage(request, [copy.buffer]);
   }
