@@ -215,25 +215,29 @@ describe("medical record routes", () => {
   });
 
   it("keeps the medicines a caregiver confirmed, with how they repeat, in the record", async () => {
-    const res = await server.request<{ medications: Record<string, unknown>[] }>("POST", path_("", stranger.elderId), {
-      token: stranger.tokens.carer1,
-      body: {
-        recordAt: "2026-03-01T09:00:00.000",
-        title: "Bone clinic",
-        details: "Weekly tablet",
-        recordType: "PRESCRIPTION",
-        medications: [
-          {
-            name: "Alendronic acid",
-            scheduleLabel: "once a week",
-            repeat: "WEEKLY",
-            weekdays: [7],
-            times: ["08:00"],
-          },
-          { name: "Paracetamol", scheduleLabel: "as needed", repeat: "AS_NEEDED", maxPerDay: 4 },
-        ],
+    const res = await server.request<{ medications: Record<string, unknown>[] }>(
+      "POST",
+      path_("", stranger.elderId),
+      {
+        token: stranger.tokens.carer1,
+        body: {
+          recordAt: "2026-03-01T09:00:00.000",
+          title: "Bone clinic",
+          details: "Weekly tablet",
+          recordType: "PRESCRIPTION",
+          medications: [
+            {
+              name: "Alendronic acid",
+              scheduleLabel: "once a week",
+              repeat: "WEEKLY",
+              weekdays: [7],
+              times: ["08:00"],
+            },
+            { name: "Paracetamol", scheduleLabel: "as needed", repeat: "AS_NEEDED", maxPerDay: 4 },
+          ],
+        },
       },
-    });
+    );
     expect(res.status, res.text).toBe(201);
     expect(
       res.json.medications.map((m) => [m.name, m.repeat, m.weekdays, m.times, m.maxPerDay, m.courseDays]),
