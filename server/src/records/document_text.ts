@@ -62,7 +62,8 @@ export class Recognizer {
   async recognize(image: Uint8Array): Promise<string> {
     const prepared = await prepareForOcr(image);
     const worker = await this.start();
-    const result = await worker.recognize(prepared);
+    // Only the text: tesseract.js also builds block trees and hOCR when asked, which costs time.
+    const result = await worker.recognize(prepared, {}, { text: true, blocks: false, hocr: false, tsv: false });
     return result.data.text;
   }
 
@@ -75,8 +76,8 @@ export class Recognizer {
 
 /**
  * Grey, upright and at a readable size, never larger than 2000 × 4000 (a long strip of a picture must not
- * become a giant page; tesseract's time grows with the pixels); also turns WebP into PNG, which tesseract
- * reads everywhere.
+ * become a giant page); its contrast stretched so faint print reads; turned into PNG, which tesseract
+ * reads everywhere (WebP included).
  */
 export async function prepareForOcr(image: Uint8Array): Promise<Buffer> {
   const picture = sharp(image, { failOn: "error", limitInputPixels: 40_000_000 }).rotate();
@@ -86,7 +87,34 @@ export async function prepareForOcr(image: Uint8Array): Promise<Buffer> {
     width > 0 && width < 1000
       ? picture.resize({ width: 1600, height: 4000, fit: "inside" })
       : picture.resize({ width: 2000, height: 4000, fit: "inside", withoutEnlargement: true });
-  return fitted.greyscale().normalise().png().toBuffer();
+  const { data, info } = await fitted
+    .flatten({ background: "#ffffff" })
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  stretchContrast(data);
+  // Stored, not compressed: the PNG only carries the pixels to tesseract. (sharp's own normalise and a
+  // deflated PNG each took longer than a tenth of the whole reading.)
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+    .png({ compressionLevel: 0, adaptiveFiltering: false })
+    .toBuffer();
+}
+
+/** Stretches grey levels so the darkest and lightest half percent become black and white. */
+function stretchContrast(pixels: Buffer): void {
+  const histogram = new Uint32Array(256);
+  for (const value of pixels) histogram[value]!++;
+  const tail = pixels.length * 0.005;
+  let low = 0;
+  for (let seen = 0; low < 255 && (seen += histogram[low]!) < tail; ) low++;
+  let high = 255;
+  for (let seen = 0; high > 0 && (seen += histogram[high]!) < tail; ) high--;
+  if (high <= low) return;
+  const scale = 255 / (high - low);
+  for (let i = 0; i < pixels.length; i++) {
+    const value = (pixels[i]! - low) * scale;
+    pixels[i] = value < 0 ? 0 : value > 255 ? 255 : value;
+  }
 }
 
 interface CanvasFactory {
