@@ -244,8 +244,11 @@ export function prescriptionSchedules(
   now: Date,
   options: PrescriptionScheduleOptions = {},
 ): PrescriptionSchedule[] {
-  const written = options.prescriptionDate && tryParseDateTime(options.prescriptionDate, "00:00");
-  const start = written || localDateTime(now.getFullYear(), now.getMonth(), now.getDate());
+  const today = localDateTime(now.getFullYear(), now.getMonth(), now.getDate());
+  const written = options.prescriptionDate ? tryParseDateTime(options.prescriptionDate, "00:00") : null;
+  // The prescription's own date starts the course; a date after today (a misread one) would only hold
+  // the doses back, so those start today.
+  const start = written && written.getTime() <= today.getTime() ? written : today;
   const startDate = formatDateOnly(start);
   const stamp = epochMicros(now);
   return medications.map((medication, index) => {

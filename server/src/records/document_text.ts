@@ -100,11 +100,11 @@ export async function prepareForOcr(image: Uint8Array): Promise<Buffer> {
     .toBuffer();
 }
 
-/** Stretches grey levels so the darkest and lightest half percent become black and white. */
+/** Stretches grey levels so the darkest and lightest one percent become black and white. */
 function stretchContrast(pixels: Buffer): void {
   const histogram = new Uint32Array(256);
   for (const value of pixels) histogram[value]!++;
-  const tail = pixels.length * 0.005;
+  const tail = pixels.length * 0.01;
   let low = 0;
   for (let seen = 0; low < 255 && (seen += histogram[low]!) < tail; ) low++;
   let high = 255;

@@ -50,8 +50,16 @@ export function readDate(text: string, monthFirst: boolean): { date: string; ind
   return best;
 }
 
-/** US prescriptions write the month first: their Sig, Disp and Refills lines and a ZIP code tell them. */
+/**
+ * US prescriptions write the month first. A date that can only be read one way ("9/30/1946", "18/01/2027")
+ * settles it; otherwise Sig, Disp and Refills lines or a ZIP code tell a US page.
+ */
 export function writesMonthFirst(text: string): boolean {
+  for (const match of text.matchAll(/\b(\d{1,2})[/.-](\d{1,2})[/.-](\d{2}|\d{4})\b/g)) {
+    const [a, b] = [Number(match[1]), Number(match[2])];
+    if (a > 12 && b <= 12) return false;
+    if (b > 12 && a <= 12) return true;
+  }
   return /\b(?:Sig|Disp|Refills?|DEA|NPI)\s*[:#]|\b[A-Z]{2}\s+\d{5}(?:-\d{4})?\b/.test(text);
 }
 

@@ -315,6 +315,8 @@ function isMedicine(
 ): boolean {
   const name = read.name;
   if (name === null || notAName.test(name) || namesATest(name) || supplies.test(name)) return false;
+  // A name that carries a measurement ("K + 3.4 mEq/L") is a result run into the line.
+  if (hasLabUnit(name)) return false;
   if (/^(?:s\s?no|sl\s?no|no\.?)\b/i.test(text.trim())) return false;
   // A measured result ("FBS 168 mg/dL", "HbA1c 8.4 %") is never a dose.
   if (hasLabUnit(text) && !read.hasForm) return false;
@@ -386,7 +388,8 @@ const wideGap = /\s{3,}/;
 
 /** A cell that begins a medicine of its own ("2. Tab. Metformin …", "Cap Omeprazole 20 mg"). */
 function startsMedicine(cell: string): boolean {
-  const trimmed = cell.trim();
+  // OCR leaves a stray mark where a row's number was (". Tab. Eliquis").
+  const trimmed = cell.trim().replace(/^[.,:;|'`]\s*/, "");
   if (
     /^(?:\(?\d{1,2}[.)]\s*)?(?:tab|tablet|cap|capsule|syp|syrup|inj|injection)\b\.?\s+[A-Za-z]/i.test(trimmed)
   )
@@ -442,20 +445,24 @@ function columnsInOrder(input: readonly string[]): string[] {
   const rawLines = input
     .filter((l) => !/^[\s\-+=_|]{6,}$/.test(l) || !/[-=_]{3}/.test(l))
     .map((l) => ((l.match(/\|/g) ?? []).length >= 2 ? l.replace(/\s*\|\s*/g, "    ").trim() : l));
-  const ruled = rawLines.map((l) => columnRule.test(l));
+  // A rule at the same place on several lines; OCR's "|" for "I" in a sentence falls anywhere.
+  const at = rawLines.map((l) => (columnRule.test(l) ? l.search(columnRule) : -1));
+  const places = at.filter((p) => p >= 0).sort((a, b) => a - b);
+  const middle = places[Math.floor(places.length / 2)] ?? 0;
+  const ruled = at.map((p) => p >= 0 && Math.abs(p - middle) <= 6);
   if (ruled.filter(Boolean).length < 3) return [...rawLines];
   const first = ruled.indexOf(true);
   const last = ruled.lastIndexOf(true);
   const left: string[] = [];
   const right: string[] = [];
-  for (const line of rawLines.slice(first, last + 1)) {
-    const at = line.search(columnRule);
-    if (at < 0) {
+  for (const [offset, line] of rawLines.slice(first, last + 1).entries()) {
+    const cut = ruled[first + offset] ? line.search(columnRule) : -1;
+    if (cut < 0) {
       left.push(line);
       continue;
     }
-    left.push(line.slice(0, at));
-    right.push(line.slice(at).replace(/^\s*\|/, ""));
+    left.push(line.slice(0, cut));
+    right.push(line.slice(cut).replace(/^\s*\|/, ""));
   }
   return [...rawLines.slice(0, first), ...left, "", ...right, "", ...rawLines.slice(last + 1)];
 }
