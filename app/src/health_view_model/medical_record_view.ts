@@ -215,10 +215,19 @@ export interface PendingMedicineView {
   readonly existing: number;
 }
 
+/** The last day of a course that starts on the prescription's date, "yyyy-MM-dd"; none when it goes on or is undated. */
+export function courseEnd(m: MedicationInstructionItem, prescriptionDate: string | null): string | null {
+  if (m.courseDays === null || m.courseDays <= 0 || !prescriptionDate) return null;
+  const [y, mo, d] = prescriptionDate.split("-").map(Number) as [number, number, number];
+  const end = new Date(Date.UTC(y, mo - 1, d + m.courseDays - 1));
+  return Number.isNaN(end.getTime()) ? null : end.toISOString().slice(0, 10);
+}
+
 export function pendingMedicineView(
   m: MedicationInstructionItem,
   existing: number,
   prescriptionDate: string | null,
+  today?: string,
 ): PendingMedicineView {
   const pills: InfoPillData[] = [];
   if (!isBlank(m.dosage)) pills.push({ text: m.dosage!.trim(), accent: false });
@@ -228,7 +237,10 @@ export function pendingMedicineView(
     name: displayCareText(m.name),
     pills,
     plan: reminderPlanText(m, prescriptionDate),
-    course: courseText(m),
+    course: ((end) =>
+      end && today && end < today ? `${courseText(m)}, ended ${end}: no reminders` : courseText(m))(
+      courseEnd(m, prescriptionDate),
+    ),
     pleaseCheck: medicineFields.filter((f) => m.confidence[f] === "low").map((f) => fieldLabels[f]),
     asNeeded: m.repeat === "AS_NEEDED",
     review: m.needsReview ? (m.reviewNote ?? m.scheduleLabel) : null,

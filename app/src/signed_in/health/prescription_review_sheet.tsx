@@ -6,6 +6,7 @@ import { AppSwitch, PrimaryButton, SecondaryButton } from "../../design_system";
 import { pendingMedicineView, prescriptionReview, uncheckedFields } from "../../health_view_model";
 import { remindersForMedicine } from "../../models/medicine_series";
 import { displayCareText } from "../../reminder_texts";
+import { formatDateOnly } from "../../utils/date_time";
 import { useStillOpen } from "../reminders/use_still_open";
 import styles from "./health.module.css";
 import { InfoPills } from "./info_pill";
@@ -96,6 +97,7 @@ export function PrescriptionReviewSheet(props: { controller: AppController; clos
                 medication,
                 remindersForMedicine(medication.name, controller.reminders).length,
                 controller.pendingPrescriptionDate,
+                formatDateOnly(controller.platform.clock.now()),
               )}
               replacing={replacing.has(medication.name.toLowerCase())}
             />
