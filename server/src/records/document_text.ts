@@ -63,7 +63,11 @@ export class Recognizer {
     const prepared = await prepareForOcr(image);
     const worker = await this.start();
     // Only the text: tesseract.js also builds block trees and hOCR when asked, which costs time.
-    const result = await worker.recognize(prepared, {}, { text: true, blocks: false, hocr: false, tsv: false });
+    const result = await worker.recognize(
+      prepared,
+      {},
+      { text: true, blocks: false, hocr: false, tsv: false },
+    );
     return result.data.text;
   }
 
@@ -106,14 +110,15 @@ function stretchContrast(pixels: Buffer): void {
   for (const value of pixels) histogram[value]!++;
   const tail = pixels.length * 0.01;
   let low = 0;
-  for (let seen = 0; low < 255 && (seen += histogram[low]!) < tail; ) low++;
+  let seen = histogram[0]!;
+  while (low < 255 && seen < tail) seen += histogram[++low]!;
   let high = 255;
-  for (let seen = 0; high > 0 && (seen += histogram[high]!) < tail; ) high--;
+  seen = histogram[255]!;
+  while (high > 0 && seen < tail) seen += histogram[--high]!;
   if (high <= low) return;
   const scale = 255 / (high - low);
   for (let i = 0; i < pixels.length; i++) {
-    const value = (pixels[i]! - low) * scale;
-    pixels[i] = value < 0 ? 0 : value > 255 ? 255 : value;
+    pixels[i] = Math.min(255, Math.max(0, (pixels[i]! - low) * scale));
   }
 }
 

@@ -66,7 +66,10 @@ function details(facts: PrescriptionFacts): string | null {
   }
   if (facts.stopped.length > 0) parts.push(`Stopped: ${facts.stopped.map((m) => m.name).join(", ")}.`);
   if (facts.tests.length > 0) parts.push(`Advised: ${facts.tests.join(", ")}.`);
-  if (facts.followUp) parts.push(`Follow-up: ${facts.followUp.text.replace(/^follow[- ]?up\s*[:\-]\s*/i, "").replace(/\.$/, "")}.`);
+  if (facts.followUp)
+    parts.push(
+      `Follow-up: ${facts.followUp.text.replace(/^follow[- ]?up\s*[:-]\s*/i, "").replace(/\.$/, "")}.`,
+    );
   if (facts.medications.length === 0 && facts.tests.length === 0) {
     // A report or letter: its own first lines say best what it is.
     const body = facts.lines.slice(0, 12).join(" ");

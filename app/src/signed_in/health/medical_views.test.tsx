@@ -191,6 +191,7 @@ describe("correcting a read prescription in the review sheet", () => {
       await settle();
     });
     const [saved] = saves();
-    expect((saved?.body?.medications as { name: string }[]).map((m) => m.name)).toEqual(["Metformin"]);
+    const medications = (saved?.body?.medications ?? []) as { name: string }[];
+    expect(medications.map((m) => m.name)).toEqual(["Metformin"]);
   });
 });
