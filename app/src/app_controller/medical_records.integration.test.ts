@@ -44,7 +44,8 @@ async function chooseAndUpload(file: string): Promise<boolean> {
   return phone.controller.pickMedicalAttachment();
 }
 
-describe("medical records against the real backend", () => {
+// Each upload is read by the backend's reading worker, whose first start loads the PDF and OCR code.
+describe("medical records against the real backend", { timeout: 30_000 }, () => {
   it("reads a typed prescription PDF, and saving it stores the record and the dose reminders", async () => {
     const c = phone.controller;
     const elderId = rig.family.setup.elderIds[0]!;
