@@ -3,7 +3,7 @@
  * TypeScript loader costs memory and seconds at every start). Our own code and the app's shared models are
  * bundled; the packages the server depends on stay in node_modules and are imported from there.
  */
-import { readFileSync } from "node:fs";
+import { cpSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
@@ -14,9 +14,7 @@ const manifest = JSON.parse(readFileSync(path.join(serverDir, "package.json"), "
 };
 const packages = Object.keys(manifest.dependencies);
 
-await build({
-  entryPoints: [path.join(serverDir, "src/main.ts")],
-  outfile: path.join(serverDir, "dist/main.js"),
+const common = {
   bundle: true,
   platform: "node",
   format: "esm",
@@ -25,5 +23,18 @@ await build({
   external: packages.flatMap((name) => [name, `${name}/*`]),
   sourcemap: "linked",
   logLevel: "warning",
+} as const;
+
+await build({
+  ...common,
+  entryPoints: [path.join(serverDir, "src/main.ts")],
+  outfile: path.join(serverDir, "dist/main.js"),
 });
+// The document reader's worker thread runs as a file of its own beside main.js, with the name lists it reads.
+await build({
+  ...common,
+  entryPoints: [path.join(serverDir, "src/records/reading_worker.ts")],
+  outfile: path.join(serverDir, "dist/reading_worker.mjs"),
+});
+cpSync(path.join(serverDir, "src/records/names"), path.join(serverDir, "dist/names"), { recursive: true });
 console.log(`built ${path.relative(process.cwd(), path.join(serverDir, "dist/main.js"))}`);

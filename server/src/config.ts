@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type LimitSettings, loadLimits } from "./limits/settings";
+import { defaultReadingWorkers } from "./records/reading_pool";
 import { checkSettings } from "./settings_rules";
 
 export type ServerMode = "local" | "production";
@@ -34,6 +35,17 @@ export interface ServerConfig {
   /** Fastify's trustProxy: which proxies may name the client's address (per-address limits count that). */
   trustProxy: boolean | string;
   limits: LimitSettings;
+  reading: ReadingSettings;
+}
+
+/** The pool that reads uploaded documents (OCR and PDF text), off the request thread. */
+export interface ReadingSettings {
+  /** OCR_WORKERS: documents read at once; half the CPU count, one to four, by default. */
+  workers: number;
+  /** OCR_QUEUE_LIMIT: documents that may wait for a worker before uploads are answered 503. */
+  queueLimit: number;
+  /** OCR_TIMEOUT_MS: the longest one document may take. */
+  timeoutMs: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -57,6 +69,14 @@ function integer(env: Env, key: string, fallback: number): number {
 function trustProxy(value: string | null): boolean | string {
   if (value === null || value === "false") return false;
   return value === "true" ? true : value;
+}
+
+function readingSettings(env: Env): ReadingSettings {
+  const workers = integer(env, "OCR_WORKERS", defaultReadingWorkers());
+  if (workers < 1) throw new Error("OCR_WORKERS must be at least 1");
+  const timeoutMs = integer(env, "OCR_TIMEOUT_MS", 20_000);
+  if (timeoutMs < 1) throw new Error("OCR_TIMEOUT_MS must be at least 1");
+  return { workers, queueLimit: integer(env, "OCR_QUEUE_LIMIT", workers * 2), timeoutMs };
 }
 
 /**
@@ -108,6 +128,7 @@ export function loadConfig(
     appDir: path.resolve(cwd, text(env, "APP_DIR") ?? path.join(repoRoot, "app", "dist")),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     trustProxy: trustProxy(text(env, "TRUST_PROXY")),
+    reading: readingSettings(env),
     limits: loadLimits(env, modeText),
   });
 }

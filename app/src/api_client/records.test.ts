@@ -14,7 +14,12 @@ import {
   vitalsSummaryFromJson,
 } from "./health_records";
 import { type JsonObject, parseJson } from "./json";
-import { medicalRecordFromJson, sosResultFromJson, uploadResultFromJson } from "./medical_records";
+import {
+  medicalRecordFromJson,
+  medicationItem,
+  sosResultFromJson,
+  uploadResultFromJson,
+} from "./medical_records";
 import { reminderDtoFromJson, reminderFromDto } from "./reminder_wire";
 
 const bases = ["https://api.test"];
@@ -323,11 +328,29 @@ describe("medical records", () => {
       recordAtLabel: "",
       uploadedFileName: null,
       generatedReminderSummary: null,
+      // An older backend's line reads as a plain daily one of no stated course.
       medications: [
-        { name: "Metformin", scheduleLabel: "1-0-1", dosage: null, foodInstruction: null, notes: null },
-        { name: "Aspirin", scheduleLabel: "", dosage: null, foodInstruction: null, notes: null },
+        medicationItem({ name: "Metformin", scheduleLabel: "1-0-1" }),
+        medicationItem({ name: "Aspirin", scheduleLabel: "" }),
       ],
       tests: ["HbA1c"],
+    });
+  });
+
+  it("reads how a line repeats, its times, course and how sure the reader was", () => {
+    const [line] = medicalRecordFromJson(
+      obj(
+        '{"medications":[{"name":"Alendronic acid","scheduleLabel":"once a week (Sunday)","repeat":"weekly",' +
+          '"weekdays":[7,9],"times":["08:00","8am"],"courseDays":null,"maxPerDay":null,"needsReview":false,' +
+          '"confidence":{"name":"high","dosage":"low","schedule":"high","food":"high","course":"high"}}]}',
+      ),
+    ).medications;
+    expect(line).toMatchObject({
+      repeat: "WEEKLY",
+      weekdays: [7],
+      times: ["08:00"],
+      courseDays: null,
+      confidence: { dosage: "low", name: "high" },
     });
   });
 

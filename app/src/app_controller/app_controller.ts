@@ -19,7 +19,12 @@ import type {
   VitalRecordItem,
   VitalsSummaryItem,
 } from "../api_client/health_records";
-import type { MedicalRecordItem, MedicationInstructionItem } from "../api_client/medical_records";
+import type {
+  FollowUpItem,
+  MedicalRecordItem,
+  MedicationInstructionItem,
+  StoppedMedicationItem,
+} from "../api_client/medical_records";
 import { AuthLinkBridge, type AuthLinkSource } from "../auth_link_bridge/auth_link_bridge";
 import { type DeviceSyncIdentity, DeviceSyncService } from "../device_sync_service/device_sync_service";
 import type { PushTokenSource } from "../device_sync_service/push_tokens";
@@ -118,6 +123,16 @@ export class AppController {
   pendingMedications: readonly MedicationInstructionItem[] = [];
   pendingTests: readonly string[] = [];
   generatedReminderSummary: string | null = null;
+  /** What else the upload read: medicines the prescription stops, its follow-up visit and its date. */
+  pendingStopped: readonly StoppedMedicationItem[] = [];
+  pendingFollowUp: FollowUpItem | null = null;
+  pendingPrescriptionDate: string | null = null;
+  /** Set when the file gave no text to read. */
+  readingProblem: string | null = null;
+  /** Whether saving also adds a reminder for the follow-up visit. */
+  followUpReminder = true;
+  /** Medicines (by name) whose existing reminders the caregiver chose to replace. */
+  pendingReplace: readonly string[] = [];
 
   readonly reminderDraft = new FormDraft();
   readonly medicalDraft = new FormDraft();

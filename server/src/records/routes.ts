@@ -10,9 +10,9 @@ import { bearerSecurity, errorAnswers } from "../http/wire";
 import { enforce, uploadLimit, uploadsUsedUpText } from "../limits/request_limits";
 import { sortKey } from "../reminders/wall_clock";
 import { detectDocumentType, extensionFor } from "./file_type";
-import { OcrEngine } from "./ocr_engine";
 import type { PrescriptionAnalysis } from "./prescription_analysis";
 import { readPrescription } from "./read_prescription";
+import { ReadingBusyError, ReadingPool, ReadingTimeoutError } from "./reading_pool";
 import { cleanMedications, RecordBody, RecordDto, recordDto, UploadDto } from "./record_wire";
 import { listKeys, listRecords } from "./store";
 import { archiveUpload, cleanFileName } from "./upload_archive";
@@ -21,6 +21,10 @@ const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 
 export const uploadLimitBytes = 10 * 1024 * 1024;
 const tooLarge = () => new HttpError(413, "That file is too large. Upload a file of up to 10 MB.");
+export const readingBusyText =
+  "Many files are being read right now. Try again in a minute; nothing was saved.";
+export const readingTooLongText =
+  "Reading that file took too long. Try a clearer photo, or a PDF with fewer pages.";
 export const storageWarningText =
   "The file was read, but a copy could not be kept. Save the record now and upload the file again later.";
 
@@ -28,9 +32,13 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ["medical records"];
   const security = bearerSecurity;
-  // One OCR worker for the whole server; it runs in its own thread.
-  const ocr = new OcrEngine();
-  app.addHook("onClose", () => ocr.close());
+  // Documents are read in a bounded pool of worker threads, never on the request thread.
+  const reader = new ReadingPool({
+    size: ctx.config.reading.workers,
+    queueLimit: ctx.config.reading.queueLimit,
+    timeoutMs: ctx.config.reading.timeoutMs,
+  });
+  app.addHook("onClose", () => reader.close());
 
   api.post(
     "/api/elders/:elderId/medical-records",
@@ -135,10 +143,17 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
       let analysis: PrescriptionAnalysis;
       try {
-        const { suggestedTitle, suggestedDetails, generatedReminderSummary, medications, tests } =
-          await readPrescription(bytes, type, ocr);
-        analysis = { suggestedTitle, suggestedDetails, generatedReminderSummary, medications, tests };
+        const { text: _text, textSource: _source, ...read } = await readPrescription(bytes, type, reader);
+        analysis = read;
       } catch (error) {
+        if (error instanceof ReadingBusyError) {
+          reply.header("retry-after", String(error.retryAfterSeconds));
+          throw new HttpError(503, readingBusyText);
+        }
+        if (error instanceof ReadingTimeoutError) {
+          request.log.warn({ err: error }, "medical file took too long to read");
+          throw new HttpError(422, readingTooLongText);
+        }
         request.log.warn({ err: error }, "medical file could not be read");
         throw new HttpError(422, "We could not read that file. Try a clearer photo or another PDF.");
       }

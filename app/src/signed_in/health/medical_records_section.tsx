@@ -9,6 +9,7 @@ import {
   EmptyStateCard,
   PremiumCard,
   PrimaryButton,
+  SecondaryButton,
   SectionHeader,
   TimePickerField,
 } from "../../design_system";
@@ -82,6 +83,13 @@ export function MedicalRecordsSection(props: {
             <PrimaryButton label="Choose file" action={() => void chooseFile()} />
             {choosing && controller.isBusy ? <UploadProgress /> : null}
             <p className={styles.grey}>Supports JPG, PNG, PDF</p>
+            {controller.uploadedFileName !== "" && reviewKey === null ? (
+              // The last reading waits here after "Back to edit", with the corrections made to it.
+              <SecondaryButton
+                label="Review prescription"
+                action={() => setReviewKey((key) => (key ?? 0) + 1)}
+              />
+            ) : null}
           </div>
           <DraftField
             label="Title (optional)"

@@ -11,6 +11,7 @@ import {
 } from "../../design_system";
 import type { ReminderItem } from "../../models/reminder_item";
 import { compactReminderTimeLabel, displayCareText, reminderSubtitle } from "../../reminder_texts";
+import { AsNeededMedicines } from "./as_needed_medicines";
 import styles from "./lists.module.css";
 import { ReminderCardActions } from "./reminder_card_actions";
 import { ClearFiltersButton, FilterButtons } from "./reminder_filter_buttons";
@@ -86,6 +87,7 @@ export function ElderRemindersScreen({ controller }: { controller: AppController
         <SecondaryButton label="Add reminder" action={() => openReminderComposerSheet(sheets, controller)} />
         <SecondaryButton label="Add with voice" action={() => openVoiceActionsSheet(sheets, controller)} />
       </div>
+      <AsNeededMedicines controller={controller} />
       <SoftSegmentedControl
         options={reminderTabs}
         selected={filters.tab}
