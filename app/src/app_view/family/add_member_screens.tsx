@@ -90,7 +90,7 @@ export function AddCaregiverReviewScreen({ flow }: { flow: FlowContext }): React
     if (!flow.stillShown() || !stored) return;
     // Stored on this phone: the list shows the member; an invitation is told only when one went out.
     flow.show(FamilyFlowScreen.list);
-    flow.snack(controller.errorMessage ?? `Invitation sent to ${invited}`);
+    flow.snack(controller.errorMessage ?? controller.statusMessage ?? `${invited} is saved.`);
   };
   return (
     <>
