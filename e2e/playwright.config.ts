@@ -18,6 +18,8 @@ export default defineConfig({
   testDir: "./tests",
   outputDir: "./artifacts/results",
   fullyParallel: true,
+  // The longest journeys (a family set up from scratch, then two sign-ins) take over 20 s on a busy machine.
+  timeout: 60_000,
   workers: 4,
   reporter: [["list"]],
   use: {

@@ -24,6 +24,28 @@ function foldedMessage(reached: number): string {
   return "An SOS alert is already on its way to your family.";
 }
 
+/** The longest the first round of an alert may take: every delivery has a time limit below it. */
+const roundMs = 12_000;
+
+/**
+ * Who the open alert reached. A press that folds in while that alert's round is still going waits for the
+ * round, so it never reports that nobody was alerted while the messages are on their way.
+ */
+async function reachedByOpenAlert(ctx: ServerContext, alertId: string): Promise<string[]> {
+  const waitUntil = Date.now() + roundMs;
+  for (;;) {
+    const open = await ctx.db
+      .selectFrom("sos_alerts")
+      .select(["recipients", "created_at"])
+      .where("id", "=", alertId)
+      .executeTakeFirst();
+    const recipients = JSON.parse(open?.recipients ?? "[]") as string[];
+    const roundOver = !open || ctx.clock.now().getTime() - Date.parse(open.created_at) > roundMs;
+    if (recipients.length > 0 || roundOver || Date.now() > waitUntil) return recipients;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 const ceilingText =
   "Your family has had many SOS alerts today, so no more messages are sent until tomorrow. Call for help directly.";
 
@@ -91,12 +113,7 @@ export function sosRoutes(pushSender?: PushSender) {
           })
           .execute();
         if (round.kind === "folded") {
-          const open = await ctx.db
-            .selectFrom("sos_alerts")
-            .select("recipients")
-            .where("id", "=", round.into)
-            .executeTakeFirst();
-          const recipients = JSON.parse(open?.recipients ?? "[]") as string[];
+          const recipients = await reachedByOpenAlert(ctx, round.into);
           return { alertId: round.into, message: foldedMessage(recipients.length), recipients, createdAt };
         }
         if (round.kind === "ceiling") {

@@ -76,6 +76,10 @@ describe("SOS", () => {
         ),
       );
       expect(presses.every((p) => p.status === 200)).toBe(true);
+      // A press that folds in while the first round is still going says who that round reached, never nobody.
+      expect(presses.map((p) => [...p.json.recipients].sort())).toEqual(
+        presses.map(() => ["Meera Iyer", "Ravi Kumar"]),
+      );
       // One round of messages: an SMS and an e-mail to each of the two caregivers.
       expect((await sosMessages()).length).toBe(before + 4);
       const alertIds = new Set(presses.map((p) => p.json.alertId));
