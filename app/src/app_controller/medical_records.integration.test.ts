@@ -97,6 +97,8 @@ describe("medical records against the real backend", { timeout: 30_000 }, () => 
 
   it("a report without medicines fills the draft for a manual save", async () => {
     const c = phone.controller;
+    // A minute after the prescription, so the newest record is this one and not a tie with it.
+    rig.backend.server.clock.advance(60_000);
     expect(await chooseAndUpload(path.join(prescriptionCorpus, "report-01.pdf"))).toBe(true);
     expect([c.pendingMedications, c.pendingTests]).toEqual([[], []]);
     expect(c.statusMessage).toMatch(
