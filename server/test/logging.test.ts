@@ -25,7 +25,8 @@ describe("logs", () => {
         token: family.setup.setupToken!,
         body: { elders: [], caregivers: [] },
       });
-      const log = lines.join("");
+      // Without the numbers every line carries: a time such as 1797794389731 holds the PIN's digits.
+      const log = lines.join("").replace(/"(time|pid|ms)":[\d.]+/g, "");
       expect(log).toContain("/auth?");
       expect(log).toContain("incoming request");
       for (const secret of [code, identity.accessToken, family.setup.setupToken!, family.emails.carer1]) {
@@ -62,7 +63,7 @@ describe("the request log", () => {
           ["hostname", "ip", "level", "method", "ms", "msg", "pid", "reqId", "status", "time", "url"].sort(),
         );
       }
-      const log = lines.join("\n");
+      const log = lines.join("\n").replace(/"(time|pid|ms)":[\d.]+/g, "");
       for (const secret of ["482913", "kamala@example.com", "not-a-token"]) expect(log).not.toContain(secret);
     } finally {
       await server.close();

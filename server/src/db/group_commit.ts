@@ -25,6 +25,8 @@ type Outcome = { changes: number } | { error: unknown };
 export class GroupCommit {
   private pending: Pending[] = [];
   private scheduled = false;
+  private flushed: Promise<void> | null = null;
+  private markFlushed: () => void = () => {};
   private readonly commitBatch: SqliteDatabase.Transaction<(batch: readonly Pending[]) => Outcome[]>;
 
   constructor(
@@ -55,9 +57,20 @@ export class GroupCommit {
       this.pending.push({ unit, resolve, reject });
       if (!this.scheduled) {
         this.scheduled = true;
+        this.flushed = new Promise((done) => {
+          this.markFlushed = done;
+        });
         setImmediate(() => this.flush());
       }
     });
+  }
+
+  /**
+   * While writes wait for their group, when they will have been committed: a read that comes after a write
+   * waits for it, so it sees what was written before it, as statements run one by one would.
+   */
+  waitingWrites(): Promise<void> | null {
+    return this.scheduled ? this.flushed : null;
   }
 
   private runUnit(unit: readonly Write[]): number {
@@ -70,6 +83,7 @@ export class GroupCommit {
     const batch = this.pending;
     this.pending = [];
     this.scheduled = false;
+    this.markFlushed();
     if (this.file.inTransaction) {
       for (const { unit, resolve, reject } of batch) this.elsewhere(unit).then(resolve, reject);
       return;

@@ -104,6 +104,13 @@ describe("prepared statements on SQLite", () => {
     expect(ids.map((row) => row.id)).toEqual(["b1", "b2", "b3", "taken"]);
   });
 
+  it("lets a read that comes after a write see it, though the write waits for its group", async () => {
+    const written = addNote.run(db, { id: "w1", owner: "dee", body: "first" });
+    const read = notesOf.rows(db, { owner: "dee", limit: 5 });
+    expect(await read).toEqual([{ id: "w1", body: "first" }]);
+    expect(await written).toBe(1);
+  });
+
   it("refuses a statement run without one of its values", async () => {
     await expect(notesOf.rows(db, { owner: "ann" } as { owner: string; limit: number })).rejects.toThrow(
       'No value for the statement\'s "limit"',

@@ -63,9 +63,17 @@ export async function executeCompiled<Row>(
   const sqlite = directSqlite(db);
   if (sqlite) {
     const statement = sqlite.prepare(query.sql);
-    // A statement that answers rows (a read, or a write with `returning`) runs at once.
-    if (statement.reader) return { rows: statement.all(parameters) as Row[], changes: 0 };
-    return { rows: [], changes: await sqlite.commits.write([{ sql: query.sql, parameters }]) };
+    if (!statement.reader) {
+      return { rows: [], changes: await sqlite.commits.write([{ sql: query.sql, parameters }]) };
+    }
+    // A statement that answers rows (a read, or a write with `returning`) runs at once, after the writes
+    // that came before it.
+    const writes = sqlite.commits.waitingWrites();
+    if (writes) {
+      await writes;
+      return executeCompiled(db, query, parameters);
+    }
+    return { rows: statement.all(parameters) as Row[], changes: 0 };
   }
   const result = await db.executeQuery<Row>({ ...query, parameters });
   return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0) };

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from "kysely";
+import { type Kysely, SqliteAdapter, sql } from "kysely";
 import type { NamedMigration } from "../db/migration_list";
 
 export interface VitalTable {
@@ -49,14 +49,16 @@ async function vitalTables(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
-const historyOrder = ["elder_id", "recorded_at_utc", "created_at", "id"];
-
 /**
- * The history is read newest first with the id as the tie-break (a page's cursor names all three), and
- * the newest reading of each kind through an index of the readings that have it: without one, a kind the
- * elder never records would read all their readings.
+ * The history is read newest first, readings of one moment newest saved first, and the newest reading of
+ * each kind through an index of the readings that have it: without one, a kind the elder never records
+ * would read all their readings. SQLite keeps the save order as the rowid, the last key of every index;
+ * PostgreSQL keeps none, so the readings get a sequence number of their own there.
  */
 async function vitalIndexes(db: Kysely<unknown>): Promise<void> {
+  const onSqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  if (!onSqlite) await db.schema.alterTable("vitals").addColumn("seq", "bigserial").execute();
+  const historyOrder = ["elder_id", "recorded_at_utc", "created_at", ...(onSqlite ? [] : ["seq"])];
   await db.schema.dropIndex("vitals_elder_time").execute();
   await db.schema.createIndex("vitals_elder_newest").on("vitals").columns(historyOrder).execute();
   await db.schema

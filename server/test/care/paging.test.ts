@@ -95,6 +95,16 @@ describe("paged lists", () => {
     });
   });
 
+  it.each([
+    // Saved in the order i = 0…6 for three (vitals) and two (records) moments.
+    ["/vitals", (item: Listed) => (item as Listed & { pulseRate: number }).pulseRate - 60, 3],
+    ["/medical-records", (item: Listed) => Number((item as Listed & { title: string }).title.slice(6)), 2],
+  ] as const)("lists %s of one moment newest saved first", async (suffix, indexOf, moments) => {
+    const listed = (await get(`/api/elders/${family.elderId}${suffix}`)).json.map(indexOf);
+    const expected = [...Array(count).keys()].sort((a, b) => (b % moments) - (a % moments) || b - a);
+    expect(listed).toEqual(expected);
+  });
+
   it("keeps the sign-in check on paged reads", async () => {
     const res = await server.request("GET", `/api/elders/${family.elderId}/reminders?limit=2`);
     expect(res.status).toBe(401);
