@@ -19,12 +19,11 @@ function browserTextScale(): number {
 }
 
 const platformTextScale = browserTextScale();
-const platform = createWebPlatform();
+const platform = createWebPlatform(registerServiceWorker());
 // The browser plays the native side of the alarm, speech and dialer channels.
 installBrowserRemindersHost(platform);
 installBrowserPhoneHost(platform.channels);
 installWebAuthLinks(platform.channels);
-void registerServiceWorker();
 // Caregivers' browsers subscribe for SOS alerts with the backend's Web Push key.
 const push = webPushTokenSource(async () => {
   const answer = await fetch("/api/push/web-push-key", { credentials: "omit" });

@@ -7,6 +7,12 @@ export interface ServerConfig {
   mode: ServerMode;
   host: string;
   port: number;
+  /**
+   * Local mode also serves the app over plain http on this port, bound to loopback only: browsers count
+   * http://localhost as secure, so the service worker registers there although they never trust the
+   * self-signed certificate. None in production, or when turned off with 0.
+   */
+  localHttpPort: number | null;
   /** Everything the server keeps on disk: SQLite database, certificate, uploads, outbox. */
   dataDir: string;
   /** Origin put into sign-in links and invitations. */
@@ -77,18 +83,27 @@ export function loadConfig(
   }
   const port = integer(env, "PORT", 8443);
   if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
+  const localHttpPort = integer(env, "LOCAL_HTTP_PORT", 8080);
+  if (localHttpPort > 65535) throw new Error(`LOCAL_HTTP_PORT must be at most 65535, got ${localHttpPort}`);
+  if (localHttpPort !== 0 && localHttpPort === port)
+    throw new Error(`LOCAL_HTTP_PORT must differ from PORT (${port})`);
   const tlsCertFile = text(env, "TLS_CERT");
   const tlsKeyFile = text(env, "TLS_KEY");
   if ((tlsCertFile === null) !== (tlsKeyFile === null)) {
     throw new Error("TLS_CERT and TLS_KEY must be given together");
   }
-  const publicUrl = (text(env, "PUBLIC_URL") ?? `https://localhost:${port}`).replace(/\/+$/, "");
+  const localHttp = modeText === "local" && localHttpPort !== 0 ? localHttpPort : null;
+  // Links open where the README tells people on this computer to open the app.
+  const defaultPublicUrl = localHttp !== null ? `http://localhost:${localHttp}` : `https://localhost:${port}`;
+  const publicUrl = (text(env, "PUBLIC_URL") ?? defaultPublicUrl).replace(/\/+$/, "");
   if (!/^https?:\/\/[^/]+/.test(publicUrl))
     throw new Error(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
   return {
     mode: modeText,
-    host: text(env, "HOST") ?? "0.0.0.0",
+    // Local mode lists every sign-in code at /dev/outbox, so it stays on this machine unless HOST opens it.
+    host: text(env, "HOST") ?? (modeText === "local" ? "127.0.0.1" : "0.0.0.0"),
     port,
+    localHttpPort: localHttp,
     dataDir: path.resolve(cwd, text(env, "DATA_DIR") ?? "data"),
     publicUrl,
     databaseUrl: text(env, "DATABASE_URL"),

@@ -31,6 +31,7 @@ import type { ReminderItem } from "../models/reminder_item";
 import { shouldScheduleLocalReminders } from "../models/reminder_rules";
 import { StoredProfiles } from "../models/stored_profiles";
 import { VitalsDraft } from "../models/vitals_draft";
+import type { AlertProblem } from "../platform/alert_support";
 import type { TimerHandle } from "../platform/clock";
 import type { Subscription } from "../platform/method_channel";
 import { createPinHasher } from "../platform/pin_crypto";
@@ -75,6 +76,9 @@ export class AppController {
   readonly placeholderEmailDomain: string | null;
 
   authLinkSubscription: Subscription | null = null;
+  alarmRangSubscription: Subscription | null = null;
+  /** The refresh that a resume, a focus or the refresh timer started, while it runs. */
+  resumeRefresh: Promise<void> | null = null;
   otpCooldownTimer: TimerHandle | null = null;
   statusMessageTimer: TimerHandle | null = null;
   readonly handledAuthLinks = new Set<string>();
@@ -129,6 +133,10 @@ export class AppController {
   vitalsSummary: VitalsSummaryItem | null = null;
   vitalsChart: readonly VitalChartPointItem[] = [];
   selectedElderId: string | null = null;
+  /** What keeps this device from notifying or running in the background, once a refresh has looked. */
+  alertProblem: AlertProblem | null = null;
+  /** The problem whose notice the person put away on this phone. */
+  dismissedAlertProblem: AlertProblem | null = null;
 
   private readonly listeners = new Set<Listener>();
   /** Grows by one on every notification; views subscribe to it. */
@@ -151,6 +159,8 @@ export class AppController {
       clock: platform.clock,
       random: platform.random,
       push: options.push,
+      // A push service that answered after the registration went ahead without it: register its token.
+      onLatePushToken: () => void this.registerActiveDevice().catch(() => {}),
     });
     this.placeholderEmailDomain =
       options.placeholderEmailDomain === undefined
@@ -233,6 +243,8 @@ export class AppController {
   dispose(): void {
     this.authLinkSubscription?.cancel();
     this.authLinkSubscription = null;
+    this.alarmRangSubscription?.cancel();
+    this.alarmRangSubscription = null;
     this.otpCooldownTimer?.cancel();
     this.otpCooldownTimer = null;
     this.statusMessageTimer?.cancel();

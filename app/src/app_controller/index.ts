@@ -19,6 +19,8 @@ import "./reminder_checks";
 import "./reminder_acknowledgement";
 import "./reminder_operations";
 import "./reminder_completion";
+import "./alarm_rings";
+import "./alert_notice";
 import "./medicine_operations";
 import "./voice_operations";
 import "./family_drafts";

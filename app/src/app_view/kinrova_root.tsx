@@ -1,9 +1,10 @@
 import { type ReactNode, useMemo } from "react";
 import type { AppController } from "../app_controller";
 import { AppTheme, useAppliedTheme } from "../app_theme";
-import { LocalPictureContext, localPictureSourceFrom, MessageHost } from "../design_system";
+import { HapticsContext, LocalPictureContext, localPictureSourceFrom, MessageHost } from "../design_system";
 import { BackStack, BackStackProvider, PageStackHost } from "../navigation";
 import type { FilePicker } from "../platform/file_picker";
+import { noHaptics } from "../platform/haptics";
 import { FilePickerContext } from "./family/file_picker_context";
 import { KinrovaVantryApp } from "./kinrova_vantry_app";
 import { PinDialogHost } from "./pin_dialog";
@@ -23,8 +24,8 @@ function filePickerOf(controller: AppController): FilePicker | null {
 }
 
 /**
- * The application frame: theme (cross-fading over 200 ms), text scale, the shared message, dialog and
- * page hosts, and the home view, redrawn on every notification.
+ * The application frame: theme (cross-fading over 200 ms), text scale, the platform's haptics, the shared
+ * message, dialog and page hosts, and the home view, redrawn on every notification.
  */
 export function KinrovaRoot({ controller, platformTextScale = 1 }: KinrovaRootProps): ReactNode {
   useControllerVersion(controller);
@@ -34,19 +35,22 @@ export function KinrovaRoot({ controller, platformTextScale = 1 }: KinrovaRootPr
   const backStack = useMemo(() => new BackStack(), []);
   const pictures = useMemo(() => localPictureSourceFrom(controller.platform.files), [controller]);
   const picker = useMemo(() => filePickerOf(controller), [controller]);
+  const haptics = controller.platform.haptics ?? noHaptics;
   return (
     <BackStackProvider stack={backStack}>
-      <LocalPictureContext.Provider value={pictures}>
-        <FilePickerContext.Provider value={picker}>
-          <MessageHost>
-            <PinDialogHost>
-              <PageStackHost>
-                <KinrovaVantryApp controller={controller} />
-              </PageStackHost>
-            </PinDialogHost>
-          </MessageHost>
-        </FilePickerContext.Provider>
-      </LocalPictureContext.Provider>
+      <HapticsContext.Provider value={haptics}>
+        <LocalPictureContext.Provider value={pictures}>
+          <FilePickerContext.Provider value={picker}>
+            <MessageHost>
+              <PinDialogHost>
+                <PageStackHost>
+                  <KinrovaVantryApp controller={controller} />
+                </PageStackHost>
+              </PinDialogHost>
+            </MessageHost>
+          </FilePickerContext.Provider>
+        </LocalPictureContext.Provider>
+      </HapticsContext.Provider>
     </BackStackProvider>
   );
 }

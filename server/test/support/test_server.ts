@@ -62,6 +62,8 @@ export interface TestServerOptions {
   extraConcerns?: readonly Concern[];
   /** Receives the server's log lines (set LOG_LEVEL in `env` to turn them on). */
   logStream?: NodeJS.WritableStream;
+  /** Where to listen; loopback unless a test needs clients from the network. */
+  listenHost?: string;
 }
 
 /**
@@ -78,6 +80,7 @@ export class TestServer {
     readonly clock: TestClock,
     private readonly concerns: readonly Concern[],
     private readonly logStream?: NodeJS.WritableStream,
+    private readonly listenHost = "127.0.0.1",
   ) {}
 
   static async start(options: TestServerOptions = {}): Promise<TestServer> {
@@ -99,6 +102,7 @@ export class TestServer {
       options.clock ?? new TestClock(),
       concerns,
       options.logStream,
+      options.listenHost,
     );
     await server.boot();
     return server;
@@ -106,6 +110,16 @@ export class TestServer {
 
   get dataDir(): string {
     return this.config.dataDir;
+  }
+
+  /** The port the server listens on. */
+  get port(): number {
+    return Number(new URL(this.url).port);
+  }
+
+  /** The certificate the server serves, for clients that reach it by another name. */
+  get certificate(): string {
+    return this.tls.cert;
   }
 
   private async boot(): Promise<void> {
@@ -118,7 +132,7 @@ export class TestServer {
       logStream: this.logStream,
       concerns: this.concerns,
     });
-    await this.app.listen({ host: "127.0.0.1", port: 0 });
+    await this.app.listen({ host: this.listenHost, port: 0 });
     const address = this.app.server.address();
     if (!address || typeof address === "string") throw new Error("The test server has no port");
     this.url = `https://localhost:${address.port}`;
