@@ -1,14 +1,17 @@
 import type { FastifyInstance } from "fastify";
+import { alertsConcern } from "./alerts/concern";
 import { authRoutes } from "./auth/routes";
 import type { ServerContext } from "./context";
 import { coreMigrations } from "./db/core_migrations";
 import type { NamedMigration } from "./db/migration_list";
 import { deviceRoutes } from "./devices/routes";
+import { eventsConcern } from "./events/concern";
 import { familyRoutes } from "./families/routes";
 import { healthConcern } from "./health/concern";
 import { recordsConcern } from "./records/concern";
 import { remindersConcern } from "./reminders/concern";
 import { sosConcern } from "./sos/concern";
+import { sosResponsesConcern } from "./sos/responses_concern";
 import { photoRoutes } from "./uploads/photo_routes";
 
 /** One part of the API: its schema changes and its routes. */
@@ -37,6 +40,9 @@ export const concerns: readonly Concern[] = [
   healthConcern,
   recordsConcern,
   sosConcern,
+  sosResponsesConcern,
+  alertsConcern,
+  eventsConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {

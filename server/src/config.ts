@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { type HubSettings, hubSettings } from "./events/settings";
 
 export type ServerMode = "local" | "production";
 
@@ -32,6 +33,8 @@ export interface ServerConfig {
   /** Fastify's trustProxy: which proxies may name the client's address (per-address limits count that). */
   trustProxy: boolean | string;
   limits: SignInLimits;
+  /** Event streams: heartbeat and sign-in check intervals. */
+  events: HubSettings;
 }
 
 export interface SignInLimits {
@@ -128,5 +131,6 @@ export function loadConfig(
         modeText === "local" ? 600 : 60,
       ),
     },
+    events: hubSettings((key, fallback) => integer(env, key, fallback)),
   };
 }

@@ -77,6 +77,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         throw new HttpError(400, "A self-tracking setup has no family members to update.");
       const members = checkSetup(request.body.elders, request.body.caregivers, false);
       const { ids, refused } = await replaceMembers(ctx, familyId, members);
+      await ctx.events.publish(familyId, { type: "family.changed" });
       await sendPendingInvitations(ctx, familyId);
       const elders = request.body.elders.length;
       return {

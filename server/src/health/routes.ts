@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { afterReading } from "../alerts/health_alert";
 import { requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
@@ -69,6 +70,7 @@ export async function healthRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         created_at: ctx.clock.now().toISOString(),
       };
       await ctx.db.insertInto("vitals").values(row).execute();
+      await afterReading(ctx, elder, row);
       return reply.status(201).send(vitalDto(row));
     },
   );

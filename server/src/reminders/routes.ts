@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authenticate, mayActOnElder, notVisible, requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
+import { reminderEvent } from "../events/publish";
 import { findPerson } from "../families/people";
 import { forbidden } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
@@ -91,6 +92,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         .insertInto("reminders")
         .values({ ...row, wire: wireText(row) })
         .execute();
+      await ctx.events.publish(row.family_id, reminderEvent("reminder.created", row));
       return reply.status(201).send(reminderDto(row));
     },
   );
@@ -118,6 +120,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         .set({ ...changed, wire: wireText({ ...row, ...changed }) })
         .where("id", "=", row.id)
         .execute();
+      await ctx.events.publish(row.family_id, reminderEvent("reminder.changed", row));
       return reminderDto({ ...row, ...changed });
     },
   );
@@ -128,6 +131,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (request, reply) => {
       const { row } = await reminderForCaller(ctx, request, request.params.id);
       await ctx.db.deleteFrom("reminders").where("id", "=", row.id).execute();
+      await ctx.events.publish(row.family_id, reminderEvent("reminder.deleted", row));
       return reply.status(204).send(null);
     },
   );
@@ -164,6 +168,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
           .where("id", "=", row.id)
           .execute();
       });
+      await ctx.events.publish(row.family_id, reminderEvent("reminder.completed", row));
       return reminderDto({ ...row, ...changed });
     },
   );

@@ -6,7 +6,9 @@ import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { raiseSos } from "./raise_sos";
-import { loadVapidKeys, type PushSender, type VapidKeys, WebPushSender } from "./web_push";
+import { sosRoundDone } from "./responses";
+import { sosRaisedEvent } from "./sos_events";
+import { loadVapidKeys, type PushSender, type VapidKeys } from "./web_push";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 
@@ -17,21 +19,11 @@ function sosMessage(reached: number, caregivers: boolean): string {
     : "No caregiver is registered for this family yet. Call for help directly.";
 }
 
-function mailtoSubject(mailFrom: string): string {
-  const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom.trim();
-  return `mailto:${address}`;
-}
-
 export function sosRoutes(pushSender?: PushSender) {
   return async (app: FastifyInstance, ctx: ServerContext): Promise<void> => {
     const api = app.withTypeProvider<TypeBoxTypeProvider>();
     let keys: Promise<VapidKeys> | null = null;
-    const push =
-      pushSender ??
-      new WebPushSender(() => {
-        keys ??= loadVapidKeys(ctx.config.dataDir);
-        return keys;
-      }, mailtoSubject(ctx.config.mailFrom));
+    const push = pushSender ?? ctx.push;
 
     // Browsers need the server's public key to subscribe for the alerts sent to them.
     api.get(
@@ -65,11 +57,8 @@ export function sosRoutes(pushSender?: PushSender) {
         const { caller, elder } = await requireAccess(ctx, request, request.params.elderId);
         const alertId = newId();
         const createdAt = ctx.clock.now().toISOString();
-        // Every call is a new alert: a second press must never be swallowed.
-        const outcome = await raiseSos(ctx, push, elder, alertId);
-        for (const failed of outcome.attempts.filter((a) => !a.ok)) {
-          request.log.warn({ channel: failed.channel, error: failed.error }, "SOS delivery failed");
-        }
+        // Every call is a new alert: a second press must never be swallowed. It is kept (and the family's
+        // open apps told) before the messages go out, so a caregiver can answer it at once.
         await ctx.db
           .insertInto("sos_alerts")
           .values({
@@ -78,10 +67,24 @@ export function sosRoutes(pushSender?: PushSender) {
             family_id: elder.family_id,
             raised_by: caller.personId,
             created_at: createdAt,
+            recipients: "[]",
+            deliveries: "[]",
+          })
+          .execute();
+        await ctx.events.publish(elder.family_id, sosRaisedEvent(elder, alertId, createdAt));
+        const outcome = await raiseSos(ctx, push, elder, alertId);
+        for (const failed of outcome.attempts.filter((a) => !a.ok)) {
+          request.log.warn({ channel: failed.channel, error: failed.error }, "SOS delivery failed");
+        }
+        await ctx.db
+          .updateTable("sos_alerts")
+          .set({
             recipients: JSON.stringify(outcome.recipients),
             deliveries: JSON.stringify(outcome.attempts),
           })
+          .where("id", "=", alertId)
           .execute();
+        await sosRoundDone(ctx, alertId);
         const hasCaregivers = outcome.attempts.length > 0;
         return {
           alertId,

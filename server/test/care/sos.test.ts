@@ -41,7 +41,7 @@ describe("SOS", () => {
     await server.close();
   });
 
-  it("alerts every caregiver by SMS and e-mail and names them", async () => {
+  it("alerts every caregiver by text (and push) by default and names them", async () => {
     const res = await sos(family.tokens.elder1);
     expect(res.status, res.text).toBe(200);
     expect(res.json).toMatchObject({
@@ -49,14 +49,11 @@ describe("SOS", () => {
       recipients: ["Ravi Kumar", "Meera Iyer"],
     });
     const sent = (await sosMessages()).map((m) => [m.channel, m.to]).sort();
-    expect(sent).toEqual(
-      [
-        ["email", family.emails.carer1],
-        ["email", family.emails.carer2],
-        ["sms", `+91${family.phones.carer1}`],
-        ["sms", `+91${family.phones.carer2}`],
-      ].sort(),
-    );
+    // E-mail only for those who choose it (the alert preferences' defaults are push and text).
+    expect(sent).toEqual([
+      ["sms", `+91${family.phones.carer1}`],
+      ["sms", `+91${family.phones.carer2}`],
+    ]);
     const text = (await sosMessages())[0]!.text;
     expect(text).toBe(
       `SOS from Kinrova: Kamala Devi needs help now. Please call Kamala Devi at +91${family.phones.elder1} or go to them.`,
@@ -68,7 +65,7 @@ describe("SOS", () => {
     const first = await sos(family.tokens.elder1);
     const second = await sos(family.tokens.carer2);
     expect(first.json.alertId).not.toBe(second.json.alertId);
-    expect((await sosMessages()).length).toBe(before + 8);
+    expect((await sosMessages()).length).toBe(before + 4);
     const kept = await db
       .selectFrom("sos_alerts")
       .select(["id", "raised_by", "recipients"])

@@ -12,6 +12,7 @@ import { loadConfig, type ServerConfig } from "../../src/config";
 import { openDatabase } from "../../src/db/database";
 import { loadTls, type TlsFiles } from "../../src/http/tls";
 import { buildServer } from "../../src/server";
+import type { PushSender } from "../../src/sos/web_push";
 
 /** A clock the test moves by hand. */
 export class TestClock implements ServerClock {
@@ -64,6 +65,8 @@ export interface TestServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Where to listen; loopback unless a test needs clients from the network. */
   listenHost?: string;
+  /** Web Push sender (one that trusts a local push service); the server's own when absent. */
+  push?: PushSender;
 }
 
 /**
@@ -81,6 +84,7 @@ export class TestServer {
     private readonly concerns: readonly Concern[],
     private readonly logStream?: NodeJS.WritableStream,
     private readonly listenHost = "127.0.0.1",
+    private readonly push?: PushSender,
   ) {}
 
   static async start(options: TestServerOptions = {}): Promise<TestServer> {
@@ -103,6 +107,7 @@ export class TestServer {
       concerns,
       options.logStream,
       options.listenHost,
+      options.push,
     );
     await server.boot();
     return server;
@@ -131,6 +136,7 @@ export class TestServer {
       clock: this.clock,
       logStream: this.logStream,
       concerns: this.concerns,
+      ...(this.push ? { push: this.push } : {}),
     });
     await this.app.listen({ host: this.listenHost, port: 0 });
     const address = this.app.server.address();
