@@ -158,7 +158,15 @@ process.env.NODE_TLS_REJECT_UNAUTHORIZED = "0";
 const dataDir = mkdtempSync(path.join(os.tmpdir(), "kinrova-lighthouse-"));
 const server = spawn("npx", ["tsx", "server/src/main.ts"], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: "127.0.0.1", LOG_LEVEL: "warn" },
+  // Measured on the https address; no plain-http one to clash with a running server.
+  env: {
+    ...process.env,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    HOST: "127.0.0.1",
+    LOCAL_HTTP_PORT: "0",
+    LOG_LEVEL: "warn",
+  },
   stdio: "inherit",
   // Its own process group, so stopping it also stops the node process npx starts.
   detached: true,

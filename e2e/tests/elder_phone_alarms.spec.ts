@@ -8,8 +8,9 @@ import { pickNative } from "./reminders_preview_support";
 const localHttpURL = `http://localhost:${process.env.KINROVA_E2E_HTTP_PORT}`;
 const ALARM_BOOK = "kinrova.native.reminderAlarms";
 
-const hhmm = (date: Date) =>
-  `${String(date.getHours()).padStart(2, "0")}:${String(date.getMinutes()).padStart(2, "0")}`;
+const two = (n: number) => String(n).padStart(2, "0");
+const hhmm = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}`;
+const yyyyMmDd = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 
 /** A phone of its own whose browser has said yes to notifications for that address. */
 async function phoneWithNotifications(browser: Browser, origin: string): Promise<Page> {
@@ -18,11 +19,12 @@ async function phoneWithNotifications(browser: Browser, origin: string): Promise
   return context.newPage();
 }
 
-/** The caregiver adds a reminder for today at that time, on their own phone. */
+/** The caregiver adds a reminder at that day and time, on their own phone. */
 async function addReminder(carer: Page, title: string, at: Date, repeat?: "Daily"): Promise<void> {
   await carer.getByRole("button", { name: "Add reminder" }).click();
   const sheet = carer.getByRole("dialog", { name: "Add reminder" });
   await sheet.getByLabel("Reminder", { exact: true }).fill(title);
+  await pickNative(sheet.getByRole("button", { name: /^Date / }), yyyyMmDd(at));
   await pickNative(sheet.getByRole("button", { name: /^Time / }), hhmm(at));
   if (repeat) {
     await sheet.getByRole("button", { name: /Does not repeat/ }).click();
@@ -124,11 +126,14 @@ test("on http://localhost the elder's open page gets new reminders, rings them, 
   await addReminder(carer, "take the evening tablet", at, "Daily");
 
   // No reload and no tap: the page reads the family's reminders again a few minutes on.
-  const today = elder.getByRole("list", { name: "Today reminders" });
-  await expect(today.getByText("Drink a glass of water")).toHaveCount(0);
+  await elder.getByRole("button", { name: "Upcoming", exact: true }).click();
+  const upcoming = elder.getByRole("list", { name: "Upcoming reminders" });
+  await expect(upcoming.getByText("Drink a glass of water")).toHaveCount(0);
   await elder.clock.fastForward("03:00");
-  await expect(today.getByText("Drink a glass of water")).toBeVisible();
-  await expect(today.getByText("Take the evening tablet")).toBeVisible();
+  await expect(upcoming.getByText("Drink a glass of water")).toBeVisible();
+  await expect(upcoming.getByText("Take the evening tablet")).toBeVisible();
+  await elder.getByRole("button", { name: "Today", exact: true }).click();
+  const today = elder.getByRole("list", { name: "Today reminders" });
 
   // Both ring at their time, through the service worker.
   const untilDue = at.getTime() - (await elder.evaluate(() => Date.now()));

@@ -21,7 +21,8 @@ describe("loadConfig", () => {
       codesPerAddress: 300,
       authRequestsPerMinute: 600,
     });
-    expect(loadConfig({ KINROVA_MODE: "production" }, "/repo").limits).toMatchObject({
+    const production = { KINROVA_MODE: "production", SMTP_URL: "smtp://mail.example.org" };
+    expect(loadConfig(production, "/repo").limits).toMatchObject({
       codesPerIdentifier: 5,
       codesPerAddress: 30,
       authRequestsPerMinute: 60,
@@ -102,6 +103,15 @@ describe("loadConfig", () => {
     [{ PORT: "8080" }, /LOCAL_HTTP_PORT must differ/],
     [{ TLS_CERT: "/cert.pem" }, /together/],
     [{ PUBLIC_URL: "care.example.org" }, /PUBLIC_URL/],
+    [{ SMTP_URL: "mail.example.org" }, /SMTP_URL/],
+    [{ SMS_WEBHOOK_URL: "ftp://sms.example.org" }, /SMS_WEBHOOK_URL/],
+    [{ KINROVA_SOS_FOLD_MINUTES: "-1" }, /KINROVA_SOS_FOLD_MINUTES/],
+    // Production needs a road for sign-in codes, and proxies named by address.
+    [{ KINROVA_MODE: "production" }, /SMTP_URL.*SMS_WEBHOOK_URL/],
+    [
+      { KINROVA_MODE: "production", SMS_WEBHOOK_URL: "https://sms.example.org/hook", TRUST_PROXY: "true" },
+      /TRUST_PROXY=true is refused/,
+    ],
   ])("refuses %o", (env, message) => {
     expect(() => loadConfig(env, "/repo")).toThrow(message);
   });

@@ -1,6 +1,8 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type HubSettings, hubSettings } from "./events/settings";
+import { type LimitSettings, loadLimits } from "./limits/settings";
+import { checkSettings } from "./settings_rules";
 
 export type ServerMode = "local" | "production";
 
@@ -32,19 +34,9 @@ export interface ServerConfig {
   logLevel: string;
   /** Fastify's trustProxy: which proxies may name the client's address (per-address limits count that). */
   trustProxy: boolean | string;
-  limits: SignInLimits;
+  limits: LimitSettings;
   /** Event streams: heartbeat and sign-in check intervals. */
   events: HubSettings;
-}
-
-export interface SignInLimits {
-  /** Code requests allowed per identifier within `windowMs`. */
-  codesPerIdentifier: number;
-  /** Code requests allowed per client address within `windowMs`. */
-  codesPerAddress: number;
-  windowMs: number;
-  /** Sign-in, registration and PIN requests per client address per minute. */
-  authRequestsPerMinute: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -101,7 +93,7 @@ export function loadConfig(
   const publicUrl = (text(env, "PUBLIC_URL") ?? defaultPublicUrl).replace(/\/+$/, "");
   if (!/^https?:\/\/[^/]+/.test(publicUrl))
     throw new Error(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
-  return {
+  return checkSettings({
     mode: modeText,
     // Local mode lists every sign-in code at /dev/outbox, so it stays on this machine unless HOST opens it.
     host: text(env, "HOST") ?? (modeText === "local" ? "127.0.0.1" : "0.0.0.0"),
@@ -119,18 +111,7 @@ export function loadConfig(
     appDir: path.resolve(cwd, text(env, "APP_DIR") ?? path.join(repoRoot, "app", "dist")),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     trustProxy: trustProxy(text(env, "TRUST_PROXY")),
-    // Local mode sends nothing anywhere and often serves many people from one address (a test run, a
-    // family trying it on one network), so its per-address limits are wider.
-    limits: {
-      codesPerIdentifier: integer(env, "KINROVA_CODES_PER_IDENTIFIER", 5),
-      codesPerAddress: integer(env, "KINROVA_CODES_PER_ADDRESS", modeText === "local" ? 300 : 30),
-      windowMs: 15 * 60_000,
-      authRequestsPerMinute: integer(
-        env,
-        "KINROVA_AUTH_REQUESTS_PER_MINUTE",
-        modeText === "local" ? 600 : 60,
-      ),
-    },
+    limits: loadLimits(env, modeText),
     events: hubSettings((key, fallback) => integer(env, key, fallback)),
-  };
+  });
 }

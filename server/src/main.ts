@@ -5,6 +5,7 @@ import { type LocalHttpListener, listenLocalHttp } from "./http/local_http";
 import { isLoopbackAddress } from "./http/loopback";
 import { loadTls } from "./http/tls";
 import { buildServer } from "./server";
+import { channelSummary, settingWarnings } from "./settings_rules";
 
 const config = loadConfig();
 const db = await openDatabase(config, allMigrations());
@@ -43,6 +44,8 @@ if (config.localHttpPort !== null) {
 }
 const where = config.databaseUrl ? "PostgreSQL" : `${config.dataDir}/kinrova.db`;
 app.log.info(`Kinrova is on ${config.publicUrl} (${config.mode} mode, data in ${where})`);
+app.log.info(channelSummary(config));
+for (const warning of settingWarnings(config)) app.log.warn(warning);
 if (config.mode === "local") {
   app.log.info(`Sign-in codes arrive in ${config.dataDir}/outbox and, on this machine, at /dev/outbox`);
   if (isLoopbackAddress(config.host))

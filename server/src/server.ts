@@ -1,6 +1,5 @@
 import type { Http2SecureServer } from "node:http2";
 import multipart from "@fastify/multipart";
-import rateLimit from "@fastify/rate-limit";
 import fastify, { type FastifyHttp2SecureOptions, type FastifyInstance } from "fastify";
 import { backgroundSettled } from "./alerts/background";
 import { configuredPush } from "./alerts/push";
@@ -20,7 +19,8 @@ import { closeHttp2SessionsOnStop } from "./http/http2_sessions";
 import { acceptEmptyJsonBodies } from "./http/json_bodies";
 import { loggerOptions } from "./http/logging";
 import { installSecurityHeaders } from "./http/security";
-import type { TlsFiles } from "./http/tls";
+import { installTextRules } from "./http/text_rules";
+import { type TlsFiles, tlsSuites } from "./http/tls";
 import type { PushSender } from "./sos/web_push";
 
 export interface ServerParts {
@@ -56,7 +56,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
     ? fastify({
         ...options,
         http2: true,
-        https: { allowHTTP1: true, cert: parts.tls.cert, key: parts.tls.key },
+        https: { allowHTTP1: true, cert: parts.tls.cert, key: parts.tls.key, ...tlsSuites },
         // The logger's options are typed by the raw server; they read nothing that differs between the two.
       } as FastifyHttp2SecureOptions<Http2SecureServer>)
     : fastify(options)) as unknown as FastifyInstance;
@@ -71,8 +71,8 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
 
   installErrorAnswers(app);
   acceptEmptyJsonBodies(app);
+  installTextRules(app);
   await installSecurityHeaders(app);
-  await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 10 } });
   if (config.mode === "local") await installApiDocs(app);
 
@@ -80,7 +80,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
     if (concern.routes) await app.register(async (scope) => concern.routes?.(scope, ctx));
   }
   if (config.mode === "local" && configured?.outbox) await app.register(devOutboxRoutes(configured.outbox));
-  await installAppFiles(app, config.appDir);
+  await installAppFiles(app, config.appDir, { sourceMaps: config.mode === "local" });
 
   app.addHook("onClose", async () => {
     await backgroundSettled(ctx);

@@ -28,15 +28,11 @@ describe("logs", () => {
       const log = lines.join("");
       expect(log).toContain("/auth?");
       expect(log).toContain("incoming request");
-      for (const secret of [
-        code,
-        identity.accessToken,
-        family.setup.setupToken!,
-        "9731",
-        family.emails.carer1,
-      ]) {
+      for (const secret of [code, identity.accessToken, family.setup.setupToken!, family.emails.carer1]) {
         expect(log).not.toContain(secret);
       }
+      // Four digits also turn up inside timestamps and durations; the PIN itself never stands alone.
+      expect(log).not.toMatch(/(?<![\d.])9731(?!\d)/);
     } finally {
       await server.close();
     }

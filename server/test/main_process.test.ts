@@ -93,10 +93,50 @@ describe("the server process", () => {
       expect(existsSync(path.join(dataDir, "kinrova.db"))).toBe(true);
       expect(existsSync(path.join(dataDir, "tls", "localhost-cert.pem"))).toBe(true);
       expect(output).toContain(`${dataDir}/outbox`);
+      expect(output).toContain("Sign-in codes: e-mail by the outbox, SMS by the outbox");
       child.kill("SIGTERM");
       expect(await exited).toBe(0);
     } finally {
       if (child.exitCode === null) child.kill("SIGKILL");
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ["without a way to send sign-in codes", {}, "Production needs a way to send sign-in codes"],
+    [
+      "trusting any proxy",
+      { SMS_WEBHOOK_URL: "https://sms.example.org/hook", TRUST_PROXY: "true" },
+      "TRUST_PROXY=true is refused in production",
+    ],
+  ])("refuses to start in production %s", async (_name, env, message) => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), "kinrova-main-"));
+    try {
+      const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+        cwd: serverDir,
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          PORT: String(await freePort()),
+          HOST: "127.0.0.1",
+          KINROVA_MODE: "production",
+          SMTP_URL: "",
+          SMS_WEBHOOK_URL: "",
+          TRUST_PROXY: "",
+          ...env,
+        },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let output = "";
+      for (const stream of [child.stdout, child.stderr])
+        stream.on("data", (chunk: Buffer) => {
+          output += chunk.toString("utf8");
+        });
+      const code = await new Promise<number | null>((resolve) => child.on("exit", (c) => resolve(c)));
+      expect(code).not.toBe(0);
+      expect(output).toContain(message);
+      expect(existsSync(path.join(dataDir, "kinrova.db"))).toBe(false);
+    } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
   });

@@ -12,6 +12,7 @@ import { StoredProfiles } from "../models/stored_profiles";
 import { looksLikeUuid } from "./family_drafts";
 import { type AppController, AuthStage, PreferenceKeys } from "./index";
 import { type SignInBackend, signInByCode, startSignInBackend } from "./sign_in_testing";
+import { until } from "./testing/until";
 
 // A 1 x 1 PNG: the backend checks a photo by its content.
 const png = Uint8Array.from(
@@ -161,15 +162,19 @@ describe("a family set up on the phone before anyone signs in", () => {
     expect(c.errorMessage).toBeNull();
 
     await c.finishFamilySetup();
+    // The backend takes photos from signed-in members only: the photo waits through the registration.
+    expect(c.storedProfiles.elders[0]?.avatarUrl).toBe(picked);
+    expect(rig.platform.requests.filter((r) => r.url.includes("/profile-photo"))).toEqual([]);
     await signInByCode(backend, c, { phone: carerPhone });
-    // Any later synchronisation finishes what is still pending.
-    await c.syncFamilyIfActive();
+    // The sign-in sends what is still pending.
+    const uploaded = new RegExp(`^${backend.server.url}/api/uploads/[0-9a-f]{32}\\.png$`);
+    await until(() => uploaded.test(c.storedProfiles.elders[0]?.avatarUrl ?? ""), "the photo upload");
 
     const elder = c.storedProfiles.elders[0];
     expect(looksLikeUuid(elder?.id ?? "")).toBe(true);
-    expect(elder?.avatarUrl).toMatch(new RegExp(`^${backend.server.url}/api/uploads/[0-9a-f]{32}\\.png$`));
     const served = await rig.platform.fetch(elder?.avatarUrl as string);
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
+    // Written anew by the backend, still a PNG.
+    expect([...new Uint8Array(await served.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     const identity = await signIn(backend.server, "phone", `91${carerPhone}`);
     // The backend keeps the bare upload path; the phone keeps the full address.
     expect(`${backend.server.url}${identity.elders[0]?.avatarUrl}`).toBe(elder?.avatarUrl);

@@ -3,7 +3,7 @@ import { type FamilyProfile, RoleType } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
 import { titleCaseWords } from "../utils/phone_email";
 import { AppController } from "./app_controller";
-import { activeFamilyId } from "./family_drafts";
+import { activeFamilyId, looksLikeUuid } from "./family_drafts";
 import type { FamilySyncOutcome } from "./family_sync";
 import { isSameProfile } from "./session_opening";
 
@@ -183,7 +183,11 @@ AppController.prototype.upsertFamilyProfile = function (this: AppController, pro
 };
 
 AppController.prototype.deleteFamilyProfile = async function (this: AppController, profile: FamilyProfile) {
-  const stored = this.storedProfiles;
+  // A member the backend knows is removed there only when the next update names them.
+  const known = looksLikeUuid(profile.id) && !this.storedProfiles.removedMemberIds.includes(profile.id);
+  const stored = known
+    ? this.storedProfiles.with({ removedMemberIds: [...this.storedProfiles.removedMemberIds, profile.id] })
+    : this.storedProfiles;
   if (profile.role === RoleType.caregiver) {
     this.storedProfiles = stored.with({ caregivers: stored.caregivers.filter((c) => c.id !== profile.id) });
     if (this.caregiverDraft.id === profile.id) this.caregiverDraft.reset(RoleType.caregiver);
@@ -192,7 +196,6 @@ AppController.prototype.deleteFamilyProfile = async function (this: AppControlle
     if (this.elderDraft.id === profile.id) this.elderDraft.reset(RoleType.elder);
   }
   await this.persistProfiles();
-  // The backend learns of the removal from the remaining members the update carries.
   await this.syncFamilyIfActive();
   this.notify();
 };

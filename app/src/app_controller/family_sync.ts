@@ -79,13 +79,17 @@ function mergeMember(
   });
 }
 
-/** The stored members as they are now, with the answer for those that were sent merged in. */
+/**
+ * The stored members as they are now, with the answer for those that were sent merged in. The removals
+ * the request named are done; one made meanwhile still waits for the next request.
+ */
 export function mergeAnswer(
   current: StoredProfiles,
   elders: Map<string, AnsweredMember>,
   caregivers: Map<string, AnsweredMember>,
   result: SetupResult,
   refusals: ReadonlyMap<string, string> = current.refusals,
+  sentRemovals: readonly string[] = [],
 ): StoredProfiles {
   return current.with({
     elders: current.elders.map((e) => mergeMember(e, elders.get(e.id), result.familyId)),
@@ -93,6 +97,7 @@ export function mergeAnswer(
     // A registration hands out the token; an update keeps the one already held.
     setupToken: result.setupToken ?? current.setupToken,
     refusals,
+    removedMemberIds: current.removedMemberIds.filter((id) => !sentRemovals.includes(id)),
   });
 }
 
@@ -112,13 +117,20 @@ declare module "./app_controller" {
   }
 }
 
-/** Sends the stored elders and caregivers, adopts the answer, uploads pending photos and stores the merge. */
+/**
+ * Sends the stored elders and caregivers with the removals still to confirm, adopts the answer, uploads
+ * pending photos and stores the merge.
+ */
 async function sendFamily(
   controller: AppController,
-  send: (caregivers: readonly FamilyProfile[], elders: readonly FamilyProfile[]) => Promise<SetupResult>,
+  send: (
+    caregivers: readonly FamilyProfile[],
+    elders: readonly FamilyProfile[],
+    removed: readonly string[],
+  ) => Promise<SetupResult>,
 ): Promise<void> {
-  const { elders, caregivers } = controller.storedProfiles;
-  const result = await send(caregivers, elders);
+  const { elders, caregivers, removedMemberIds } = controller.storedProfiles;
+  const result = await send(caregivers, elders, removedMemberIds);
   const withFamily = (m: FamilyProfile) => m.copyWith({ familyId: result.familyId });
   const adoptedElders = adoptBackendIds(elders, result.elderIds).map(withFamily);
   const adoptedCaregivers = adoptBackendIds(caregivers, result.caregiverIds).map(withFamily);
@@ -131,6 +143,7 @@ async function sendFamily(
     answeredById(caregivers, uploadedCaregivers),
     result,
     refusals,
+    removedMemberIds,
   );
   await controller.persistProfiles();
 }
@@ -170,10 +183,11 @@ AppController.prototype.saveFamilyCollection = async function (this: AppControll
   this.notify();
   const familyId = activeFamilyId(stored);
   try {
-    await sendFamily(this, (caregivers, elders) =>
+    // A new registration has nobody to remove: its removals are done with by the answer.
+    await sendFamily(this, (caregivers, elders, removed) =>
       familyId === null
         ? this.api.registerFamily(caregivers, elders)
-        : this.api.updateFamily(caregivers, elders, familyId, stored.setupToken),
+        : this.api.updateFamily(caregivers, elders, familyId, stored.setupToken, removed),
     );
     const refused = refusalText(this, this.familyRefusals);
     if (refused) {
@@ -200,8 +214,8 @@ AppController.prototype.syncFamilyIfActive = async function (this: AppController
   if (this.activeProfile === null || familyId === null) return { kind: "local" } as const;
   const token = this.storedProfiles.setupToken;
   try {
-    await sendFamily(this, (caregivers, elders) =>
-      this.api.updateFamily(caregivers, elders, familyId, token),
+    await sendFamily(this, (caregivers, elders, removed) =>
+      this.api.updateFamily(caregivers, elders, familyId, token, removed),
     );
     return { kind: "synced" } as const;
   } catch (error) {

@@ -2,6 +2,7 @@ import type { UploadResult } from "../api_client/medical_records";
 import { parseDraftDateTime } from "../models/reminder_rules";
 import { formatDateOnly, formatTimeOnly } from "../utils/date_time";
 import { AppController } from "./app_controller";
+import { withNewFirst } from "./reminder_list";
 
 declare module "./app_controller" {
   interface AppController {
@@ -137,7 +138,7 @@ AppController.prototype.addMedicalRecord = async function (this: AppController) 
 
     const created =
       medications.length > 0 ? await this.createPrescriptionReminders(elderId, medications) : [];
-    this.reminders = [...created, ...this.reminders];
+    this.reminders = withNewFirst(this.reminders, created);
 
     draft.reset();
     this.uploadedFileName = "";

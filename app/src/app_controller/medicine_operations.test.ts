@@ -204,6 +204,26 @@ describe("addMedicineSchedule when the backend fails", () => {
   );
 });
 
+describe("a refresh during the save", () => {
+  it("leaves each dose listed once when it already brought the first one in", async () => {
+    const h = makeReminderHarness("caregiver");
+    const first = new Gate();
+    h.backend.gates.set("POST /api/elders", first);
+    const saving = h.controller.addMedicineSchedule({ ...threeTimesDaily, times: ["14:00", "20:00"] });
+    await until(() => h.backend.callsTo("POST").length === 1, "the first dose request");
+    const second = new Gate();
+    h.backend.gates.set("POST /api/elders", second);
+    first.open();
+    await until(() => h.backend.callsTo("POST").length === 2, "the second dose request");
+    // The list read back from the backend now, as a refresh on resume would.
+    h.controller.reminders = await h.controller.api.fetchReminders("e1");
+    expect(h.controller.reminders.map((r) => r.id)).toEqual(["r1"]);
+    second.open();
+    await saving;
+    expect(h.controller.reminders.map((r) => r.id)).toEqual(["r1", "r2"]);
+  });
+});
+
 describe("createPrescriptionReminders", () => {
   const amoxicillin = {
     name: "Amoxicillin",

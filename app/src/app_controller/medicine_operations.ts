@@ -9,6 +9,7 @@ import {
 } from "../models/medicine_series";
 import type { ReminderItem } from "../models/reminder_item";
 import { AppController } from "./app_controller";
+import { withNewFirst } from "./reminder_list";
 import { withTimeLimit } from "./reminder_time_limit";
 
 /** How long one dose waits for the backend before the schedule gives up on it. */
@@ -64,13 +65,13 @@ AppController.prototype.addMedicineSchedule = async function (
       created.push(saved);
       if (this.shouldScheduleLocalReminders) await this.scheduleAndAcknowledge(saved);
     }
-    this.reminders = [...created, ...this.reminders];
+    this.reminders = withNewFirst(this.reminders, created);
     this.setStatusMessage(medicineSavedText(created.length, "backend"));
     this.refreshOverviewInBackground(elderId);
   } catch (error) {
     if (created.length > 0) {
       // The doses saved so far stay; the rest are not made.
-      this.reminders = [...created, ...this.reminders];
+      this.reminders = withNewFirst(this.reminders, created);
       this.errorMessage = null;
       this.setStatusMessage(medicineSavedText(created.length, "backend"));
     } else if (this.shouldScheduleLocalReminders) {

@@ -86,10 +86,12 @@ export function EmptyStateCard(props: { title: string; message: string; icon: Ic
   );
 }
 
-/** Pill chip tinted with its colour (any CSS colour). */
-export function StatusChip(props: { label: string; color: string }): ReactNode {
+/** Pill chip tinted with its colour (any CSS colour), with an icon before the word when given. */
+export function StatusChip(props: { label: string; color: string; icon?: IconType }): ReactNode {
+  const Icon = props.icon;
   return (
     <span className={styles.chip} style={{ "--kv-chip": props.color } as CSSProperties}>
+      {Icon ? <Icon size={14} aria-hidden className={styles.chipIcon} /> : null}
       {props.label}
     </span>
   );

@@ -51,7 +51,10 @@ export interface DeviceSyncServiceOptions {
   readonly onLatePushToken?: () => void;
 }
 
-/** Registers this installation with the backend. Keeps no state of its own beyond the stored id. */
+/**
+ * Registers this installation with the backend. Keeps no state of its own beyond the stored id and the
+ * push attempt under way.
+ */
 export class DeviceSyncService {
   private readonly preferences: PreferenceStore;
   private readonly clock: Clock;
@@ -60,6 +63,8 @@ export class DeviceSyncService {
   private readonly onLatePushToken: () => void;
   /** The push attempt under way; later calls join it rather than start another that may hang as well. */
   private pushAttempt: Promise<string | null> | null = null;
+  /** Attempts whose late token is already watched for. */
+  private readonly announced = new WeakSet<Promise<string | null>>();
 
   constructor(options: DeviceSyncServiceOptions) {
     this.preferences = options.preferences;
@@ -117,8 +122,6 @@ export class DeviceSyncService {
     this.pushAttempt = attempt;
     return attempt;
   }
-
-  private readonly announced = new WeakSet<Promise<string | null>>();
 
   private announceIfLate(attempt: Promise<string | null>): void {
     if (this.announced.has(attempt)) return;

@@ -188,25 +188,27 @@ describe("nextSelectedWeekday", () => {
 });
 
 /**
- * One step at a time, with calendar days counted from the first time (occurrence k is k·n days later),
- * so a clock time that one day lacks does not shift the days after it.
+ * One occurrence at a time. Day-based steps are counted from the first time (occurrence k falls k·n
+ * calendar days later), never from the step before: a step that lands in a spring-forward gap (02:00 on
+ * 10 March 2024 in New York reads as 03:00) would otherwise carry the moved clock time on.
  */
 function steppedReference(time: Date, rec: ReminderRecurrence, weekdays: number[], now: Date): Date {
   const days = normalizedWeekdays(weekdays);
-  const passes = (t: Date) =>
-    t.getTime() > now.getTime() && (rec !== "weekly" || days.length === 0 || days.includes(isoWeekday(t)));
-  let t = time;
-  let k = 0;
-  while (!passes(t)) {
-    k += 1;
-    if (rec === "daily" || rec === "custom") t = addCalendarDays(time, k);
-    else if (rec === "alternateDays") t = addCalendarDays(time, 2 * k);
-    else if (rec === "weekly") t = nextSelectedWeekday(t, now, weekdays);
-    else if (rec === "monthly")
+  const after = (t: Date) => t.getTime() > now.getTime();
+  if (rec === "none") return after(time) ? time : new Date(now.getTime() + 60_000);
+  if (rec === "monthly") {
+    let t = time;
+    while (!after(t)) {
       t = localDateTime(t.getFullYear(), t.getMonth() + 1, t.getDate(), time.getHours(), time.getMinutes());
-    else t = new Date(now.getTime() + 60_000);
+    }
+    return t;
   }
-  return t;
+  const step = rec === "alternateDays" ? 2 : rec === "weekly" && days.length === 0 ? 7 : 1;
+  const onChosenDay = (t: Date) => rec !== "weekly" || days.length === 0 || days.includes(isoWeekday(t));
+  for (let k = 0; ; k += 1) {
+    const t = k === 0 ? time : addCalendarDays(time, k * step);
+    if (after(t) && onChosenDay(t)) return t;
+  }
 }
 
 describe("nextFutureForRecurrence equals stepping one occurrence at a time", () => {
@@ -233,7 +235,15 @@ describe("nextFutureForRecurrence equals stepping one occurrence at a time", () 
           );
         },
       ),
-      { numRuns: 400 },
+      // Starts whose steps cross the 2024-03-10 gap in New York, where a model stepping from the step
+      // before drifted to 03:00 (the first is the counterexample of seed 618723776).
+      {
+        numRuns: 400,
+        examples: [
+          [-437, 2, 0, "weekly", []],
+          [-305, 2, 30, "weekly", [1, 6]],
+        ],
+      },
     );
   });
 });

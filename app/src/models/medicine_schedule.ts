@@ -134,9 +134,9 @@ export function medicineReminderTitle(
 
 /**
  * The next day after `time`, at the same clock time, that is after `now` and on one of the weekdays;
- * with no valid weekday, a week after `time`.
+ * with no valid weekday, a week after `time`. Null when no such day can be held in a Date.
  */
-export function nextSelectedWeekday(time: Date, now: Date, weekdays: readonly number[]): Date {
+export function nextSelectedWeekday(time: Date, now: Date, weekdays: readonly number[]): Date | null {
   if (normalizedWeekdays(weekdays).length === 0) return addCalendarDays(time, 7);
   return nextWeeklyDay(addCalendarDays(time, 1), now, weekdays);
 }
@@ -154,14 +154,15 @@ function withZeroSeconds(time: Date): Date {
 /**
  * The first occurrence of a dose that is not in the past: `time` itself when it is after `now` (and on a
  * chosen weekday for a weekly schedule), otherwise stepped forward by the repeat rule. A past one-off dose
- * is set a minute ahead. Each step jumps near `now` first, so a start long ago costs no more.
+ * is set a minute ahead. Each step jumps near `now` first, so a start long ago costs no more. Null when
+ * the next occurrence lies beyond the dates a Date can hold.
  */
 export function nextFutureForRecurrence(
   time: Date,
   recurrence: ReminderRecurrence,
   weekdays: readonly number[],
   now: Date,
-): Date {
+): Date | null {
   const days = normalizedWeekdays(weekdays);
   const onChosenDay = recurrence !== "weekly" || days.length === 0 || days.includes(isoWeekday(time));
   if (time.getTime() > now.getTime() && onChosenDay) return time;

@@ -18,7 +18,7 @@ describe("medicine times across daylight-saving changes", () => {
     else process.env.TZ = savedTz;
   });
 
-  const clock = (d: Date) => [d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
+  const clock = (d: Date | null) => d && [d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
 
   it.each([
     { rec: "daily", start: [2, 7, 8, 0], now: [2, 10, 9, 0], next: [3, 11, 8, 0] },

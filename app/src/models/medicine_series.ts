@@ -81,6 +81,7 @@ export function planMedicineSchedule(input: MedicineScheduleInput, now: Date): P
     const parsed = parseDraftDateTime(input.startDate, time, "medicine reminder", { now });
     if (parsed.message !== undefined) return { message: parsed.message };
     const at = nextFutureForRecurrence(parsed.at, input.recurrence, input.weekdays, now);
+    if (at === null) return { message: "Choose a valid medicine reminder date and time." };
     if (input.endDate && endOfDay(input.endDate).getTime() < at.getTime()) {
       return { message: "Choose a dose time before the end date." };
     }

@@ -112,3 +112,25 @@ describe("StoredProfiles refusals", () => {
     expect(StoredProfiles.fromEncoded(text).refusals.size).toBe(0);
   });
 });
+
+describe("StoredProfiles removals waiting for the backend", () => {
+  it("are written only when there are some, read back, and kept by map and with", () => {
+    const profiles = new StoredProfiles([elder], [caregiver], null, "Rao Family", null, undefined, [
+      "e-gone",
+    ]);
+    expect(profiles.toJson()).toHaveProperty("removedMemberIds", ["e-gone"]);
+    expect(StoredProfiles.fromEncoded(profiles.encode()).removedMemberIds).toEqual(["e-gone"]);
+    expect(new StoredProfiles([elder], [], null).toJson()).not.toHaveProperty("removedMemberIds");
+    expect(profiles.map((p) => p).removedMemberIds).toEqual(["e-gone"]);
+    expect(profiles.with({ familyName: "Iyer" }).removedMemberIds).toEqual(["e-gone"]);
+    expect(profiles.with({ removedMemberIds: [] }).removedMemberIds).toEqual([]);
+  });
+
+  it.each([
+    ["absent", "{}", []],
+    ["not a list", '{"removedMemberIds":"e1"}', []],
+    ["a list with other things", '{"removedMemberIds":["e1",7,null]}', ["e1"]],
+  ])("reads %s", (_label, text, ids) => {
+    expect(StoredProfiles.fromEncoded(text).removedMemberIds).toEqual(ids);
+  });
+});

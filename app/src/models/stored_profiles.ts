@@ -8,6 +8,7 @@ export interface StoredMembers {
   readonly familyName?: string;
   readonly setupToken?: string | null;
   readonly refusals?: ReadonlyMap<string, string>;
+  readonly removedMemberIds?: readonly string[];
 }
 
 const record = "StoredProfiles";
@@ -32,6 +33,7 @@ export class StoredProfiles {
 
   readonly elders: readonly FamilyProfile[];
   readonly caregivers: readonly FamilyProfile[];
+  readonly removedMemberIds: readonly string[];
 
   constructor(
     elders: readonly FamilyProfile[],
@@ -45,9 +47,15 @@ export class StoredProfiles {
      * reason: kept with the profiles so a restart never shows such a caregiver as invited.
      */
     readonly refusals: ReadonlyMap<string, string> = noRefusals,
+    /**
+     * Backend ids of members removed on this phone whose removal the backend has not confirmed yet: the
+     * next update names them, since the backend removes nobody a save merely leaves out.
+     */
+    removedMemberIds: readonly string[] = [],
   ) {
     this.elders = Object.freeze([...elders]);
     this.caregivers = Object.freeze([...caregivers]);
+    this.removedMemberIds = Object.freeze([...removedMemberIds]);
     Object.freeze(this);
   }
 
@@ -63,6 +71,9 @@ export class StoredProfiles {
       // Added later than the other keys: anything but a text reads as none rather than losing the family.
       typeof json.setupToken === "string" ? json.setupToken : null,
       readRefusals(json.refused),
+      Array.isArray(json.removedMemberIds)
+        ? json.removedMemberIds.filter((id): id is string => typeof id === "string")
+        : [],
     );
   }
 
@@ -72,7 +83,7 @@ export class StoredProfiles {
     return StoredProfiles.fromJson(parseStoredObject(text, record));
   }
 
-  /** The token and refusal keys are written only when set, so phones without them keep the older form. */
+  /** The token, refusal and removal keys are written only when set, so older phones keep the older form. */
   toJson(): JsonObject {
     const json: JsonObject = {
       elders: this.elders.map((p) => p.toJson()),
@@ -82,6 +93,7 @@ export class StoredProfiles {
     };
     if (this.setupToken !== null) json.setupToken = this.setupToken;
     if (this.refusals.size > 0) json.refused = Object.fromEntries(this.refusals);
+    if (this.removedMemberIds.length > 0) json.removedMemberIds = [...this.removedMemberIds];
     return json;
   }
 
@@ -94,6 +106,7 @@ export class StoredProfiles {
       changes.familyName ?? this.familyName,
       changes.setupToken === undefined ? this.setupToken : changes.setupToken,
       changes.refusals ?? this.refusals,
+      changes.removedMemberIds ?? this.removedMemberIds,
     );
   }
 
@@ -122,6 +135,7 @@ export class StoredProfiles {
       this.familyName,
       this.setupToken,
       this.refusals,
+      this.removedMemberIds,
     );
   }
 

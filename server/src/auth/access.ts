@@ -50,11 +50,14 @@ async function resolveCaller(ctx: ServerContext, token: string): Promise<Caller 
       role: person.role,
     };
   }
+  // A setup token works for a limited time after registering, and only until a member first signs in.
+  const since = new Date(ctx.clock.now().getTime() - ctx.config.limits.setupTokenMs).toISOString();
   const family = await ctx.db
     .selectFrom("families")
     .select("id")
     .where("setup_token_hash", "=", hashToken(token))
     .where("setup_closed_at", "is", null)
+    .where("created_at", ">", since)
     .executeTakeFirst();
   return family ? { kind: "setup", familyId: family.id } : null;
 }

@@ -82,6 +82,8 @@ export async function findSession(ctx: ServerContext, token: string): Promise<Li
   return { sessionId, person };
 }
 
+/** Ends a sign-in; a phone signed out this way gets no more alerts for that person. */
 export async function revokeSession(ctx: ServerContext, sessionId: string): Promise<void> {
+  await ctx.db.deleteFrom("devices").where("session_id", "=", sessionId).execute();
   await ctx.db.deleteFrom("sessions").where("id", "=", sessionId).execute();
 }

@@ -95,7 +95,9 @@ export async function migrateToLatest(
 ): Promise<void> {
   const untyped = db as unknown as Kysely<MigrationBook>;
   const lock = async (tx: Kysely<MigrationBook>) => {
-    if (postgres) await sql`select pg_advisory_xact_lock(${migrationLockKey})`.execute(tx);
+    // Keyed by the schema too: processes migrating other schemas of the same database need not wait.
+    if (postgres)
+      await sql`select pg_advisory_xact_lock(${migrationLockKey}, hashtext(current_schema()))`.execute(tx);
   };
   await untyped.transaction().execute(async (tx) => {
     await lock(tx);

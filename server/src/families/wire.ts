@@ -61,6 +61,8 @@ export const MemberBody = Type.Object({
 export const FamilyBody = Type.Object({
   elders: Type.Array(MemberBody, { maxItems: 10 }),
   caregivers: Type.Array(MemberBody, { maxItems: 10 }),
+  /** The saved members this save removes, with everything kept for them: a removal is never implied. */
+  removedMemberIds: Type.Optional(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 20 })),
 });
 
 /** A member an update did not save: its role, its place in that role's list as sent, and why. */

@@ -11,6 +11,23 @@ export interface TlsFiles {
   key: string;
 }
 
+/**
+ * TLS 1.2 and 1.3 only, and on 1.2 only forward-secret AEAD suites (GCM and ChaCha20-Poly1305): no CBC,
+ * no SHA-1 MACs, no static RSA key exchange. TLS 1.3's own suites are all AEAD.
+ */
+export const tlsSuites = {
+  minVersion: "TLSv1.2",
+  ciphers: [
+    "ECDHE-ECDSA-AES128-GCM-SHA256",
+    "ECDHE-RSA-AES128-GCM-SHA256",
+    "ECDHE-ECDSA-AES256-GCM-SHA384",
+    "ECDHE-RSA-AES256-GCM-SHA384",
+    "ECDHE-ECDSA-CHACHA20-POLY1305",
+    "ECDHE-RSA-CHACHA20-POLY1305",
+  ].join(":"),
+  honorCipherOrder: true,
+} as const;
+
 /** Names a phone on the same network may use to reach this machine. */
 export function localHostNames(): { dns: string[]; ips: string[] } {
   const dns = new Set(["localhost", os.hostname()]);

@@ -6,6 +6,7 @@ import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
+import { enforce, uploadLimit, uploadsUsedUpText } from "../limits/request_limits";
 import { sortKey } from "../reminders/wall_clock";
 import { detectDocumentType, extensionFor } from "./file_type";
 import { OcrEngine } from "./ocr_engine";
@@ -115,8 +116,9 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   api.post(
     "/api/elders/:elderId/medical-records/upload",
     { schema: { tags, security, params: ElderParams, response: { 200: UploadDto, ...errorAnswers } } },
-    async (request) => {
+    async (request, reply) => {
       const { caller, elder } = await requireAccess(ctx, request, request.params.elderId);
+      await enforce(ctx, reply, uploadLimit(ctx), elder.family_id, uploadsUsedUpText);
       if (!request.isMultipart())
         throw new HttpError(400, 'Send the file as a form upload with a "file" part.');
       const part = await request.file({ limits: { fileSize: uploadLimitBytes } });

@@ -7,6 +7,7 @@ import type { ServerContext } from "../context";
 import { findPerson } from "../families/people";
 import { sosTag } from "./raise_sos";
 import type { SosStep } from "./response_tables";
+import { endSosRound } from "./sos_rounds";
 import { closingOf, readAttempts } from "./sos_view";
 import type { SosAlertTable } from "./tables";
 
@@ -167,6 +168,7 @@ export async function closeSos(
   const id = await record(ctx, alert, caller.personId, how === "cancelled" ? "CANCELLED" : "RESOLVED", at);
   // Two closings at the same moment: the first one kept is the closing, and only it is announced.
   if (closingOf(await steps(ctx, alert.id))?.id !== id) return "unchanged";
+  await endSosRound(ctx, alert.elder_id, alert.id);
   const by = { id: caller.personId, name: caller.person.name };
   await ctx.events.publish(alert.family_id, {
     type: "sos.closed",

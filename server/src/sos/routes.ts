@@ -4,10 +4,12 @@ import type { FastifyInstance } from "fastify";
 import { requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
+import { redactAddresses } from "../delivery/redaction";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { raiseSos } from "./raise_sos";
 import { sosRoundDone } from "./responses";
 import { sosRaisedEvent } from "./sos_events";
+import { claimSosRound } from "./sos_rounds";
 import { loadVapidKeys, type PushSender, type VapidKeys } from "./web_push";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
@@ -18,6 +20,14 @@ function sosMessage(reached: number, caregivers: boolean): string {
     ? "No caregiver could be reached. Call for help directly."
     : "No caregiver is registered for this family yet. Call for help directly.";
 }
+
+function foldedMessage(reached: number): string {
+  if (reached > 0) return `SOS alert already sent to ${reached} family member${reached === 1 ? "" : "s"}.`;
+  return "An SOS alert is already on its way to your family.";
+}
+
+const ceilingText =
+  "Your family has had many SOS alerts today, so no more messages are sent until tomorrow. Call for help directly.";
 
 export function sosRoutes(pushSender?: PushSender) {
   return async (app: FastifyInstance, ctx: ServerContext): Promise<void> => {
@@ -57,8 +67,8 @@ export function sosRoutes(pushSender?: PushSender) {
         const { caller, elder } = await requireAccess(ctx, request, request.params.elderId);
         const alertId = newId();
         const createdAt = ctx.clock.now().toISOString();
-        // Every call is a new alert: a second press must never be swallowed. It is kept (and the family's
-        // open apps told) before the messages go out, so a caregiver can answer it at once.
+        const round = await claimSosRound(ctx, elder.id, elder.family_id, alertId);
+        // Every press is kept, also one that folds into the open alert.
         await ctx.db
           .insertInto("sos_alerts")
           .values({
@@ -69,12 +79,35 @@ export function sosRoutes(pushSender?: PushSender) {
             created_at: createdAt,
             recipients: "[]",
             deliveries: "[]",
+            folded_into: round.kind === "folded" ? round.into : null,
           })
           .execute();
+        if (round.kind === "folded") {
+          const open = await ctx.db
+            .selectFrom("sos_alerts")
+            .select("recipients")
+            .where("id", "=", round.into)
+            .executeTakeFirst();
+          const recipients = JSON.parse(open?.recipients ?? "[]") as string[];
+          return { alertId: round.into, message: foldedMessage(recipients.length), recipients, createdAt };
+        }
+        // The family's open apps hear of it before the messages go out, so a caregiver can answer at once;
+        // past the day's ceiling of messages, the apps are still told.
         await ctx.events.publish(elder.family_id, sosRaisedEvent(elder, alertId, createdAt));
+        if (round.kind === "ceiling") {
+          await sosRoundDone(ctx, alertId);
+          request.log.warn(
+            { familyId: elder.family_id },
+            "SOS rounds of the day used up; alert kept, nothing sent",
+          );
+          return { alertId, message: ceilingText, recipients: [], createdAt };
+        }
         const outcome = await raiseSos(ctx, push, elder, alertId);
         for (const failed of outcome.attempts.filter((a) => !a.ok)) {
-          request.log.warn({ channel: failed.channel, error: failed.error }, "SOS delivery failed");
+          request.log.warn(
+            { channel: failed.channel, error: redactAddresses(failed.error ?? "") },
+            "SOS delivery failed",
+          );
         }
         await ctx.db
           .updateTable("sos_alerts")

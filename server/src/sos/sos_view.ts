@@ -118,6 +118,8 @@ export async function elderAlerts(db: Db, elderId: string, limit: number): Promi
     .selectFrom("sos_alerts")
     .selectAll()
     .where("elder_id", "=", elderId)
+    // A press that folded into an open alert is part of that alert, not one of its own.
+    .where("folded_into", "is", null)
     .orderBy("created_at", "desc")
     .orderBy("id", "desc")
     .limit(limit)
@@ -132,6 +134,7 @@ export async function openAlerts(db: Db, familyId: string, since: string): Promi
     .selectAll()
     .where("family_id", "=", familyId)
     .where("created_at", ">=", since)
+    .where("folded_into", "is", null)
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(

@@ -242,7 +242,7 @@ describe.skipIf(!pgUrl)("two backend processes on one PostgreSQL", () => {
 
   beforeAll(async () => {
     first = await TestServer.start();
-    second = await TestServer.start({ env: { DATABASE_SCHEMA: first.config.databaseSchema! } });
+    second = await first.twin();
     family = await signedInFamily(first, "ev-pg");
     db = await storedData(first);
   });

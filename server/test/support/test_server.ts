@@ -83,6 +83,8 @@ export class TestServer {
     readonly clock: TestClock,
     private readonly concerns: readonly Concern[],
     private readonly logStream?: NodeJS.WritableStream,
+    /** A second process's view of another server's data: closing it leaves the data alone. */
+    private readonly borrowed = false,
     private readonly listenHost = "127.0.0.1",
     private readonly push?: PushSender,
   ) {}
@@ -106,11 +108,30 @@ export class TestServer {
       options.clock ?? new TestClock(),
       concerns,
       options.logStream,
+      false,
       options.listenHost,
       options.push,
     );
     await server.boot();
     return server;
+  }
+
+  /**
+   * A second backend process on the same database and data folder, with the same clock: what a second
+   * machine behind a load balancer would be. Close it before the server it was made from.
+   */
+  async twin(): Promise<TestServer> {
+    const other = new TestServer(
+      this.config,
+      this.clock,
+      this.concerns,
+      this.logStream,
+      true,
+      this.listenHost,
+      this.push,
+    );
+    await other.boot();
+    return other;
   }
 
   get dataDir(): string {
@@ -152,6 +173,7 @@ export class TestServer {
 
   async close(): Promise<void> {
     await this.app.close();
+    if (this.borrowed) return;
     if (this.config.databaseUrl && this.config.databaseSchema) {
       const client = new pg.Client({ connectionString: this.config.databaseUrl });
       await client.connect();

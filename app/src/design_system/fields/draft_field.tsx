@@ -21,6 +21,8 @@ export interface DraftFieldProps {
   keyboard?: KeyboardKind;
   onChange: (text: string) => void;
   hint?: string;
+  /** The most characters the field takes. */
+  maxLength?: number;
 }
 
 /** A labelled dense text field bound to one field of a draft; it keeps its own edit buffer. */
@@ -31,6 +33,7 @@ export function DraftField({
   keyboard = "text",
   onChange,
   hint,
+  maxLength,
 }: DraftFieldProps): ReactNode {
   const id = useId();
   const buffer = useEditBuffer(value);
@@ -49,6 +52,7 @@ export function DraftField({
           rows={Math.max(lines, 2)}
           value={buffer.text}
           placeholder={hint}
+          maxLength={maxLength}
           onChange={(event) => edit(event.currentTarget.value)}
         />
       ) : (
@@ -58,6 +62,7 @@ export function DraftField({
           {...keyboardAttributes(keyboard)}
           value={buffer.text}
           placeholder={hint}
+          maxLength={maxLength}
           onChange={(event) => edit(event.currentTarget.value)}
         />
       )}
