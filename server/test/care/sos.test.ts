@@ -236,7 +236,8 @@ describe("SOS rounds in a day", () => {
         answers.push((await press()).json);
         server.clock.advance(60_000);
       }
-      expect(await sent()).toBe(8);
+      // Two rounds of a text to each of the two caregivers.
+      expect(await sent()).toBe(4);
       expect(answers.map((a) => a.recipients.length)).toEqual([2, 2, 0]);
       expect(answers[2]?.message).toContain("no more messages are sent until tomorrow");
       const kept = await db
@@ -248,7 +249,7 @@ describe("SOS rounds in a day", () => {
       await db.destroy();
       server.clock.advance(24 * 3600_000);
       expect((await press()).json.recipients).toHaveLength(2);
-      expect(await sent()).toBe(12);
+      expect(await sent()).toBe(6);
     } finally {
       await server.close();
     }

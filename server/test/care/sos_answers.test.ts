@@ -194,8 +194,11 @@ describe("answering an SOS", () => {
       token: stranger.tokens.carer1,
     });
     expect(history.status).toBe(404);
-    // Raised by a caregiver from the elder's page, it may be cancelled by that caregiver.
+    // Raised by a caregiver from the elder's page, it may be cancelled by that caregiver. (The alert above
+    // is closed first: a press while it is open would fold into it.)
+    await step(family.tokens.carer1, alertId, "resolve");
     const byCarer = await raise(family.tokens.carer2);
+    expect(byCarer.alertId).not.toBe(alertId);
     expect((await step(family.tokens.carer2, byCarer.alertId, "cancel")).json.closedHow).toBe("cancelled");
   });
 });
