@@ -31,6 +31,8 @@ export type FamilyEvent =
       alertId: string;
       elder: EventPerson & { phone: string };
       raisedAt: string;
+      /** The elder, or a caregiver who pressed SOS on the elder's page. */
+      raisedBy: EventPerson;
     }
   | { type: "sos.answered"; elderId: string; alertId: string; by: EventPerson; at: string }
   | {

@@ -93,7 +93,10 @@ export function sosRoutes(pushSender?: PushSender) {
         }
         // The family's open apps hear of it before the messages go out, so a caregiver can answer at once;
         // past the day's ceiling of messages, the apps are still told.
-        await ctx.events.publish(elder.family_id, sosRaisedEvent(elder, alertId, createdAt));
+        await ctx.events.publish(
+          elder.family_id,
+          sosRaisedEvent(elder, alertId, createdAt, { id: caller.personId, name: caller.person.name }),
+        );
         if (round.kind === "ceiling") {
           await sosRoundDone(ctx, alertId);
           request.log.warn(

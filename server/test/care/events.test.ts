@@ -165,6 +165,7 @@ describe("family events", () => {
         alertId: sos.json.alertId,
         elder: { id: elderId, name: "Kamala Devi", phone: `+91${a.phones.elder1}` },
         raisedAt: sos.json.createdAt,
+        raisedBy: { id: elderId, name: "Kamala Devi" },
       },
       { type: "family.changed" },
     ]);
