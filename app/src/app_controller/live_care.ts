@@ -325,7 +325,8 @@ AppController.prototype.applyLiveEvent = async function (this: AppController, ev
       return;
     case "vitals.added": {
       const alert = text(data, "alert");
-      if (alert && isCaregiver(this)) {
+      // The caregiver who took the reading needs no alert about it.
+      if (alert && isCaregiver(this) && text(data, "recordedBy") !== this.activeProfile?.id) {
         const card = {
           id: `vitals:${text(data, "vitalId")}`,
           elderId,

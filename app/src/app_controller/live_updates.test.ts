@@ -257,9 +257,9 @@ describe("SOS and health alerts on a caregiver's phone", () => {
     expect(controller.sosCards).toEqual([]);
   });
 
-  it("shows a reading outside the safe range to caregivers only", async () => {
+  it("shows a reading outside the safe range to the caregivers who did not take it", async () => {
     const alert = "Pulse 45 BPM is too low (safe: 50 to 120 BPM).";
-    const event = { type: "vitals.added", elderId: "e1", vitalId: "v1", alert };
+    const event = { type: "vitals.added", elderId: "e1", vitalId: "v1", alert, recordedBy: "c2" };
     const carer = await phone("caregiver");
     const kamala = await phone("elder");
     for (const p of [carer, kamala]) p.streams[0]!.send("vitals.added", event);
@@ -268,5 +268,9 @@ describe("SOS and health alerts on a caregiver's phone", () => {
       { id: "vitals:v1", elderId: "e1", elderName: "Kamala Devi", text: alert },
     ]);
     expect(kamala.controller.healthAlertCards).toEqual([]);
+    // Ravi took the next one himself.
+    carer.streams[0]!.send("vitals.added", { ...event, vitalId: "v2", recordedBy: "c1" });
+    await settle();
+    expect(carer.controller.healthAlertCards.map((c) => c.id)).toEqual(["vitals:v1"]);
   });
 });

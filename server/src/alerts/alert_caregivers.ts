@@ -36,6 +36,8 @@ export interface AlertOptions {
    */
   everyRoadWhenUnreached?: boolean;
   limitMs?: number;
+  /** A caregiver not to alert (the one who caused the alert and knows of it). */
+  except?: string;
 }
 
 /**
@@ -51,7 +53,9 @@ export async function alertCaregivers(
   options: AlertOptions = {},
 ): Promise<AlertOutcome> {
   const limitMs = options.limitMs ?? attemptLimitMs;
-  const caregivers = (await familyPeople(senders.db, familyId)).filter((p) => p.role === "CAREGIVER");
+  const caregivers = (await familyPeople(senders.db, familyId)).filter(
+    (p) => p.role === "CAREGIVER" && p.id !== options.except,
+  );
   const [roads, preferences] = await Promise.all([
     roadsOf(senders.db, caregivers),
     preferencesOf(

@@ -13,6 +13,7 @@ export const repeatAlertMs = 3600_000;
 
 export interface SavedReading {
   id: string;
+  recorded_by: string;
   recorded_at_utc: string;
   systolic: number | null;
   diastolic: number | null;
@@ -22,7 +23,7 @@ export interface SavedReading {
 
 /**
  * After a reading is saved: the family's open apps are told, and a recent reading outside the safe range
- * alerts every caregiver on the roads they chose for health alerts (push and text by default). The
+ * alerts every other caregiver on the roads they chose for health alerts (push and text by default). The
  * messages go out after the answer; how each went is kept with the alert.
  */
 export async function afterReading(ctx: ServerContext, elder: Person, reading: SavedReading): Promise<void> {
@@ -40,6 +41,7 @@ export async function afterReading(ctx: ServerContext, elder: Person, reading: S
     elderId: elder.id,
     vitalId: reading.id,
     alert: text,
+    recordedBy: reading.recorded_by,
   });
   if (text === null) return;
 
@@ -63,7 +65,7 @@ export async function afterReading(ctx: ServerContext, elder: Person, reading: S
       kinds,
       text,
       created_at: now.toISOString(),
-      deliveries: "[]",
+      deliveries: null,
     })
     .execute();
   const subject = `Health alert: ${elder.name}`;
@@ -81,7 +83,10 @@ export async function afterReading(ctx: ServerContext, elder: Person, reading: S
     }),
   };
   inBackground(ctx, "health alert", async () => {
-    const outcome = await alertCaregivers(ctx, elder.family_id, "health", message, now);
+    // The caregiver who took the reading knows already.
+    const outcome = await alertCaregivers(ctx, elder.family_id, "health", message, now, {
+      except: reading.recorded_by,
+    });
     await ctx.db
       .updateTable("health_alerts")
       .set({ deliveries: JSON.stringify(outcome.attempts) })

@@ -19,8 +19,8 @@ export interface HealthAlertTable {
   kinds: string;
   text: string;
   created_at: string;
-  /** JSON list of {personId, channel, to, ok, error}; "[]" until sent. */
-  deliveries: string;
+  /** JSON list of {personId, channel, to, ok, error}; null until the messages have gone out. */
+  deliveries: string | null;
 }
 
 declare module "../db/schema" {
@@ -49,7 +49,7 @@ async function healthAlerts(db: Kysely<unknown>): Promise<void> {
     .addColumn("kinds", "text", (c) => c.notNull())
     .addColumn("text", "text", (c) => c.notNull())
     .addColumn("created_at", "text", (c) => c.notNull())
-    .addColumn("deliveries", "text", (c) => c.notNull())
+    .addColumn("deliveries", "text")
     .execute();
   await db.schema
     .createIndex("health_alerts_elder")

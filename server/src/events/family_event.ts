@@ -23,7 +23,7 @@ export type FamilyEvent =
   | { type: ReminderEventType; elderId: string; reminderId: string }
   | { type: OccurrenceEventType; elderId: string; reminderId: string; occurrenceId: string }
   /** `alert` is the sentence of a reading outside the safe range, null for one inside it. */
-  | { type: "vitals.added"; elderId: string; vitalId: string; alert: string | null }
+  | { type: "vitals.added"; elderId: string; vitalId: string; alert: string | null; recordedBy: string }
   | { type: "record.added"; elderId: string; recordId: string }
   | {
       type: "sos.raised";

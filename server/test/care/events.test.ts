@@ -157,7 +157,13 @@ describe("family events", () => {
       { type: "reminder.changed", elderId, reminderId: id },
       { type: "reminder.completed", elderId, reminderId: id },
       { type: "reminder.deleted", elderId, reminderId: id },
-      { type: "vitals.added", elderId, vitalId: vital.json.id, alert: null },
+      {
+        type: "vitals.added",
+        elderId,
+        vitalId: vital.json.id,
+        alert: null,
+        recordedBy: a.people.carer2.caregiverId,
+      },
       { type: "record.added", elderId, recordId: record.json.id },
       {
         type: "sos.raised",

@@ -26,7 +26,7 @@ describe("health alerts and the caregivers' alert preferences", () => {
   };
   /** The alerts kept for the elder, once their messages have gone out. */
   const sentAlerts = async () => {
-    let rows: { vital_id: string; deliveries: string }[] = [];
+    let rows: { vital_id: string; deliveries: string | null }[] = [];
     await expect
       .poll(async () => {
         rows = await db
@@ -35,12 +35,12 @@ describe("health alerts and the caregivers' alert preferences", () => {
           .where("elder_id", "=", family.elderId)
           .orderBy("created_at")
           .execute();
-        return rows.every((r) => r.deliveries !== "[]");
+        return rows.every((r) => r.deliveries !== null);
       })
       .toBe(true);
     return rows.map((r) => ({
       vitalId: r.vital_id,
-      roads: (JSON.parse(r.deliveries) as { channel: string; to: string; ok: boolean }[])
+      roads: (JSON.parse(r.deliveries ?? "[]") as { channel: string; to: string; ok: boolean }[])
         .map((d) => `${d.channel} ${d.to} ${d.ok}`)
         .sort(),
     }));
@@ -152,6 +152,21 @@ describe("health alerts and the caregivers' alert preferences", () => {
     expect(JSON.parse(kept.deliveries)).toContainEqual(
       expect.objectContaining({ channel: "sms", to: `+91${family.phones.carer2}`, ok: true }),
     );
+  });
+
+  it("does not alert the caregiver who took the reading", async () => {
+    const channels = { sos: ["push", "sms"], health: ["sms"], missedDose: ["push"], checkIn: ["push"] };
+    expect((await savePreferences(family.tokens.carer2, { channels, quietHours: null })).status).toBe(200);
+    server.clock.advance(3600_000 + 1);
+    const res = await server.request<{ id: string }>("POST", `/api/elders/${family.elderId}/vitals`, {
+      token: family.tokens.carer1,
+      body: { recordedAt: hoursAgo(0), pulseRate: 130 },
+    });
+    expect(res.status).toBe(201);
+    await expect.poll(async () => (await sentAlerts()).at(-1)?.vitalId).toBe(res.json.id);
+    const roads = (await sentAlerts()).at(-1)!.roads;
+    expect(roads.some((r) => r.includes(family.phones.carer1) || r.startsWith("push ravi"))).toBe(false);
+    expect(roads).toEqual([`sms +91${family.phones.carer2} true`]);
   });
 
   it.each([

@@ -93,6 +93,11 @@ export function AlertSettingsPage({ controller }: { controller: AppController })
             </div>
           </PremiumCard>
           {problem ? <InlineBanner message={problem} success={false} /> : null}
+          {/* This page covers the shell's status line; it says itself what became of the save. */}
+          {controller.statusMessage ? <InlineBanner message={controller.statusMessage} success /> : null}
+          {controller.errorMessage ? (
+            <InlineBanner message={controller.errorMessage} success={false} />
+          ) : null}
           <PrimaryButton
             label="Save alert settings"
             busy={controller.isBusy}
