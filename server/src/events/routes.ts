@@ -14,6 +14,11 @@ function sinkOf(raw: RawAnswer): StreamSink {
   return {
     write: (chunk) => ("stream" in raw ? raw.write(chunk) : raw.write(chunk)),
     end: () => raw.end(),
+    drop: () => {
+      raw.end();
+      if ("stream" in raw) raw.stream.close();
+      else raw.socket?.destroySoon();
+    },
     get writableLength() {
       return "stream" in raw ? raw.stream.writableLength : raw.writableLength;
     },

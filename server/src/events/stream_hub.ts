@@ -8,6 +8,8 @@ import type { HubSettings } from "./settings";
 export interface StreamSink {
   write(chunk: string): boolean;
   end(): void;
+  /** Ends the answer and lets go of its connection (a stopping server waits for no idle one). */
+  drop(): void;
   readonly writableLength: number;
 }
 
@@ -70,7 +72,7 @@ export class StreamHub {
   }
 
   /** Forgets a stream whose connection has gone (or closes one that is still open). */
-  close(stream: OpenStream): void {
+  close(stream: OpenStream, drop = false): void {
     const family = this.families.get(stream.member.familyId);
     if (!family?.delete(stream)) return;
     if (family.size === 0) this.families.delete(stream.member.familyId);
@@ -78,7 +80,8 @@ export class StreamHub {
     if (mine.length === 0) this.bySession.delete(stream.sessionId);
     else this.bySession.set(stream.sessionId, mine);
     try {
-      stream.sink.end();
+      if (drop) stream.sink.drop();
+      else stream.sink.end();
     } catch {
       // Already gone.
     }
@@ -106,7 +109,7 @@ export class StreamHub {
   closeAll(): void {
     clearInterval(this.heartbeat);
     clearInterval(this.sessionCheck);
-    for (const family of [...this.families.values()]) for (const stream of [...family]) this.close(stream);
+    for (const family of [...this.families.values()]) for (const stream of [...family]) this.close(stream, true);
   }
 
   private send(stream: OpenStream, text: string): void {
