@@ -45,6 +45,8 @@ class LiveCare {
   healthCards: readonly HealthAlertCard[] = [];
   /** The elder's own open alert (from this phone's SOS), so "Cancel SOS" can withdraw it. */
   ownAlertId: string | null = null;
+  /** "Cancel SOS" came while this phone's alert was still being sent: it is withdrawn once known. */
+  cancelWhenKnown = false;
   /** What the elder's phone shows and said: "Priya is on the way". */
   answerText: string | null = null;
   /** The open alerts as last read; null before the first read. */
@@ -146,8 +148,13 @@ declare module "./app_controller" {
     readonly openSosAlerts: readonly SosAlertItem[] | null;
     /** Whether a step of this alert is on its way to the backend. */
     isAnsweringSos(alertId: string): boolean;
-    /** Keeps the alert this phone raised, so "Cancel SOS" can withdraw it. */
+    /**
+     * Keeps the alert this phone raised, so "Cancel SOS" can withdraw it; null while a new one is being
+     * sent. A cancel asked for meanwhile is carried out once the alert is known.
+     */
     rememberOwnSos(alertId: string | null): void;
+    /** Forgets what the live screens showed (the signed-in view has closed). */
+    clearLiveCare(): void;
     /** Reads the open alerts: a caregiver's cards, and the elder's own alert. Never fails. */
     refreshOpenSos(): Promise<void>;
     /** "I'm on my way" / "Resolved" on a caregiver's card; a failure is shown and the card stays. */
@@ -215,9 +222,21 @@ AppController.prototype.isAnsweringSos = function (this: AppController, alertId:
 
 AppController.prototype.rememberOwnSos = function (this: AppController, alertId: string | null) {
   const care = careOf(this);
+  if (alertId === null) {
+    care.cancelWhenKnown = false;
+    return;
+  }
   // A press that folded into the open alert keeps the answer already given to it.
   if (care.ownAlertId !== alertId) care.answerText = null;
   care.ownAlertId = alertId;
+  if (care.cancelWhenKnown) {
+    care.cancelWhenKnown = false;
+    void this.cancelOwnSos();
+  }
+};
+
+AppController.prototype.clearLiveCare = function (this: AppController) {
+  cares.delete(this);
 };
 
 AppController.prototype.refreshOpenSos = async function (this: AppController) {
@@ -283,7 +302,10 @@ AppController.prototype.answerSosAlert = async function (
 AppController.prototype.cancelOwnSos = async function (this: AppController) {
   const care = careOf(this);
   const alertId = care.ownAlertId;
-  if (!alertId) return;
+  if (!alertId) {
+    care.cancelWhenKnown = true;
+    return;
+  }
   care.ownAlertId = null;
   care.answerText = null;
   try {

@@ -163,7 +163,10 @@ Object.defineProperty(AppController.prototype, "liveStatus", {
 AppController.prototype.startLiveUpdates = function (this: AppController) {
   const connection = connectionOf(this);
   connection.start();
-  return () => connection.stop();
+  return () => {
+    connection.stop();
+    this.clearLiveCare();
+  };
 };
 
 AppController.prototype.reconnectLiveUpdates = function (this: AppController) {

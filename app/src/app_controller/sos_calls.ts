@@ -91,6 +91,7 @@ AppController.prototype.sendSosAlert = async function (this: AppController) {
   const elderId = this.activeElderId;
   if (elderId) {
     try {
+      this.rememberOwnSos(null);
       const result = await this.api.sendSos(elderId);
       outcome = sosOutcomeOf(result.recipients, result.message);
       // "Cancel SOS" withdraws this alert; a caregiver's answer to it is shown on this page.

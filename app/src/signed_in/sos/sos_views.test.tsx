@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppController } from "../../app_controller";
-import { makeHealthHarness, settle } from "../../app_controller/vitals_testing";
+import { Gate, makeHealthHarness, settle } from "../../app_controller/vitals_testing";
 import { MessageHost, PageCloseContext, useMessages } from "../../design_system";
 import { StoredProfiles } from "../../models/stored_profiles";
 import { ElderSosPage } from "./elder_sos_page";
@@ -49,6 +49,26 @@ describe("ElderSosPage", () => {
     expect(screen.queryByText("Help is on the way")).toBeNull();
     expect(h.backend.callsTo("/api/sos/").map((c) => `${c.method} ${c.path}`)).toEqual([
       "POST /api/sos/alert-1/cancel",
+    ]);
+  });
+
+  it("withdraws an alert cancelled while it was still being sent, once the backend has it", async () => {
+    const h = makeHealthHarness();
+    h.backend.sos = { alertId: "alert-3", message: "ok", recipients: ["c1"] };
+    const gate = new Gate();
+    h.backend.gates.set("POST /api/elders/e1/sos", gate);
+    const user = userEvent.setup();
+    render(<SosHost controller={h.controller} />);
+    await user.click(screen.getByRole("button", { name: "SOS Get help now" }));
+    await user.click(screen.getByRole("button", { name: "Cancel SOS" }));
+    await act(settle);
+    expect(h.backend.callsTo("/api/sos/")).toEqual([]);
+    await act(async () => {
+      gate.open();
+      await settle();
+    });
+    expect(h.backend.callsTo("/api/sos/").map((c) => `${c.method} ${c.path}`)).toEqual([
+      "POST /api/sos/alert-3/cancel",
     ]);
   });
 
