@@ -12,13 +12,6 @@ import { installBrowserRemindersHost } from "./web_host/browser_reminders_host";
 import { installBrowserPhoneHost } from "./web_host/phone_host";
 import { registerServiceWorker } from "./web_host/service_worker";
 
-/** The browser's text size setting, read before the app sets its own root sizes. */
-function browserTextScale(): number {
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
-const platformTextScale = browserTextScale();
 const platform = createWebPlatform(registerServiceWorker());
 // The browser plays the native side of the alarm, speech and dialer channels.
 installBrowserRemindersHost(platform);
@@ -42,7 +35,7 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <KinrovaRoot controller={controller} platformTextScale={platformTextScale} />
+      <KinrovaRoot controller={controller} />
     </StrictMode>,
   );
 }

@@ -2,6 +2,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { checkpoints } from "../support/checkpoint";
+import { pickTime } from "../support/pickers";
 import { applyLook, looks } from "../support/themes";
 import { registerHealthFamily, signInMember } from "./health_family";
 
@@ -10,8 +11,9 @@ const prescription = path.resolve(
   "../../server/test/fixtures/prescriptions/rx-01-numbered.pdf",
 );
 
-/** Sets a date or time field of the page through the hidden native input behind its picker button. */
+/** Sets a date field through the hidden native input behind its picker button, a time through the time sheet. */
 async function pickIn(button: ReturnType<Page["getByRole"]>, kind: "date" | "time", value: string) {
+  if (kind === "time") return pickTime(button, value);
   const input = button.locator("xpath=ancestor::div[2]").locator(`input[type=${kind}]`).first();
   await button.click();
   await input.fill(value);

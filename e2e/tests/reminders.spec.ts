@@ -21,7 +21,7 @@ test.afterAll(async () => {
 
 async function open(page: Page, phone: "elder" | "caregiver", theme = "Light"): Promise<void> {
   // High contrast is drawn with big text, as people who need one often need the other.
-  const scale = theme.endsWith("HC") ? 1.22 : 1;
+  const scale = theme.endsWith("HC") ? 1.3 : 1;
   await page.goto(
     `${base}reminder_preview.html?phone=${phone}&theme=${encodeURIComponent(theme)}&scale=${scale}`,
   );

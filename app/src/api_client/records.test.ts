@@ -255,13 +255,13 @@ describe("health records", () => {
     const now = new Date(2025, 5, 1, 12);
     const points = vitalChartPointsFromJson(
       obj(
-        '{"points":[{"recordedAt":"2025-03-05T08:00:00","systolic":121.6},{"recordedAt":"?","weightKg":70}]}',
+        '{"points":[{"recordedAt":"2025-03-05T08:00:00","systolic":121.6,"diastolic":79},{"recordedAt":"?","weightKg":70}]}',
       ),
       () => now,
     );
     expect(points).toEqual([
-      { recordedAt: new Date(2025, 2, 5, 8), systolic: 121 },
-      { recordedAt: now, systolic: null },
+      { recordedAt: new Date(2025, 2, 5, 8), systolic: 121, diastolic: 79 },
+      { recordedAt: now, systolic: null, diastolic: null },
     ]);
     expect(vitalChartPointsFromJson(obj("{}"), () => now)).toEqual([]);
     expect(() => vitalChartPointsFromJson(obj('{"points":[{"diastolic":"80"}]}'), () => now)).toThrow(

@@ -33,7 +33,7 @@ async function textsShownDuring(run: () => Promise<void>): Promise<string[]> {
 function renderApp(preferences: Record<string, string | boolean> = {}, haptics?: HapticFeedback) {
   const platform = { ...createTestPlatform({ preferences }), haptics };
   const controller = new AppController(platform, { baseUrls: ["https://care.test"] });
-  render(<KinrovaRoot controller={controller} platformTextScale={1.5} />);
+  render(<KinrovaRoot controller={controller} />);
   return { controller, platform };
 }
 
@@ -67,13 +67,19 @@ describe("KinrovaRoot", () => {
     expect(screen.getByRole("heading", { name: "Set up your care space" })).toBeTruthy();
   });
 
-  it("applies the display flags and the clamped text scale to the document", async () => {
-    renderApp({ [PreferenceKeys.darkMode]: true, [PreferenceKeys.bigText]: true });
-    await screen.findByRole("heading", { name: "Set up your care space" });
-    const root = document.documentElement;
-    expect(root.dataset.kvTheme).toBe("dark");
-    expect(root.style.getPropertyValue("--kv-text-scale")).toBe("1.22");
-  });
+  it.each([
+    [true, "1.3"],
+    [false, "1"],
+  ])(
+    "applies the display flags and big text (%s) as the text scale on top of the browser's",
+    async (bigText, scale) => {
+      renderApp({ [PreferenceKeys.darkMode]: true, [PreferenceKeys.bigText]: bigText });
+      await screen.findByRole("heading", { name: "Set up your care space" });
+      const root = document.documentElement;
+      expect(root.dataset.kvTheme).toBe("dark");
+      expect(root.style.getPropertyValue("--kv-text-scale")).toBe(scale);
+    },
+  );
 
   it.each([
     ["an open session", false, "Asha"],

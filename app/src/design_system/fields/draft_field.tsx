@@ -23,6 +23,8 @@ export interface DraftFieldProps {
   hint?: string;
   /** The most characters the field takes. */
   maxLength?: number;
+  /** The unit a reading is typed in ("mmHg", "%"), shown at the field's end and read after the label. */
+  unit?: string;
 }
 
 /** A labelled dense text field bound to one field of a draft; it keeps its own edit buffer. */
@@ -34,6 +36,7 @@ export function DraftField({
   onChange,
   hint,
   maxLength,
+  unit,
 }: DraftFieldProps): ReactNode {
   const id = useId();
   const buffer = useEditBuffer(value);
@@ -55,6 +58,22 @@ export function DraftField({
           maxLength={maxLength}
           onChange={(event) => edit(event.currentTarget.value)}
         />
+      ) : unit ? (
+        <span className={styles.withUnit}>
+          <input
+            id={id}
+            className={cx(styles.input, styles.dense)}
+            {...keyboardAttributes(keyboard)}
+            value={buffer.text}
+            placeholder={hint}
+            aria-describedby={`${id}-unit`}
+            maxLength={maxLength}
+            onChange={(event) => edit(event.currentTarget.value)}
+          />
+          <span id={`${id}-unit`} className={styles.unit}>
+            {unit}
+          </span>
+        </span>
       ) : (
         <input
           id={id}

@@ -24,7 +24,7 @@ export const uploadProgressText = "Uploading and reading your file…";
 
 function UploadProgress(): ReactNode {
   return (
-    <div className={styles.stack} style={{ width: "100%", gap: 6 }}>
+    <div className={styles.stack} style={{ width: "100%", gap: "0.375rem" }}>
       <div className={styles.progress} role="progressbar" aria-label={uploadProgressText}>
         <div className={styles.progressBar} />
       </div>

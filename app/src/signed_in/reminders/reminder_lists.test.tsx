@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeReminderHarness, type ReminderHarness } from "../../app_controller/reminder_testing";
+import { answerTimeSheet } from "../../design_system/fields/time_picker_testing";
 import { ReminderItem, type ReminderItemFields } from "../../models/reminder_item";
 import { CaregiverRemindersScreen } from "./caregiver_reminders_screen";
 import { ElderRemindersScreen } from "./elder_reminders_screen";
@@ -178,22 +179,17 @@ describe("caregiver reminders", () => {
     mount("caregiver", list);
     const u = user();
     await u.click(screen.getByRole("button", { name: "Upcoming" }));
-    const input = screen.getByTestId("filter-time-input") as HTMLInputElement;
-    for (const [value, how] of [
-      ["09:00", "change"],
-      ["20:00", "cancel"],
+    for (const [value, cancel] of [
+      ["09:00", false],
+      ["20:00", true],
     ] as const) {
       await act(async () => {
-        screen.getByRole("button", { name: /Filter by time|09:00/ }).click();
+        screen.getByRole("button", { name: /Filter by time|9:00 AM/ }).click();
         await Promise.resolve();
       });
-      await act(async () => {
-        input.value = value;
-        fireEvent(input, new Event(how));
-        await Promise.resolve();
-      });
+      await answerTimeSheet(value, { cancel });
     }
-    expect(screen.getByRole("button", { name: "09:00" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "9:00 AM" })).toBeTruthy();
     expect(titles()).toEqual(["Call the doctor"]);
   });
 

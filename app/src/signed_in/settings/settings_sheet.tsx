@@ -19,6 +19,7 @@ import {
   AppPersonAvatar,
   AppSwitch,
   BottomSheet,
+  BreakableAddress,
   PremiumCard,
   SettingsRow,
   SoftDivider,
@@ -116,7 +117,9 @@ function SettingsBody({ controller, onClose, openFamily }: SettingsSheetProps): 
           <div className={styles.personTexts}>
             <p className={styles.personName}>{titleCaseWords(person.name)}</p>
             {email !== "" ? (
-              <p className={styles.small}>{email}</p>
+              <p className={styles.small}>
+                <BreakableAddress text={email} />
+              </p>
             ) : (
               <PersonPhone controller={controller} countryId={person.countryId} phone={person.phone} />
             )}
