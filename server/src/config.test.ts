@@ -45,13 +45,18 @@ describe("loadConfig", () => {
       publicUrl: "https://localhost:8443",
     },
     {
-      env: { KINROVA_MODE: "production" },
+      // Production needs a road for sign-in codes.
+      env: { KINROVA_MODE: "production", SMS_WEBHOOK_URL: "https://sms.example/hook" },
       host: "0.0.0.0",
       localHttpPort: null,
       publicUrl: "https://localhost:8443",
     },
     {
-      env: { KINROVA_MODE: "production", LOCAL_HTTP_PORT: "8080" },
+      env: {
+        KINROVA_MODE: "production",
+        SMS_WEBHOOK_URL: "https://sms.example/hook",
+        LOCAL_HTTP_PORT: "8080",
+      },
       host: "0.0.0.0",
       localHttpPort: null,
       publicUrl: "https://localhost:8443",
