@@ -109,7 +109,8 @@ export class StreamHub {
   closeAll(): void {
     clearInterval(this.heartbeat);
     clearInterval(this.sessionCheck);
-    for (const family of [...this.families.values()]) for (const stream of [...family]) this.close(stream, true);
+    for (const family of [...this.families.values()])
+      for (const stream of [...family]) this.close(stream, true);
   }
 
   private send(stream: OpenStream, text: string): void {
