@@ -45,18 +45,13 @@ describe("loadConfig", () => {
       publicUrl: "https://localhost:8443",
     },
     {
-      // Production needs a road for sign-in codes.
-      env: { KINROVA_MODE: "production", SMS_WEBHOOK_URL: "https://sms.example/hook" },
+      env: { KINROVA_MODE: "production", SMTP_URL: "smtp://mail.example.org" },
       host: "0.0.0.0",
       localHttpPort: null,
       publicUrl: "https://localhost:8443",
     },
     {
-      env: {
-        KINROVA_MODE: "production",
-        SMS_WEBHOOK_URL: "https://sms.example/hook",
-        LOCAL_HTTP_PORT: "8080",
-      },
+      env: { KINROVA_MODE: "production", SMTP_URL: "smtp://mail.example.org", LOCAL_HTTP_PORT: "8080" },
       host: "0.0.0.0",
       localHttpPort: null,
       publicUrl: "https://localhost:8443",

@@ -17,7 +17,7 @@ import { installAppFiles } from "./http/app_files";
 import { installErrorAnswers } from "./http/errors";
 import { closeHttp2SessionsOnStop } from "./http/http2_sessions";
 import { acceptEmptyJsonBodies } from "./http/json_bodies";
-import { loggerOptions } from "./http/logging";
+import { loggerOptions, RequestLog } from "./http/logging";
 import { installSecurityHeaders } from "./http/security";
 import { installTextRules } from "./http/text_rules";
 import { type TlsFiles, tlsSuites } from "./http/tls";
@@ -47,6 +47,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   // that speak only HTTP/1.1 still get that.
   const options = {
     logger: config.logLevel === "silent" ? false : loggerOptions(config.logLevel, parts.logStream),
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     forceCloseConnections: "idle",
@@ -72,7 +73,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   installErrorAnswers(app);
   acceptEmptyJsonBodies(app);
   installTextRules(app);
-  await installSecurityHeaders(app);
+  installSecurityHeaders(app);
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 10 } });
   if (config.mode === "local") await installApiDocs(app);
 

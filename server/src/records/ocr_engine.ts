@@ -1,7 +1,6 @@
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import sharp from "sharp";
-import { createWorker, PSM, type Worker } from "tesseract.js";
+import type { Worker } from "tesseract.js";
 
 const require = createRequire(import.meta.url);
 
@@ -18,6 +17,8 @@ export class OcrEngine {
   private start(): Promise<Worker> {
     if (!this.worker) {
       this.worker = (async () => {
+        // Loaded with the first photo, as the image library is: a server that reads none keeps its memory.
+        const { createWorker, PSM } = await import("tesseract.js");
         const worker = await createWorker("eng", 1, {
           langPath: englishModelDir(),
           gzip: true,
@@ -63,6 +64,7 @@ export class OcrEngine {
  * become a giant page); also turns WebP into PNG, which tesseract reads everywhere.
  */
 export async function prepareForOcr(image: Uint8Array): Promise<Buffer> {
+  const { default: sharp } = await import("sharp");
   const picture = sharp(image, { failOn: "error", limitInputPixels: 40_000_000 }).rotate();
   const meta = await picture.metadata();
   const width = meta.autoOrient?.width ?? meta.width ?? 0;

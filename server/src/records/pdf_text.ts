@@ -1,5 +1,3 @@
-import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
-
 interface Piece {
   x: number;
   y: number;
@@ -16,6 +14,8 @@ const sameLineTolerance = 2.5;
  * kept as several spaces so table columns stay apart.
  */
 export async function pdfText(bytes: Uint8Array, maxPages = 10): Promise<string> {
+  // pdf.js is loaded with the first PDF: a server that reads none keeps its memory.
+  const { getDocument } = await import("pdfjs-dist/legacy/build/pdf.mjs");
   // pdf.js takes ownership of the buffer it is given, so hand it a copy.
   const task = getDocument({
     data: new Uint8Array(bytes),

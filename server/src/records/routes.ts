@@ -1,10 +1,11 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
+import { answerPage, decodeCursor, PageQuery, pageRequest } from "../http/paging";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { enforce, uploadLimit, uploadsUsedUpText } from "../limits/request_limits";
 import { sortKey } from "../reminders/wall_clock";
@@ -13,6 +14,7 @@ import { OcrEngine } from "./ocr_engine";
 import type { PrescriptionAnalysis } from "./prescription_analysis";
 import { readPrescription } from "./read_prescription";
 import { cleanMedications, RecordBody, RecordDto, recordDto, UploadDto } from "./record_wire";
+import { listKeys, listRecords } from "./store";
 import { archiveUpload, cleanFileName } from "./upload_archive";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
@@ -97,19 +99,17 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         tags,
         security,
         params: ElderParams,
+        querystring: PageQuery,
         response: { 200: Type.Array(RecordDto), ...errorAnswers },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { elder } = await requireAccess(ctx, request, request.params.elderId);
-      const rows = await ctx.db
-        .selectFrom("medical_records")
-        .selectAll()
-        .where("elder_id", "=", elder.id)
-        .orderBy("record_at_utc", "desc")
-        .orderBy("created_at", "desc")
-        .execute();
-      return rows.map(recordDto);
+      const page = pageRequest(request.query);
+      if (page === null) return (await listRecords(ctx.db, elder.id, null)).map(recordDto);
+      const after = page.after ? (decodeCursor(page.after, 3) as [string, string, string]) : null;
+      const rows = await listRecords(ctx.db, elder.id, { limit: page.limit + 1, after });
+      return answerPage(reply as unknown as FastifyReply, rows, page.limit, listKeys).map(recordDto);
     },
   );
 

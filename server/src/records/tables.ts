@@ -86,6 +86,17 @@ async function recordTables(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+/** The list is read newest first with the id as the tie-break, which a page's cursor names too. */
+async function recordIndexes(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex("medical_records_elder_time").execute();
+  await db.schema
+    .createIndex("medical_records_elder_newest")
+    .on("medical_records")
+    .columns(["elder_id", "record_at_utc", "created_at", "id"])
+    .execute();
+}
+
 export const recordMigrations: readonly NamedMigration[] = [
   { name: "20261219_22_medical_record_tables", up: recordTables },
+  { name: "20261220_40_03_record_indexes", up: recordIndexes },
 ];

@@ -5,8 +5,8 @@ import { authenticate, mayActOnElder, notVisible, requireAccess } from "../auth/
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { reminderEvent } from "../events/publish";
-import { findPerson } from "../families/people";
 import { forbidden } from "../http/errors";
+import { answerPage, decodeCursor, PageQuery, pageRequest } from "../http/paging";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { nextOccurrenceAfterCompletion } from "./completion";
 import {
@@ -17,6 +17,17 @@ import {
   reminderDto,
   wireText,
 } from "./reminder_wire";
+import {
+  changeReminder,
+  completeReminder,
+  deleteReminder,
+  deviceOwner,
+  insertReminder,
+  listReminders,
+  reminderListAnswer,
+  reminderWithElder,
+  saveAck,
+} from "./store";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 const ReminderParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
@@ -24,10 +35,10 @@ const ReminderParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
 /** The reminder and its caller, when the caller may act on the reminder's elder; one 404 otherwise. */
 async function reminderForCaller(ctx: ServerContext, request: FastifyRequest, id: string) {
   const caller = await authenticate(ctx, request);
-  const row = await ctx.db.selectFrom("reminders").selectAll().where("id", "=", id).executeTakeFirst();
-  if (!row) throw notVisible();
-  const elder = await findPerson(ctx.db, row.elder_id);
-  if (!elder || !mayActOnElder(caller, elder)) throw notVisible();
+  const found = await reminderWithElder.first(ctx.db, { id });
+  if (!found) throw notVisible();
+  const { elder_role: role, elder_family_id: familyId, ...row } = found;
+  if (!mayActOnElder(caller, { id: row.elder_id, role, family_id: familyId })) throw notVisible();
   return { caller, row };
 }
 
@@ -43,22 +54,21 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         tags,
         security,
         params: ElderParams,
+        querystring: PageQuery,
         response: { 200: Type.Array(ReminderDto), ...errorAnswers },
       },
     },
     async (request, reply) => {
       const { elder } = await requireAccess(ctx, request, request.params.elderId);
-      const rows = await ctx.db
-        .selectFrom("reminders")
-        .select("wire")
-        .where("elder_id", "=", elder.id)
-        .orderBy("created_at", "desc")
-        .orderBy("id", "desc")
-        .execute();
-      // Each reminder's answer is stored ready-made; joining them is the whole list. A text reply is sent
-      // as it is, past the schema's serialiser, which the typed reply does not model.
-      const plain = reply as unknown as FastifyReply;
-      return plain.type("application/json; charset=utf-8").send(`[${rows.map((r) => r.wire).join(",")}]`);
+      const page = pageRequest(request.query);
+      // A text reply is sent as it is, past the schema's serialiser, which the typed reply does not model.
+      const plain = (reply as unknown as FastifyReply).type("application/json; charset=utf-8");
+      // Each reminder's answer is stored ready-made; joining them is the whole list.
+      if (page === null) return plain.send(await reminderListAnswer(ctx.db, elder.id));
+      const after = page.after ? (decodeCursor(page.after, 2) as [string, string]) : null;
+      const rows = await listReminders(ctx.db, elder.id, { limit: page.limit + 1, after });
+      const listed = answerPage(plain, rows, page.limit, (r) => [r.created_at, r.id]);
+      return plain.send(`[${listed.map((r) => r.wire).join(",")}]`);
     },
   );
 
@@ -88,10 +98,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         created_at: now,
         updated_at: now,
       };
-      await ctx.db
-        .insertInto("reminders")
-        .values({ ...row, wire: wireText(row) })
-        .execute();
+      await insertReminder.run(ctx.db, { ...row, wire: wireText(row) });
       await ctx.events.publish(row.family_id, reminderEvent("reminder.created", row));
       return reply.status(201).send(reminderDto(row));
     },
@@ -115,11 +122,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
       const rescheduled = fields.scheduled_for !== row.scheduled_for || fields.recurrence !== row.recurrence;
       const status = rescheduled ? ("OPEN" as const) : row.status;
       const changed = { ...fields, status, updated_at: ctx.clock.now().toISOString() };
-      await ctx.db
-        .updateTable("reminders")
-        .set({ ...changed, wire: wireText({ ...row, ...changed }) })
-        .where("id", "=", row.id)
-        .execute();
+      await changeReminder.run(ctx.db, { id: row.id, ...changed, wire: wireText({ ...row, ...changed }) });
       await ctx.events.publish(row.family_id, reminderEvent("reminder.changed", row));
       return reminderDto({ ...row, ...changed });
     },
@@ -130,7 +133,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
     { schema: { tags, security, params: ReminderParams, response: { 204: Type.Null(), ...errorAnswers } } },
     async (request, reply) => {
       const { row } = await reminderForCaller(ctx, request, request.params.id);
-      await ctx.db.deleteFrom("reminders").where("id", "=", row.id).execute();
+      await deleteReminder.run(ctx.db, { id: row.id });
       await ctx.events.publish(row.family_id, reminderEvent("reminder.deleted", row));
       return reply.status(204).send(null);
     },
@@ -147,27 +150,21 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
       const next = nextOccurrenceAfterCompletion(row, now);
       const changed =
         next === null
-          ? { status: "COMPLETED" as const, updated_at: now.toISOString() }
+          ? { status: "COMPLETED" as const, scheduled_for: row.scheduled_for, updated_at: now.toISOString() }
           : { status: "OPEN" as const, scheduled_for: next, updated_at: now.toISOString() };
-      await ctx.db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto("reminder_completions")
-          .values({
-            id: newId(),
-            reminder_id: row.id,
-            elder_id: row.elder_id,
-            occurrence: row.scheduled_for,
-            next_occurrence: next,
-            completed_at: now.toISOString(),
-            completed_by: caller.personId,
-          })
-          .execute();
-        await trx
-          .updateTable("reminders")
-          .set({ ...changed, wire: wireText({ ...row, ...changed }) })
-          .where("id", "=", row.id)
-          .execute();
-      });
+      await completeReminder(
+        ctx.db,
+        {
+          id: newId(),
+          reminder_id: row.id,
+          elder_id: row.elder_id,
+          occurrence: row.scheduled_for,
+          next_occurrence: next,
+          completed_at: now.toISOString(),
+          completed_by: caller.personId,
+        },
+        { ...changed, wire: wireText({ ...row, ...changed }) },
+      );
       await ctx.events.publish(row.family_id, reminderEvent("reminder.completed", row));
       return reminderDto({ ...row, ...changed });
     },
@@ -188,11 +185,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
       const { caller, row } = await reminderForCaller(ctx, request, request.params.id);
       const { installationId, token, status } = request.body;
       // An installation registered to someone else cannot be spoken for.
-      const device = await ctx.db
-        .selectFrom("devices")
-        .select("person_id")
-        .where("installation_id", "=", installationId)
-        .executeTakeFirst();
+      const device = await deviceOwner.first(ctx.db, { installationId });
       if (device && device.person_id !== caller.personId) throw forbidden();
       const ack = {
         person_id: caller.personId,
@@ -201,11 +194,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         scheduled_for: row.scheduled_for,
         acknowledged_at: ctx.clock.now().toISOString(),
       };
-      await ctx.db
-        .insertInto("reminder_acks")
-        .values({ reminder_id: row.id, installation_id: installationId, ...ack })
-        .onConflict((oc) => oc.columns(["reminder_id", "installation_id"]).doUpdateSet(ack))
-        .execute();
+      await saveAck.run(ctx.db, { reminder_id: row.id, installation_id: installationId, ...ack });
       return { acknowledged: true };
     },
   );
