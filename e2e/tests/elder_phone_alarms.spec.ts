@@ -78,8 +78,10 @@ test("with notifications granted on the self-signed address, the elder's phone s
   await signInOnPhone(elder, kamala);
   expect(await elder.evaluate(() => Notification.permission)).toBe("granted");
   await expect(elder.getByText("Take the evening tablet")).toBeVisible({ timeout: 5000 });
-  const book = await elder.evaluate((key) => localStorage.getItem(key) ?? "", ALARM_BOOK);
-  expect(book).toContain("Take the evening tablet");
+  // Its alarm is set in the same refresh, a moment after the list shows it.
+  await expect
+    .poll(() => elder.evaluate((key) => localStorage.getItem(key) ?? "", ALARM_BOOK))
+    .toContain("Take the evening tablet");
 
   // It says calmly what does not work here, and the notice can be put away.
   const notice = elder.getByRole("region", { name: "Notifications" });
@@ -106,8 +108,8 @@ test("on http://localhost the elder's open page gets new reminders, rings them, 
   const [kamala] = family.elders;
   const [ravi] = family.caregivers;
   if (!kamala || !ravi) throw new Error("family not registered");
-  // A whole minute (the caregiver's time field names minutes) after the page's first refresh, three
-  // minutes on, and before its second, six minutes on: only the ring itself can set the daily one again.
+  // A whole minute (the caregiver's time field names minutes) a few minutes on, before the page's second
+  // fallback refresh, six minutes on.
   const at = new Date(Math.ceil((Date.now() + 4 * 60_000) / 60_000) * 60_000);
 
   const elder = await phoneWithNotifications(browser, localHttpURL);
@@ -125,12 +127,10 @@ test("on http://localhost the elder's open page gets new reminders, rings them, 
   await addReminder(carer, "drink a glass of water", at);
   await addReminder(carer, "take the evening tablet", at, "Daily");
 
-  // No reload and no tap: the page reads the family's reminders again a few minutes on.
+  // No reload and no tap: the family's events bring them to the open page at once.
   await elder.getByRole("button", { name: "Upcoming", exact: true }).click();
   const upcoming = elder.getByRole("list", { name: "Upcoming reminders" });
-  await expect(upcoming.getByText("Drink a glass of water")).toHaveCount(0);
-  await elder.clock.fastForward("03:00");
-  await expect(upcoming.getByText("Drink a glass of water")).toBeVisible();
+  await expect(upcoming.getByText("Drink a glass of water")).toBeVisible({ timeout: 2000 });
   await expect(upcoming.getByText("Take the evening tablet")).toBeVisible();
   await elder.getByRole("button", { name: "Today", exact: true }).click();
   const today = elder.getByRole("list", { name: "Today reminders" });

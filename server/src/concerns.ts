@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { alertsConcern } from "./alerts/concern";
 import { authRoutes } from "./auth/routes";
 import { accountMigrations } from "./auth/tables";
 import type { ServerContext } from "./context";
@@ -6,12 +7,14 @@ import { coreMigrations } from "./db/core_migrations";
 import type { NamedMigration } from "./db/migration_list";
 import { deviceRoutes } from "./devices/routes";
 import { deviceMigrations } from "./devices/tables";
+import { eventsConcern } from "./events/concern";
 import { familyRoutes } from "./families/routes";
 import { healthConcern } from "./health/concern";
 import { limitMigrations } from "./limits/tables";
 import { recordsConcern } from "./records/concern";
 import { remindersConcern } from "./reminders/concern";
 import { sosConcern } from "./sos/concern";
+import { sosResponsesConcern } from "./sos/responses_concern";
 import { photoRoutes } from "./uploads/photo_routes";
 import { photoMigrations } from "./uploads/tables";
 
@@ -47,6 +50,9 @@ export const concerns: readonly Concern[] = [
   healthConcern,
   recordsConcern,
   sosConcern,
+  sosResponsesConcern,
+  alertsConcern,
+  eventsConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {

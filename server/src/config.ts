@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { type HubSettings, hubSettings } from "./events/settings";
 import { type LimitSettings, loadLimits } from "./limits/settings";
 import { defaultReadingWorkers } from "./records/reading_pool";
 import { checkSettings } from "./settings_rules";
@@ -36,6 +37,8 @@ export interface ServerConfig {
   trustProxy: boolean | string;
   limits: LimitSettings;
   reading: ReadingSettings;
+  /** Event streams: heartbeat and sign-in check intervals. */
+  events: HubSettings;
 }
 
 /** The pool that reads uploaded documents (OCR and PDF text), off the request thread. */
@@ -130,5 +133,6 @@ export function loadConfig(
     trustProxy: trustProxy(text(env, "TRUST_PROXY")),
     reading: readingSettings(env),
     limits: loadLimits(env, modeText),
+    events: hubSettings((key, fallback) => integer(env, key, fallback)),
   });
 }

@@ -1,6 +1,8 @@
 import type { Http2SecureServer } from "node:http2";
 import multipart from "@fastify/multipart";
 import fastify, { type FastifyHttp2SecureOptions, type FastifyInstance } from "fastify";
+import { backgroundSettled } from "./alerts/background";
+import { configuredPush } from "./alerts/push";
 import { type ServerClock, systemClock } from "./clock";
 import { type Concern, concerns as defaultConcerns } from "./concerns";
 import type { ServerConfig } from "./config";
@@ -9,6 +11,7 @@ import type { Db } from "./db/schema";
 import { ConfiguredDelivery } from "./delivery/configured";
 import type { Delivery } from "./delivery/delivery";
 import { devOutboxRoutes } from "./delivery/outbox_routes";
+import { openLiveEvents } from "./events/live_events";
 import { installApiDocs } from "./http/api_docs";
 import { installAppFiles } from "./http/app_files";
 import { installErrorAnswers } from "./http/errors";
@@ -18,6 +21,7 @@ import { loggerOptions, RequestLog } from "./http/logging";
 import { installSecurityHeaders } from "./http/security";
 import { installTextRules } from "./http/text_rules";
 import { type TlsFiles, tlsSuites } from "./http/tls";
+import type { PushSender } from "./sos/web_push";
 
 export interface ServerParts {
   /** Closed together with the server. */
@@ -26,6 +30,8 @@ export interface ServerParts {
   tls: TlsFiles | null;
   clock?: ServerClock;
   delivery?: Delivery;
+  /** Web Push to browsers; the server's own VAPID keys when absent. */
+  push?: PushSender;
   concerns?: readonly Concern[];
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
@@ -58,7 +64,11 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   if (parts.tls) closeHttp2SessionsOnStop(app);
   const configured = parts.delivery ? null : new ConfiguredDelivery(config, clock);
   const delivery = parts.delivery ?? configured!;
-  const ctx: ServerContext = { config, db: parts.db, clock, delivery, log: app.log };
+  const events = await openLiveEvents(config, parts.db, clock, app.log);
+  const push = parts.push ?? configuredPush(config);
+  const ctx: ServerContext = { config, db: parts.db, clock, delivery, log: app.log, events, push };
+  // Open event streams never finish by themselves; they are ended before the server waits for its requests.
+  app.addHook("preClose", async () => events.closeStreams());
 
   installErrorAnswers(app);
   acceptEmptyJsonBodies(app);
@@ -74,7 +84,9 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   await installAppFiles(app, config.appDir, { sourceMaps: config.mode === "local" });
 
   app.addHook("onClose", async () => {
+    await backgroundSettled(ctx);
     configured?.close();
+    await events.close();
     await parts.db.destroy();
   });
   return app;

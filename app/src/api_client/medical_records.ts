@@ -107,6 +107,8 @@ export interface UploadResult {
 }
 
 export interface SosResult {
+  /** The alert, so it can be cancelled; none from a backend that does not say. */
+  readonly alertId: string | null;
   /** Who was alerted. */
   readonly recipients: readonly string[];
   /** The backend's own words on what happened, when it says any. */
@@ -237,7 +239,11 @@ export function uploadResultFromJson(obj: JsonObject, sentFileName: string): Upl
 
 export function sosResultFromJson(obj: JsonObject): SosResult {
   const message = readText(obj, "message")?.trim() || null;
-  return Object.freeze({ recipients: Object.freeze(readTextList(obj, "recipients")), message });
+  return Object.freeze({
+    alertId: readText(obj, "alertId"),
+    recipients: Object.freeze(readTextList(obj, "recipients")),
+    message,
+  });
 }
 
 /** A new medical record as the user saves it. */

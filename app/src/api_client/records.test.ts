@@ -391,11 +391,13 @@ describe("medical records", () => {
   });
 
   it("reads the SOS answer", () => {
-    expect(sosResultFromJson(obj('{"recipients":["Ravi",7],"message":"Sent"}'))).toEqual({
+    expect(sosResultFromJson(obj('{"alertId":"a1","recipients":["Ravi",7],"message":"Sent"}'))).toEqual({
+      alertId: "a1",
       recipients: ["Ravi", "7"],
       message: "Sent",
     });
     expect(sosResultFromJson(obj('{"recipients":[],"message":"  "}'))).toEqual({
+      alertId: null,
       recipients: [],
       message: null,
     });

@@ -28,10 +28,15 @@ import "./family_members";
 import "./family_photos";
 import "./family_sync";
 import "./family_self_setup";
+import "./live_updates";
+import "./live_care";
+import "./alert_settings";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
 export { AuthStage, PlannerSection, SessionView } from "./enums";
 export { connectionIssueText, friendlyError } from "./friendly_error";
+export type { HealthAlertCard, SosCard } from "./live_care";
+export type { LiveStatus } from "./live_updates";
 export { PreferenceKeys } from "./local_store";
 export type { AuthLinkSource, DeviceSyncIdentity } from "./ports";
 export { type SosCallOption, type SosDelivery, type SosOutcome, sosOutcomeOf } from "./sos_calls";

@@ -111,7 +111,8 @@ describe("medical records against the real backend", { timeout: 30_000 }, () => 
     const records = await rig.read<ServerRecord[]>(
       `/api/elders/${rig.family.setup.elderIds[0]}/medical-records`,
     );
-    expect(records[0]).toMatchObject({ title: "Annual check report", recordType: "MANUAL" });
+    // Listed by the records' own dates, so the earlier prescription may come first.
+    expect(records.find((r) => r.title === "Annual check report")).toMatchObject({ recordType: "MANUAL" });
   });
 
   it("shows the backend's refusal of a file that is not what its name says, and keeps the draft", async () => {

@@ -27,7 +27,7 @@ async function readOrKeep<T>(read: () => Promise<T>, previous: T): Promise<T> {
  * Reads one of the lists. A list this phone changed while the read was on the way (a reminder just added)
  * keeps that change rather than the older answer; the next refresh reads it again.
  */
-async function refreshList<K extends "reminders" | "medicalRecords" | "vitals">(
+export async function refreshList<K extends "reminders" | "medicalRecords" | "vitals">(
   controller: AppController,
   key: K,
   read: () => Promise<AppController[K]>,

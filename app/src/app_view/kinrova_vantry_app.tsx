@@ -8,6 +8,7 @@ import { StartingScreen } from "./starting_screen";
 import { useSystemBack } from "./system_back";
 import { useControllerVersion } from "./use_controller";
 import { useDataRefresh } from "./use_data_refresh";
+import { useLiveUpdates } from "./use_live_updates";
 
 /**
  * The home view: starts the controller once, refreshes when the app comes back and every few minutes, and
@@ -25,6 +26,7 @@ export function KinrovaVantryApp({ controller }: { readonly controller: AppContr
   }, [controller]);
 
   useDataRefresh(controller);
+  useLiveUpdates(controller);
 
   const signedIn = controller.isSignedInView && controller.activeProfile !== null;
   const onSignInPage = !controller.isStarting && !signedIn;

@@ -9,6 +9,7 @@ import { ReminderSheetHost } from "./reminders";
 import { ElderChooserHost, useElderChooser } from "./settings/elder_chooser_sheet";
 import { showsElderMode } from "./settings/settings_rules";
 import { SettingsSheet } from "./settings/settings_sheet";
+import { LiveAlertCards } from "./sos/live_alert_cards";
 
 /**
  * The signed-in view: elder mode or caregiver mode, the settings sheet both open, and the elder choice a
@@ -47,6 +48,7 @@ function SignedInView({ controller }: { controller: AppController }): ReactNode 
         openFamily={() => setFamilyOpen(true)}
       />
       <FamilySheet controller={controller} open={familyOpen} onClose={() => setFamilyOpen(false)} />
+      <LiveAlertCards controller={controller} />
     </AppScaffold>
   );
 }

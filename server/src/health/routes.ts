@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { afterReading } from "../alerts/health_alert";
 import { requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
@@ -70,6 +71,7 @@ export async function healthRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         created_at: ctx.clock.now().toISOString(),
       };
       await insertVital.run(ctx.db, row);
+      await afterReading(ctx, elder, row);
       return reply.status(201).send(vitalDto(row));
     },
   );

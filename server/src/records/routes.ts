@@ -91,6 +91,11 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         created_at: ctx.clock.now().toISOString(),
       };
       await ctx.db.insertInto("medical_records").values(row).execute();
+      await ctx.events.publish(row.family_id, {
+        type: "record.added",
+        elderId: row.elder_id,
+        recordId: row.id,
+      });
       return reply.status(201).send(recordDto(row));
     },
   );

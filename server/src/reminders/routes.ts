@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authenticate, mayActOnElder, notVisible, requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
+import { reminderEvent } from "../events/publish";
 import { forbidden } from "../http/errors";
 import { answerPage, decodeCursor, PageQuery, pageRequest } from "../http/paging";
 import { bearerSecurity, errorAnswers } from "../http/wire";
@@ -98,6 +99,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         updated_at: now,
       };
       await insertReminder.run(ctx.db, { ...row, wire: wireText(row) });
+      await ctx.events.publish(row.family_id, reminderEvent("reminder.created", row));
       return reply.status(201).send(reminderDto(row));
     },
   );
@@ -121,6 +123,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
       const status = rescheduled ? ("OPEN" as const) : row.status;
       const changed = { ...fields, status, updated_at: ctx.clock.now().toISOString() };
       await changeReminder.run(ctx.db, { id: row.id, ...changed, wire: wireText({ ...row, ...changed }) });
+      await ctx.events.publish(row.family_id, reminderEvent("reminder.changed", row));
       return reminderDto({ ...row, ...changed });
     },
   );
@@ -131,6 +134,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (request, reply) => {
       const { row } = await reminderForCaller(ctx, request, request.params.id);
       await deleteReminder.run(ctx.db, { id: row.id });
+      await ctx.events.publish(row.family_id, reminderEvent("reminder.deleted", row));
       return reply.status(204).send(null);
     },
   );
@@ -161,6 +165,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         },
         { ...changed, wire: wireText({ ...row, ...changed }) },
       );
+      await ctx.events.publish(row.family_id, reminderEvent("reminder.completed", row));
       return reminderDto({ ...row, ...changed });
     },
   );

@@ -7,8 +7,10 @@ import type { ServerContext } from "../context";
 import { redactAddresses } from "../delivery/redaction";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { raiseSos } from "./raise_sos";
+import { sosRoundDone } from "./responses";
+import { sosRaisedEvent } from "./sos_events";
 import { claimSosRound } from "./sos_rounds";
-import { loadVapidKeys, type PushSender, type VapidKeys, WebPushSender } from "./web_push";
+import { loadVapidKeys, type PushSender, type VapidKeys } from "./web_push";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 
@@ -49,21 +51,11 @@ async function reachedByOpenAlert(ctx: ServerContext, alertId: string): Promise<
 const ceilingText =
   "Your family has had many SOS alerts today, so no more messages are sent until tomorrow. Call for help directly.";
 
-function mailtoSubject(mailFrom: string): string {
-  const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom.trim();
-  return `mailto:${address}`;
-}
-
 export function sosRoutes(pushSender?: PushSender) {
   return async (app: FastifyInstance, ctx: ServerContext): Promise<void> => {
     const api = app.withTypeProvider<TypeBoxTypeProvider>();
     let keys: Promise<VapidKeys> | null = null;
-    const push =
-      pushSender ??
-      new WebPushSender(() => {
-        keys ??= loadVapidKeys(ctx.config.dataDir);
-        return keys;
-      }, mailtoSubject(ctx.config.mailFrom));
+    const push = pushSender ?? ctx.push;
 
     // Browsers need the server's public key to subscribe for the alerts sent to them.
     api.get(
@@ -116,7 +108,14 @@ export function sosRoutes(pushSender?: PushSender) {
           const recipients = await reachedByOpenAlert(ctx, round.into);
           return { alertId: round.into, message: foldedMessage(recipients.length), recipients, createdAt };
         }
+        // The family's open apps hear of it before the messages go out, so a caregiver can answer at once;
+        // past the day's ceiling of messages, the apps are still told.
+        await ctx.events.publish(
+          elder.family_id,
+          sosRaisedEvent(elder, alertId, createdAt, { id: caller.personId, name: caller.person.name }),
+        );
         if (round.kind === "ceiling") {
+          await sosRoundDone(ctx, alertId);
           request.log.warn(
             { familyId: elder.family_id },
             "SOS rounds of the day used up; alert kept, nothing sent",
@@ -138,6 +137,7 @@ export function sosRoutes(pushSender?: PushSender) {
           })
           .where("id", "=", alertId)
           .execute();
+        await sosRoundDone(ctx, alertId);
         const hasCaregivers = outcome.attempts.length > 0;
         return {
           alertId,

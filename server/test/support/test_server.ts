@@ -12,6 +12,7 @@ import { loadConfig, type ServerConfig } from "../../src/config";
 import { openDatabase } from "../../src/db/database";
 import { loadTls, type TlsFiles } from "../../src/http/tls";
 import { buildServer } from "../../src/server";
+import type { PushSender } from "../../src/sos/web_push";
 
 /** A clock the test moves by hand. */
 export class TestClock implements ServerClock {
@@ -64,6 +65,8 @@ export interface TestServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Where to listen; loopback unless a test needs clients from the network. */
   listenHost?: string;
+  /** Web Push sender (one that trusts a local push service); the server's own when absent. */
+  push?: PushSender;
 }
 
 /**
@@ -83,6 +86,7 @@ export class TestServer {
     /** A second process's view of another server's data: closing it leaves the data alone. */
     private readonly borrowed = false,
     private readonly listenHost = "127.0.0.1",
+    private readonly push?: PushSender,
   ) {}
 
   static async start(options: TestServerOptions = {}): Promise<TestServer> {
@@ -106,6 +110,7 @@ export class TestServer {
       options.logStream,
       false,
       options.listenHost,
+      options.push,
     );
     await server.boot();
     return server;
@@ -123,6 +128,7 @@ export class TestServer {
       this.logStream,
       true,
       this.listenHost,
+      this.push,
     );
     await other.boot();
     return other;
@@ -151,6 +157,7 @@ export class TestServer {
       clock: this.clock,
       logStream: this.logStream,
       concerns: this.concerns,
+      ...(this.push ? { push: this.push } : {}),
     });
     await this.app.listen({ host: this.listenHost, port: 0 });
     const address = this.app.server.address();

@@ -1,4 +1,5 @@
 import {
+  BellRing,
   ChevronRight,
   CircleHelp,
   Contrast,
@@ -31,6 +32,7 @@ import { openAccountDeletionInfo, openHelpSupportPage } from "../help/help_suppo
 import { signOutToLogin } from "../help/sign_out";
 import { PersonPhone } from "../profile/person_phone";
 import { avatarSeed } from "../profile/profile_texts";
+import { openAlertSettingsPage } from "./alert_settings_page";
 import { useElderChooser } from "./elder_chooser_sheet";
 import styles from "./settings.module.css";
 import { settingsRowsShown, switchScreenStep, switchScreenSubtitle } from "./settings_rules";
@@ -200,6 +202,13 @@ function SettingsBody({ controller, onClose, openFamily }: SettingsSheetProps): 
                 title="My Family"
                 subtitle="Add, edit, or remove care members."
                 action={thenClose(openFamily)}
+              />
+              <SoftDivider />
+              <SettingsRow
+                icon={BellRing}
+                title="Alert settings"
+                subtitle="How SOS and health alerts reach you."
+                action={thenClose(() => openAlertSettingsPage(pages, controller))}
               />
             </>
           ) : null}
