@@ -42,7 +42,8 @@ async function reachedByOpenAlert(ctx: ServerContext, alertId: string): Promise<
       .where("id", "=", alertId)
       .executeTakeFirst();
     const recipients = JSON.parse(open?.recipients ?? "[]") as string[];
-    const roundOver = !open || ctx.clock.now().getTime() - Date.parse(open.created_at) > roundMs;
+    // The open alert's hold is claimed before its row is written, so a row not there yet is still to come.
+    const roundOver = open !== undefined && ctx.clock.now().getTime() - Date.parse(open.created_at) > roundMs;
     if (recipients.length > 0 || roundOver || Date.now() > waitUntil) return recipients;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
