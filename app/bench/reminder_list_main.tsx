@@ -9,14 +9,10 @@ import { applyTheme } from "../src/app_theme/theme_css";
 import { ReminderItem } from "../src/models/reminder_item";
 import { FakeClock } from "../src/platform/fake_clock";
 import { createWebPlatform } from "../src/platform/web_platform";
-import {
-  type PreviewPhone,
-  previewController,
-  ReminderPreview,
-} from "../src/signed_in/preview/reminder_preview";
+import { type BenchPhone, BenchRemindersScreen, benchController } from "./reminder_list_screen";
 
 const params = new URLSearchParams(location.search);
-const phone: PreviewPhone = params.get("phone") === "elder" ? "elder" : "caregiver";
+const phone: BenchPhone = params.get("phone") === "elder" ? "elder" : "caregiver";
 const count = Number(params.get("count") ?? "1000");
 applyTheme(document.documentElement, AppTheme.light(false), 1);
 
@@ -24,9 +20,9 @@ applyTheme(document.documentElement, AppTheme.light(false), 1);
 const start = new Date();
 start.setHours(8, 0, 0, 0);
 const clock = new FakeClock(start);
-const { controller } = previewController({ ...createWebPlatform(), clock }, phone, count);
+const controller = benchController({ ...createWebPlatform(), clock }, phone, count);
 createRoot(document.getElementById("bench")!).render(
-  <ReminderPreview controller={controller} phone={phone} />,
+  <BenchRemindersScreen controller={controller} phone={phone} />,
 );
 
 let rewrites = 0;

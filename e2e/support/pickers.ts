@@ -17,3 +17,22 @@ export async function pickTime(trigger: Locator, value: string): Promise<void> {
   await sheet.getByRole("button", { name: "OK", exact: true }).click();
   await expect(sheet).toBeHidden();
 }
+
+/**
+ * Picks a value behind a picker field or filter button: a date in the hidden native date input, a time
+ * ("HH:mm") in the app's 12-hour time sheet.
+ */
+export async function pickNative(trigger: Locator, value: string): Promise<void> {
+  if (/^\d{2}:\d{2}$/.test(value)) return pickTime(trigger, value);
+  await trigger.click();
+  const input = trigger
+    .locator(
+      "xpath=ancestor::div[1]/following-sibling::input | ancestor::div[2]/input | following-sibling::input",
+    )
+    .first();
+  await input.evaluate((element, v) => {
+    const field = element as HTMLInputElement;
+    field.value = v;
+    field.dispatchEvent(new Event("change"));
+  }, value);
+}

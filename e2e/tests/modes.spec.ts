@@ -2,9 +2,9 @@ import { expect, test } from "@playwright/test";
 import { expectAccessible } from "../support/a11y";
 import { openSettings, registerFamily, signInOnPhone, systemBack, tab } from "../support/modes_family";
 import { uniquePerson } from "../support/people";
+import { pickNative } from "../support/pickers";
 import { registerSelfTracker } from "../support/self_setup";
 import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "../support/sign_in";
-import { pickNative } from "./reminders_preview_support";
 
 const hhmm = (date: Date) =>
   `${String(date.getHours()).padStart(2, "0")}:${String(date.getMinutes()).padStart(2, "0")}`;

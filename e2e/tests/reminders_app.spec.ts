@@ -1,9 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "../support/a11y";
+import { fakeSpeechScript, noSpeechScript } from "../support/fake_speech";
 import { uniquePerson } from "../support/people";
+import { pickNative } from "../support/pickers";
 import { registerSelfTracker } from "../support/self_setup";
 import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "../support/sign_in";
-import { fakeSpeechScript, pickNative } from "./reminders_preview_support";
 
 // The reminder screens inside the built app, on the real backend: a self tracker keeps their own
 // reminders on the elder screens; a caregiver of a new family uses the caregiver screens.
@@ -30,8 +31,13 @@ test("a self tracker speaks a reminder, reviews and saves it, and it is under Up
   const sheet = page.getByRole("dialog", { name: "Add reminder by voice" });
   await sheet.getByRole("button", { name: "Start voice reminder" }).click();
   await expect(sheet.getByLabel("What I heard")).toHaveValue("Remind me to check BP tomorrow at 9 AM");
+  await expect(sheet.getByText("Review what I heard. Edit it if needed, then save.")).toBeVisible();
+  await expect(sheet.getByRole("region", { name: "What will be saved" })).toContainText(
+    "Tomorrow at 9:00 AM",
+  );
   await sheet.getByRole("button", { name: "Save reminder" }).click();
   await expect(sheet).toBeHidden();
+  await expect(page.getByRole("status").filter({ hasText: "Added reminder: Check BP" })).toBeVisible();
   await page.getByRole("button", { name: "Upcoming", exact: true }).click();
   const card = list(page, "Upcoming").getByRole("listitem").filter({ hasText: "Check BP" });
   await expect(card).toContainText("9:00 AM");
@@ -43,6 +49,31 @@ test("a self tracker speaks a reminder, reviews and saves it, and it is under Up
     await page.getByRole("button", { name: "Upcoming", exact: true }).click();
     await expect(list(page, "Upcoming").getByText("Check BP")).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 15_000 });
+});
+
+test("a self tracker types a reminder where the browser has no speech recognition", async ({ page }) => {
+  await page.addInitScript(noSpeechScript);
+  await page.clock.install({ time: new Date(2027, 2, 3, 10, 0) });
+  await signedInSelfTracker(page, "Usha Nair");
+  await page.getByRole("button", { name: "Add with voice" }).click();
+  const sheet = page.getByRole("dialog", { name: "Add reminder by voice" });
+  await sheet.getByRole("button", { name: "Start voice reminder" }).click();
+  await expect(
+    sheet.getByText("Speech recognition is not available in this browser. You can type the reminder below."),
+  ).toBeVisible();
+  await sheet.getByLabel("Type reminder instead").fill("remind me to drink water today at 11 PM");
+  await sheet.getByRole("button", { name: "Review typed reminder" }).click();
+  await expect(sheet.getByLabel("Your reminder")).toHaveValue("remind me to drink water today at 11 PM");
+  await expect(sheet.getByRole("button", { name: "Listen again" })).toHaveCount(0);
+  const saved = sheet.getByRole("region", { name: "What will be saved" });
+  await expect(saved).toContainText("Drink water");
+  await expect(saved).toContainText("at 11:00 PM");
+  await expect(saved).toContainText("Does not repeat");
+  await sheet.getByRole("button", { name: "Save reminder" }).click();
+  await expect(sheet).toBeHidden();
+  await expect(list(page, "Today").getByRole("listitem").filter({ hasText: "Drink water" })).toContainText(
+    "11:00 PM",
+  );
 });
 
 test("a composed reminder's I did it turns on within 30 seconds of its time, without a tap", async ({
@@ -109,12 +140,18 @@ async function signedInCaregiver(page: Page): Promise<void> {
 test("a caregiver composes a weekly reminder and a three-times-daily medicine schedule, and finds by 800pm", async ({
   page,
 }) => {
-  await page.clock.install({ time: new Date(2027, 2, 3, 10, 20) });
+  await page.clock.install({ time: new Date(2027, 2, 3, 10, 0) });
   await signedInCaregiver(page);
 
+  // Wednesday 3 March, 10:20 on the dot while the sheet opens: it offers today, an hour from now.
+  await page.clock.pauseAt(new Date(2027, 2, 3, 10, 20));
   await page.getByRole("button", { name: "Add reminder" }).click();
   const sheet = page.getByRole("dialog", { name: "Add reminder" });
+  await expect(sheet.getByRole("button", { name: /^Date / })).toContainText("2027-03-03");
+  await expect(sheet.getByRole("button", { name: /^Time / })).toContainText("11:20");
+  await page.clock.resume();
   await sheet.getByLabel("Reminder", { exact: true }).fill("call the pharmacy at 8:00 PM");
+  await pickNative(sheet.getByRole("button", { name: /^Date / }), "2027-03-04");
   await pickNative(sheet.getByRole("button", { name: /^Time / }), "20:00");
   await sheet.getByRole("button", { name: /Does not repeat/ }).click();
   await page.getByRole("dialog", { name: "Repeat reminder" }).getByRole("button", { name: "Weekly" }).click();
@@ -123,7 +160,12 @@ test("a caregiver composes a weekly reminder and a three-times-daily medicine sc
   await expect(sheet.getByText("On Wed, Sat")).toBeVisible();
   await sheet.getByRole("button", { name: "Save reminder" }).click();
   await expect(sheet).toBeHidden();
-  await expect(page.getByText("Reminder saved. It will sync to the elder phone.")).toBeVisible();
+  // Thursday 4 March is not one of its days: the status tells when it first rings.
+  await expect(
+    page.getByText(
+      "Reminder saved. First reminder on Sat 6 Mar at 8:00 PM. It will sync to the elder phone.",
+    ),
+  ).toBeVisible();
 
   await page.getByRole("button", { name: "Add reminder" }).click();
   await sheet.getByRole("button", { name: "Medicine schedule" }).click();
@@ -137,9 +179,9 @@ test("a caregiver composes a weekly reminder and a three-times-daily medicine sc
 
   await page.getByRole("button", { name: "Upcoming", exact: true }).click();
   const upcoming = list(page, "Upcoming");
-  await expect(
-    upcoming.getByRole("listitem").filter({ hasText: "Call the pharmacy at 8:00 PM" }),
-  ).toContainText("Added by caregiver • Repeats Wed, Sat");
+  const call = upcoming.getByRole("listitem").filter({ hasText: "Call the pharmacy at 8:00 PM" });
+  await expect(call).toContainText("Added by caregiver • Repeats Wed, Sat");
+  await expect(call).toContainText(/6 Mar\s8:00 PM/);
   const doses = upcoming.getByRole("listitem").filter({ hasText: "Amlodipine" });
   await expect(doses).toHaveCount(3);
   for (const label of ["Morning", "Afternoon", "Night"]) {
@@ -154,4 +196,7 @@ test("a caregiver composes a weekly reminder and a three-times-daily medicine sc
   await expect(found.filter({ hasText: "Call the pharmacy at 8:00 PM" })).toHaveCount(1);
   await page.getByRole("searchbox", { name: "Search reminder text" }).fill("pharmacy");
   await expect(found).toHaveText(["Call the pharmacy at 8:00 PM"]);
+  await page.getByRole("button", { name: "Clear filters" }).click();
+  await expect(page.getByRole("searchbox", { name: "Search reminder text" })).toHaveValue("");
+  await expect(found).toHaveCount(4);
 });

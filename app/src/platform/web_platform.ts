@@ -15,7 +15,7 @@ export interface WebPlatform extends Platform {
 /**
  * The platform of the browser build. `serviceWorker` is the registration of the app's service worker
  * (none when it failed), which tells whether the app can run in the background here; pages that register
- * none (the design previews) leave it out.
+ * none (the component gallery, the benchmark pages) leave it out.
  */
 export function createWebPlatform(serviceWorker?: Promise<unknown | null>): WebPlatform {
   const random = new WebSecureRandom();

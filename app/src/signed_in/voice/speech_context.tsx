@@ -3,7 +3,7 @@ import type { Clock } from "../../platform/clock";
 import type { SpeechRecognizer } from "../../platform/speech_recognizer";
 import { WebSpeechRecognizer } from "../../platform/web_speech_recognizer";
 
-/** The recogniser voice capture listens through; tests and the preview page provide their own. */
+/** The recogniser voice capture listens through; tests provide their own. */
 export const SpeechRecognizerContext = createContext<SpeechRecognizer | null>(null);
 
 let shared: SpeechRecognizer | null = null;

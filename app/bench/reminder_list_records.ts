@@ -1,4 +1,4 @@
-import { localIsoText } from "../../api_client/wire_numbers";
+import { localIsoText } from "../src/api_client/wire_numbers";
 
 type Seed = {
   title: string;
@@ -40,7 +40,7 @@ const seeds: readonly Seed[] = [
 ];
 
 /** Reminders relative to `now`, as the backend stores them; `count` repeats the set for the benchmark. */
-export function previewReminderRecords(
+export function benchReminderRecords(
   now: Date,
   count = seeds.length,
 ): Record<string, string | number[] | number>[] {
