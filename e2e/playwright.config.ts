@@ -17,6 +17,8 @@ export const localHttpURL = `http://localhost:${httpPort}`;
 export default defineConfig({
   testDir: "./tests",
   outputDir: "./artifacts/results",
+  // The screen tour's pictures, e2e/screenshots/<look>/<step>.png, made on this project's test machine.
+  snapshotPathTemplate: "{testDir}/../screenshots/{arg}{ext}",
   fullyParallel: true,
   // The longest journeys (a family set up from scratch, then two sign-ins) take over 20 s on a busy machine.
   timeout: 60_000,

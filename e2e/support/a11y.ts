@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
+import axe, { type AxeResults } from "axe-core";
 
 /** Waits for the running fades and cross-fades to end (endless ones, such as spinners, are skipped). */
 export async function settle(page: Page): Promise<void> {
@@ -15,11 +15,16 @@ export async function settle(page: Page): Promise<void> {
 
 /**
  * Fails on any serious or critical accessibility violation of the page as it stands, once its fades have
- * ended (a half-faded text would read as too faint).
+ * ended (a half-faded text would read as too faint). axe goes into the page once per document and runs
+ * there: @axe-core/playwright loads it twice per check and finishes in a blank page of its own, which made
+ * the checks most of the screen tour's time. The app has no frames, which that way would also cover.
  */
 export async function expectAccessible(page: Page): Promise<void> {
   await settle(page);
-  const results = await new AxeBuilder({ page }).analyze();
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axe.source);
+  const results: AxeResults = await page.evaluate(() =>
+    (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ["violations"] }),
+  );
   const blocking = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(
     blocking.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`),

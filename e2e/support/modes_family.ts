@@ -10,14 +10,15 @@ export interface Member {
 
 /**
  * Registers a family the way the app's family setup sends it: the named elders and caregivers, each with a
- * phone and address nobody else in the run uses.
+ * phone and address nobody else in the run uses (`contact` gives them, by default fresh ones).
  */
 export async function registerFamily(
   request: APIRequestContext,
   tag: string,
   names: { elders: readonly string[]; caregivers: readonly string[] },
+  contact: (tag: string) => { phone: string; email: string } = uniquePerson,
 ): Promise<{ elders: Member[]; caregivers: Member[] }> {
-  const member = (name: string, role: string): Member => ({ name, ...uniquePerson(`${tag}-${role}`) });
+  const member = (name: string, role: string): Member => ({ name, ...contact(`${tag}-${role}`) });
   const elders = names.elders.map((n) => member(n, "elder"));
   const caregivers = names.caregivers.map((n) => member(n, "carer"));
   const answer = await request.post("/api/auth/register-family", {

@@ -37,3 +37,16 @@ export async function expectSignedIn(page: Page, fullName: string): Promise<void
     '"accessToken"',
   );
 }
+
+/**
+ * Turns the lock on in the stored session with a PIN in its older plain form, which the app still accepts
+ * (and replaces by a hash on the next save); the next start asks for it.
+ */
+export async function lockStoredSession(page: Page, pin: string): Promise<void> {
+  await page.evaluate((pin) => {
+    const key = "kinrova.vantry.session";
+    const session = JSON.parse(localStorage.getItem(key) ?? "null");
+    if (!session) throw new Error("no stored session");
+    localStorage.setItem(key, JSON.stringify({ ...session, pinEnabled: true, pin }));
+  }, pin);
+}

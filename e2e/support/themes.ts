@@ -1,9 +1,8 @@
-import path from "node:path";
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
 /**
- * The looks every journey runs in; high contrast also runs with big text (the larger browser text sizes
- * are walked screen by screen in text_size.spec.ts).
+ * The looks the screen tour walks every screen in; high contrast also runs with big text (the larger
+ * browser text sizes are walked screen by screen in text_size.spec.ts).
  */
 export const looks = [
   { name: "light", prefs: {} },
@@ -11,6 +10,14 @@ export const looks = [
   {
     name: "high-contrast",
     prefs: {
+      "kinrova.vantry.accessibility.highContrast": "true",
+      "kinrova.vantry.accessibility.bigText": "true",
+    },
+  },
+  {
+    name: "dark-high-contrast",
+    prefs: {
+      "kinrova.vantry.theme.dark": "true",
       "kinrova.vantry.accessibility.highContrast": "true",
       "kinrova.vantry.accessibility.bigText": "true",
     },
@@ -30,14 +37,4 @@ export async function applyLook(page: Page, look: Look): Promise<void> {
     },
     { prefs: look.prefs as Record<string, string> },
   );
-}
-
-/** Saves a full-page screenshot under e2e/artifacts/screenshots/<journey file>/<look>-<step>.png. */
-export async function snap(page: Page, info: TestInfo, look: Look, step: string): Promise<void> {
-  const journey = path.basename(info.file).replace(/\.spec\.ts$/, "");
-  await page.screenshot({
-    path: path.resolve(info.project.testDir, "../artifacts/screenshots", journey, `${look.name}-${step}.png`),
-    fullPage: true,
-    animations: "disabled",
-  });
 }

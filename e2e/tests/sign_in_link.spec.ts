@@ -1,38 +1,28 @@
 import { expect, test } from "@playwright/test";
-import { checkpoints } from "../support/checkpoint";
 import { nextSignInMessage, signInMessageCount, webLinkIn } from "../support/outbox";
 import { uniquePerson } from "../support/people";
 import { registerSelfTracker } from "../support/self_setup";
 import { expectSignedIn } from "../support/sign_in";
-import { applyLook, looks } from "../support/themes";
 
-for (const look of looks) {
-  test.describe(look.name, () => {
-    test("signing in by e-mail with the link from the message", async ({ page }, info) => {
-      const checkpoint = checkpoints(page, info, look);
-      const me = uniquePerson("link");
-      await applyLook(page, look);
-      await page.goto("/");
-      await registerSelfTracker(page, { name: "nisha pillai", ...me });
+test("signing in by e-mail with the link from the message", async ({ page }) => {
+  const me = uniquePerson("link");
+  await page.goto("/");
+  await registerSelfTracker(page, { name: "nisha pillai", ...me });
 
-      await page.getByRole("button", { name: "Email", exact: true }).click();
-      await expect(
-        page.getByText("Sign in to your care space and stay connected with your family."),
-      ).toBeVisible();
-      const send = page.getByRole("button", { name: "Send OTP" });
-      await page.getByLabel("Email address").fill("nisha@");
-      await expect(send).toBeDisabled();
-      await page.getByLabel("Email address").fill(me.email);
-      await checkpoint("login-email");
-      const before = await signInMessageCount(me.email);
-      await send.click();
-      await expect(page.getByRole("heading", { name: "Check your email" })).toBeVisible();
-      await expect(page.getByText("Didn't receive the email?")).toBeVisible();
-      await checkpoint("code-email");
+  await page.getByRole("button", { name: "Email", exact: true }).click();
+  await expect(
+    page.getByText("Sign in to your care space and stay connected with your family."),
+  ).toBeVisible();
+  const send = page.getByRole("button", { name: "Send OTP" });
+  await page.getByLabel("Email address").fill("nisha@");
+  await expect(send).toBeDisabled();
+  await page.getByLabel("Email address").fill(me.email);
+  const before = await signInMessageCount(me.email);
+  await send.click();
+  await expect(page.getByRole("heading", { name: "Check your email" })).toBeVisible();
+  await expect(page.getByText("Didn't receive the email?")).toBeVisible();
 
-      const link = webLinkIn(await nextSignInMessage(me.email, before));
-      await page.goto(link);
-      await expectSignedIn(page, "Nisha Pillai");
-    });
-  });
-}
+  const link = webLinkIn(await nextSignInMessage(me.email, before));
+  await page.goto(link);
+  await expectSignedIn(page, "Nisha Pillai");
+});

@@ -1,12 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { checkpoints } from "../support/checkpoint";
+import { expectAccessible } from "../support/a11y";
 import { registerFamily, signInOnPhone, tab } from "../support/modes_family";
-import { looks } from "../support/themes";
 import { dialled, watchDialler } from "./health_family";
 
 // What the home screens, the SOS page and the health screens say must be what really happened.
-
-const [light] = looks;
 
 const localIso = (date: Date) => {
   const pad = (n: number) => String(n).padStart(2, "0");
@@ -38,9 +35,8 @@ test("an SOS that reaches nobody says so and offers the emergency call; no earli
   page,
   context,
   request,
-}, info) => {
+}) => {
   test.setTimeout(90_000);
-  const checkpoint = checkpoints(page, info, light);
   const family = await registerFamily(request, "nobody", { elders: ["Kamala Devi"], caregivers: [] });
   const [kamala] = family.elders;
   if (!kamala) throw new Error("family not registered");
@@ -76,7 +72,7 @@ test("an SOS that reaches nobody says so and offers the emergency call; no earli
   await expect(outcome).toContainText(nobody);
   await expect(page.getByText("Help is on the way")).toHaveCount(0);
   await expect(page.getByText("Your caregivers have been notified.")).toHaveCount(0);
-  await checkpoint("01-sos-reached-nobody");
+  await expectAccessible(page);
   await page.getByRole("button", { name: "Call emergency 112" }).click();
   await expect.poll(() => dialled(page)).toEqual(["tel:112"]);
 
@@ -86,7 +82,7 @@ test("an SOS that reaches nobody says so and offers the emergency call; no earli
   await expect(page.getByRole("alert").filter({ hasText: nobody })).toBeVisible();
   await expect(page.getByText(/SOS alert sent/)).toHaveCount(0);
   await expect(errorBanner).toHaveCount(0);
-  await checkpoint("02-home-after-cancel");
+  await expectAccessible(page);
 
   // Left open overnight, the page greets the morning.
   await page.clock.fastForward("13:00:00");
@@ -96,7 +92,7 @@ test("an SOS that reaches nobody says so and offers the emergency call; no earli
 test("a high reading, a missed dose and an SOS head both homes, and every screen gives a reading the same status", async ({
   browser,
   request,
-}, info) => {
+}) => {
   test.setTimeout(150_000);
   const family = await registerFamily(request, "truth", {
     elders: ["Kamala Devi"],
@@ -108,7 +104,6 @@ test("a high reading, a missed dose and an SOS head both homes, and every screen
 
   const carerContext = await browser.newContext();
   const carer = await carerContext.newPage();
-  const carerCheckpoint = checkpoints(carer, info, light);
   await carer.clock.install({ time: base });
   await signInOnPhone(carer, ravi);
   const headline = carer.getByRole("heading", { level: 1 });
@@ -144,23 +139,22 @@ test("a high reading, a missed dose and an SOS head both homes, and every screen
   await expect(tile("Latest BP")).toContainText("High");
   await expect(tile("Oxygen")).toContainText("Oxygen good");
   await expect(carer.getByText(/^Good (morning|afternoon|evening), Ravi$/)).toBeVisible();
-  await carerCheckpoint("01-caregiver-high-reading");
+  await expectAccessible(carer);
 
   // The elder's own phone says the same.
   const elderContext = await browser.newContext();
   const elder = await elderContext.newPage();
-  const elderCheckpoint = checkpoints(elder, info, light);
   await elder.clock.install({ time: base });
   await signInOnPhone(elder, kamala);
   await expect(elder.getByText("Your blood pressure is high")).toBeVisible();
   await expect(elder.getByText("You are doing great today!")).toHaveCount(0);
-  await elderCheckpoint("02-elder-high-reading");
+  await expectAccessible(elder);
   await tab(elder, "More").click();
   await elder.getByRole("button", { name: "Health records" }).click();
   const pressureRow = elder.getByText("Blood pressure", { exact: true }).locator("../..");
   await expect(pressureRow).toContainText("165/102");
   await expect(pressureRow).toContainText("High");
-  await elderCheckpoint("03-elder-health-record");
+  await expectAccessible(elder);
   await elder.getByRole("button", { name: "Back" }).click();
   await tab(elder, "Home").click();
 
@@ -177,7 +171,7 @@ test("a high reading, a missed dose and an SOS head both homes, and every screen
   await expect(elder.getByText("Mark it done in Reminders once it is taken care of.")).toBeVisible();
   await carer.reload();
   await expect(headline).toHaveText(missed);
-  await carerCheckpoint("04-caregiver-missed-dose");
+  await expectAccessible(carer);
 
   // The elder raises an SOS: it reached Ravi, and both homes say it was raised while it is open (the
   // elder leaves the page by Back, which does not withdraw it).
@@ -187,10 +181,10 @@ test("a high reading, a missed dose and an SOS head both homes, and every screen
   await elder.getByRole("button", { name: "Back" }).click();
   const raised = /^(You|Kamala Devi) raised an SOS at \d{1,2}:\d{2} [AP]M$/;
   await expect(elder.getByText(raised)).toBeVisible();
-  await elderCheckpoint("05-elder-after-sos");
+  await expectAccessible(elder);
   await carer.reload();
   await expect(headline).toHaveText(raised);
-  await carerCheckpoint("06-caregiver-sos");
+  await expectAccessible(carer);
 
   await elderContext.close();
   await carerContext.close();
