@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { settle } from "./a11y";
 
@@ -183,14 +182,6 @@ function measureScreen(options: { targets: boolean; minTarget: number; minGap: n
 export async function measure(page: Page, elderScreen: boolean): Promise<ScreenFigures> {
   await settle(page);
   return page.evaluate(measureScreen, { targets: elderScreen, minTarget: 48, minGap: 8 });
-}
-
-/** Serious and critical axe findings. */
-export async function axeFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
 }
 
 /** Texts and icons that are not `factor` times their size at the defaults (2 % either way for rounding). */

@@ -1,8 +1,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "@playwright/test";
+import { axeFindings } from "./a11y";
 import { openSized, type SizedPage, screenshotPath, textSizes } from "./text_size";
-import { axeFindings, measure, sizeMismatches } from "./text_size_measure";
+import { measure, sizeMismatches } from "./text_size_measure";
 
 const localIso = (date: Date) => {
   const pad = (n: number) => String(n).padStart(2, "0");
