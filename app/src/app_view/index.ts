@@ -1,5 +1,4 @@
 export { FamilyCareCircleFlow, FamilyFlowScreen } from "./family/family_care_circle_flow";
-export { FamilyCareCircleSheet } from "./family/family_care_circle_sheet";
 export { KinrovaRoot, type KinrovaRootProps } from "./kinrova_root";
 export { KinrovaVantryApp } from "./kinrova_vantry_app";
 export { askPinDialog, type PinDialogAsker, PinDialogHost, usePinDialog } from "./pin_dialog";

@@ -33,7 +33,6 @@ export interface TrendGeometry {
   readonly fillPath: string;
 }
 
-export const trendLineColor = "#2E5AAC";
 export const trendFillOpacity = 0x33 / 0xff;
 export const trendStrokeWidth = 3;
 

@@ -19,5 +19,4 @@ export {
 export { CaregiverProfileScreen } from "./profile/caregiver_profile_screen";
 export { InlineDateField, InlineGenderField, RelationshipField } from "./profile/profile_fields";
 export { formatProfileDate } from "./profile/profile_texts";
-export { showElderChooserSheet } from "./settings/elder_chooser_sheet";
 export { SettingsSheet } from "./settings/settings_sheet";

@@ -1,10 +1,8 @@
 import type { Selectable } from "kysely";
 import { reusedQuery } from "../db/reused_query";
-import type { Db, PersonRole, PersonTable } from "../db/schema";
+import type { Db, PersonTable } from "../db/schema";
 
 export type Person = Selectable<PersonTable>;
-
-export const elderRoles: readonly PersonRole[] = ["ELDER", "SELF"];
 
 const personById = reusedQuery(
   (db, id: string) => db.selectFrom("people").selectAll().where("id", "=", id),
@@ -85,5 +83,3 @@ export async function loginIdentity(db: Db, person: Person) {
     caregivers: people.filter((p) => p.role === "CAREGIVER").map(profileSummary),
   };
 }
-
-export type LoginIdentity = Awaited<ReturnType<typeof loginIdentity>>;

@@ -25,23 +25,6 @@ export function FieldLabel(props: { text: string; htmlFor?: string; id?: string 
   );
 }
 
-/**
- * A phone number in its display form as a plain `tel:` link, for views without the controller at hand;
- * views that have it use `MemberPhoneLink`, which goes through the phone's dialer.
- */
-export function PhoneLink(props: { countryId: string; phone: string }): ReactNode {
-  if (props.phone.trim() === "") return null;
-  return (
-    <a
-      className={styles.phone}
-      href={`tel:${storedPhone(props.countryId, props.phone)}`}
-      onClick={(event) => event.stopPropagation()}
-    >
-      {displayPhone(props.countryId, props.phone)}
-    </a>
-  );
-}
-
 /** A member's phone in its display form, dialling the stored form through the phone's dialer. */
 export function MemberPhoneLink(props: { controller: AppController; countryId: string; phone: string }) {
   if (props.phone.trim() === "") return null;

@@ -26,10 +26,6 @@ export function useElderChooser(): ElderChooser {
   return chooser;
 }
 
-export function showElderChooserSheet(chooser: ElderChooser, request: ElderChooserRequest): Promise<void> {
-  return chooser(request);
-}
-
 /** Runs what a choice asks for: nothing without one, the elder view or the selection otherwise. */
 export async function applyElderChoice(
   controller: AppController,
