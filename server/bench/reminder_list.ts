@@ -4,22 +4,22 @@
  * with the same schema, so the difference is what the sign-in check and the database read cost. Over real
  * HTTPS on SQLite (or PostgreSQL with DATABASE_URL). Target: the list serves at least half as many
  * requests a second as the bare route.
- * Run in server/: npx tsx src/reminders/list_benchmark.ts   (BENCH_SECONDS, default 3)
+ * Run in server/: npx tsx bench/reminder_list.ts   (BENCH_SECONDS, default 3)
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import { Type } from "@sinclair/typebox";
-import { hashToken, newId, newToken } from "../auth/secrets";
-import { allMigrations, type Concern, concerns } from "../concerns";
-import { loadConfig } from "../config";
-import { openDatabase } from "../db/database";
-import type { Db } from "../db/schema";
-import { loadTls } from "../http/tls";
-import { buildServer } from "../server";
-import { ReminderDto, reminderDto, wireText } from "./reminder_wire";
-import { wallClockText } from "./wall_clock";
+import { hashToken, newId, newToken } from "../src/auth/secrets";
+import { allMigrations, type Concern, concerns } from "../src/concerns";
+import { loadConfig } from "../src/config";
+import { openDatabase } from "../src/db/database";
+import type { Db } from "../src/db/schema";
+import { loadTls } from "../src/http/tls";
+import { ReminderDto, reminderDto, wireText } from "../src/reminders/reminder_wire";
+import { wallClockText } from "../src/reminders/wall_clock";
+import { buildServer } from "../src/server";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const concurrency = 32;
