@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 echo "== lint"
 npx biome check .
 echo "== type check"
-npm run typecheck --workspaces --if-present
+npm run typecheck
 echo "== unit and integration tests (app)"
 npm run test -w app
 echo "== unit and integration tests (server)"
