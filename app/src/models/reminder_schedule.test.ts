@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { onlyInZone } from "../utils/testing/time_zone";
 import {
   addCalendarDays,
   calendarDaysBetween,
@@ -291,7 +292,8 @@ describe("at the end of the dates a Date can hold", () => {
   });
 });
 
-describe.runIf(inNewYork)("daylight-saving changes (New York)", () => {
+describe("daylight-saving changes (New York)", () => {
+  beforeEach((ctx) => onlyInZone(ctx, inNewYork));
   // 2025: clocks go forward on 9 March (02:00 → 03:00) and back on 2 November (02:00 → 01:00).
   const cases: [string, Partial<ReminderScheduleFields>, Date, number[]][] = [
     [

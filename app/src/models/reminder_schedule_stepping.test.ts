@@ -1,6 +1,7 @@
 // The jumping rules against a plain reference that walks one occurrence at a time, on random series.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { onlyInZone } from "../utils/testing/time_zone";
 import type { ReminderRecurrence } from "./reminder_item";
 import { nextTriggerFor, type ReminderScheduleFields } from "./reminder_schedule";
 
@@ -164,7 +165,8 @@ describe("jumping agrees with stepping one occurrence at a time", () => {
     if (before.getTimezoneOffset() !== day.getTimezoneOffset()) changeDays.push(day);
   }
 
-  it.runIf(changeDays.length > 0)("for moments next to this zone's clock changes", () => {
+  it("for moments next to this zone's clock changes", (ctx) => {
+    onlyInZone(ctx, changeDays.length > 0, "in a zone with clock changes, such as TZ=America/New_York");
     // Early-morning clock times, from a moment within three days of a change: the occurrences that
     // matter fall in or next to the skipped or repeated hour.
     const nearChange = fc.record({

@@ -12,6 +12,7 @@ import {
   timeLabel,
   twelveHourTime,
 } from "./date_time";
+import { onlyInZone } from "./testing/time_zone";
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
@@ -198,13 +199,11 @@ describe("combineDateTime", () => {
     expect(() => combineDateTime(date, time)).toThrow(DateTimeFormatError);
   });
 
-  it.runIf(zone === "America/New_York")(
-    "moves a clock time inside the spring-forward gap to the next valid time",
-    () => {
-      // 9 March 2025: New York's clocks jump from 02:00 to 03:00.
-      const date = combineDateTime("2025-03-09", "02:30");
-      expect(fields(date)).toEqual([2025, 3, 9, 3, 30, 0, 0]);
-      expect(date.getTime()).toBe(Date.UTC(2025, 2, 9, 7, 30));
-    },
-  );
+  it("moves a clock time inside the spring-forward gap to the next valid time", (ctx) => {
+    onlyInZone(ctx, zone === "America/New_York");
+    // 9 March 2025: New York's clocks jump from 02:00 to 03:00.
+    const date = combineDateTime("2025-03-09", "02:30");
+    expect(fields(date)).toEqual([2025, 3, 9, 3, 30, 0, 0]);
+    expect(date.getTime()).toBe(Date.UTC(2025, 2, 9, 7, 30));
+  });
 });
