@@ -7,7 +7,7 @@ import "../src/app_theme/theme.css";
 import { AppTheme } from "../src/app_theme/app_theme";
 import { applyTheme } from "../src/app_theme/theme_css";
 import { ReminderItem } from "../src/models/reminder_item";
-import { FakeClock } from "../src/platform/fake_clock";
+import { FakeClock } from "../src/platform/testing/fake_clock";
 import { createWebPlatform } from "../src/platform/web_platform";
 import { type BenchPhone, BenchRemindersScreen, benchController } from "./reminder_list_screen";
 

@@ -1,8 +1,8 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { expectAccessible } from "../support/a11y";
-import { type Member, registerFamily, signInOnPhone, tab } from "../support/modes_family";
-import { pickNative } from "../support/pickers";
-import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "../support/sign_in";
+import { expectAccessible } from "../testing/a11y";
+import { type Member, registerFamily, signInOnPhone, tab } from "../testing/modes_family";
+import { pickNative } from "../testing/pickers";
+import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "../testing/sign_in";
 
 // The plain-http address the server offers this computer in local mode (see playwright.config.ts).
 const localHttpURL = `http://localhost:${process.env.KINROVA_E2E_HTTP_PORT}`;

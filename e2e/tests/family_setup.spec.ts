@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
-import { uniquePerson } from "../support/people";
-import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "../support/sign_in";
+import { uniquePerson } from "../testing/people";
+import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "../testing/sign_in";
 
 test("a family is set up from scratch, then the elder and the caregiver sign in with their codes", async ({
   page,

@@ -1,8 +1,8 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { pickTime } from "../support/pickers";
-import { registerHealthFamily, signInMember } from "./health_family";
+import { registerHealthFamily, signInMember } from "../testing/health_family";
+import { pickTime } from "../testing/pickers";
 
 const prescription = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),

@@ -1,9 +1,9 @@
 import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { expectAccessible } from "../support/a11y";
-import { type Member, openSettings, registerFamily, signInOnPhone, tab } from "../support/modes_family";
-import { pickNative } from "../support/pickers";
+import { expectAccessible } from "../testing/a11y";
+import { type Member, openSettings, registerFamily, signInOnPhone, tab } from "../testing/modes_family";
+import { pickNative } from "../testing/pickers";
 
 // Two phones of one family on the real backend, each in a browser of its own: what one does shows on the
 // other's open page within two seconds, without a reload.

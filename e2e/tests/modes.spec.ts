@@ -1,10 +1,10 @@
 import { expect, test } from "@playwright/test";
-import { expectAccessible } from "../support/a11y";
-import { openSettings, registerFamily, signInOnPhone, systemBack, tab } from "../support/modes_family";
-import { uniquePerson } from "../support/people";
-import { pickNative } from "../support/pickers";
-import { registerSelfTracker } from "../support/self_setup";
-import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "../support/sign_in";
+import { expectAccessible } from "../testing/a11y";
+import { openSettings, registerFamily, signInOnPhone, systemBack, tab } from "../testing/modes_family";
+import { uniquePerson } from "../testing/people";
+import { pickNative } from "../testing/pickers";
+import { registerSelfTracker } from "../testing/self_setup";
+import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "../testing/sign_in";
 
 const hhmm = (date: Date) =>
   `${String(date.getHours()).padStart(2, "0")}:${String(date.getMinutes()).padStart(2, "0")}`;

@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
-import { uniquePerson } from "../support/people";
-import { registerSelfTracker } from "../support/self_setup";
-import { enterPhoneCode, expectSignedIn, lockStoredSession, requestPhoneCode } from "../support/sign_in";
+import { uniquePerson } from "../testing/people";
+import { registerSelfTracker } from "../testing/self_setup";
+import { enterPhoneCode, expectSignedIn, lockStoredSession, requestPhoneCode } from "../testing/sign_in";
 
 const sessionKey = "kinrova.vantry.session";
 const profilesKey = "kinrova.vantry.profiles";

@@ -1,10 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectAccessible } from "../support/a11y";
-import { fakeSpeechScript, noSpeechScript } from "../support/fake_speech";
-import { uniquePerson } from "../support/people";
-import { pickNative } from "../support/pickers";
-import { registerSelfTracker } from "../support/self_setup";
-import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "../support/sign_in";
+import { expectAccessible } from "../testing/a11y";
+import { fakeSpeechScript, noSpeechScript } from "../testing/fake_speech";
+import { uniquePerson } from "../testing/people";
+import { pickNative } from "../testing/pickers";
+import { registerSelfTracker } from "../testing/self_setup";
+import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "../testing/sign_in";
 
 // The reminder screens inside the built app, on the real backend: a self tracker keeps their own
 // reminders on the elder screens; a caregiver of a new family uses the caregiver screens.

@@ -1,7 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { expectAccessible } from "../support/a11y";
-import { type Member, registerFamily, signInOnPhone, tab } from "../support/modes_family";
-import { pickNative } from "../support/pickers";
+import { expectAccessible } from "../testing/a11y";
+import { type Member, registerFamily, signInOnPhone, tab } from "../testing/modes_family";
+import { pickNative } from "../testing/pickers";
 
 // A family's day of reminders on the real backend: a caregiver plans on her phone, the elder lives the
 // day on his. Each phone's clock is faked and moved on by the test, so times never depend on the hour the

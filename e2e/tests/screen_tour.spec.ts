@@ -1,13 +1,13 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { checkpoints } from "../support/checkpoint";
-import { openSettings, registerFamily, signInOnPhone, tab } from "../support/modes_family";
-import { codeIn, nextSignInMessage } from "../support/outbox";
-import { pickNative } from "../support/pickers";
-import { expectSignedIn, lockStoredSession, requestPhoneCode } from "../support/sign_in";
-import { applyLook, type Look, looks } from "../support/themes";
-import { fixedPeople, seedDay, tourMorning, tourTimeZone } from "../support/tour";
+import { checkpoints } from "../testing/checkpoint";
+import { openSettings, registerFamily, signInOnPhone, tab } from "../testing/modes_family";
+import { codeIn, nextSignInMessage } from "../testing/outbox";
+import { pickNative } from "../testing/pickers";
+import { expectSignedIn, lockStoredSession, requestPhoneCode } from "../testing/sign_in";
+import { applyLook, type Look, looks } from "../testing/themes";
+import { fixedPeople, seedDay, tourMorning, tourTimeZone } from "../testing/tour";
 
 // Every screen of the app in every look, each checked with axe and compared with its picture (see
 // checkpoint.ts). The journeys run once, in the default look; this tour is where the looks are covered.

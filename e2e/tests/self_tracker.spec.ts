@@ -1,9 +1,9 @@
 import { expect, test } from "@playwright/test";
-import { expectAccessible } from "../support/a11y";
-import { codeIn, nextSignInMessage, signInMessageCount } from "../support/outbox";
-import { uniquePerson } from "../support/people";
-import { registerSelfTracker } from "../support/self_setup";
-import { expectSignedIn, requestPhoneCode } from "../support/sign_in";
+import { expectAccessible } from "../testing/a11y";
+import { codeIn, nextSignInMessage, signInMessageCount } from "../testing/outbox";
+import { uniquePerson } from "../testing/people";
+import { registerSelfTracker } from "../testing/self_setup";
+import { expectSignedIn, requestPhoneCode } from "../testing/sign_in";
 
 test("a self tracker registers and signs in with the code sent to their phone", async ({ page }) => {
   const me = uniquePerson("self");

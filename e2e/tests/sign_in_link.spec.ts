@@ -1,8 +1,8 @@
 import { expect, test } from "@playwright/test";
-import { nextSignInMessage, signInMessageCount, webLinkIn } from "../support/outbox";
-import { uniquePerson } from "../support/people";
-import { registerSelfTracker } from "../support/self_setup";
-import { expectSignedIn } from "../support/sign_in";
+import { nextSignInMessage, signInMessageCount, webLinkIn } from "../testing/outbox";
+import { uniquePerson } from "../testing/people";
+import { registerSelfTracker } from "../testing/self_setup";
+import { expectSignedIn } from "../testing/sign_in";
 
 test("signing in by e-mail with the link from the message", async ({ page }) => {
   const me = uniquePerson("link");

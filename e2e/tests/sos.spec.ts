@@ -1,5 +1,11 @@
 import { expect, test } from "@playwright/test";
-import { dialled, registerHealthFamily, signInMember, sosDeliveries, watchDialler } from "./health_family";
+import {
+  dialled,
+  registerHealthFamily,
+  signInMember,
+  sosDeliveries,
+  watchDialler,
+} from "../testing/health_family";
 
 test("an elder opens SOS and both caregivers are alerted; Call caregiver opens the dialer", async ({
   page,

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { expectAccessible } from "../support/a11y";
+import { expectAccessible } from "../testing/a11y";
 
 test("a fresh phone opens on the care space chooser", async ({ page }) => {
   await page.goto("/");

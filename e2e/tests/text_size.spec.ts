@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
-import { registerFamily, signInOnPhone, tab } from "../support/modes_family";
-import { requestPhoneCode } from "../support/sign_in";
-import { seedCare, Tour } from "../support/text_size_tour";
+import { registerFamily, signInOnPhone, tab } from "../testing/modes_family";
+import { requestPhoneCode } from "../testing/sign_in";
+import { seedCare, Tour } from "../testing/text_size_tour";
 
 // Every screen of both modes on five phones side by side, each in one text-size setting (see textSizes):
 // each screen is reached on all of them at once and then checked for text and icons larger than on the

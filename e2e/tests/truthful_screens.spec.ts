@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectAccessible } from "../support/a11y";
-import { registerFamily, signInOnPhone, tab } from "../support/modes_family";
-import { dialled, watchDialler } from "./health_family";
+import { expectAccessible } from "../testing/a11y";
+import { dialled, watchDialler } from "../testing/health_family";
+import { registerFamily, signInOnPhone, tab } from "../testing/modes_family";
 
 // What the home screens, the SOS page and the health screens say must be what really happened.
 

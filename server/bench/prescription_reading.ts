@@ -10,8 +10,8 @@ import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { ReadingPool } from "../src/records/reading_pool";
-import { signedInFamily } from "../test/care/care_circle";
-import { TestServer } from "../test/support/test_server";
+import { signedInFamily } from "../test/testing/care_circle";
+import { TestServer } from "../test/testing/test_server";
 
 const rounds = Number(process.env.ROUNDS ?? 5);
 const fixtures = path.join(import.meta.dirname, "..", "test", "fixtures");

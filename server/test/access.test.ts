@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { requireAccess } from "../src/auth/access";
 import type { Concern } from "../src/concerns";
-import { type Identity, registerFamily, signIn } from "./support/family";
-import { TestServer } from "./support/test_server";
+import { type Identity, registerFamily, signIn } from "./testing/family";
+import { TestServer } from "./testing/test_server";
 
 // A route of the kind every elder-scoped concern adds, guarded by the shared helper.
 const probe: Concern = {

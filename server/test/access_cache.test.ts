@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { caregiverBody, elderBody, registerFamily, signIn } from "./support/family";
-import { TestServer } from "./support/test_server";
+import { caregiverBody, elderBody, registerFamily, signIn } from "./testing/family";
+import { TestServer } from "./testing/test_server";
 
 /** Sign-ins are kept for a few seconds; a change made through this server must count from the next request. */
 describe("the sign-in check after a change", () => {

@@ -4,9 +4,9 @@ import { defaultAlertPreferences } from "../src/alerts/alert_preferences";
 import { savePreferences } from "../src/alerts/preference_store";
 import { allMigrations } from "../src/concerns";
 import { openDatabase } from "../src/db/database";
-import { registerFamily } from "./support/family";
-import { startSmtpSink, startWebhookSink } from "./support/message_sinks";
-import { TestServer } from "./support/test_server";
+import { registerFamily } from "./testing/family";
+import { startSmtpSink, startWebhookSink } from "./testing/message_sinks";
+import { TestServer } from "./testing/test_server";
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {

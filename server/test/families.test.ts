@@ -7,8 +7,8 @@ import {
   type SetupAnswer,
   signIn,
   uniquePhone,
-} from "./support/family";
-import { TestServer } from "./support/test_server";
+} from "./testing/family";
+import { TestServer } from "./testing/test_server";
 
 describe("registering", () => {
   let server: TestServer;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Concern } from "../src/concerns";
-import { registerFamily, signIn } from "./support/family";
-import { TestServer } from "./support/test_server";
+import { registerFamily, signIn } from "./testing/family";
+import { TestServer } from "./testing/test_server";
 
 // Reads the devices table the way a later push sender would.
 const devicesProbe: Concern = {

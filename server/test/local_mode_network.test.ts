@@ -5,7 +5,7 @@ import os from "node:os";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalHttpListener, listenLocalHttp } from "../src/http/local_http";
 import { isLoopbackAddress } from "../src/http/loopback";
-import { registerFamily, TestServer } from "./support/test_server";
+import { registerFamily, TestServer } from "./testing/test_server";
 
 /** An IPv4 address of this machine that other machines on the network would use, if it has one. */
 const networkAddress = Object.values(os.networkInterfaces())

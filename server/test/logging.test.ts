@@ -1,7 +1,7 @@
 import { PassThrough } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { registerFamily, signIn } from "./support/family";
-import { TestServer } from "./support/test_server";
+import { registerFamily, signIn } from "./testing/family";
+import { TestServer } from "./testing/test_server";
 
 describe("logs", () => {
   it("never hold sign-in codes, tokens or PINs", async () => {

@@ -2,9 +2,9 @@ import { readdir } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Identity, registerFamily, signIn } from "./support/family";
-import { cameraPhoto, noisePhoto, pngBomb } from "./support/images";
-import { TestServer } from "./support/test_server";
+import { type Identity, registerFamily, signIn } from "./testing/family";
+import { cameraPhoto, noisePhoto, pngBomb } from "./testing/images";
+import { TestServer } from "./testing/test_server";
 
 const pdf = Buffer.from("%PDF-1.7\n1 0 obj\n<<>>\nendobj\n");
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -4,7 +4,7 @@ import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { generate } from "selfsigned";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TestServer } from "./support/test_server";
+import { TestServer } from "./testing/test_server";
 
 describe("serving the app", () => {
   let server: TestServer;

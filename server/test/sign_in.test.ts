@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Identity, registerFamily, signIn } from "./support/family";
-import { TestServer } from "./support/test_server";
+import { type Identity, registerFamily, signIn } from "./testing/family";
+import { TestServer } from "./testing/test_server";
 
 type Family = Awaited<ReturnType<typeof registerFamily>>;
 

@@ -3,7 +3,7 @@ import { AuthSession } from "../models/auth_session";
 import { StoredProfiles } from "../models/stored_profiles";
 import { MemoryPreferenceStore } from "../platform/memory_preference_store";
 import { ChannelHost } from "../platform/method_channel";
-import { createTestPlatform } from "../platform/test_platform";
+import { createTestPlatform } from "../platform/testing/test_platform";
 import { PreferenceAlarmStore } from "../web_host/alarm_store";
 import { RemindersHost } from "../web_host/reminders_host";
 import { SteppingClock } from "../web_host/testing/stepping_clock";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { AlertProblem } from "../platform/alert_support";
-import { createTestPlatform } from "../platform/test_platform";
+import { createTestPlatform } from "../platform/testing/test_platform";
 import { alertNoticeTexts, dismissedAlertNoticeKey } from "./alert_notice";
 import { AppController } from "./index";
 

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { StoredProfiles } from "../models/stored_profiles";
 import { looksLikeUuid } from "./family_drafts";
 import { type AppController, AuthStage, PreferenceKeys } from "./index";
-import { type SignInBackend, signInByCode, startSignInBackend } from "./sign_in_testing";
+import { type SignInBackend, signInByCode, startSignInBackend } from "./testing/sign_in_backend";
 import { until } from "./testing/until";
 
 // A 1 x 1 PNG: the backend checks a photo by its content.

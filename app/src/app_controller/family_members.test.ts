@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { AuthSession } from "../models/auth_session";
 import { FamilyProfile, type FamilyProfileInit } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
-import { type FamilyHarness, makeFamilyHarness, sentMembers, uuid } from "./family_testing";
 import { PreferenceKeys } from "./index";
+import { type FamilyHarness, makeFamilyHarness, sentMembers, uuid } from "./testing/family_harness";
 
 const member = (init: FamilyProfileInit) => new FamilyProfile({ name: `Person ${init.id}`, ...init });
 const asha = member({ id: uuid(101), role: "elder", phone: "9000000001", familyId: "f1" });

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { FamilyProfile, type FamilyProfileInit } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
 import { photoFileName } from "./family_photos";
-import { type FamilyHarness, makeFamilyHarness, signInHarness, uuid } from "./family_testing";
 import { PreferenceKeys } from "./index";
+import { type FamilyHarness, makeFamilyHarness, signInHarness, uuid } from "./testing/family_harness";
 
 const member = (init: FamilyProfileInit) => new FamilyProfile({ name: `Person ${init.id}`, ...init });
 const uploaded = "https://care.test/api/uploads/0a1b.jpg";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FamilyProfile } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
-import { type FamilyHarness, makeFamilyHarness } from "./family_testing";
 import { AuthStage, PreferenceKeys } from "./index";
+import { type FamilyHarness, makeFamilyHarness } from "./testing/family_harness";
 
 const ravi = new FamilyProfile({
   id: "c1",

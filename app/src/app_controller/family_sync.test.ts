@@ -3,8 +3,8 @@ import { FamilyProfile, type FamilyProfileInit } from "../models/family_profile"
 import { StoredProfiles } from "../models/stored_profiles";
 import { activeFamilyId, looksLikeUuid } from "./family_drafts";
 import { adoptBackendIds } from "./family_sync";
-import { type FamilyHarness, makeFamilyHarness, uuid } from "./family_testing";
 import { AuthStage, PreferenceKeys } from "./index";
+import { type FamilyHarness, makeFamilyHarness, uuid } from "./testing/family_harness";
 
 const member = (init: FamilyProfileInit) => new FamilyProfile({ name: `Person ${init.id}`, ...init });
 const localElder = (n: number, extra: Partial<FamilyProfileInit> = {}) =>

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { AuthSession } from "../models/auth_session";
 import { FamilyProfile, type FamilyProfileInit } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
+import { connectionIssueText } from "./friendly_error";
+import { PreferenceKeys } from "./index";
 import {
   type FamilyHarness,
   Gate,
@@ -10,9 +12,7 @@ import {
   signInHarness,
   until,
   uuid,
-} from "./family_testing";
-import { connectionIssueText } from "./friendly_error";
-import { PreferenceKeys } from "./index";
+} from "./testing/family_harness";
 
 const member = (init: FamilyProfileInit) => new FamilyProfile({ name: `Person ${init.id}`, ...init });
 const asha = member({ id: uuid(1), role: "elder", phone: "9000000001", familyId: "f1" });

@@ -6,8 +6,8 @@ import {
   type ReminderBackendRig,
   type ReminderPhone,
   startReminderBackend,
-} from "./reminder_backend_testing";
-import { type SignInBackend, signInByCode } from "./sign_in_testing";
+} from "./testing/reminder_backend";
+import { type SignInBackend, signInByCode } from "./testing/sign_in_backend";
 import { until } from "./testing/until";
 
 let rig: ReminderBackendRig;

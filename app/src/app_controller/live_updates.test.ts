@@ -3,7 +3,7 @@ import { AuthSession } from "../models/auth_session";
 import { StoredProfiles } from "../models/stored_profiles";
 import type { FetchFn } from "../platform/http";
 import { ChannelHost } from "../platform/method_channel";
-import { createTestPlatform } from "../platform/test_platform";
+import { createTestPlatform } from "../platform/testing/test_platform";
 import { AppController, PreferenceKeys } from "./index";
 import { silentLimitMs } from "./live_updates";
 import { caregiver, elder, FakeBackend, reminderJson, settle } from "./testing/controller_fixture";

@@ -8,7 +8,7 @@ import {
   prescriptionCorpus,
   startHealthBackend,
   until,
-} from "./vitals_backend_testing";
+} from "./testing/vitals_backend";
 
 let rig: HealthBackendRig;
 let phone: HealthPhone;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ReminderItem } from "../models/reminder_item";
 import { connectionIssueText } from "./friendly_error";
 import { storageWarningText } from "./medical_records";
-import { Gate, type HealthHarness, type Json, makeHealthHarness, settle } from "./vitals_testing";
+import { Gate, type HealthHarness, type Json, makeHealthHarness, settle } from "./testing/vitals_harness";
 
 const amoxicillin = {
   name: "Amoxicillin",

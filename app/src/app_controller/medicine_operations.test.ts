@@ -9,7 +9,7 @@ import {
   settle,
   until,
   wednesdayTen,
-} from "./reminder_testing";
+} from "./testing/reminder_harness";
 
 const threeTimesDaily: MedicineScheduleInput = {
   medicineName: "paracetamol",

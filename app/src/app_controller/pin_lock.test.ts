@@ -3,7 +3,7 @@ import { AuthSession, type AuthSessionInit } from "../models/auth_session";
 import { FamilyProfile } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
 import { AuthStage, PreferenceKeys, SessionView } from "./index";
-import { fakeSignIn, identityJson } from "./sign_in_fakes";
+import { fakeSignIn, identityJson } from "./testing/sign_in_fakes";
 
 const elder = new FamilyProfile({ id: "E1", role: "elder", name: "Kamala", phone: "9876543210" });
 const profiles = new StoredProfiles([elder], [], null);

@@ -10,7 +10,7 @@ import {
   type ReminderHarness,
   settle,
   testDevice,
-} from "./reminder_testing";
+} from "./testing/reminder_harness";
 
 function reminder(fields: Partial<ReminderItemFields> & { id: string }): ReminderItem {
   return new ReminderItem({

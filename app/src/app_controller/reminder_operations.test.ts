@@ -7,7 +7,7 @@ import {
   type ReminderHarness,
   settle,
   testDevice,
-} from "./reminder_testing";
+} from "./testing/reminder_harness";
 
 type DraftFields = Partial<{
   title: string;

@@ -7,9 +7,9 @@ import {
   type ReminderBackendRig,
   type ReminderPhone,
   startReminderBackend,
-} from "./reminder_backend_testing";
-import { until } from "./reminder_testing";
-import { type SignInBackend, signInByCode } from "./sign_in_testing";
+} from "./testing/reminder_backend";
+import { until } from "./testing/reminder_harness";
+import { type SignInBackend, signInByCode } from "./testing/sign_in_backend";
 
 let rig: ReminderBackendRig;
 let family: Awaited<ReturnType<typeof registerFamily>>;

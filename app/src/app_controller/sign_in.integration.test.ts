@@ -3,7 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AuthSession } from "../models/auth_session";
 import { StoredProfiles } from "../models/stored_profiles";
 import { AuthStage, PreferenceKeys, SessionView } from "./index";
-import { type SignInBackend, signInByCode, signInLinkFor, startSignInBackend } from "./sign_in_testing";
+import {
+  type SignInBackend,
+  signInByCode,
+  signInLinkFor,
+  startSignInBackend,
+} from "./testing/sign_in_backend";
 
 let backend: SignInBackend;
 let family: Awaited<ReturnType<typeof registerFamily>>;

@@ -7,7 +7,6 @@ import {
 import { type JsonObject, parseJson } from "../api_client/json";
 import { FamilyProfile } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
-import { identityJson, summaryJson } from "./sign_in_fakes";
 import {
   defaultElderSelection,
   findProfileByEmail,
@@ -18,6 +17,7 @@ import {
   profilesFromIdentity,
   resolveProfileFromIdentity,
 } from "./sign_in_identity";
+import { identityJson, summaryJson } from "./testing/sign_in_fakes";
 
 const identity = (changes: Record<string, unknown> = {}): LoginIdentity =>
   loginIdentityFromJson(parseJson(JSON.stringify(identityJson(changes))) as JsonObject, []);

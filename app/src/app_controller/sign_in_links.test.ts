@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { FamilyProfile } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
 import { AuthStage, SessionView } from "./index";
-import { fakeSignIn, identityJson } from "./sign_in_fakes";
 import { linkTimeRefusal, parseIsoDateTime, readSignInLink } from "./sign_in_link_rules";
+import { fakeSignIn, identityJson } from "./testing/sign_in_fakes";
 
 const now = new Date(Date.UTC(2026, 2, 2, 9, 0, 0));
 const minutesAgo = (m: number) => new Date(now.getTime() - m * 60_000).toISOString();

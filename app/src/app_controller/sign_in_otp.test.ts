@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FamilyProfile } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
 import { AuthStage, PreferenceKeys, SessionView } from "./index";
-import { type FakeSignIn, fakeSignIn, identityJson, summaryJson } from "./sign_in_fakes";
+import { type FakeSignIn, fakeSignIn, identityJson, summaryJson } from "./testing/sign_in_fakes";
 
 const codeSent = (changes: Record<string, unknown> = {}) => ({
   body: { knownIdentity: true, authMode: "email_otp", deliveryTarget: "+91 ******3210", ...changes },

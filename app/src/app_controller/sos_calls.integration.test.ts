@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { displayPhone } from "../utils/phone_email";
-import { type HealthBackendRig, type HealthPhone, startHealthBackend, until } from "./vitals_backend_testing";
+import { type HealthBackendRig, type HealthPhone, startHealthBackend, until } from "./testing/vitals_backend";
 
 let rig: HealthBackendRig;
 let elderPhone: HealthPhone;

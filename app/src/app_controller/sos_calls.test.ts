@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { StoredProfiles } from "../models/stored_profiles";
 import { statusMessageLifetimeMs } from "./app_controller";
 import { elder } from "./testing/controller_fixture";
-import { makeHealthHarness, settle } from "./vitals_testing";
+import { makeHealthHarness, settle } from "./testing/vitals_harness";
 
 const contacts = "Ravi Kumar (+91 98765 43210), Meera Iyer (+44 77009 00123)";
 const reachedNobody = "No caregiver could be reached. Call for help directly.";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { trendValues } from "../health_view_model/vitals_trend";
-import { type HealthBackendRig, type HealthPhone, startHealthBackend, until } from "./vitals_backend_testing";
+import { type HealthBackendRig, type HealthPhone, startHealthBackend, until } from "./testing/vitals_backend";
 
 let rig: HealthBackendRig;
 let phone: HealthPhone;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { connectionIssueText } from "./friendly_error";
-import { elderId, Gate, makeHealthHarness, settle } from "./vitals_testing";
+import { elderId, Gate, makeHealthHarness, settle } from "./testing/vitals_harness";
 
 describe("addVitalsRecord", () => {
   it("sends the typed readings with the draft's time, puts the reading first and resets the draft", async () => {

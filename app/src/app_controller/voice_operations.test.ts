@@ -10,7 +10,7 @@ import {
   settle,
   until,
   wednesdayTen,
-} from "./reminder_testing";
+} from "./testing/reminder_harness";
 
 const stamp = wednesdayTen.getTime() * 1000;
 const checkBp = "Remind me to check BP tomorrow at 9 AM";

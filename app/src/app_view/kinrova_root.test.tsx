@@ -6,7 +6,7 @@ import { AuthSession } from "../models/auth_session";
 import { FamilyProfile } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
 import type { HapticFeedback } from "../platform/haptics";
-import { createTestPlatform } from "../platform/test_platform";
+import { createTestPlatform } from "../platform/testing/test_platform";
 import { KinrovaRoot } from "./kinrova_root";
 import { DATA_REFRESH_MS } from "./use_data_refresh";
 

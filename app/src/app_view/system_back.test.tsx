@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppController, AuthStage } from "../app_controller";
 import { BottomSheet } from "../design_system";
 import { BackStack } from "../navigation/back_stack";
-import { createTestPlatform } from "../platform/test_platform";
+import { createTestPlatform } from "../platform/testing/test_platform";
 import { useSystemBack } from "./system_back";
 
 afterEach(cleanup);

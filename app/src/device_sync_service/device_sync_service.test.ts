@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeSignIn } from "../app_controller/sign_in_fakes";
 import { settle } from "../app_controller/testing/controller_fixture";
+import { fakeSignIn } from "../app_controller/testing/sign_in_fakes";
 import { FamilyProfile } from "../models/family_profile";
 import { ReminderItem } from "../models/reminder_item";
 import { StoredProfiles } from "../models/stored_profiles";
-import { FakeClock } from "../platform/fake_clock";
 import { MemoryPreferenceStore } from "../platform/memory_preference_store";
 import { SeededRandom } from "../platform/seeded_random";
+import { FakeClock } from "../platform/testing/fake_clock";
 import {
   DeviceSyncService,
   installationIdKey,

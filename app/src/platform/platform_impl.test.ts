@@ -3,11 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { BrowserLocalFileRegistry } from "./browser_local_files";
-import { FakeClock } from "./fake_clock";
 import { LocalStoragePreferenceStore } from "./local_storage_preference_store";
 import { MemoryPreferenceStore } from "./memory_preference_store";
 import { NodeLocalFileRegistry } from "./node/node_local_files";
 import { SeededRandom } from "./seeded_random";
+import { FakeClock } from "./testing/fake_clock";
 import { WebSecureRandom } from "./web_random";
 
 class MapStorage implements Storage {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { FakeClock } from "./fake_clock";
 import type { SpeechStatus } from "./speech_recognizer";
+import { FakeClock } from "./testing/fake_clock";
 import { WebSpeechRecognizer } from "./web_speech_recognizer";
 
 /** Stands in for the browser's recogniser: the test plays its events. */

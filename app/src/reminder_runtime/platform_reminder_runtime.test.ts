@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ReminderItem } from "../models/reminder_item";
-import { FakeClock } from "../platform/fake_clock";
 import { ChannelHost, PlatformException } from "../platform/method_channel";
+import { FakeClock } from "../platform/testing/fake_clock";
 import {
   PlatformReminderRuntime,
   REMINDERS_CHANNEL,

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { PlannerSection, SessionView } from "../app_controller/enums";
 import { settle } from "../app_controller/testing/controller_fixture";
 import { FamilyProfile } from "../models/family_profile";
-import { asha, gopal, latha, ravi, renderSignedIn, signedIn } from "./caregiver_mode/signed_in_test_host";
 import { MainExperience } from "./main_experience";
+import { asha, gopal, latha, ravi, renderSignedIn, signedIn } from "./testing/signed_in_host";
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ReadingBusyError, ReadingPool, ReadingTimeoutError } from "./reading_pool.ts";
 
-const heldWorker = new URL("../../test/support/held_reading_worker.mjs", import.meta.url);
+const heldWorker = new URL("../../test/testing/held_reading_worker.mjs", import.meta.url);
 const doc = (text: string) => new TextEncoder().encode(text);
 
 describe("ReadingPool", () => {

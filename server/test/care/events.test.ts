@@ -2,10 +2,10 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../../src/db/schema";
 import { channelFor } from "../../src/events/postgres_bus";
-import { EventReader, type ReceivedEvent } from "../support/event_reader";
-import { caregiverBody, elderBody, uniquePhone } from "../support/family";
-import { TestServer } from "../support/test_server";
-import { type SignedInFamily, signedInFamily, storedData } from "./care_circle";
+import { type SignedInFamily, signedInFamily, storedData } from "../testing/care_circle";
+import { EventReader, type ReceivedEvent } from "../testing/event_reader";
+import { caregiverBody, elderBody, uniquePhone } from "../testing/family";
+import { TestServer } from "../testing/test_server";
 
 export function reminderBody(title: string) {
   return {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../../src/db/schema";
 import { wallClockText } from "../../src/reminders/wall_clock";
-import { EventReader } from "../support/event_reader";
-import { PushInbox } from "../support/push_inbox";
-import { TestServer } from "../support/test_server";
-import { type SignedInFamily, signedInFamily, storedData } from "./care_circle";
+import { type SignedInFamily, signedInFamily, storedData } from "../testing/care_circle";
+import { EventReader } from "../testing/event_reader";
+import { PushInbox } from "../testing/push_inbox";
+import { TestServer } from "../testing/test_server";
 
 const json = { "content-type": "application/json" };
 

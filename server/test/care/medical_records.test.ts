@@ -5,8 +5,8 @@ import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { medicalFilesFolder } from "../../src/records/upload_archive";
-import { TestServer } from "../support/test_server";
-import { type SignedInFamily, signedInFamily } from "./care_circle";
+import { type SignedInFamily, signedInFamily } from "../testing/care_circle";
+import { TestServer } from "../testing/test_server";
 
 const corpus = path.join(import.meta.dirname, "..", "fixtures", "prescriptions");
 const fixture = (name: string) => readFileSync(path.join(corpus, name));

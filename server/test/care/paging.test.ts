@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TestServer } from "../support/test_server";
-import { type SignedInFamily, signedInFamily } from "./care_circle";
+import { type SignedInFamily, signedInFamily } from "../testing/care_circle";
+import { TestServer } from "../testing/test_server";
 
 interface Listed {
   id: string;

@@ -2,8 +2,8 @@ import { addCalendarDays } from "@kinrova/app/models/reminder_schedule";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../../src/db/schema";
 import { readDateTime, wallClockText } from "../../src/reminders/wall_clock";
-import { TestServer } from "../support/test_server";
-import { type SignedInFamily, signedInFamily, storedData } from "./care_circle";
+import { type SignedInFamily, signedInFamily, storedData } from "../testing/care_circle";
+import { TestServer } from "../testing/test_server";
 
 interface Dto {
   id: string;

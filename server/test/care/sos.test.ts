@@ -4,9 +4,9 @@ import type { Delivery, OutgoingMessage } from "../../src/delivery/delivery";
 import { findPerson } from "../../src/families/people";
 import { raiseSos } from "../../src/sos/raise_sos";
 import type { BrowserSubscription, PushSender } from "../../src/sos/web_push";
-import { elderBody, signIn, uniquePhone } from "../support/family";
-import { TestServer } from "../support/test_server";
-import { type SignedInFamily, signedInFamily, storedData } from "./care_circle";
+import { type SignedInFamily, signedInFamily, storedData } from "../testing/care_circle";
+import { elderBody, signIn, uniquePhone } from "../testing/family";
+import { TestServer } from "../testing/test_server";
 
 interface SosAnswer {
   alertId: string;

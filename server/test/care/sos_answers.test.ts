@@ -1,11 +1,11 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EventReader } from "../support/event_reader";
-import { type Identity, registerFamily } from "../support/family";
-import { PushInbox } from "../support/push_inbox";
-import { TestServer } from "../support/test_server";
-import { type SignedInFamily, signedInFamily } from "./care_circle";
+import { type SignedInFamily, signedInFamily } from "../testing/care_circle";
+import { EventReader } from "../testing/event_reader";
+import { type Identity, registerFamily } from "../testing/family";
+import { PushInbox } from "../testing/push_inbox";
+import { TestServer } from "../testing/test_server";
 
 interface SosView {
   alertId: string;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { wallClockText } from "../../src/reminders/wall_clock";
-import { TestServer } from "../support/test_server";
-import { type SignedInFamily, signedInFamily } from "./care_circle";
+import { type SignedInFamily, signedInFamily } from "../testing/care_circle";
+import { TestServer } from "../testing/test_server";
 
 interface Vital {
   id: string;

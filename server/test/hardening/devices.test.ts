@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../../src/db/schema";
-import { type SignedInFamily, signedInFamily, storedData } from "../care/care_circle";
-import { signIn } from "../support/family";
-import { TestServer } from "../support/test_server";
+import { type SignedInFamily, signedInFamily, storedData } from "../testing/care_circle";
+import { signIn } from "../testing/family";
+import { TestServer } from "../testing/test_server";
 
 describe("an installation", () => {
   let server: TestServer;

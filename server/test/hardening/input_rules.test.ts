@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../../src/db/schema";
-import { type SignedInFamily, signedInFamily, storedData } from "../care/care_circle";
-import { caregiverBody, elderBody, signIn, uniquePhone } from "../support/family";
-import { TestServer } from "../support/test_server";
+import { type SignedInFamily, signedInFamily, storedData } from "../testing/care_circle";
+import { caregiverBody, elderBody, signIn, uniquePhone } from "../testing/family";
+import { TestServer } from "../testing/test_server";
 
 let server: TestServer;
 let family: SignedInFamily;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { registerFamily } from "../support/family";
-import { TestServer } from "../support/test_server";
+import { registerFamily } from "../testing/family";
+import { TestServer } from "../testing/test_server";
 
 const servers: TestServer[] = [];
 afterEach(async () => {

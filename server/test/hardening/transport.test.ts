@@ -2,7 +2,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import tls from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TestServer } from "../support/test_server";
+import { TestServer } from "../testing/test_server";
 
 /** Opens a TLS connection offering only the given suites; the suite agreed on, or the failure. */
 function handshake(server: TestServer, options: tls.ConnectionOptions): Promise<string> {

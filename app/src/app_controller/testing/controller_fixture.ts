@@ -3,7 +3,7 @@ import { FamilyProfile, type FamilyProfileInit } from "../../models/family_profi
 import type { StoredProfiles } from "../../models/stored_profiles";
 import type { FetchFn } from "../../platform/http";
 import { ChannelHost } from "../../platform/method_channel";
-import { createTestPlatform, type TestPlatform } from "../../platform/test_platform";
+import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
 import { AppController, PreferenceKeys } from "../index";
 import type { AuthLinkSource } from "../ports";
 

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { AppController } from "../../app_controller";
 import { MessageHost } from "../../design_system";
 import { BackStack, BackStackProvider } from "../../navigation";
-import { createTestPlatform } from "../../platform/test_platform";
+import { createTestPlatform } from "../../platform/testing/test_platform";
 import { PinDialogHost } from "../pin_dialog";
 
 /** A controller on the test platform (no network unless a fetch is given). */

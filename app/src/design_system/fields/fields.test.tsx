@@ -9,7 +9,7 @@ import { CountryPhoneField } from "./country_phone_field";
 import { DraftField } from "./draft_field";
 import { LanguageField } from "./language_field";
 import { PickerField, TimePickerField } from "./picker_fields";
-import { answerTimeSheet, openTimeSheet } from "./time_picker_testing";
+import { answerTimeSheet, openTimeSheet } from "./testing/time_sheet";
 
 afterEach(cleanup);
 

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type VitalRecordItem, vitalsSummaryFromJson } from "../../api_client/health_records";
 import { ReminderItem, type ReminderItemFields } from "../../models/reminder_item";
 import { ElderChooserHost } from "../settings/elder_chooser_sheet";
+import { asha, gopal, ravi, renderSignedIn, signedIn } from "../testing/signed_in_host";
 import { CaregiverHomeScreen } from "./caregiver_home_screen";
-import { asha, gopal, ravi, renderSignedIn, signedIn } from "./signed_in_test_host";
 
 afterEach(cleanup);
 

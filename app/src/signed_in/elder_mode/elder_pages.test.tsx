@@ -6,8 +6,8 @@ import { SessionView } from "../../app_controller/enums";
 import { settle } from "../../app_controller/testing/controller_fixture";
 import { FamilyProfile } from "../../models/family_profile";
 import { ReminderItem } from "../../models/reminder_item";
-import { asha, ravi, reminder, renderSignedIn, signedIn } from "../caregiver_mode/signed_in_test_host";
 import { MainExperience } from "../main_experience";
+import { asha, ravi, reminder, renderSignedIn, signedIn } from "../testing/signed_in_host";
 
 afterEach(cleanup);
 

@@ -2,7 +2,7 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type VitalRecordItem, vitalsSummaryFromJson } from "../../api_client/health_records";
-import { makeHealthHarness } from "../../app_controller/vitals_testing";
+import { makeHealthHarness } from "../../app_controller/testing/vitals_harness";
 import { ElderHealthRecordPage } from "./elder_health_record_page";
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { Gate, makeHealthHarness, settle } from "../../app_controller/vitals_testing";
+import { Gate, makeHealthHarness, settle } from "../../app_controller/testing/vitals_harness";
 import { MedicalRecordsSection, uploadProgressText } from "./medical_records_section";
 
 afterEach(cleanup);

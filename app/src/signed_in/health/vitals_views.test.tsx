@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import type { VitalChartPointItem, VitalRecordItem } from "../../api_client/health_records";
-import { makeHealthHarness } from "../../app_controller/vitals_testing";
-import { answerTimeSheet } from "../../design_system/fields/time_picker_testing";
+import { makeHealthHarness } from "../../app_controller/testing/vitals_harness";
+import { answerTimeSheet } from "../../design_system/fields/testing/time_sheet";
 import { CaregiverHealthScreen, type HealthSegment } from "./caregiver_health_screen";
 import styles from "./health.module.css";
 import { TrendCard } from "./trend_card";

@@ -4,8 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "../../app_controller/testing/controller_fixture";
 import { FamilyProfile } from "../../models/family_profile";
-import { asha, renderSignedIn, signedIn } from "../caregiver_mode/signed_in_test_host";
 import { MainExperience } from "../main_experience";
+import { asha, renderSignedIn, signedIn } from "../testing/signed_in_host";
 
 afterEach(cleanup);
 

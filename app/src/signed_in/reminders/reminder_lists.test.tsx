@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeReminderHarness, type ReminderHarness } from "../../app_controller/reminder_testing";
-import { answerTimeSheet } from "../../design_system/fields/time_picker_testing";
+import { makeReminderHarness, type ReminderHarness } from "../../app_controller/testing/reminder_harness";
+import { answerTimeSheet } from "../../design_system/fields/testing/time_sheet";
 import { ReminderItem, type ReminderItemFields } from "../../models/reminder_item";
 import { CaregiverRemindersScreen } from "./caregiver_reminders_screen";
 import { ElderRemindersScreen } from "./elder_reminders_screen";

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { makeReminderHarness, type ReminderHarness } from "../../app_controller/reminder_testing";
-import { answerTimeSheet } from "../../design_system/fields/time_picker_testing";
+import { makeReminderHarness, type ReminderHarness } from "../../app_controller/testing/reminder_harness";
+import { answerTimeSheet } from "../../design_system/fields/testing/time_sheet";
 import { ReminderItem, type ReminderItemFields } from "../../models/reminder_item";
 import { ReminderCardActions } from "./reminder_card_actions";
 import { ReminderComposer } from "./reminder_composer_sheet";

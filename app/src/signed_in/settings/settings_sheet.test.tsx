@@ -6,16 +6,8 @@ import { PreferenceKeys } from "../../app_controller";
 import { SessionView } from "../../app_controller/enums";
 import { settle } from "../../app_controller/testing/controller_fixture";
 import { FamilyProfile } from "../../models/family_profile";
-import {
-  asha,
-  gopal,
-  latha,
-  ravi,
-  renderSignedIn,
-  type SignedIn,
-  signedIn,
-} from "../caregiver_mode/signed_in_test_host";
 import { MainExperience } from "../main_experience";
+import { asha, gopal, latha, ravi, renderSignedIn, type SignedIn, signedIn } from "../testing/signed_in_host";
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppController } from "../../app_controller";
-import { Gate, makeHealthHarness, settle } from "../../app_controller/vitals_testing";
+import { Gate, makeHealthHarness, settle } from "../../app_controller/testing/vitals_harness";
 import { MessageHost, PageCloseContext, useMessages } from "../../design_system";
 import { StoredProfiles } from "../../models/stored_profiles";
 import { ElderSosPage } from "./elder_sos_page";

@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { makeReminderHarness, type ReminderHarness } from "../../app_controller/reminder_testing";
-import { FakeSpeechRecognizer } from "../../platform/fake_speech_recognizer";
+import { makeReminderHarness, type ReminderHarness } from "../../app_controller/testing/reminder_harness";
+import { FakeSpeechRecognizer } from "../../platform/testing/fake_speech_recognizer";
 import { SpeechRecognizerContext } from "./speech_context";
 import { voiceCaptureTexts as texts } from "./voice_capture_texts";
 import { VoiceReminderCapture } from "./voice_reminder_capture";

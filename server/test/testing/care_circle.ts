@@ -1,8 +1,8 @@
 import { allMigrations } from "../../src/concerns";
 import { openDatabase } from "../../src/db/database";
 import type { Db } from "../../src/db/schema";
-import { registerFamily, signIn } from "../support/family";
-import type { TestServer } from "../support/test_server";
+import { registerFamily, signIn } from "./family";
+import type { TestServer } from "./test_server";
 
 /** A registered family with everyone signed in: two elders, two caregivers, and their tokens. */
 export async function signedInFamily(server: TestServer, tag: string) {

@@ -6,10 +6,10 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { TestServer } from "@kinrova/server/testing";
 import { Agent } from "undici";
-import type { FetchFn } from "../platform/http";
-import { ChannelHost } from "../platform/method_channel";
-import { createTestPlatform, type TestPlatform } from "../platform/test_platform";
-import { AppController } from "./index";
+import type { FetchFn } from "../../platform/http";
+import { ChannelHost } from "../../platform/method_channel";
+import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
+import { AppController } from "../index";
 
 export interface SignInRig {
   readonly controller: AppController;

@@ -4,13 +4,13 @@
  * on the fake platform, signed in as a caregiver of one elder.
  */
 
-import { StoredProfiles } from "../models/stored_profiles";
-import type { FetchFn } from "../platform/http";
-import type { LocalFile, LocalFileRegistry } from "../platform/local_files";
-import { ChannelHost } from "../platform/method_channel";
-import { createTestPlatform, type TestPlatform } from "../platform/test_platform";
-import { AppController } from "./index";
-import { caregiver, elder } from "./testing/controller_fixture";
+import { StoredProfiles } from "../../models/stored_profiles";
+import type { FetchFn } from "../../platform/http";
+import type { LocalFile, LocalFileRegistry } from "../../platform/local_files";
+import { ChannelHost } from "../../platform/method_channel";
+import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
+import { AppController } from "../index";
+import { caregiver, elder } from "./controller_fixture";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
@@ -184,4 +184,4 @@ export function makeHealthHarness(now = new Date(2025, 2, 4, 9, 15)): HealthHarn
 }
 
 /** Lets background work started by an operation (not awaited by anyone) run to its end. */
-export { settle } from "./testing/controller_fixture";
+export { settle } from "./controller_fixture";

@@ -3,11 +3,11 @@
  * behind the platform's fetch (so the real client reads the answers), in-memory picked files, and a
  * controller on the fake platform.
  */
-import { AuthSession } from "../models/auth_session";
-import type { FetchFn } from "../platform/http";
-import type { LocalFile, LocalFileRegistry } from "../platform/local_files";
-import { createTestPlatform, type TestPlatform } from "../platform/test_platform";
-import { AppController } from "./index";
+import { AuthSession } from "../../models/auth_session";
+import type { FetchFn } from "../../platform/http";
+import type { LocalFile, LocalFileRegistry } from "../../platform/local_files";
+import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
+import { AppController } from "../index";
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -167,7 +167,7 @@ export class PickedFiles implements LocalFileRegistry {
   }
 }
 
-import { until } from "./testing/until";
+import { until } from "./until";
 
 export { until };
 

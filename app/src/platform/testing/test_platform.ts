@@ -1,12 +1,12 @@
+import { FakeFilePicker } from "../file_picker";
+import type { FetchFn } from "../http";
+import type { LocalFileRegistry } from "../local_files";
+import { MemoryPreferenceStore } from "../memory_preference_store";
+import { ChannelHost } from "../method_channel";
+import { NodeLocalFileRegistry } from "../node/node_local_files";
+import type { Platform } from "../platform";
+import { SeededRandom } from "../seeded_random";
 import { FakeClock } from "./fake_clock";
-import { FakeFilePicker } from "./file_picker";
-import type { FetchFn } from "./http";
-import type { LocalFileRegistry } from "./local_files";
-import { MemoryPreferenceStore } from "./memory_preference_store";
-import { ChannelHost } from "./method_channel";
-import { NodeLocalFileRegistry } from "./node/node_local_files";
-import type { Platform } from "./platform";
-import { SeededRandom } from "./seeded_random";
 
 export interface RecordedRequest {
   readonly url: string;

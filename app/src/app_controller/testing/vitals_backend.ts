@@ -4,10 +4,10 @@
  */
 import path from "node:path";
 import { registerFamily, signIn } from "@kinrova/server/testing";
-import type { ChannelHost } from "../platform/method_channel";
-import type { TestPlatform } from "../platform/test_platform";
-import type { AppController } from "./index";
-import { type SignInBackend, signInByCode, startSignInBackend } from "./sign_in_testing";
+import type { ChannelHost } from "../../platform/method_channel";
+import type { TestPlatform } from "../../platform/testing/test_platform";
+import type { AppController } from "../index";
+import { type SignInBackend, signInByCode, startSignInBackend } from "./sign_in_backend";
 
 export interface HealthPhone {
   readonly controller: AppController;
@@ -35,13 +35,14 @@ export const prescriptionCorpus = path.join(
   "..",
   "..",
   "..",
+  "..",
   "server",
   "test",
   "fixtures",
   "prescriptions",
 );
 
-import { until } from "./testing/until";
+import { until } from "./until";
 
 export { until };
 

@@ -1,4 +1,4 @@
-import type { SpeechCallbacks, SpeechListenOptions, SpeechRecognizer } from "./speech_recognizer";
+import type { SpeechCallbacks, SpeechListenOptions, SpeechRecognizer } from "../speech_recognizer";
 
 /** A recogniser that a test speaks through; it records what it was asked to do. */
 export class FakeSpeechRecognizer implements SpeechRecognizer {

@@ -1,8 +1,8 @@
 import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
-import { uniquePerson } from "../support/people";
-import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "../support/sign_in";
+import { uniquePerson } from "./people";
+import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "./sign_in";
 
 /** A family of one elder and two caregivers, registered the way the app's family setup sends it. */
 export async function registerHealthFamily(request: APIRequestContext, tag: string) {

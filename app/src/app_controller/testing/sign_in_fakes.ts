@@ -3,13 +3,13 @@
  * need exact answers (direct sign-in, odd identities, failures). Every request is recorded with its body.
  */
 
-import type { PushTokenSource } from "../device_sync_service/push_tokens";
-import { AuthSession, type AuthSessionInit } from "../models/auth_session";
-import type { StoredProfiles } from "../models/stored_profiles";
-import type { FetchFn } from "../platform/http";
-import { ChannelHost } from "../platform/method_channel";
-import { createTestPlatform, type TestPlatform } from "../platform/test_platform";
-import { AppController, PreferenceKeys } from "./index";
+import type { PushTokenSource } from "../../device_sync_service/push_tokens";
+import { AuthSession, type AuthSessionInit } from "../../models/auth_session";
+import type { StoredProfiles } from "../../models/stored_profiles";
+import type { FetchFn } from "../../platform/http";
+import { ChannelHost } from "../../platform/method_channel";
+import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
+import { AppController, PreferenceKeys } from "../index";
 
 export type Answer = { status?: number; body: unknown } | "offline";
 

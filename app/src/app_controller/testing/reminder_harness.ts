@@ -3,13 +3,13 @@
  * platform's fetch (so the real client reads its answers), a recording native side, and a controller on
  * the fake platform signed in as the elder, as a caregiver, or with no elder to look at.
  */
-import type { DeviceSyncIdentity } from "../device_sync_service/device_sync_service";
-import { FamilyProfile } from "../models/family_profile";
-import { StoredProfiles } from "../models/stored_profiles";
-import type { FetchFn } from "../platform/http";
-import { ChannelHost } from "../platform/method_channel";
-import { createTestPlatform, type TestPlatform } from "../platform/test_platform";
-import { AppController, SessionView } from "./index";
+import type { DeviceSyncIdentity } from "../../device_sync_service/device_sync_service";
+import { FamilyProfile } from "../../models/family_profile";
+import { StoredProfiles } from "../../models/stored_profiles";
+import type { FetchFn } from "../../platform/http";
+import { ChannelHost } from "../../platform/method_channel";
+import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
+import { AppController, SessionView } from "../index";
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
@@ -185,7 +185,7 @@ export function nativeArgs(h: ReminderHarness, method: string): unknown[] {
   return h.native.filter((c) => c.method === method).map((c) => c.args);
 }
 
-import { until } from "./testing/until";
+import { until } from "./until";
 
 export { until };
 

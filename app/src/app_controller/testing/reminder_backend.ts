@@ -6,11 +6,11 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { TestServer, type TestServerOptions } from "@kinrova/server/testing";
 import { Agent } from "undici";
-import type { FetchFn } from "../platform/http";
-import { ChannelHost } from "../platform/method_channel";
-import { createTestPlatform, type TestPlatform } from "../platform/test_platform";
-import { AppController } from "./index";
-import type { NativeCall } from "./reminder_testing";
+import type { FetchFn } from "../../platform/http";
+import { ChannelHost } from "../../platform/method_channel";
+import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
+import { AppController } from "../index";
+import type { NativeCall } from "./reminder_harness";
 
 export interface StoredAck {
   readonly reminder_id: string;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { twelveHourParts } from "./picker_rules";
+import { twelveHourParts } from "../picker_rules";
 
 /** The 12-hour time sheet that is open now. */
 export function openTimeSheet(): HTMLElement {
