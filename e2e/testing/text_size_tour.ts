@@ -10,9 +10,18 @@ const localIso = (date: Date) => {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:00`;
 };
 
-/** Reminders for today and a few days of readings (one high), sent with the signed-in person's token. */
+/**
+ * The tour's phones read Wednesday 3 March 2027, 09:00 on their own clock, whatever the hour of the run:
+ * the seeded reminders an hour or three away are then always later today, never past midnight.
+ */
+export const sizesMorning = new Date(2027, 2, 3, 9, 0);
+
+/**
+ * Reminders for the tour's day and a few days of readings before it (one high), sent with the signed-in
+ * person's token.
+ */
 export async function seedCare(page: Page): Promise<void> {
-  const hours = (h: number) => localIso(new Date(Date.now() + h * 3_600_000));
+  const hours = (h: number) => localIso(new Date(sizesMorning.getTime() + h * 3_600_000));
   await page.evaluate(
     async ({ reminders, readings }) => {
       const session = JSON.parse(localStorage.getItem("kinrova.vantry.session") ?? "{}");
@@ -81,6 +90,8 @@ export class Tour {
   static async open(browser: Browser, name: string, from?: Page): Promise<Tour> {
     const state = from ? await from.context().storageState() : undefined;
     const phones = await Promise.all(textSizes.map((size) => openSized(browser, size, state)));
+    // Time runs on from the tour's morning, so countdowns and sheets behave as on any phone.
+    await Promise.all(phones.map((p) => p.context.clock.install({ time: sizesMorning })));
     return new Tour(name, phones);
   }
 
