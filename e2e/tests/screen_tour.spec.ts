@@ -180,11 +180,15 @@ for (const [index, look] of looks.entries()) {
       await seedDay(page);
       await page.reload();
       await expect(page.getByRole("list", { name: "Today's plan" }).getByRole("listitem")).toHaveCount(4);
+      // The readings come with their own answer, which may follow the reminders'.
+      await expect(page.getByRole("region", { name: "Care summary" })).toContainText("128/82");
       await stop("23-caregiver-home");
       await dismissBackgroundNotice(page);
 
       await tab(page, "Reminders").click();
-      await expect(page.getByRole("list", { name: "Today reminders" })).toBeVisible();
+      await expect(
+        page.getByRole("list", { name: "Today reminders" }).getByText("Blood pressure tablet"),
+      ).toBeVisible();
       await stop("24-caregiver-reminders-today");
       await page.getByRole("button", { name: "Upcoming", exact: true }).click();
       await expect(
@@ -292,6 +296,7 @@ for (const [index, look] of looks.entries()) {
       await tab(page, "Home").click();
       // The newest reading, 128/82, is mildly high: the home says so rather than "doing great".
       await expect(page.getByText("Your blood pressure is mildly high")).toBeVisible();
+      await expect(page.getByText("Blood pressure tablet")).toBeVisible();
       await stop("52-elder-home");
       await page.getByRole("button", { name: /^Add reminder\s*Tap the mic/ }).click();
       await expect(page.getByRole("heading", { name: "Add reminder" })).toBeVisible();
