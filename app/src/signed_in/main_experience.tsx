@@ -5,6 +5,7 @@ import { AppScaffold, useLargeTargets } from "../design_system";
 import { FamilySheet } from "./caregiver_mode/caregiver_family";
 import { CaregiverModeShell } from "./caregiver_mode/caregiver_mode_shell";
 import { ElderModeShell } from "./elder_mode/elder_mode_shell";
+import { ContactCodeSheet } from "./profile/contact_code_sheet";
 import { ReminderSheetHost } from "./reminders";
 import { ElderChooserHost, useElderChooser } from "./settings/elder_chooser_sheet";
 import { showsElderMode } from "./settings/settings_rules";
@@ -49,6 +50,7 @@ function SignedInView({ controller }: { controller: AppController }): ReactNode 
       />
       <FamilySheet controller={controller} open={familyOpen} onClose={() => setFamilyOpen(false)} />
       <LiveAlertCards controller={controller} />
+      <ContactCodeSheet controller={controller} />
     </AppScaffold>
   );
 }

@@ -103,7 +103,6 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         confirmed,
       );
       await deletePhotoFiles(ctx, removedPhotos);
-      await ctx.events.publish(familyId, { type: "family.changed" });
       const requestedBy = caller.kind === "member" ? caller.personId : "setup";
       const elders = request.body.elders.length;
       const place = (index: number) =>
@@ -120,6 +119,8 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
           ...outcome,
         });
       }
+      // Published once the changes wait, so a phone that reads on the event finds them.
+      await ctx.events.publish(familyId, { type: "family.changed" });
       await sendPendingInvitations(ctx, familyId);
       return {
         elderIds: ids.slice(0, elders),
