@@ -145,13 +145,12 @@ export async function startContactChange(
     await dropContactChange(ctx, person.id);
     return { status: "NOT_SENT", oldTold: false };
   }
-  let oldTold = true;
-  if (change.phone)
-    oldTold =
-      (await sendLimited(ctx, family, noticeMessage("sms", wirePhone(person.phone_number)), false)) &&
-      oldTold;
-  if (change.email && person.email)
-    oldTold = (await sendLimited(ctx, family, noticeMessage("email", person.email), false)) && oldTold;
+  // An e-mail added where there was none has no old one to tell.
+  const notices: OutgoingMessage[] = [];
+  if (change.phone) notices.push(noticeMessage("sms", wirePhone(person.phone_number)));
+  if (change.email && person.email) notices.push(noticeMessage("email", person.email));
+  let oldTold = notices.length > 0;
+  for (const notice of notices) oldTold = (await sendLimited(ctx, family, notice, false)) && oldTold;
   return { status: "CODE_SENT", oldTold };
 }
 

@@ -312,6 +312,26 @@ describe("a change of someone's phone or e-mail", () => {
     expect((await waitingFor(meeraOfG.accessToken)).json.change).toMatchObject({ email: fresh });
   });
 
+  it("tells nobody of an e-mail added where there was none, and says so", async () => {
+    const g = await signedInFamily(server, "added");
+    const email = `kamala.${uniquePhone()}@example.com`;
+    const body = familyBody(g, {
+      elders: [
+        elderBody("Kamala Devi", `91${g.phones.elder1}`, { id: g.elderId, email }),
+        familyBody(g).elders[1],
+      ],
+    });
+    const saved = await save(g, g.tokens.carer1, body);
+    expect((saved.json as SaveAnswer).contactChanges).toEqual([
+      { role: "ELDER", index: 0, phoneNumber: null, email, status: "CODE_SENT", oldTold: false },
+    ]);
+    await server.lastMessageTo(email, "contact-code");
+    const notices = (await server.outbox()).filter(
+      (m) => m.kind === "contact-change-notice" && m.to === `+91${g.phones.elder1}`,
+    );
+    expect(notices).toEqual([]);
+  });
+
   it("goes straight through for someone who never signed in, and invites them at the new address", async () => {
     const g = await signedInFamily(server, "typo");
     // A third caregiver, typed with a wrong e-mail; they have not signed in.
