@@ -103,7 +103,7 @@ describe("a caregiver saves another member's new e-mail", () => {
     expect(meera.storedProfiles.findById(meeraId)?.email).toBe(fresh);
     // Kept for the next start: the session signs in by e-mail, now the new one.
     const kept = storedSession(meeraPhone);
-    expect([kept.identifier, kept.email]).toEqual([fresh, fresh]);
+    expect([kept?.identifier, kept?.email]).toEqual([fresh, fresh]);
     expect((await signIn(backend.server, "email", fresh)).caregiverId).toBe(meeraId);
   });
 });
@@ -161,7 +161,7 @@ describe("a member changes their own e-mail", () => {
 
     // Signed in by phone: the session keeps the phone as its identifier and learns the new e-mail.
     const kept = storedSession(phone);
-    expect([kept.identifier, kept.email]).toEqual([`+91${family.phones.carer1}`, fresh]);
+    expect([kept?.identifier, kept?.email]).toEqual([`+91${family.phones.carer1}`, fresh]);
     expect((await signIn(backend.server, "email", fresh)).caregiverId).toBe(raviId);
     const old = await backend.server.request("POST", "/api/auth/request-otp", {
       body: { identifier: family.emails.carer1, method: "email" },
