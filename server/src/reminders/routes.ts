@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authenticate, mayActOnElder, notVisible, requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
+import { isForeignKeyViolation } from "../db/constraint_errors";
 import { findPerson } from "../families/people";
 import { forbidden } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
@@ -196,11 +197,17 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         scheduled_for: row.scheduled_for,
         acknowledged_at: ctx.clock.now().toISOString(),
       };
-      await ctx.db
-        .insertInto("reminder_acks")
-        .values({ reminder_id: row.id, installation_id: installationId, ...ack })
-        .onConflict((oc) => oc.columns(["reminder_id", "installation_id"]).doUpdateSet(ack))
-        .execute();
+      try {
+        await ctx.db
+          .insertInto("reminder_acks")
+          .values({ reminder_id: row.id, installation_id: installationId, ...ack })
+          .onConflict((oc) => oc.columns(["reminder_id", "installation_id"]).doUpdateSet(ack))
+          .execute();
+      } catch (error) {
+        // The reminder was deleted since it was read: it is gone, as it would be a moment later.
+        if (isForeignKeyViolation(error)) throw notVisible();
+        throw error;
+      }
       return { acknowledged: true };
     },
   );
