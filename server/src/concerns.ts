@@ -7,6 +7,7 @@ import type { NamedMigration } from "./db/migration_list";
 import { deviceRoutes } from "./devices/routes";
 import { deviceMigrations } from "./devices/tables";
 import { familyRoutes } from "./families/routes";
+import { familyMigrations } from "./families/tables";
 import { healthConcern } from "./health/concern";
 import { limitMigrations } from "./limits/tables";
 import { recordsConcern } from "./records/concern";
@@ -35,6 +36,7 @@ export const concerns: readonly Concern[] = [
       ...accountMigrations,
       ...deviceMigrations,
       ...photoMigrations,
+      ...familyMigrations,
     ],
     async routes(app, ctx) {
       await authRoutes(app, ctx);

@@ -10,12 +10,32 @@ import { authRequestLimit, refuse } from "../limits/request_limits";
 import { deletePhotoFiles } from "../uploads/photo_routes";
 import { contactChangeRoutes } from "./contact_change_routes";
 import { startContactChange } from "./contact_changes";
-import { createFamily, replaceMembers } from "./family_store";
+import { createFamily, replaceMembers, StaleFamilyError } from "./family_store";
 import { sendPendingInvitations } from "./invitations";
 import { checkSetup, memberValues } from "./members";
-import { FamilyBody, MemberBody, SetupResultSchema } from "./wire";
+import { familyPeople, profileSummary } from "./people";
+import { FamilyBody, FamilyConflictSchema, MemberBody, SetupResultSchema } from "./wire";
 
 const familyNotFound = () => notVisible("That family was not found.");
+
+export const staleFamilyText =
+  "Someone else changed this family in the meantime. Your changes have not been saved yet.";
+
+/** The family as it is now, answered to a save that started from an older copy. */
+async function currentFamily(ctx: ServerContext, familyId: string) {
+  const family = await ctx.db
+    .selectFrom("families")
+    .select("version")
+    .where("id", "=", familyId)
+    .executeTakeFirstOrThrow();
+  const people = await familyPeople(ctx.db, familyId);
+  return {
+    message: staleFamilyText,
+    familyVersion: family.version,
+    elders: people.filter((p) => p.role !== "CAREGIVER").map(profileSummary),
+    caregivers: people.filter((p) => p.role === "CAREGIVER").map(profileSummary),
+  };
+}
 
 /** Saves a setup token allows over its whole life. */
 const setupSaves = (ctx: ServerContext) => ({
@@ -36,7 +56,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     async (request) => {
       const members = checkSetup(request.body.elders, request.body.caregivers, true);
       // Nothing is sent yet: invitations wait until a member of the family has signed in with a code.
-      const { familyId, setupToken, ids } = await createFamily(ctx, "FAMILY", members);
+      const { familyId, setupToken, ids, version } = await createFamily(ctx, "FAMILY", members);
       const elders = request.body.elders.length;
       return {
         elderIds: ids.slice(0, elders),
@@ -44,6 +64,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         selfUserId: null,
         familyId,
         setupToken,
+        familyVersion: version,
       };
     },
   );
@@ -53,13 +74,20 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     { onRequest: authRequestLimit(ctx), schema: { tags, body: MemberBody, response: setupAnswer } },
     async (request) => {
       const self = { role: "SELF" as const, input: request.body, values: memberValues(request.body, "SELF") };
-      const { familyId, setupToken, ids } = await createFamily(ctx, "SELF", [self]);
+      const { familyId, setupToken, ids, version } = await createFamily(ctx, "SELF", [self]);
       const person = await ctx.db
         .selectFrom("people")
         .select("user_id")
         .where("id", "=", ids[0]!)
         .executeTakeFirstOrThrow();
-      return { elderIds: ids, caregiverIds: [], selfUserId: person.user_id, familyId, setupToken };
+      return {
+        elderIds: ids,
+        caregiverIds: [],
+        selfUserId: person.user_id,
+        familyId,
+        setupToken,
+        familyVersion: version,
+      };
     },
   );
 
@@ -72,7 +100,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         security: bearerSecurity,
         params: Type.Object({ familyId: Type.String({ maxLength: 100 }) }),
         body: FamilyBody,
-        response: setupAnswer,
+        response: { ...setupAnswer, 409: FamilyConflictSchema },
       },
     },
     async (request, reply) => {
@@ -94,13 +122,21 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         throw new HttpError(400, "A self-tracking setup has no family members to update.");
       const members = checkSetup(request.body.elders, request.body.caregivers, false);
       const confirmed = new Set(request.body.removedMemberIds ?? []);
-      const { ids, refused, pendingContacts, removedPhotos } = await replaceMembers(
-        ctx,
-        caller,
-        familyId,
-        members,
-        confirmed,
-      );
+      let outcome: Awaited<ReturnType<typeof replaceMembers>>;
+      try {
+        outcome = await replaceMembers(
+          ctx,
+          caller,
+          familyId,
+          members,
+          confirmed,
+          request.body.familyVersion ?? null,
+        );
+      } catch (error) {
+        if (!(error instanceof StaleFamilyError)) throw error;
+        return reply.status(409).send(await currentFamily(ctx, familyId));
+      }
+      const { ids, refused, pendingContacts, removedPhotos, version } = outcome;
       await deletePhotoFiles(ctx, removedPhotos);
       const requestedBy = caller.kind === "member" ? caller.personId : "setup";
       for (const change of pendingContacts) await startContactChange(ctx, change, requestedBy);
@@ -111,6 +147,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         caregiverIds: ids.slice(elders),
         selfUserId: null,
         familyId,
+        familyVersion: version,
         // Elders come first in the list saved; each refusal names its member by role and place.
         refused: refused.map(({ index, message }) =>
           index < elders
