@@ -52,6 +52,8 @@ export interface LoginIdentity {
   readonly caregivers: readonly IdentityProfileSummary[];
   /** The session's bearer token; kept in the stored session, never shown. */
   readonly accessToken: string | null;
+  /** The family's version as of sign-in; a later save names it. Null from a backend without versions. */
+  readonly familyVersion: number | null;
 }
 
 /** Answer of `requestOtp`. */
@@ -82,6 +84,8 @@ export interface SetupResult {
   readonly setupToken: string | null;
   /** The members an update refused (a phone or e-mail of another family); the others were saved. */
   readonly refused: readonly MemberRefusal[];
+  /** The family's version after the save; null from a backend without versions. */
+  readonly familyVersion: number | null;
 }
 
 export interface ProfilePhotoUploadResult {
@@ -130,6 +134,7 @@ export function loginIdentityFromJson(obj: JsonObject, baseUrls: readonly string
     elders: Object.freeze(readRecordList(obj, "elders", summary)),
     caregivers: Object.freeze(readRecordList(obj, "caregivers", summary)),
     accessToken: readText(obj, "accessToken"),
+    familyVersion: readInt(obj, "familyVersion"),
   });
 }
 
@@ -168,6 +173,7 @@ export function setupResultFromJson(obj: JsonObject): SetupResult {
     familyId: readText(obj, "familyId"),
     setupToken: readText(obj, "setupToken"),
     refused: Object.freeze(refused),
+    familyVersion: readInt(obj, "familyVersion"),
   });
 }
 

@@ -204,9 +204,12 @@ export class ApiClient {
     familyId: string,
     setupToken: string | null = this.setupToken,
     removedMemberIds: readonly string[] = [],
+    familyVersion: number | null = null,
   ): Promise<SetupResult> {
     const body = this.familyBody(caregivers, elders);
     if (removedMemberIds.length > 0) body.removedMemberIds = [...removedMemberIds];
+    // The copy this save started from: a save from an older one is answered 409 with the family as it is.
+    if (familyVersion !== null) body.familyVersion = familyVersion;
     const answer = await this.transport.request(`/api/auth/families/${segment(familyId)}`, body, "PUT", {
       fallbackBearer: setupToken,
     });

@@ -34,7 +34,9 @@ describe("sign-in records", () => {
       elders: [],
       caregivers: [],
       accessToken: "t0k",
+      familyVersion: null,
     });
+    expect(loginIdentityFromJson(obj('{"userId":"u1","familyVersion":4}'), bases).familyVersion).toBe(4);
   });
 
   it.each([
@@ -121,7 +123,9 @@ describe("sign-in records", () => {
       familyId: "f1",
       setupToken: "s1",
       refused: [],
+      familyVersion: null,
     });
+    expect(setupResultFromJson(obj('{"familyId":"f1","familyVersion":3}')).familyVersion).toBe(3);
     expect(
       setupResultFromJson(
         obj(

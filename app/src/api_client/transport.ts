@@ -86,7 +86,7 @@ export class Transport {
         });
         const answer = await this.readAnswer(response);
         if (response.status >= 200 && response.status <= 299) return answer;
-        throw new ApiError(this.errorMessage(answer, "Request failed"), response.status);
+        throw new ApiError(this.errorMessage(answer, "Request failed"), response.status, answer);
       });
     });
   }

@@ -25,6 +25,7 @@ import "./family_drafts";
 import "./family_members";
 import "./family_photos";
 import "./family_sync";
+import "./family_conflicts";
 import "./family_self_setup";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";

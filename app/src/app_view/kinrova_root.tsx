@@ -4,6 +4,7 @@ import { AppTheme, useAppliedTheme } from "../app_theme";
 import { LocalPictureContext, localPictureSourceFrom, MessageHost } from "../design_system";
 import { BackStack, BackStackProvider, PageStackHost } from "../navigation";
 import type { FilePicker } from "../platform/file_picker";
+import { FamilyConflictDialog } from "./family/family_conflict_dialog";
 import { FilePickerContext } from "./family/file_picker_context";
 import { KinrovaVantryApp } from "./kinrova_vantry_app";
 import { PinDialogHost } from "./pin_dialog";
@@ -42,6 +43,7 @@ export function KinrovaRoot({ controller, platformTextScale = 1 }: KinrovaRootPr
             <PinDialogHost>
               <PageStackHost>
                 <KinrovaVantryApp controller={controller} />
+                <FamilyConflictDialog controller={controller} />
               </PageStackHost>
             </PinDialogHost>
           </MessageHost>

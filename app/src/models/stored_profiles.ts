@@ -9,16 +9,26 @@ export interface StoredMembers {
   readonly setupToken?: string | null;
   readonly refusals?: ReadonlyMap<string, string>;
   readonly removedMemberIds?: readonly string[];
+  readonly familyVersion?: number | null;
+  readonly syncedPrints?: ReadonlyMap<string, string>;
 }
 
 const record = "StoredProfiles";
 const noRefusals: ReadonlyMap<string, string> = new Map();
+const noPrints: ReadonlyMap<string, string> = new Map();
 
 /** The "refused" key: member id to reason. Added later: anything malformed reads as none. */
 function readRefusals(value: unknown): ReadonlyMap<string, string> {
   if (!isJsonObject(value)) return noRefusals;
   const entries = Object.entries(value).filter((e): e is [string, string] => typeof e[1] === "string");
   return entries.length === 0 ? noRefusals : new Map(entries);
+}
+
+/** The "synced" key: the family's version this phone last saved or loaded, and its members' prints. */
+function readSynced(value: unknown): { version: number | null; prints: ReadonlyMap<string, string> } {
+  if (!isJsonObject(value)) return { version: null, prints: noPrints };
+  const version = typeof value.version === "number" && Number.isInteger(value.version) ? value.version : null;
+  return { version, prints: readRefusals(value.prints) };
 }
 const defaultFamilyName = "My Family";
 
@@ -52,6 +62,10 @@ export class StoredProfiles {
      * next update names them, since the backend removes nobody a save merely leaves out.
      */
     removedMemberIds: readonly string[] = [],
+    /** The family's version on the backend this phone last saved or loaded; a save names it. */
+    readonly familyVersion: number | null = null,
+    /** The members as of that version (see `memberPrint`), by id: what a merge compares both sides with. */
+    readonly syncedPrints: ReadonlyMap<string, string> = noPrints,
   ) {
     this.elders = Object.freeze([...elders]);
     this.caregivers = Object.freeze([...caregivers]);
@@ -63,6 +77,7 @@ export class StoredProfiles {
     const list = (key: string) =>
       (optionalList(json, key, record) ?? []).map((entry) => readProfile(entry, key));
     const self = json.selfTracker;
+    const synced = readSynced(json.synced);
     return new StoredProfiles(
       list("elders"),
       list("caregivers"),
@@ -74,6 +89,8 @@ export class StoredProfiles {
       Array.isArray(json.removedMemberIds)
         ? json.removedMemberIds.filter((id): id is string => typeof id === "string")
         : [],
+      synced.version,
+      synced.prints,
     );
   }
 
@@ -83,7 +100,10 @@ export class StoredProfiles {
     return StoredProfiles.fromJson(parseStoredObject(text, record));
   }
 
-  /** The token, refusal and removal keys are written only when set, so older phones keep the older form. */
+  /**
+   * The token, refusal, removal and version keys are written only when set, so older phones keep the older
+   * form.
+   */
   toJson(): JsonObject {
     const json: JsonObject = {
       elders: this.elders.map((p) => p.toJson()),
@@ -94,6 +114,8 @@ export class StoredProfiles {
     if (this.setupToken !== null) json.setupToken = this.setupToken;
     if (this.refusals.size > 0) json.refused = Object.fromEntries(this.refusals);
     if (this.removedMemberIds.length > 0) json.removedMemberIds = [...this.removedMemberIds];
+    if (this.familyVersion !== null)
+      json.synced = { version: this.familyVersion, prints: Object.fromEntries(this.syncedPrints) };
     return json;
   }
 
@@ -107,6 +129,8 @@ export class StoredProfiles {
       changes.setupToken === undefined ? this.setupToken : changes.setupToken,
       changes.refusals ?? this.refusals,
       changes.removedMemberIds ?? this.removedMemberIds,
+      changes.familyVersion === undefined ? this.familyVersion : changes.familyVersion,
+      changes.syncedPrints ?? this.syncedPrints,
     );
   }
 
@@ -136,6 +160,8 @@ export class StoredProfiles {
       this.setupToken,
       this.refusals,
       this.removedMemberIds,
+      this.familyVersion,
+      this.syncedPrints,
     );
   }
 
