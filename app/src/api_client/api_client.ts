@@ -26,6 +26,7 @@ import {
   setupResultFromJson,
 } from "./account_records";
 import { defaultBaseUrls } from "./base_urls";
+import { ApiError } from "./errors";
 import { familyProfilePayload, selfTrackerPayload } from "./family_payload";
 import {
   type DashboardOverviewItem,
@@ -39,7 +40,7 @@ import {
   vitalsBody,
   vitalsSummaryFromJson,
 } from "./health_records";
-import type { JsonObject, JsonValue } from "./json";
+import { isJsonObject, type JsonObject, type JsonValue } from "./json";
 import { resolveMediaUrl } from "./media_urls";
 import {
   type MedicalRecordInput,
@@ -266,9 +267,28 @@ export class ApiClient {
 
   // Reminders
 
+  /**
+   * The version of each reminder as last read from the backend: an edit names it, so an edit made on an
+   * older copy is refused (409) instead of overwriting a change made meanwhile on another phone.
+   */
+  private readonly reminderVersions = new Map<string, number>();
+
+  private readReminder(obj: JsonObject): ReminderItem {
+    const dto = reminderDtoFromJson(obj);
+    if (dto.version !== null) this.reminderVersions.set(dto.id, dto.version);
+    return reminderFromDto(dto);
+  }
+
+  /** The reminder as it is now, from a 409 answered to an edit of an older copy; null for any other error. */
+  reminderInConflict(error: unknown): ReminderItem | null {
+    if (!(error instanceof ApiError) || error.status !== 409 || !isJsonObject(error.answer)) return null;
+    const current = error.answer.reminder;
+    return isJsonObject(current) ? this.readReminder(current) : null;
+  }
+
   async fetchReminders(elderId: string): Promise<ReminderItem[]> {
     const answer = await this.request(`/api/elders/${segment(elderId)}/reminders`);
-    return readWrappedList(answer, "reminders", (item) => reminderFromDto(reminderDtoFromJson(item)));
+    return readWrappedList(answer, "reminders", (item) => this.readReminder(item));
   }
 
   /** Every detail after the title is optional: a one-off general reminder by default. */
@@ -280,13 +300,16 @@ export class ApiClient {
   ): Promise<ReminderItem> {
     const body = reminderBody(withReminderDefaults(title, scheduledFor, options));
     const answer = await this.object(`/api/elders/${segment(elderId)}/reminders`, body, "POST");
-    return reminderFromDto(reminderDtoFromJson(answer));
+    return this.readReminder(answer);
   }
 
   /** Every field is given; the backend's answer, not what was sent, is the result. */
   async updateReminder(id: string, fields: ReminderFields): Promise<ReminderItem> {
-    const answer = await this.object(`/api/reminders/${segment(id)}`, reminderBody(fields), "PUT");
-    return reminderFromDto(reminderDtoFromJson(answer));
+    const body = reminderBody(fields);
+    const version = this.reminderVersions.get(id);
+    if (version !== undefined) body.version = version;
+    const answer = await this.object(`/api/reminders/${segment(id)}`, body, "PUT");
+    return this.readReminder(answer);
   }
 
   async deleteReminder(id: string): Promise<void> {

@@ -6,17 +6,25 @@ import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { isForeignKeyViolation } from "../db/constraint_errors";
 import { findPerson } from "../families/people";
-import { forbidden } from "../http/errors";
+import { forbidden, HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { nextOccurrenceAfterCompletion } from "./completion";
 import {
   AckBody,
   checkReminderBody,
   ReminderBody,
+  ReminderConflict,
   ReminderDto,
   reminderDto,
   wireText,
 } from "./reminder_wire";
+import {
+  changedFields,
+  movedOnByCompletion,
+  readReminder,
+  staleReminderText,
+  writeIfUnchanged,
+} from "./versioned_writes";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 const ReminderParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
@@ -104,22 +112,38 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         security,
         params: ReminderParams,
         body: ReminderBody,
-        response: { 200: ReminderDto, ...errorAnswers },
+        response: { 200: ReminderDto, ...errorAnswers, 409: ReminderConflict },
       },
     },
-    async (request) => {
-      const { row } = await reminderForCaller(ctx, request, request.params.id);
+    async (request, reply) => {
+      const { row: first } = await reminderForCaller(ctx, request, request.params.id);
       const fields = checkReminderBody(request.body);
-      // A new time or repeat rule opens a finished reminder again; a new title alone leaves it as it was.
-      const rescheduled = fields.scheduled_for !== row.scheduled_for || fields.recurrence !== row.recurrence;
-      const status = rescheduled ? ("OPEN" as const) : row.status;
-      const changed = { ...fields, status, updated_at: ctx.clock.now().toISOString() };
-      await ctx.db
-        .updateTable("reminders")
-        .set({ ...changed, wire: wireText({ ...row, ...changed }) })
-        .where("id", "=", row.id)
-        .execute();
-      return reminderDto({ ...row, ...changed });
+      const startedFrom = request.body.version ?? null;
+      const now = ctx.clock.now().toISOString();
+      let row = first;
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        if (startedFrom !== null && row.version !== startedFrom) {
+          return reply.status(409).send({ message: staleReminderText, reminder: reminderDto(row) });
+        }
+        // Only what the edit changes is written, onto the reminder as it is now: a completion or another
+        // edit of other fields meanwhile stays. An edit that names no version counts from what it found.
+        const changes = changedFields(fields, startedFrom === null ? first : row);
+        if (
+          startedFrom === null &&
+          changes.scheduled_for !== undefined &&
+          (await movedOnByCompletion(ctx.db, row, changes.scheduled_for))
+        ) {
+          delete changes.scheduled_for;
+        }
+        // A new time or repeat rule opens a finished reminder again; a new title alone leaves it as it was.
+        if (changes.scheduled_for !== undefined || changes.recurrence !== undefined) changes.status = "OPEN";
+        const written = await writeIfUnchanged(ctx.db, row, changes, now);
+        if (written) return reminderDto(written);
+        const fresh = await readReminder(ctx.db, row.id);
+        if (!fresh) throw notVisible();
+        row = fresh;
+      }
+      throw new HttpError(409, staleReminderText);
     },
   );
 
@@ -137,35 +161,44 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
     "/api/reminders/:id/complete",
     { schema: { tags, security, params: ReminderParams, response: { 200: ReminderDto, ...errorAnswers } } },
     async (request) => {
-      const { caller, row } = await reminderForCaller(ctx, request, request.params.id);
-      // A second tap on a finished one-off reminder changes nothing and records nothing.
-      if (row.status === "COMPLETED") return reminderDto(row);
-      const now = ctx.clock.now();
-      const next = nextOccurrenceAfterCompletion(row, now);
-      const changed =
-        next === null
-          ? { status: "COMPLETED" as const, updated_at: now.toISOString() }
-          : { status: "OPEN" as const, scheduled_for: next, updated_at: now.toISOString() };
-      await ctx.db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto("reminder_completions")
-          .values({
-            id: newId(),
-            reminder_id: row.id,
-            elder_id: row.elder_id,
-            occurrence: row.scheduled_for,
-            next_occurrence: next,
-            completed_at: now.toISOString(),
-            completed_by: caller.personId,
-          })
-          .execute();
-        await trx
-          .updateTable("reminders")
-          .set({ ...changed, wire: wireText({ ...row, ...changed }) })
-          .where("id", "=", row.id)
-          .execute();
-      });
-      return reminderDto({ ...row, ...changed });
+      const found = await reminderForCaller(ctx, request, request.params.id);
+      const { caller } = found;
+      let row = found.row;
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        // A second tap on a finished one-off reminder changes nothing and records nothing.
+        if (row.status === "COMPLETED") return reminderDto(row);
+        const now = ctx.clock.now();
+        const next = nextOccurrenceAfterCompletion(row, now);
+        const changes =
+          next === null ? { status: "COMPLETED" as const } : { status: "OPEN" as const, scheduled_for: next };
+        const seen = row;
+        const written = await ctx.db.transaction().execute(async (trx) => {
+          const done = await writeIfUnchanged(trx, seen, changes, now.toISOString());
+          if (!done) return null;
+          await trx
+            .insertInto("reminder_completions")
+            .values({
+              id: newId(),
+              reminder_id: seen.id,
+              elder_id: seen.elder_id,
+              occurrence: seen.scheduled_for,
+              next_occurrence: next,
+              completed_at: now.toISOString(),
+              completed_by: caller.personId,
+            })
+            .execute();
+          return done;
+        });
+        if (written) return reminderDto(written);
+        // Changed meanwhile: an edit of other fields is completed on top of; an occurrence someone else
+        // completed meanwhile is not completed twice.
+        const fresh = await readReminder(ctx.db, row.id);
+        if (!fresh) throw notVisible();
+        if (fresh.scheduled_for !== row.scheduled_for || fresh.status === "COMPLETED")
+          return reminderDto(fresh);
+        row = fresh;
+      }
+      throw new HttpError(409, staleReminderText);
     },
   );
 
