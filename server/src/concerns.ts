@@ -9,6 +9,7 @@ import { deviceMigrations } from "./devices/tables";
 import { familyRoutes } from "./families/routes";
 import { familyMigrations } from "./families/tables";
 import { healthConcern } from "./health/concern";
+import { idempotencyMigrations } from "./http/idempotency_tables";
 import { limitMigrations } from "./limits/tables";
 import { recordsConcern } from "./records/concern";
 import { remindersConcern } from "./reminders/concern";
@@ -37,6 +38,7 @@ export const concerns: readonly Concern[] = [
       ...deviceMigrations,
       ...photoMigrations,
       ...familyMigrations,
+      ...idempotencyMigrations,
     ],
     async routes(app, ctx) {
       await authRoutes(app, ctx);

@@ -1,9 +1,11 @@
+import { createHash } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { authenticateAny, notVisible } from "../auth/access";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
+import { runOnce } from "../http/idempotency";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { take } from "../limits/limiter";
 import { authRequestLimit, refuse } from "../limits/request_limits";
@@ -17,6 +19,15 @@ import { familyPeople, profileSummary } from "./people";
 import { FamilyBody, FamilyConflictSchema, MemberBody, SetupResultSchema } from "./wire";
 
 const familyNotFound = () => notVisible("That family was not found.");
+
+/**
+ * A registration sent again with exactly the same members (the app retrying after it gave up waiting)
+ * is answered as the first was, for an hour, even from an app that sends no Idempotency-Key.
+ */
+function sameRegistration(body: unknown) {
+  const key = createHash("sha256").update(JSON.stringify(body)).digest("base64url");
+  return { key: `same-registration:${key}`, windowMs: 3600_000 };
+}
 
 export const staleFamilyText =
   "Someone else changed this family in the meantime. Your changes have not been saved yet.";
@@ -53,41 +64,61 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   api.post(
     "/api/auth/register-family",
     { onRequest: authRequestLimit(ctx), schema: { tags, body: FamilyBody, response: setupAnswer } },
-    async (request) => {
+    async (request, reply) => {
       const members = checkSetup(request.body.elders, request.body.caregivers, true);
-      // Nothing is sent yet: invitations wait until a member of the family has signed in with a code.
-      const { familyId, setupToken, ids, version } = await createFamily(ctx, "FAMILY", members);
-      const elders = request.body.elders.length;
-      return {
-        elderIds: ids.slice(0, elders),
-        caregiverIds: ids.slice(elders),
-        selfUserId: null,
-        familyId,
-        setupToken,
-        familyVersion: version,
-      };
+      return runOnce(
+        ctx,
+        request,
+        reply,
+        "register",
+        async () => {
+          // Nothing is sent yet: invitations wait until a member of the family has signed in with a code.
+          const { familyId, setupToken, ids, version } = await createFamily(ctx, "FAMILY", members);
+          const elders = request.body.elders.length;
+          const body = {
+            elderIds: ids.slice(0, elders),
+            caregiverIds: ids.slice(elders),
+            selfUserId: null,
+            familyId,
+            setupToken,
+            familyVersion: version,
+          };
+          return { status: 200, body };
+        },
+        sameRegistration(request.body),
+      );
     },
   );
 
   api.post(
     "/api/auth/register-self",
     { onRequest: authRequestLimit(ctx), schema: { tags, body: MemberBody, response: setupAnswer } },
-    async (request) => {
+    async (request, reply) => {
       const self = { role: "SELF" as const, input: request.body, values: memberValues(request.body, "SELF") };
-      const { familyId, setupToken, ids, version } = await createFamily(ctx, "SELF", [self]);
-      const person = await ctx.db
-        .selectFrom("people")
-        .select("user_id")
-        .where("id", "=", ids[0]!)
-        .executeTakeFirstOrThrow();
-      return {
-        elderIds: ids,
-        caregiverIds: [],
-        selfUserId: person.user_id,
-        familyId,
-        setupToken,
-        familyVersion: version,
-      };
+      return runOnce(
+        ctx,
+        request,
+        reply,
+        "register",
+        async () => {
+          const { familyId, setupToken, ids, version } = await createFamily(ctx, "SELF", [self]);
+          const person = await ctx.db
+            .selectFrom("people")
+            .select("user_id")
+            .where("id", "=", ids[0]!)
+            .executeTakeFirstOrThrow();
+          const body = {
+            elderIds: ids,
+            caregiverIds: [],
+            selfUserId: person.user_id,
+            familyId,
+            setupToken,
+            familyVersion: version,
+          };
+          return { status: 200, body };
+        },
+        sameRegistration(request.body),
+      );
     },
   );
 

@@ -7,6 +7,7 @@ import type { ServerContext } from "../context";
 import { isForeignKeyViolation } from "../db/constraint_errors";
 import { findPerson } from "../families/people";
 import { forbidden, HttpError } from "../http/errors";
+import { runOnce } from "../http/idempotency";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { nextOccurrenceAfterCompletion } from "./completion";
 import {
@@ -21,6 +22,7 @@ import {
 import {
   changedFields,
   movedOnByCompletion,
+  type ReminderRow,
   readReminder,
   staleReminderText,
   writeIfUnchanged,
@@ -84,23 +86,26 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (request, reply) => {
       const { caller, elder } = await requireAccess(ctx, request, request.params.elderId);
       const fields = checkReminderBody(request.body);
-      const now = ctx.clock.now().toISOString();
-      const row = {
-        id: newId(),
-        elder_id: elder.id,
-        family_id: elder.family_id,
-        ...fields,
-        source: caller.role,
-        status: "OPEN" as const,
-        created_by: caller.personId,
-        created_at: now,
-        updated_at: now,
-      };
-      await ctx.db
-        .insertInto("reminders")
-        .values({ ...row, wire: wireText(row) })
-        .execute();
-      return reply.status(201).send(reminderDto(row));
+      // A phone that lost the answer sends the same key again and gets the same reminder, not a second one.
+      return runOnce(ctx, request, reply, `person:${caller.personId}`, async () => {
+        const now = ctx.clock.now().toISOString();
+        const row = {
+          id: newId(),
+          elder_id: elder.id,
+          family_id: elder.family_id,
+          ...fields,
+          source: caller.role,
+          status: "OPEN" as const,
+          created_by: caller.personId,
+          created_at: now,
+          updated_at: now,
+        };
+        await ctx.db
+          .insertInto("reminders")
+          .values({ ...row, wire: wireText(row) })
+          .execute();
+        return { status: 201, body: reminderDto(row) };
+      });
     },
   );
 
@@ -160,47 +165,55 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
   api.patch(
     "/api/reminders/:id/complete",
     { schema: { tags, security, params: ReminderParams, response: { 200: ReminderDto, ...errorAnswers } } },
-    async (request) => {
+    async (request, reply) => {
       const found = await reminderForCaller(ctx, request, request.params.id);
       const { caller } = found;
-      let row = found.row;
-      for (let attempt = 0; attempt < 5; attempt += 1) {
-        // A second tap on a finished one-off reminder changes nothing and records nothing.
-        if (row.status === "COMPLETED") return reminderDto(row);
-        const now = ctx.clock.now();
-        const next = nextOccurrenceAfterCompletion(row, now);
-        const changes =
-          next === null ? { status: "COMPLETED" as const } : { status: "OPEN" as const, scheduled_for: next };
-        const seen = row;
-        const written = await ctx.db.transaction().execute(async (trx) => {
-          const done = await writeIfUnchanged(trx, seen, changes, now.toISOString());
-          if (!done) return null;
-          await trx
-            .insertInto("reminder_completions")
-            .values({
-              id: newId(),
-              reminder_id: seen.id,
-              elder_id: seen.elder_id,
-              occurrence: seen.scheduled_for,
-              next_occurrence: next,
-              completed_at: now.toISOString(),
-              completed_by: caller.personId,
-            })
-            .execute();
-          return done;
-        });
-        if (written) return reminderDto(written);
-        // Changed meanwhile: an edit of other fields is completed on top of; an occurrence someone else
-        // completed meanwhile is not completed twice.
-        const fresh = await readReminder(ctx.db, row.id);
-        if (!fresh) throw notVisible();
-        if (fresh.scheduled_for !== row.scheduled_for || fresh.status === "COMPLETED")
-          return reminderDto(fresh);
-        row = fresh;
-      }
-      throw new HttpError(409, staleReminderText);
+      return runOnce(ctx, request, reply, `person:${caller.personId}`, async () => ({
+        status: 200,
+        body: await complete(found.row, caller.personId),
+      }));
     },
   );
+
+  /** Completes the reminder's current occurrence once, on top of any change made meanwhile. */
+  async function complete(first: ReminderRow, personId: string) {
+    let row = first;
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      // A second tap on a finished one-off reminder changes nothing and records nothing.
+      if (row.status === "COMPLETED") return reminderDto(row);
+      const now = ctx.clock.now();
+      const next = nextOccurrenceAfterCompletion(row, now);
+      const changes =
+        next === null ? { status: "COMPLETED" as const } : { status: "OPEN" as const, scheduled_for: next };
+      const seen = row;
+      const written = await ctx.db.transaction().execute(async (trx) => {
+        const done = await writeIfUnchanged(trx, seen, changes, now.toISOString());
+        if (!done) return null;
+        await trx
+          .insertInto("reminder_completions")
+          .values({
+            id: newId(),
+            reminder_id: seen.id,
+            elder_id: seen.elder_id,
+            occurrence: seen.scheduled_for,
+            next_occurrence: next,
+            completed_at: now.toISOString(),
+            completed_by: personId,
+          })
+          .execute();
+        return done;
+      });
+      if (written) return reminderDto(written);
+      // Changed meanwhile: an edit of other fields is completed on top of; an occurrence someone else
+      // completed meanwhile is not completed twice.
+      const fresh = await readReminder(ctx.db, row.id);
+      if (!fresh) throw notVisible();
+      if (fresh.scheduled_for !== row.scheduled_for || fresh.status === "COMPLETED")
+        return reminderDto(fresh);
+      row = fresh;
+    }
+    throw new HttpError(409, staleReminderText);
+  }
 
   api.post(
     "/api/reminders/:id/delivery-ack",
