@@ -112,6 +112,10 @@ export class ApiClient {
     this.transport.setAccessToken(token);
   }
 
+  get hasAccessToken(): boolean {
+    return this.transport.hasAccessToken;
+  }
+
   /** The family's setup token for `updateFamily` and `uploadProfilePhoto` before sign-in, or null. */
   setSetupToken(token: string | null): void {
     if (token !== null) assertSendableToken(token, "setup token");
@@ -297,10 +301,29 @@ export class ApiClient {
     scheduledFor: Date,
     title: string,
     options: ReminderOptions = {},
+    idempotencyKey: string | null = null,
   ): Promise<ReminderItem> {
     const body = reminderBody(withReminderDefaults(title, scheduledFor, options));
+    if (idempotencyKey !== null) return this.createReminderFromBody(elderId, body, idempotencyKey);
     const answer = await this.object(`/api/elders/${segment(elderId)}/reminders`, body, "POST");
     return this.readReminder(answer);
+  }
+
+  /**
+   * A reminder from a body made on the phone earlier (a change waiting to sync), sent with its idempotency
+   * key, so a repeat after a lost answer makes no second reminder.
+   */
+  async createReminderFromBody(
+    elderId: string,
+    body: Readonly<Record<string, unknown>>,
+    idempotencyKey: string,
+  ): Promise<ReminderItem> {
+    // Stored on the phone as JSON, so it is JSON.
+    const sent = body as JsonObject;
+    const answer = await this.transport.request(`/api/elders/${segment(elderId)}/reminders`, sent, "POST", {
+      idempotencyKey,
+    });
+    return this.readReminder(requireObject(answer, "the answer"));
   }
 
   /** Every field is given; the backend's answer, not what was sent, is the result. */
@@ -316,8 +339,17 @@ export class ApiClient {
     await this.request(`/api/reminders/${segment(id)}`, undefined, "DELETE");
   }
 
-  async completeReminder(id: string): Promise<void> {
-    await this.request(`/api/reminders/${segment(id)}/complete`, undefined, "PATCH");
+  /** With a key, a completion sent again (after a lost answer) completes the occurrence once. */
+  async completeReminder(id: string, idempotencyKey: string | null = null): Promise<ReminderItem | null> {
+    const answer = await this.transport.request(
+      `/api/reminders/${segment(id)}/complete`,
+      undefined,
+      "PATCH",
+      {
+        idempotencyKey,
+      },
+    );
+    return isJsonObject(answer) && typeof answer.id === "string" ? this.readReminder(answer) : null;
   }
 
   async acknowledgeReminderScheduled(

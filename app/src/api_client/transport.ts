@@ -34,6 +34,8 @@ const systemTimers: Pick<Clock, "setTimeout"> = {
 /** A request's own credential, used when no access token is set (a family's setup token). */
 export interface RequestCredentials {
   readonly fallbackBearer?: string | null;
+  /** Sent as Idempotency-Key: a change sent again with the same key is made once. */
+  readonly idempotencyKey?: string | null;
 }
 
 // Characters a header value may carry; anything else could split the header.
@@ -122,6 +124,11 @@ export class Transport {
       assertSendableToken(bearer, "token");
       this.secrets.add(bearer);
       headers.authorization = `Bearer ${bearer}`;
+    }
+    const key = credentials.idempotencyKey ?? null;
+    if (key !== null) {
+      assertSendableToken(key, "idempotency key");
+      headers["idempotency-key"] = key;
     }
     return headers;
   }

@@ -26,6 +26,7 @@ import "./family_members";
 import "./family_photos";
 import "./family_sync";
 import "./family_conflicts";
+import "./pending_changes";
 import "./family_self_setup";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";

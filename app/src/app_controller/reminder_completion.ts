@@ -1,5 +1,6 @@
 import { notYetDueMessage, reminderAfterCompletion } from "../models/reminder_rules";
 import { AppController } from "./app_controller";
+import { mayWorkLater, waitingToSyncText } from "./pending_changes";
 import { isPhoneOnlyReminderId } from "./reminder_local_ids";
 import { reminderSaveFailedText } from "./reminder_operations";
 
@@ -25,10 +26,38 @@ AppController.prototype.markReminderDone = async function (this: AppController, 
     this.notify();
     return;
   }
+  const now = this.platform.clock.now();
+  const elderId = this.activeElderId;
+  const key = this.newChangeKey();
+  // Kept until the backend has it: offline, or for a reminder whose own save still waits on this phone.
+  const waitToSync = async (afterFailure: boolean) => {
+    if (elderId === null) return false;
+    const change = {
+      kind: "completeReminder",
+      key,
+      userId: this.changeOwner,
+      elderId,
+      reminderId: id,
+      madeAt: now.toISOString(),
+    } as const;
+    await this.queuePendingChange(change, { afterFailure });
+    return true;
+  };
   try {
-    if (!isPhoneOnlyReminderId(id)) await this.api.completeReminder(id);
+    let waiting = false;
+    if (!isPhoneOnlyReminderId(id)) {
+      try {
+        await this.api.completeReminder(id, key);
+      } catch (error) {
+        if (!mayWorkLater(error)) throw error;
+        waiting = await waitToSync(true);
+        if (!waiting) throw error;
+      }
+    } else if (this.isWaitingToSync(id)) {
+      waiting = await waitToSync(false);
+    }
     // A reminder the list does not hold is completed on the backend only.
-    const after = known ? reminderAfterCompletion(known, this.platform.clock.now()) : null;
+    const after = known ? reminderAfterCompletion(known, now) : null;
     if (after) this.reminders = this.reminders.map((r) => (r.id === id ? after : r));
     if (this.shouldScheduleLocalReminders) {
       await this.reminderRuntime.cancelReminder(id);
@@ -36,7 +65,7 @@ AppController.prototype.markReminderDone = async function (this: AppController, 
       await this.reminderRuntime.stopSpeaking();
     }
     void this.reminderRuntime.speak(reminderCompletedSpeech);
-    this.setStatusMessage("Marked as completed.");
+    this.setStatusMessage(waiting ? `Marked as completed. ${waitingToSyncText}.` : "Marked as completed.");
     const elderId = this.activeElderId;
     if (elderId) this.refreshOverviewInBackground(elderId);
     this.notify();

@@ -45,6 +45,7 @@ AppController.prototype.openStoredState = async function (this: AppController) {
   }
 
   const stored = await this.readStoredState();
+  await this.loadPendingChanges();
   this.storedProfiles = stored.profiles;
   this.darkMode = stored.darkMode;
   this.bigText = stored.bigText;
@@ -74,13 +75,17 @@ AppController.prototype.openStoredState = async function (this: AppController) {
 
 AppController.prototype.handleAppResumed = async function (this: AppController) {
   if (this.isSignedInView) await this.hydrateData();
+  void this.sendPendingChanges();
 };
 
 AppController.prototype.hydrateData = async function (this: AppController) {
   const elderId = this.activeElderId;
   if (!elderId) return;
   await this.registerActiveDevice();
-  this.reminders = await readOrKeep(() => this.api.fetchReminders(elderId), this.reminders);
+  // What this phone still has to send stays in the list, and its alarms stay set.
+  this.reminders = this.withPendingChanges(
+    await readOrKeep(() => this.api.fetchReminders(elderId), this.reminders),
+  );
   this.medicalRecords = await readOrKeep(() => this.api.fetchMedical(elderId), this.medicalRecords);
   this.vitals = await readOrKeep(() => this.api.fetchVitals(elderId), this.vitals);
   await this.refreshOverviewData(elderId);
@@ -89,6 +94,7 @@ AppController.prototype.hydrateData = async function (this: AppController) {
     await this.acknowledgeScheduledReminders(this.reminders);
   }
   this.notify();
+  void this.sendPendingChanges();
 };
 
 AppController.prototype.refreshOverviewData = async function (this: AppController, elderId: string) {

@@ -9,7 +9,8 @@ import { useSystemBack } from "./system_back";
 import { useControllerVersion } from "./use_controller";
 
 /**
- * The home view: starts the controller once, refreshes when the app comes back to the foreground, and
+ * The home view: starts the controller once, refreshes when the app comes back to the foreground (and
+ * sends what waits to sync when the connection returns), and
  * shows the signed-in view or the sign-in page of the current stage once start-up knows which.
  */
 export function KinrovaVantryApp({ controller }: { readonly controller: AppController }): ReactNode {
@@ -27,8 +28,14 @@ export function KinrovaVantryApp({ controller }: { readonly controller: AppContr
     const onVisibility = () => {
       if (document.visibilityState === "visible") void controller.handleAppResumed();
     };
+    // Changes saved on this phone go as soon as the connection is back.
+    const onOnline = () => void controller.sendPendingChanges();
     document.addEventListener("visibilitychange", onVisibility);
-    return () => document.removeEventListener("visibilitychange", onVisibility);
+    window.addEventListener("online", onOnline);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("online", onOnline);
+    };
   }, [controller]);
 
   const signedIn = controller.isSignedInView && controller.activeProfile !== null;

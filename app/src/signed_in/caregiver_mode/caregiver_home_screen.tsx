@@ -2,6 +2,7 @@ import { Bell, ChartLine, HeartPulse, Scale } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AppController } from "../../app_controller";
 import { PlannerSection } from "../../app_controller/enums";
+import { waitingToSyncText } from "../../app_controller/pending_changes";
 import {
   AppPersonAvatar,
   EmptyStateCard,
@@ -36,7 +37,7 @@ import {
   lastUpdatedText,
 } from "./home_values";
 
-function TimelineEntry(props: { reminder: ReminderItem; now: Date }): ReactNode {
+function TimelineEntry(props: { reminder: ReminderItem; now: Date; waiting: boolean }): ReactNode {
   const { reminder } = props;
   return (
     <li>
@@ -44,7 +45,7 @@ function TimelineEntry(props: { reminder: ReminderItem; now: Date }): ReactNode 
         timeLabel={compactReminderTimeLabel(reminder, props.now)}
         title={displayCareText(reminder.title)}
         subtitle={reminderSubtitle(reminder)}
-        status={reminder.completed ? "Done" : "Pending"}
+        status={props.waiting ? waitingToSyncText : reminder.completed ? "Done" : "Pending"}
         statusColor={reminder.completed ? green : amber}
         icon={reminderIconComponents[reminderIcon(reminder.title)]}
       />
@@ -131,7 +132,12 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
       ) : (
         <ul className={styles.timeline} aria-label="Today's plan">
           {controller.reminders.slice(0, 4).map((reminder) => (
-            <TimelineEntry key={reminder.id} reminder={reminder} now={now} />
+            <TimelineEntry
+              key={reminder.id}
+              reminder={reminder}
+              now={now}
+              waiting={controller.isWaitingToSync(reminder.id)}
+            />
           ))}
         </ul>
       )}

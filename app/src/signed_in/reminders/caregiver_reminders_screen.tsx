@@ -1,6 +1,7 @@
 import { Bell, Search } from "lucide-react";
 import { memo, type ReactNode } from "react";
 import type { AppController } from "../../app_controller";
+import { waitingToSyncText } from "../../app_controller/pending_changes";
 import { useControllerVersion } from "../../app_view/use_controller";
 import {
   EmptyStateCard,
@@ -36,6 +37,8 @@ const CaregiverReminderRow = memo(function CaregiverReminderRow(props: {
   reminder: ReminderItem;
   controller: AppController;
   timeLabel: string;
+  /** Saved or done on this phone, not yet on the backend. */
+  waiting: boolean;
 }): ReactNode {
   const { reminder } = props;
   return (
@@ -44,7 +47,7 @@ const CaregiverReminderRow = memo(function CaregiverReminderRow(props: {
         timeLabel={props.timeLabel}
         title={displayCareText(reminder.title)}
         subtitle={reminderSubtitle(reminder)}
-        status={reminder.completed ? "Done" : "Pending"}
+        status={props.waiting ? waitingToSyncText : reminder.completed ? "Done" : "Pending"}
         statusColor={reminder.completed ? doneColor : pendingColor}
         icon={reminderIconComponents[reminderIcon(reminder.title)]}
         actions={<ReminderCardActions reminder={reminder} controller={props.controller} compact />}
@@ -117,6 +120,7 @@ export function CaregiverRemindersScreen({ controller }: { controller: AppContro
               reminder={row.reminder}
               controller={controller}
               timeLabel={compactReminderTimeLabel(row.reminder, now, row.next)}
+              waiting={controller.isWaitingToSync(row.reminder.id)}
             />
           ))}
         </ul>

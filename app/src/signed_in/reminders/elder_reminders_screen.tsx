@@ -1,6 +1,7 @@
 import { Bell, CalendarDays } from "lucide-react";
 import { memo, type ReactNode } from "react";
 import type { AppController } from "../../app_controller";
+import { waitingToSyncText } from "../../app_controller/pending_changes";
 import { useControllerVersion } from "../../app_view/use_controller";
 import { EmptyStateCard, PremiumCard, SecondaryButton, SoftSegmentedControl } from "../../design_system";
 import type { ReminderItem } from "../../models/reminder_item";
@@ -26,6 +27,8 @@ const ElderReminderRow = memo(function ElderReminderRow(props: {
   controller: AppController;
   badge: string;
   canComplete: boolean;
+  /** Saved or done on this phone, not yet on the backend. */
+  waiting: boolean;
 }): ReactNode {
   const { reminder } = props;
   return (
@@ -38,6 +41,7 @@ const ElderReminderRow = memo(function ElderReminderRow(props: {
             <p className={styles.subtitle}>
               {reminder.source.trim() !== "" ? reminderSubtitle(reminder) : "Tap when it is done"}
             </p>
+            {props.waiting ? <p className={styles.subtitle}>{waitingToSyncText}</p> : null}
           </div>
           <ReminderCardActions reminder={reminder} controller={props.controller} largeDoneButton />
         </div>
@@ -103,6 +107,7 @@ export function ElderRemindersScreen({ controller }: { controller: AppController
               controller={controller}
               badge={compactReminderTimeLabel(row.reminder, now, row.next)}
               canComplete={controller.canCompleteReminder(row.reminder)}
+              waiting={controller.isWaitingToSync(row.reminder.id)}
             />
           ))}
         </ul>
