@@ -172,10 +172,15 @@ export class ApiClient {
   }
 
   /** Revokes the access token on the backend, best effort, and stops sending it. Never fails. */
+  /** Told when the backend refuses the signed-in session's token (401). */
+  set onSignInRefused(handler: (() => void) | null) {
+    this.transport.onSignInRefused = handler;
+  }
+
   async logout(): Promise<void> {
     if (!this.transport.hasAccessToken) return;
     try {
-      await this.request("/api/auth/logout", undefined, "POST");
+      await this.transport.request("/api/auth/logout", undefined, "POST", { signingOut: true });
     } catch {
       // The token is dropped here either way; the backend's sliding expiry ends it otherwise.
     } finally {

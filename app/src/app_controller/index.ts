@@ -27,6 +27,7 @@ import "./family_photos";
 import "./family_sync";
 import "./family_conflicts";
 import "./pending_changes";
+import "./sign_in_expiry";
 import "./family_self_setup";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";

@@ -98,3 +98,46 @@ describe("the elder's phone without a connection", () => {
     expect(next.controller.isWaitingToSync(copy?.id as string)).toBe(false);
   });
 });
+
+describe("a sign-in that ends while changes wait", () => {
+  it("takes the member to sign-in, keeps the queue and the alarms, and sends the queue after the new sign-in", async () => {
+    const elderId = family.setup.elderIds[1] as string;
+    const network: PhoneNetwork = { mode: "online" };
+    const phone = rig.phone({ network });
+    const c = phone.controller;
+    await c.bootstrap();
+    await signInByCode({ server: rig.server } as SignInBackend, c, { phone: family.phones.elder2 });
+    await until(() => !c.isBusy, "the sign-in");
+    const due = localIsoText(new Date(c.platform.clock.now().getTime() - 3600_000));
+    const tablet = await rig.server.request<ServerReminder>("POST", `/api/elders/${elderId}/reminders`, {
+      token: carerToken,
+      body: { title: "Evening tablet", scheduledFor: due, recurrence: "DAILY", reminderKind: "MEDICINE" },
+    });
+    await c.hydrateData();
+    network.mode = "offline";
+    await c.markReminderDone(tablet.json.id);
+    expect(c.isWaitingToSync(tablet.json.id)).toBe(true);
+
+    // Meanwhile the sign-in is revoked (signed out from another phone); the connection comes back.
+    const revoked = await rig.server.request("POST", "/api/auth/logout", {
+      token: c.session?.accessToken ?? "",
+    });
+    expect(revoked.status).toBe(204);
+    network.mode = "online";
+    const alarmCallsBefore = phone.native.length;
+    await c.handleAppResumed();
+    await until(() => c.errorMessage !== null, "the refused refresh");
+    expect(c.errorMessage).toBe("Please sign in again.");
+    expect(c.isSignedInView).toBe(false);
+    expect(c.loginPhone).toBe(family.phones.elder2);
+    expect(c.pendingChanges).toHaveLength(1);
+    // No alarm was taken down.
+    expect(phone.native.slice(alarmCallsBefore).map((n) => n.method)).not.toContain("cancelReminder");
+    expect(phone.native.slice(alarmCallsBefore).map((n) => n.method)).not.toContain("syncReminders");
+
+    await signInByCode({ server: rig.server } as SignInBackend, c, { phone: family.phones.elder2 });
+    await until(() => c.pendingChanges.length === 0, "the queue after the new sign-in");
+    const moved = (await serverReminders(elderId)).find((r) => r.id === tablet.json.id)?.scheduledFor;
+    expect(new Date(moved as string).getTime() - new Date(due).getTime()).toBe(24 * 3600_000);
+  });
+});

@@ -31,6 +31,8 @@ export function mayWorkLater(error: unknown): boolean {
   return error instanceof ApiError && (error.status >= 500 || error.status === 408 || error.status === 429);
 }
 
+export const signInRefused = (error: unknown) => error instanceof ApiError && error.status === 401;
+
 interface QueueState {
   sending: Promise<void> | null;
   failures: number;
@@ -188,7 +190,8 @@ async function sendAll(controller: AppController, state: QueueState): Promise<vo
     try {
       await send(controller, next);
     } catch (error) {
-      if (error instanceof ApiError && error.status === 401) return;
+      // Kept for the same member's next sign-in, which sends the queue again.
+      if (signInRefused(error)) return;
       if (mayWorkLater(error)) {
         retryLater(controller, state);
         return;

@@ -1,6 +1,6 @@
 import { notYetDueMessage, reminderAfterCompletion } from "../models/reminder_rules";
 import { AppController } from "./app_controller";
-import { mayWorkLater, waitingToSyncText } from "./pending_changes";
+import { mayWorkLater, signInRefused, waitingToSyncText } from "./pending_changes";
 import { isPhoneOnlyReminderId } from "./reminder_local_ids";
 import { reminderSaveFailedText } from "./reminder_operations";
 
@@ -28,6 +28,10 @@ AppController.prototype.markReminderDone = async function (this: AppController, 
   }
   const now = this.platform.clock.now();
   const elderId = this.activeElderId;
+  const owner = this.changeOwner;
+  // Read now: a sign-in that ends on the way leaves this phone's alarms to follow the change all the same.
+  const keepsAlarms = this.shouldScheduleLocalReminders;
+  const session = this.session;
   const key = this.newChangeKey();
   // Kept until the backend has it: offline, or for a reminder whose own save still waits on this phone.
   const waitToSync = async (afterFailure: boolean) => {
@@ -35,7 +39,7 @@ AppController.prototype.markReminderDone = async function (this: AppController, 
     const change = {
       kind: "completeReminder",
       key,
-      userId: this.changeOwner,
+      userId: owner,
       elderId,
       reminderId: id,
       madeAt: now.toISOString(),
@@ -49,7 +53,8 @@ AppController.prototype.markReminderDone = async function (this: AppController, 
       try {
         await this.api.completeReminder(id, key);
       } catch (error) {
-        if (!mayWorkLater(error)) throw error;
+        // Offline, or the sign-in ended: done on this phone, sent once the backend takes it.
+        if (!mayWorkLater(error) && !signInRefused(error)) throw error;
         waiting = await waitToSync(true);
         if (!waiting) throw error;
       }
@@ -59,15 +64,17 @@ AppController.prototype.markReminderDone = async function (this: AppController, 
     // A reminder the list does not hold is completed on the backend only.
     const after = known ? reminderAfterCompletion(known, now) : null;
     if (after) this.reminders = this.reminders.map((r) => (r.id === id ? after : r));
-    if (this.shouldScheduleLocalReminders) {
+    if (keepsAlarms) {
       await this.reminderRuntime.cancelReminder(id);
       if (after && !after.completed) await this.scheduleAndAcknowledge(after);
       await this.reminderRuntime.stopSpeaking();
     }
     void this.reminderRuntime.speak(reminderCompletedSpeech);
-    this.setStatusMessage(waiting ? `Marked as completed. ${waitingToSyncText}.` : "Marked as completed.");
-    const elderId = this.activeElderId;
-    if (elderId) this.refreshOverviewInBackground(elderId);
+    // A sign-in that ended on the way has its own message, on the sign-in page.
+    const signedIn = this.session === session;
+    if (signedIn)
+      this.setStatusMessage(waiting ? `Marked as completed. ${waitingToSyncText}.` : "Marked as completed.");
+    if (elderId && signedIn) this.refreshOverviewInBackground(elderId);
     this.notify();
   } catch (error) {
     this.errorMessage = this.friendlyError(error, reminderSaveFailedText);
