@@ -63,9 +63,88 @@ async function attempt(
   }
 }
 
+/** One road to one caregiver: an SMS, an e-mail or a push to one of their browsers. */
+export interface SosRoad {
+  personId: string;
+  channel: DeliveryAttempt["channel"];
+  to: string;
+  send(): Promise<void>;
+}
+
+export interface SosPlan {
+  caregivers: Person[];
+  roads: SosRoad[];
+}
+
+/** Every road we have to every caregiver of the elder's family, not yet taken. */
+export async function planSos(
+  ctx: Pick<ServerContext, "db" | "delivery">,
+  push: PushSender,
+  elder: Person,
+  alertId: string,
+): Promise<SosPlan> {
+  const caregivers = (await familyPeople(ctx.db, elder.family_id)).filter((p) => p.role === "CAREGIVER");
+  const { subject, text } = alertText(elder);
+  const payload = JSON.stringify({ type: "sos", alertId, elderId: elder.id, title: subject, body: text });
+  const devices = await browserDevices(
+    ctx.db,
+    caregivers.map((c) => c.id),
+  );
+  const roads: SosRoad[] = [];
+  for (const caregiver of caregivers) {
+    const phone = wirePhone(caregiver.phone_number);
+    if (phone) {
+      roads.push({
+        personId: caregiver.id,
+        channel: "sms",
+        to: phone,
+        send: () => ctx.delivery.send({ channel: "sms", to: phone, subject, text, kind: "sos" }),
+      });
+    }
+    if (caregiver.email) {
+      const email = caregiver.email;
+      roads.push({
+        personId: caregiver.id,
+        channel: "email",
+        to: email,
+        send: () => ctx.delivery.send({ channel: "email", to: email, subject, text, kind: "sos" }),
+      });
+    }
+  }
+  for (const device of devices) {
+    roads.push({
+      personId: device.person_id,
+      channel: "push",
+      to: device.installation_id,
+      send: () => push.send(device.subscription, payload),
+    });
+  }
+  return { caregivers, roads };
+}
+
+/**
+ * Takes the roads all at once, each within `limitMs`; `recorded` hears of each attempt as it ends. A
+ * caregiver counts as alerted when at least one road worked.
+ */
+export async function deliverSos(
+  plan: SosPlan,
+  limitMs = attemptLimitMs,
+  recorded: (attempt: DeliveryAttempt) => Promise<void> = async () => {},
+): Promise<SosOutcome> {
+  const attempts = await Promise.all(
+    plan.roads.map(async ({ send, ...road }) => {
+      const result = await attempt(road, send, limitMs);
+      await recorded(result);
+      return result;
+    }),
+  );
+  const reached = new Set(attempts.filter((a) => a.ok).map((a) => a.personId));
+  return { recipients: plan.caregivers.filter((c) => reached.has(c.id)).map((c) => c.name), attempts };
+}
+
 /**
  * Alerts every caregiver of the elder's family on every road we have to them: SMS, e-mail and Web Push
- * to their browsers, all at once. A caregiver counts as alerted when at least one road worked.
+ * to their browsers, all at once.
  */
 export async function raiseSos(
   ctx: Pick<ServerContext, "db" | "delivery">,
@@ -74,47 +153,5 @@ export async function raiseSos(
   alertId: string,
   limitMs = attemptLimitMs,
 ): Promise<SosOutcome> {
-  const caregivers = (await familyPeople(ctx.db, elder.family_id)).filter((p) => p.role === "CAREGIVER");
-  const { subject, text } = alertText(elder);
-  const payload = JSON.stringify({ type: "sos", alertId, elderId: elder.id, title: subject, body: text });
-  const devices = await browserDevices(
-    ctx.db,
-    caregivers.map((c) => c.id),
-  );
-
-  const tasks: Promise<DeliveryAttempt>[] = [];
-  for (const caregiver of caregivers) {
-    const phone = wirePhone(caregiver.phone_number);
-    if (phone) {
-      tasks.push(
-        attempt(
-          { personId: caregiver.id, channel: "sms", to: phone },
-          () => ctx.delivery.send({ channel: "sms", to: phone, subject, text, kind: "sos" }),
-          limitMs,
-        ),
-      );
-    }
-    if (caregiver.email) {
-      const email = caregiver.email;
-      tasks.push(
-        attempt(
-          { personId: caregiver.id, channel: "email", to: email },
-          () => ctx.delivery.send({ channel: "email", to: email, subject, text, kind: "sos" }),
-          limitMs,
-        ),
-      );
-    }
-  }
-  for (const device of devices) {
-    tasks.push(
-      attempt(
-        { personId: device.person_id, channel: "push", to: device.installation_id },
-        () => push.send(device.subscription, payload),
-        limitMs,
-      ),
-    );
-  }
-  const attempts = await Promise.all(tasks);
-  const reached = new Set(attempts.filter((a) => a.ok).map((a) => a.personId));
-  return { recipients: caregivers.filter((c) => reached.has(c.id)).map((c) => c.name), attempts };
+  return deliverSos(await planSos(ctx, push, elder, alertId), limitMs);
 }

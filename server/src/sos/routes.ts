@@ -6,7 +6,8 @@ import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { redactAddresses } from "../delivery/redaction";
 import { bearerSecurity, errorAnswers } from "../http/wire";
-import { raiseSos } from "./raise_sos";
+import { attemptLimitMs, deliverSos, planSos } from "./raise_sos";
+import { finishUnsentSos, recordAttempt, recordRoads } from "./sos_delivery_log";
 import { claimSosRound } from "./sos_rounds";
 import { loadVapidKeys, type PushSender, type VapidKeys, WebPushSender } from "./web_push";
 
@@ -43,6 +44,28 @@ export function sosRoutes(pushSender?: PushSender) {
         return keys;
       }, mailtoSubject(ctx.config.mailFrom));
 
+    // Rounds a crash or a stop cut short are finished at start and then looked for every few seconds.
+    let sweeping: Promise<unknown> | null = null;
+    const sweep = () => {
+      sweeping ??= finishUnsentSos(ctx, push)
+        .catch((error: unknown) =>
+          ctx.log.warn({ err: error }, "unfinished SOS rounds wait for the next try"),
+        )
+        .finally(() => {
+          sweeping = null;
+        });
+    };
+    let sweeps: ReturnType<typeof setInterval> | undefined;
+    app.addHook("onReady", async () => {
+      sweep();
+      sweeps = setInterval(sweep, 5000);
+      sweeps.unref();
+    });
+    app.addHook("onClose", async () => {
+      clearInterval(sweeps);
+      await sweeping;
+    });
+
     // Browsers need the server's public key to subscribe for the alerts sent to them.
     api.get(
       "/api/push/web-push-key",
@@ -77,19 +100,23 @@ export function sosRoutes(pushSender?: PushSender) {
         const createdAt = ctx.clock.now().toISOString();
         const round = await claimSosRound(ctx, elder.id, elder.family_id, alertId);
         // Every press is kept, also one that folds into the open alert.
-        await ctx.db
-          .insertInto("sos_alerts")
-          .values({
-            id: alertId,
-            elder_id: elder.id,
-            family_id: elder.family_id,
-            raised_by: caller.personId,
-            created_at: createdAt,
-            recipients: "[]",
-            deliveries: "[]",
-            folded_into: round.kind === "folded" ? round.into : null,
-          })
-          .execute();
+        const alert = {
+          id: alertId,
+          elder_id: elder.id,
+          family_id: elder.family_id,
+          raised_by: caller.personId,
+          created_at: createdAt,
+          recipients: "[]",
+          deliveries: "[]",
+          folded_into: round.kind === "folded" ? round.into : null,
+        };
+        const plan = round.kind === "new" ? await planSos(ctx, push, elder, alertId) : null;
+        // A round's alert and its roads are written together, before any road is taken: after a crash
+        // the next start finishes what was not sent.
+        const roadIds = await ctx.db.transaction().execute(async (tx) => {
+          await tx.insertInto("sos_alerts").values(alert).execute();
+          return plan ? recordRoads(tx, alertId, plan.roads, ctx.clock.now()) : new Map<string, string>();
+        });
         if (round.kind === "folded") {
           const open = await ctx.db
             .selectFrom("sos_alerts")
@@ -106,7 +133,7 @@ export function sosRoutes(pushSender?: PushSender) {
           );
           return { alertId, message: ceilingText, recipients: [], createdAt };
         }
-        const outcome = await raiseSos(ctx, push, elder, alertId);
+        const outcome = await deliverSos(plan!, attemptLimitMs, recordAttempt(ctx, roadIds));
         for (const failed of outcome.attempts.filter((a) => !a.ok)) {
           request.log.warn(
             { channel: failed.channel, error: redactAddresses(failed.error ?? "") },
