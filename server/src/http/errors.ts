@@ -34,6 +34,13 @@ export function installErrorAnswers(app: FastifyInstance): void {
     if (error.validation) {
       return reply.status(400).send({ message: validationMessage(error) });
     }
+    // The database's own disk is full: nothing was saved, and a later try may work.
+    if (["SQLITE_FULL", "53100"].includes(String((error as { code?: unknown }).code))) {
+      request.log.error({ err: error }, "database disk full");
+      return reply
+        .status(507)
+        .send({ message: "The server has no room to save this just now. Please try again later." });
+    }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error }, "database unavailable");
       return reply.status(503).header("retry-after", "5").send({ message: databaseUnavailableText });
