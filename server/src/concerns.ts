@@ -4,6 +4,7 @@ import { accountMigrations } from "./auth/tables";
 import type { ServerContext } from "./context";
 import { coreMigrations } from "./db/core_migrations";
 import type { NamedMigration } from "./db/migration_list";
+import { deliveryQueueMigrations } from "./delivery/queue_tables";
 import { deviceRoutes } from "./devices/routes";
 import { deviceMigrations } from "./devices/tables";
 import { familyRoutes } from "./families/routes";
@@ -39,6 +40,7 @@ export const concerns: readonly Concern[] = [
       ...photoMigrations,
       ...familyMigrations,
       ...idempotencyMigrations,
+      ...deliveryQueueMigrations,
     ],
     async routes(app, ctx) {
       await authRoutes(app, ctx);

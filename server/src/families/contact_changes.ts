@@ -3,6 +3,7 @@ import type { MemberCaller } from "../auth/access";
 import { hashCode, newCode, sameHash } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import type { OutgoingMessage } from "../delivery/delivery";
+import { deliveryQueueOf, enqueueMessage } from "../delivery/queue";
 import { HttpError } from "../http/errors";
 import { type Limit, takeAll } from "../limits/limiter";
 import { familyMessagesLimit } from "./invitations";
@@ -71,11 +72,9 @@ async function sendLimited(ctx: ServerContext, familyId: string, message: Outgoi
     ctx.log.info({ kind: message.kind }, "contact message held back by the daily limits");
     return;
   }
-  try {
-    await ctx.delivery.send(message);
-  } catch (error) {
-    ctx.log.warn({ err: error, kind: message.kind }, "contact message not delivered");
-  }
+  // Through the delivery queue: sent now when the road is quick, and tried again when it fails.
+  const id = await enqueueMessage(ctx, ctx.db, message);
+  await deliveryQueueOf(ctx).sendSoon([id]);
 }
 
 /**

@@ -13,7 +13,7 @@ import { deletePhotoFiles } from "../uploads/photo_routes";
 import { contactChangeRoutes } from "./contact_change_routes";
 import { startContactChange } from "./contact_changes";
 import { createFamily, replaceMembers, StaleFamilyError } from "./family_store";
-import { sendPendingInvitations } from "./invitations";
+import { sendPendingInvitations, trackInvitations } from "./invitations";
 import { checkSetup, memberValues } from "./members";
 import { familyPeople, profileSummary } from "./people";
 import { FamilyBody, FamilyConflictSchema, MemberBody, SetupResultSchema } from "./wire";
@@ -59,6 +59,7 @@ const setupSavesUsedText = "This setup has been saved many times. Sign in to mak
 export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ["families"];
+  trackInvitations(ctx);
   const setupAnswer = { 200: SetupResultSchema, ...errorAnswers };
 
   api.post(

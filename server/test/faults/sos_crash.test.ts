@@ -116,7 +116,13 @@ describe("an SOS round cut short by a crash", () => {
     gateway.gateway.holding = false;
     server = await ServerProcess.start(port, env);
     try {
-      await until(async () => (await rows()).every((r) => r.state !== "sending"), "the round to be finished");
+      const alert = () =>
+        db.selectFrom("sos_alerts").select(["recipients", "deliveries"]).executeTakeFirstOrThrow();
+      // Finished: every road recorded, and the alert's record written from them.
+      await until(
+        async () => (await rows()).every((r) => r.state !== "sending") && (await alert()).recipients !== "[]",
+        "the round to be finished",
+      );
       expect((await rows()).map((r) => [r.channel, r.state]).sort()).toEqual([
         ["email", "sent"],
         ["email", "sent"],
@@ -128,12 +134,9 @@ describe("an SOS round cut short by a crash", () => {
           .map((b) => b.to)
           .sort(),
       ).toEqual([`+91${carers[0]}`, `+91${carers[0]}`, `+91${carers[1]}`, `+91${carers[1]}`].sort());
-      const alert = await db
-        .selectFrom("sos_alerts")
-        .select(["recipients", "deliveries"])
-        .executeTakeFirstOrThrow();
-      expect(JSON.parse(alert.recipients).sort()).toEqual(["Meera Iyer", "Ravi Kumar"]);
-      expect(JSON.parse(alert.deliveries)).toHaveLength(4);
+      const record = await alert();
+      expect(JSON.parse(record.recipients).sort()).toEqual(["Meera Iyer", "Ravi Kumar"]);
+      expect(JSON.parse(record.deliveries)).toHaveLength(4);
     } finally {
       await server.stop();
     }
