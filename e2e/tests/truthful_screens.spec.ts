@@ -179,11 +179,12 @@ test("a high reading, a missed dose and an SOS head both homes, and every screen
   await expect(headline).toHaveText(missed);
   await carerCheckpoint("04-caregiver-missed-dose");
 
-  // The elder raises an SOS: it reached Ravi, and both homes say it was raised.
+  // The elder raises an SOS: it reached Ravi, and both homes say it was raised while it is open (the
+  // elder leaves the page by Back, which does not withdraw it).
   await elder.getByRole("button", { name: "SOS Get help now" }).click();
   await expect(elder.getByRole("heading", { name: "Help is on the way" })).toBeVisible();
   await expect(elder.getByRole("button", { name: "Call Ravi Kumar" })).toBeVisible();
-  await elder.getByRole("button", { name: "Cancel SOS" }).click();
+  await elder.getByRole("button", { name: "Back" }).click();
   const raised = /^(You|Kamala Devi) raised an SOS at \d{1,2}:\d{2} [AP]M$/;
   await expect(elder.getByText(raised)).toBeVisible();
   await elderCheckpoint("05-elder-after-sos");

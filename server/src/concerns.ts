@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { alertsConcern } from "./alerts/concern";
 import { authRoutes } from "./auth/routes";
 import { accountMigrations } from "./auth/tables";
 import type { ServerContext } from "./context";
@@ -7,6 +8,7 @@ import type { NamedMigration } from "./db/migration_list";
 import { deliveryQueueMigrations } from "./delivery/queue_tables";
 import { deviceRoutes } from "./devices/routes";
 import { deviceMigrations } from "./devices/tables";
+import { eventsConcern } from "./events/concern";
 import { familyRoutes } from "./families/routes";
 import { familyMigrations } from "./families/tables";
 import { healthConcern } from "./health/concern";
@@ -15,6 +17,7 @@ import { limitMigrations } from "./limits/tables";
 import { recordsConcern } from "./records/concern";
 import { remindersConcern } from "./reminders/concern";
 import { sosConcern } from "./sos/concern";
+import { sosResponsesConcern } from "./sos/responses_concern";
 import { photoRoutes } from "./uploads/photo_routes";
 import { photoMigrations } from "./uploads/tables";
 
@@ -53,6 +56,9 @@ export const concerns: readonly Concern[] = [
   healthConcern,
   recordsConcern,
   sosConcern,
+  sosResponsesConcern,
+  alertsConcern,
+  eventsConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {

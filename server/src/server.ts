@@ -1,6 +1,8 @@
 import type { Http2SecureServer } from "node:http2";
 import multipart from "@fastify/multipart";
 import fastify, { type FastifyHttp2SecureOptions, type FastifyInstance } from "fastify";
+import { backgroundSettled } from "./alerts/background";
+import { configuredPush } from "./alerts/push";
 import { type ServerClock, systemClock } from "./clock";
 import { type Concern, concerns as defaultConcerns } from "./concerns";
 import type { ServerConfig } from "./config";
@@ -10,15 +12,17 @@ import { ConfiguredDelivery } from "./delivery/configured";
 import type { Delivery } from "./delivery/delivery";
 import { devOutboxRoutes } from "./delivery/outbox_routes";
 import { deliveryQueueOf } from "./delivery/queue";
+import { openLiveEvents } from "./events/live_events";
 import { installApiDocs } from "./http/api_docs";
 import { installAppFiles } from "./http/app_files";
 import { installErrorAnswers } from "./http/errors";
 import { closeHttp2SessionsOnStop } from "./http/http2_sessions";
 import { acceptEmptyJsonBodies } from "./http/json_bodies";
-import { loggerOptions } from "./http/logging";
+import { loggerOptions, RequestLog } from "./http/logging";
 import { installSecurityHeaders } from "./http/security";
 import { installTextRules } from "./http/text_rules";
 import { type TlsFiles, tlsSuites } from "./http/tls";
+import type { PushSender } from "./sos/web_push";
 
 export interface ServerParts {
   /** Closed together with the server. */
@@ -27,6 +31,8 @@ export interface ServerParts {
   tls: TlsFiles | null;
   clock?: ServerClock;
   delivery?: Delivery;
+  /** Web Push to browsers; the server's own VAPID keys when absent. */
+  push?: PushSender;
   concerns?: readonly Concern[];
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
@@ -42,6 +48,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   // that speak only HTTP/1.1 still get that.
   const options = {
     logger: config.logLevel === "silent" ? false : loggerOptions(config.logLevel, parts.logStream),
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     forceCloseConnections: "idle",
@@ -58,12 +65,16 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   if (parts.tls) closeHttp2SessionsOnStop(app);
   const configured = parts.delivery ? null : new ConfiguredDelivery(config, clock);
   const delivery = parts.delivery ?? configured!;
-  const ctx: ServerContext = { config, db: parts.db, clock, delivery, log: app.log };
+  const events = await openLiveEvents(config, parts.db, clock, app.log);
+  const push = parts.push ?? configuredPush(config);
+  const ctx: ServerContext = { config, db: parts.db, clock, delivery, log: app.log, events, push };
+  // Open event streams never finish by themselves; they are ended before the server waits for its requests.
+  app.addHook("preClose", async () => events.closeStreams());
 
   installErrorAnswers(app);
   acceptEmptyJsonBodies(app);
   installTextRules(app);
-  await installSecurityHeaders(app);
+  installSecurityHeaders(app);
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 10 } });
   if (config.mode === "local") await installApiDocs(app);
 
@@ -77,8 +88,11 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   const deliveries = deliveryQueueOf(ctx);
   app.addHook("onReady", async () => deliveries.start());
   app.addHook("onClose", async () => {
+    // Alerts still on their way may hand messages to the queue, so they finish first.
+    await backgroundSettled(ctx);
     await deliveries.stop();
     configured?.close();
+    await events.close();
     await parts.db.destroy();
   });
   return app;

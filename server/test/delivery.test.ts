@@ -1,5 +1,9 @@
 import { PassThrough } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
+import { defaultAlertPreferences } from "../src/alerts/alert_preferences";
+import { savePreferences } from "../src/alerts/preference_store";
+import { allMigrations } from "../src/concerns";
+import { openDatabase } from "../src/db/database";
 import { registerFamily } from "./support/family";
 import { startSmtpSink, startWebhookSink } from "./support/message_sinks";
 import { TestServer } from "./support/test_server";
@@ -115,6 +119,15 @@ describe("a refused recipient", () => {
       body: { identifier: `91${family.phones.elder1}`, method: "phone", code },
     });
     expect(elder.status).toBe(200);
+    // A caregiver who chose e-mail for SOS alerts, so the alert meets the refusing mail server too.
+    const db = await openDatabase(server.config, allMigrations());
+    await savePreferences(
+      db,
+      family.setup.caregiverIds[0]!,
+      { ...defaultAlertPreferences, channels: { ...defaultAlertPreferences.channels, sos: ["email"] } },
+      new Date(),
+    );
+    await db.destroy();
     const sos = await server.request("POST", `/api/elders/${family.setup.elderIds[0]}/sos`, {
       token: elder.json.accessToken,
     });

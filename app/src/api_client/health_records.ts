@@ -41,6 +41,8 @@ export interface VitalRecordItem {
 export interface VitalChartPointItem {
   readonly recordedAt: Date;
   readonly systolic: number | null;
+  /** Drawn as the trend's second line. */
+  readonly diastolic: number | null;
 }
 
 export interface VitalsSummaryItem {
@@ -78,11 +80,12 @@ export function vitalRecordFromJson(obj: JsonObject, sentRecordedAt?: string): V
 
 /** A point whose time cannot be read is placed at `now` rather than failing the series. */
 export function vitalChartPointFromJson(obj: JsonObject, now: () => Date): VitalChartPointItem {
-  for (const key of ["diastolic", "oxygenSaturation", "pulseRate", "fastingBloodSugar"]) readInt(obj, key);
+  for (const key of ["oxygenSaturation", "pulseRate", "fastingBloodSugar"]) readInt(obj, key);
   readReal(obj, "weightKg");
   return Object.freeze({
     recordedAt: parseIsoDateTime(readTextOr(obj, "recordedAt", "")) ?? now(),
     systolic: readInt(obj, "systolic"),
+    diastolic: readInt(obj, "diastolic"),
   });
 }
 

@@ -14,7 +14,12 @@ import {
   vitalsSummaryFromJson,
 } from "./health_records";
 import { type JsonObject, parseJson } from "./json";
-import { medicalRecordFromJson, sosResultFromJson, uploadResultFromJson } from "./medical_records";
+import {
+  medicalRecordFromJson,
+  medicationItem,
+  sosResultFromJson,
+  uploadResultFromJson,
+} from "./medical_records";
 import { reminderDtoFromJson, reminderFromDto } from "./reminder_wire";
 
 const bases = ["https://api.test"];
@@ -259,13 +264,13 @@ describe("health records", () => {
     const now = new Date(2025, 5, 1, 12);
     const points = vitalChartPointsFromJson(
       obj(
-        '{"points":[{"recordedAt":"2025-03-05T08:00:00","systolic":121.6},{"recordedAt":"?","weightKg":70}]}',
+        '{"points":[{"recordedAt":"2025-03-05T08:00:00","systolic":121.6,"diastolic":79},{"recordedAt":"?","weightKg":70}]}',
       ),
       () => now,
     );
     expect(points).toEqual([
-      { recordedAt: new Date(2025, 2, 5, 8), systolic: 121 },
-      { recordedAt: now, systolic: null },
+      { recordedAt: new Date(2025, 2, 5, 8), systolic: 121, diastolic: 79 },
+      { recordedAt: now, systolic: null, diastolic: null },
     ]);
     expect(vitalChartPointsFromJson(obj("{}"), () => now)).toEqual([]);
     expect(() => vitalChartPointsFromJson(obj('{"points":[{"diastolic":"80"}]}'), () => now)).toThrow(
@@ -327,11 +332,29 @@ describe("medical records", () => {
       recordAtLabel: "",
       uploadedFileName: null,
       generatedReminderSummary: null,
+      // An older backend's line reads as a plain daily one of no stated course.
       medications: [
-        { name: "Metformin", scheduleLabel: "1-0-1", dosage: null, foodInstruction: null, notes: null },
-        { name: "Aspirin", scheduleLabel: "", dosage: null, foodInstruction: null, notes: null },
+        medicationItem({ name: "Metformin", scheduleLabel: "1-0-1" }),
+        medicationItem({ name: "Aspirin", scheduleLabel: "" }),
       ],
       tests: ["HbA1c"],
+    });
+  });
+
+  it("reads how a line repeats, its times, course and how sure the reader was", () => {
+    const [line] = medicalRecordFromJson(
+      obj(
+        '{"medications":[{"name":"Alendronic acid","scheduleLabel":"once a week (Sunday)","repeat":"weekly",' +
+          '"weekdays":[7,9],"times":["08:00","8am"],"courseDays":null,"maxPerDay":null,"needsReview":false,' +
+          '"confidence":{"name":"high","dosage":"low","schedule":"high","food":"high","course":"high"}}]}',
+      ),
+    ).medications;
+    expect(line).toMatchObject({
+      repeat: "WEEKLY",
+      weekdays: [7],
+      times: ["08:00"],
+      courseDays: null,
+      confidence: { dosage: "low", name: "high" },
     });
   });
 
@@ -372,11 +395,13 @@ describe("medical records", () => {
   });
 
   it("reads the SOS answer", () => {
-    expect(sosResultFromJson(obj('{"recipients":["Ravi",7],"message":"Sent"}'))).toEqual({
+    expect(sosResultFromJson(obj('{"alertId":"a1","recipients":["Ravi",7],"message":"Sent"}'))).toEqual({
+      alertId: "a1",
       recipients: ["Ravi", "7"],
       message: "Sent",
     });
     expect(sosResultFromJson(obj('{"recipients":[],"message":"  "}'))).toEqual({
+      alertId: null,
       recipients: [],
       message: null,
     });

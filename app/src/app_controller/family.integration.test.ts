@@ -88,7 +88,7 @@ describe("a family set up on the phone before anyone signs in", () => {
     tap();
     await addCaregiver(c, "arun rao", phones[4] as string, `arun.${phones[4]}@example.com`);
     tap();
-    expect(c.statusMessage).toBe("Invitation sent to Arun Rao");
+    expect(c.statusMessage).toBe("Arun Rao will be invited once the care circle is saved and you sign in.");
 
     await addElder(c, "third elder", phones[5] as string);
     expect(c.errorMessage).toBe("You can add up to 2 elders.");

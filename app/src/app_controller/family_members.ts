@@ -112,9 +112,10 @@ AppController.prototype.saveElder = async function (this: AppController) {
   // Cleared before the waits, so a second tap meanwhile finds an empty form.
   draft.reset(RoleType.elder);
   await this.persistProfiles();
+  const outcome = await this.syncFamilyIfActive();
   const problem = syncProblem(
     this,
-    await this.syncFamilyIfActive(),
+    outcome,
     saved.id,
     (reason) => `${name} was not saved: ${reason}`,
     (message) => `${name} is saved on this phone only: ${message}`,
@@ -151,9 +152,10 @@ AppController.prototype.saveCaregiver = async function (this: AppController) {
   this.upsertFamilyProfile(saved);
   draft.reset(RoleType.caregiver);
   await this.persistProfiles();
+  const outcome = await this.syncFamilyIfActive();
   const problem = syncProblem(
     this,
-    await this.syncFamilyIfActive(),
+    outcome,
     saved.id,
     (reason) => `${displayName} was ${isUpdate ? "not updated" : "not invited"}: ${reason}`,
     (message) =>
@@ -162,8 +164,11 @@ AppController.prototype.saveCaregiver = async function (this: AppController) {
         : `${displayName} is saved on this phone, but no invitation was sent: ${message}`,
   );
   if (problem) this.errorMessage = problem;
-  else
-    this.setStatusMessage(isUpdate ? "Caregiver updated successfully" : `Invitation sent to ${displayName}`);
+  else if (isUpdate) this.setStatusMessage("Caregiver updated successfully");
+  // Only a family saved on the backend by someone signed in sends invitations; during setup the invitation
+  // waits until the care circle is saved and someone has signed in with a code.
+  else if (outcome.kind === "synced") this.setStatusMessage(`Invitation sent to ${displayName}`);
+  else this.setStatusMessage(`${displayName} will be invited once the care circle is saved and you sign in.`);
   this.notify();
   return true;
 };

@@ -29,13 +29,11 @@ describe("SOS against the real backend", () => {
       args: { text: message },
     });
 
-    const { phones, emails } = rig.family;
+    const { phones } = rig.family;
     const all = await sosMessages();
-    // Newest first, as the outbox lists them.
+    // Newest first, as the outbox lists them. By default an SOS goes by push and text.
     const sent = all.slice(0, all.length - before);
-    expect(sent.map((m) => m.to).sort()).toEqual(
-      [emails.carer1, emails.carer2, `+91${phones.carer1}`, `+91${phones.carer2}`].sort(),
-    );
+    expect(sent.map((m) => m.to).sort()).toEqual([`+91${phones.carer1}`, `+91${phones.carer2}`].sort());
   });
 
   it("lists the caregivers saved on the phone when the backend turns the alert down", async () => {

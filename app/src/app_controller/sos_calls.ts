@@ -91,8 +91,11 @@ AppController.prototype.sendSosAlert = async function (this: AppController) {
   const elderId = this.activeElderId;
   if (elderId) {
     try {
+      this.rememberOwnSos(null);
       const result = await this.api.sendSos(elderId);
       outcome = sosOutcomeOf(result.recipients, result.message);
+      // "Cancel SOS" withdraws this alert; a caregiver's answer to it is shown on this page.
+      this.rememberOwnSos(result.alertId);
       // The home screens name a recent SOS: pick the new one up.
       void this.refreshOverviewData(elderId).then(() => this.notify());
     } catch {

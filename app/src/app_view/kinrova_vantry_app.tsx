@@ -7,10 +7,12 @@ import { SignInPage } from "./sign_in/sign_in_page";
 import { StartingScreen } from "./starting_screen";
 import { useSystemBack } from "./system_back";
 import { useControllerVersion } from "./use_controller";
+import { useDataRefresh } from "./use_data_refresh";
+import { useLiveUpdates } from "./use_live_updates";
 
 /**
- * The home view: starts the controller once, refreshes when the app comes back to the foreground (and
- * sends what waits to sync when the connection returns), and
+ * The home view: starts the controller once, refreshes when the app comes back and every few minutes
+ * (and sends what waits to sync when the connection returns), and
  * shows the signed-in view or the sign-in page of the current stage once start-up knows which.
  */
 export function KinrovaVantryApp({ controller }: { readonly controller: AppController }): ReactNode {
@@ -24,18 +26,14 @@ export function KinrovaVantryApp({ controller }: { readonly controller: AppContr
     void controller.bootstrap();
   }, [controller]);
 
+  useDataRefresh(controller);
+  useLiveUpdates(controller);
+
   useEffect(() => {
-    const onVisibility = () => {
-      if (document.visibilityState === "visible") void controller.handleAppResumed();
-    };
     // Changes saved on this phone go as soon as the connection is back.
     const onOnline = () => void controller.sendPendingChanges();
-    document.addEventListener("visibilitychange", onVisibility);
     window.addEventListener("online", onOnline);
-    return () => {
-      document.removeEventListener("visibilitychange", onVisibility);
-      window.removeEventListener("online", onOnline);
-    };
+    return () => window.removeEventListener("online", onOnline);
   }, [controller]);
 
   const signedIn = controller.isSignedInView && controller.activeProfile !== null;

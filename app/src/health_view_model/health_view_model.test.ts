@@ -7,7 +7,7 @@ import {
 } from "../api_client/health_records";
 import type { JsonObject } from "../api_client/json";
 import { elderHealthRecordRows, elderRecentVitals, healthSnapshotMetrics } from "./health_snapshot";
-import { trendDayLabels, trendGeometry, trendSummary, trendValues } from "./vitals_trend";
+import { pressureChart, trendDayLabels, trendGeometry, trendSummary, trendValues } from "./vitals_trend";
 
 // Read as the app reads the backend's answer; without "latestStatuses" the app judges the values itself.
 const summary = (fields: JsonObject): VitalsSummaryItem =>
@@ -132,9 +132,14 @@ describe("elderHealthRecordRows", () => {
   });
 });
 
-const point = (day: number, systolic: number | null): VitalChartPointItem => ({
+const point = (
+  day: number,
+  systolic: number | null,
+  diastolic: number | null = null,
+): VitalChartPointItem => ({
   recordedAt: new Date(2025, 2, day, 8, 0),
   systolic,
+  diastolic,
 });
 
 describe("trend", () => {
@@ -167,6 +172,47 @@ describe("trend", () => {
     const g = trendGeometry([0.5], 300, 170);
     expect(g.linePath).toBe("M 150 85");
     expect(g.fillPath).toBe("M 150 170 L 150 85 L 300 170 Z");
+  });
+
+  it("puts both pressures on one mmHg axis in whole tens around the data and the normal bands", () => {
+    // 80 to 152 mmHg: the axis runs from 50 to 160, values every 20, on a box 100 high (6 of margin).
+    const chart = pressureChart([point(1, 152, 96), point(2, null, 70), point(3, 126, 80)], 200, 100);
+    const y = (mmHg: number) => 100 - ((mmHg - 50) / 110) * 88 - 6;
+    expect(chart.ticks.map((t) => t.value)).toEqual([60, 80, 100, 120, 140, 160]);
+    expect(chart.ticks[0]?.y).toBeCloseTo(y(60));
+    expect(chart.systolic.points).toEqual([
+      { x: 0, y: y(152) },
+      { x: 200, y: y(126) },
+    ]);
+    // The diastolic line takes the places of the points it shares with the systolic one.
+    expect(chart.diastolicPath).toBe(
+      `M 0 ${Math.round(y(96) * 100) / 100} L 200 ${Math.round(y(80) * 100) / 100}`,
+    );
+    expect(chart.bands).toEqual([
+      { top: y(120), bottom: y(90) },
+      { top: y(80), bottom: y(60) },
+    ]);
+  });
+
+  it.each<[string, [number, number | null][], number[]]>([
+    ["keeps the normal bands in view when every reading is in them", [[110, 70]], [60, 80, 100, 120]],
+    [
+      "widens to every 40 over a wide range",
+      [
+        [210, 130],
+        [95, 40],
+      ],
+      [40, 80, 120, 160, 200],
+    ],
+    ["draws no diastolic line without diastolic values", [[128, null]], [60, 80, 100, 120, 140]],
+  ])("%s", (_case, readings, ticks) => {
+    const chart = pressureChart(
+      readings.map(([s, d], i) => point(i + 1, s, d)),
+      300,
+      170,
+    );
+    expect(chart.ticks.map((t) => t.value)).toEqual(ticks);
+    if (readings.every(([, d]) => d === null)) expect(chart.diastolicPath).toBe("");
   });
 
   it("tells the series in words for screen readers", () => {

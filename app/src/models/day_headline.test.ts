@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type DayState, dayHeadline, sosHeadlineMs } from "./day_headline";
 import type { ReminderKind } from "./reminder_item";
 import { MISSED_AFTER_MS } from "./reminder_rules";
-import { latestStatuses } from "./vitals_status";
+import { latestStatuses, safeRangeAlerts } from "./vitals_status";
 
 const now = new Date(2025, 2, 4, 21, 0);
 const at = (hours: number, minutes = 0, day = 4) => new Date(2025, 2, day, hours, minutes);
@@ -149,6 +149,29 @@ describe("dayHeadline", () => {
     expect(headline({ statuses: watch, reminders: [missed, due] })).toBe("Asha missed Metformin at 8:00 AM");
     expect(headline({ statuses: watch, reminders: [due] })).toBe("Asha has Amlodipine at 8:58 PM due now");
     expect(headline({ statuses: watch })).toBe("Asha's blood pressure is mildly high");
+  });
+
+  it("names a reading outside the safe range right after an SOS, above a missed dose", () => {
+    const slowPulse = { ...none, pulseRate: 45 };
+    const state = {
+      statuses: latestStatuses(slowPulse),
+      alerts: safeRangeAlerts(slowPulse),
+      reminders: [reminder("Metformin", at(8))],
+    };
+    expect(dayHeadline("Asha", { ...calmDay, ...state })).toEqual({
+      tone: "urgent",
+      caregiver: "Asha's pulse is too low",
+      elderTitle: "Your pulse is too low",
+      elderText: "Tell your caregiver or doctor about it.",
+    });
+    const crisis = { ...none, systolic: 190, diastolic: 125 };
+    expect(
+      dayHeadline("Asha", { ...calmDay, statuses: latestStatuses(crisis), alerts: safeRangeAlerts(crisis) })
+        .caregiver,
+    ).toBe("Asha's blood pressure is too high: call a doctor now");
+    expect(dayHeadline("Asha", { ...calmDay, ...state, latestSosAt: minutesAgo(3) }).caregiver).toBe(
+      "Asha raised an SOS at 8:57 PM",
+    );
   });
 
   it("tells the elder what to do, and only a calm day says everything looks stable", () => {

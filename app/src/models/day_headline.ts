@@ -1,13 +1,13 @@
 // The headline of the day on both home screens: the caregiver's "<elder> is doing well today" and the
 // elder's "You are doing great today!" card. Only a day with nothing that needs a look may say so; an
-// SOS, a missed or overdue reminder, or a latest reading out of range is named instead, the most pressing
-// first.
+// SOS, a latest reading outside the safe range, a missed or overdue reminder, or a latest reading out of
+// range is named instead, the most pressing first.
 import { clock12, timeLabel } from "../utils/date_time";
 import type { ReminderItem } from "./reminder_item";
 import { isReminderDue, isReminderMissed } from "./reminder_rules";
-import { type ReadingKind, type ReadingStatus, readingNouns } from "./vitals_status";
+import { type ReadingKind, type ReadingStatus, readingNouns, type SafeRangeAlert } from "./vitals_status";
 
-/** How long after it was raised an SOS heads both home screens. Nobody marks an SOS as handled yet. */
+/** How long after it was raised an open SOS heads both home screens (until someone closes it). */
 export const sosHeadlineMs = 12 * 60 * 60 * 1000;
 
 export type DayTone = "calm" | "attention" | "urgent";
@@ -26,8 +26,10 @@ export interface DayState {
   readonly reminders: readonly Pick<ReminderItem, "title" | "kind" | "remindAt" | "completed">[];
   /** How each latest reading stands; none where there is no reading. */
   readonly statuses: Partial<Readonly<Record<ReadingKind, ReadingStatus | null>>> | null;
-  /** When the newest SOS was raised, if ever. */
+  /** When the newest SOS still open was raised, if any. */
   readonly latestSosAt: Date | null;
+  /** The latest readings outside the safe range (the ones that alerted the caregivers). */
+  readonly alerts?: readonly SafeRangeAlert[];
 }
 
 const readingOrder: readonly ReadingKind[] = ["bloodPressure", "oxygen", "pulse", "fastingSugar"];
@@ -67,6 +69,18 @@ export function dayHeadline(name: string, state: DayState): DayHeadline {
       caregiver: `${name} raised an SOS at ${at}`,
       elderTitle: `You raised an SOS at ${at}`,
       elderText: "If you still need help, call your caregiver or the emergency number.",
+    };
+  }
+
+  const alert = state.alerts?.[0];
+  if (alert) {
+    const noun = readingNouns[alert.kind];
+    const urgent = state.statuses?.[alert.kind]?.concern === "urgent";
+    return {
+      tone: "urgent",
+      caregiver: `${name}'s ${noun} is too ${alert.direction}${urgent ? ": call a doctor now" : ""}`,
+      elderTitle: `Your ${noun} is too ${alert.direction}`,
+      elderText: urgent ? "Call a doctor now." : "Tell your caregiver or doctor about it.",
     };
   }
 

@@ -114,15 +114,22 @@ function isValidDate(date: Date): boolean {
   return !Number.isNaN(date.getTime());
 }
 
-/** The first occurrence start, start + days, start + 2·days, … that is strictly after `from`. */
-export function nextByDayInterval(start: Date, from: Date, days: number): Date {
-  if (!isValidDate(start) || !isValidDate(from)) return start;
+// Near the largest (or smallest) date a Date can hold, the next candidate is no date at all; the series
+// then has no further occurrence (null), instead of stepping on forever.
+
+/**
+ * The first occurrence start, start + days, start + 2·days, … that is strictly after `from`; null when
+ * none can be held in a Date.
+ */
+export function nextByDayInterval(start: Date, from: Date, days: number): Date | null {
+  if (!isValidDate(start) || !isValidDate(from)) return null;
   const step = Math.max(1, Math.trunc(days));
   const startDay = localDayNumber(start);
   const behind = firstDayToCompare(from) - startDay;
   let day = startDay + (behind > 0 ? Math.ceil(behind / step) * step : 0);
   for (;;) {
     const candidate = occurrenceOn(day, start, startDay);
+    if (!isValidDate(candidate)) return null;
     if (candidate.getTime() > from.getTime()) return candidate;
     day += step;
   }
@@ -130,16 +137,18 @@ export function nextByDayInterval(start: Date, from: Date, days: number): Date {
 
 /**
  * The first day of the series start, start + 1 day, … that falls on one of the weekdays and is
- * strictly after `from`; with no valid weekday, a plain weekly step from start.
+ * strictly after `from`; with no valid weekday, a plain weekly step from start. Null when none can be
+ * held in a Date.
  */
-export function nextWeeklyDay(start: Date, from: Date, days: readonly number[]): Date {
+export function nextWeeklyDay(start: Date, from: Date, days: readonly number[]): Date | null {
   const weekdays = normalizedWeekdays(days);
   if (weekdays.length === 0) return nextByDayInterval(start, from, 7);
-  if (!isValidDate(start) || !isValidDate(from)) return start;
+  if (!isValidDate(start) || !isValidDate(from)) return null;
   const startDay = localDayNumber(start);
   for (let day = Math.max(startDay, firstDayToCompare(from)); ; day += 1) {
     if (!weekdays.includes(weekdayOfDayNumber(day))) continue;
     const candidate = occurrenceOn(day, start, startDay);
+    if (!isValidDate(candidate)) return null;
     if (candidate.getTime() > from.getTime()) return candidate;
   }
 }
@@ -155,10 +164,10 @@ function daysInMonth(monthNumber: number): number {
  * The first monthly occurrence strictly after `from`. Each step moves to the same day of the next
  * month, from the previous occurrence's date; a day the month lacks rolls into the following month
  * and the series keeps that new day from then on (31 January → 3 March → 3 April). The clock time
- * stays that of the first occurrence.
+ * stays that of the first occurrence. Null when none can be held in a Date.
  */
-export function nextMonthly(start: Date, from: Date): Date {
-  if (!isValidDate(start) || !isValidDate(from)) return start;
+export function nextMonthly(start: Date, from: Date): Date | null {
+  if (!isValidDate(start) || !isValidDate(from)) return null;
   // Months are counted as year × 12 + month index.
   const startMonth = start.getFullYear() * 12 + start.getMonth();
   const startDayOfMonth = start.getDate();
@@ -191,6 +200,7 @@ export function nextMonthly(start: Date, from: Date): Date {
     const day = k === 0 ? startDay : dayNumberOfOccurrence(k);
     if (day < firstDay) continue;
     const candidate = k === 0 ? start : occurrenceOn(day, start, Number.NaN);
+    if (!isValidDate(candidate)) return null;
     if (candidate.getTime() > from.getTime()) return candidate;
   }
 }
@@ -218,7 +228,7 @@ export interface ReminderScheduleFields {
 export function nextTriggerFor(schedule: ReminderScheduleFields, from: Date): Date | null {
   const { remindAt, recurrence } = schedule;
   if (remindAt === null || !isValidDate(remindAt) || !isValidDate(from)) return null;
-  let next: Date;
+  let next: Date | null;
   if (recurrence === "none") {
     next = remindAt;
   } else if (recurrence === "weekly" && schedule.recurrenceDaysOfWeek.length > 0) {
@@ -228,6 +238,7 @@ export function nextTriggerFor(schedule: ReminderScheduleFields, from: Date): Da
   } else {
     next = advance(remindAt, from, recurrence, schedule.recurrenceIntervalDays);
   }
+  if (next === null) return null;
   const end = schedule.recurrenceEndDate;
   if (end !== null && isValidDate(end) && next.getTime() > endOfDay(end).getTime()) return null;
   return next;
@@ -238,7 +249,7 @@ function advance(
   from: Date,
   recurrence: Exclude<ReminderRecurrence, "none">,
   intervalDays: number | null,
-): Date {
+): Date | null {
   switch (recurrence) {
     case "daily":
       return nextByDayInterval(start, from, 1);

@@ -9,6 +9,7 @@ import {
   overallHealthText,
   oxygenFinding,
   pulseFinding,
+  safeRangeAlerts,
 } from "./vitals_status";
 
 const none: LatestVitals = {
@@ -153,5 +154,43 @@ describe("latestStatuses", () => {
       expect(/high|low/i.test(f.label)).toBe(f.concern !== "normal");
       expect(f.sentence.toLowerCase()).toContain(` is ${f.label.toLowerCase()}.`);
     }
+  });
+});
+
+describe("safeRangeAlerts", () => {
+  it.each([
+    [
+      "inside every limit",
+      { ...none, systolic: 179, diastolic: 119, oxygenSaturation: 92, pulseRate: 50 },
+      [],
+    ],
+    ["pulse at the top limit", { ...none, pulseRate: 120 }, []],
+    ["systolic at its high limit", { ...none, systolic: 180, diastolic: 100 }, ["bloodPressure high"]],
+    ["diastolic at its high limit", { ...none, systolic: 150, diastolic: 120 }, ["bloodPressure high"]],
+    ["systolic at its low limit", { ...none, systolic: 90, diastolic: 70 }, ["bloodPressure low"]],
+    ["diastolic at its low limit", { ...none, systolic: 110, diastolic: 60 }, ["bloodPressure low"]],
+    ["half a blood pressure", { ...none, systolic: 200 }, []],
+    ["oxygen just under", { ...none, oxygenSaturation: 91 }, ["oxygen low"]],
+    ["slow pulse", { ...none, pulseRate: 49 }, ["pulse low"]],
+    ["fast pulse", { ...none, pulseRate: 121 }, ["pulse high"]],
+    [
+      "several at once, in a fixed order",
+      { ...none, systolic: 85, diastolic: 55, oxygenSaturation: 88, pulseRate: 130 },
+      ["bloodPressure low", "oxygen low", "pulse high"],
+    ],
+  ])("%s", (_, reading, expected) => {
+    expect(safeRangeAlerts(reading).map((a) => `${a.kind} ${a.direction}`)).toEqual(expected);
+  });
+
+  it("says the reading and the safe range in each sentence", () => {
+    expect(
+      safeRangeAlerts({ systolic: 185, diastolic: 125, oxygenSaturation: 89, pulseRate: 45 }).map(
+        (a) => a.sentence,
+      ),
+    ).toEqual([
+      "Blood pressure 185/125 is too high (safe: below 180/120).",
+      "Oxygen 89 % is too low (safe: 92 % or more).",
+      "Pulse 45 BPM is too low (safe: 50 to 120 BPM).",
+    ]);
   });
 });

@@ -126,3 +126,72 @@ export function overallHealthText(latest: LatestVitals): string {
       : "All recent readings are normal.";
   return [worst, ...found.map((f) => f.sentence)].join(" ");
 }
+
+/**
+ * Readings outside the safe range alert the caregivers at once (push and text) and head the dashboard.
+ * These are our alert limits, one table for the backend and the app, chosen from:
+ * - blood pressure 180/120 or higher: a hypertensive crisis (ACC/AHA 2017 guideline);
+ * - blood pressure 90/60 or lower: low blood pressure (hypotension) as the AHA and the NHS describe it;
+ * - oxygen below 92 %: under the lowest target saturation for adults (British Thoracic Society oxygen
+ *   guideline 2017, target 94–98 %), the level at which home-oximetry advice says to get help at once;
+ * - resting pulse below 50 or above 120: marked slow or fast heart rate, in the bands the NEWS2
+ *   early-warning score counts against a patient.
+ * Either number of a blood pressure past its limit counts.
+ */
+export const safeRangeLimits = Object.freeze({
+  systolicHigh: 180,
+  diastolicHigh: 120,
+  systolicLow: 90,
+  diastolicLow: 60,
+  oxygenLow: 92,
+  pulseLow: 50,
+  pulseHigh: 120,
+});
+
+/** A reading outside the safe range: what it is, which way, and the sentence the alert sends. */
+export interface SafeRangeAlert {
+  readonly kind: ReadingKind;
+  readonly direction: "high" | "low";
+  readonly sentence: string;
+}
+
+/** The readings of `reading` outside the safe range, in the order blood pressure, oxygen, pulse. */
+export function safeRangeAlerts(
+  reading: Pick<LatestVitals, "systolic" | "diastolic" | "oxygenSaturation" | "pulseRate">,
+): SafeRangeAlert[] {
+  const limits = safeRangeLimits;
+  const alerts: SafeRangeAlert[] = [];
+  const { systolic, diastolic, oxygenSaturation: oxygen, pulseRate: pulse } = reading;
+  if (systolic !== null && diastolic !== null) {
+    const bp = `Blood pressure ${systolic}/${diastolic}`;
+    if (systolic >= limits.systolicHigh || diastolic >= limits.diastolicHigh) {
+      const safe = `below ${limits.systolicHigh}/${limits.diastolicHigh}`;
+      alerts.push({
+        kind: "bloodPressure",
+        direction: "high",
+        sentence: `${bp} is too high (safe: ${safe}).`,
+      });
+    } else if (systolic <= limits.systolicLow || diastolic <= limits.diastolicLow) {
+      const safe = `above ${limits.systolicLow}/${limits.diastolicLow}`;
+      alerts.push({ kind: "bloodPressure", direction: "low", sentence: `${bp} is too low (safe: ${safe}).` });
+    }
+  }
+  if (oxygen !== null && oxygen < limits.oxygenLow) {
+    const safe = `${limits.oxygenLow} % or more`;
+    alerts.push({
+      kind: "oxygen",
+      direction: "low",
+      sentence: `Oxygen ${oxygen} % is too low (safe: ${safe}).`,
+    });
+  }
+  if (pulse !== null && (pulse < limits.pulseLow || pulse > limits.pulseHigh)) {
+    const direction = pulse < limits.pulseLow ? "low" : "high";
+    const safe = `${limits.pulseLow} to ${limits.pulseHigh} BPM`;
+    alerts.push({
+      kind: "pulse",
+      direction,
+      sentence: `Pulse ${pulse} BPM is too ${direction} (safe: ${safe}).`,
+    });
+  }
+  return alerts;
+}

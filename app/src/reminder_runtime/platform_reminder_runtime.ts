@@ -1,8 +1,28 @@
 import type { ReminderItem } from "../models/reminder_item";
 import type { Clock } from "../platform/clock";
-import { type ChannelHost, MethodChannel } from "../platform/method_channel";
+import { type ChannelHost, EventChannel, MethodChannel, type Subscription } from "../platform/method_channel";
 
 export const REMINDERS_CHANNEL = "kinrova/reminders";
+/** Where the native side reports what its alarms did. */
+export const REMINDER_EVENTS_CHANNEL = "kinrova/reminders/events";
+
+/** An alarm the native side has just rung: the reminder's id and the occurrence, in epoch milliseconds. */
+export interface AlarmRang {
+  readonly id: string;
+  readonly triggerAt: number;
+}
+
+/** The event the native side sends when an alarm rings. */
+export function alarmRangEvent(rang: AlarmRang): { event: "rang"; id: string; triggerAt: number } {
+  return { event: "rang", id: rang.id, triggerAt: rang.triggerAt };
+}
+
+function readAlarmRang(value: unknown): AlarmRang | null {
+  if (typeof value !== "object" || value === null) return null;
+  const v = value as Record<string, unknown>;
+  if (v.event !== "rang" || typeof v.id !== "string" || typeof v.triggerAt !== "number") return null;
+  return { id: v.id, triggerAt: v.triggerAt };
+}
 
 /** How long the app waits for the native side before going on as if the call had succeeded. */
 export const NATIVE_CALL_LIMIT_MS = 3000;
@@ -28,11 +48,21 @@ export interface ReminderEntry {
  */
 export class PlatformReminderRuntime {
   private readonly channel: MethodChannel;
+  private readonly events: EventChannel;
   private readonly clock: Clock;
 
   constructor(options: { channels: ChannelHost; clock: Clock }) {
     this.channel = new MethodChannel(REMINDERS_CHANNEL, options.channels);
+    this.events = new EventChannel(REMINDER_EVENTS_CHANNEL, options.channels);
     this.clock = options.clock;
+  }
+
+  /** Every alarm the native side rings from now on; other events are dropped. */
+  onAlarmRang(listener: (rang: AlarmRang) => void): Subscription {
+    return this.events.listen((event) => {
+      const rang = readAlarmRang(event);
+      if (rang) listener(rang);
+    });
   }
 
   /** Awaited at start without a time limit, so the native side must answer it. */

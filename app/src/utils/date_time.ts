@@ -178,6 +178,13 @@ export function formatTimeOnly(date: Date): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
+/** "h:mm a" of an "HH:mm" text, the 12-hour form every list shows; any other text comes back as is. */
+export function twelveHourTime(text: string): string {
+  const match = /^(\d{2}):(\d{2})$/.exec(text.trim());
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) return text;
+  return clock12(new Date(2020, 0, 1, Number(match[1]), Number(match[2])));
+}
+
 /** "dd MMM • h:mm a": the short label of reminders made or moved on the phone. */
 export function timeLabel(date: Date): string {
   return `${dayAndMonth(date)} • ${clock12(date)}`;

@@ -1,4 +1,4 @@
-import { type AlarmEntry, alarmTag } from "./alarm_book";
+import { type AlarmEntry, alarmTag, alarmTagPrefix } from "./alarm_book";
 import type { AlarmRinger, PermissionPrompt, SpeechOutput } from "./reminders_host";
 
 /** Where a click on an alarm's notification leads: the app's own start page. */
@@ -14,15 +14,40 @@ function notificationOptions(alarm: AlarmEntry): NotificationOptions {
   };
 }
 
+/** Notifications the page made itself (no service worker), by tag, so they can be closed again. */
+type PageNotifications = Map<string, Notification>;
+
 /** Shows the notification through the service worker when there is one, else from the page. */
-async function showNotification(scope: typeof globalThis, alarm: AlarmEntry): Promise<void> {
+async function showNotification(
+  scope: typeof globalThis,
+  alarm: AlarmEntry,
+  shown: PageNotifications,
+): Promise<void> {
   if (typeof scope.Notification !== "function" || scope.Notification.permission !== "granted") return;
   const registration = await scope.navigator?.serviceWorker?.getRegistration().catch(() => undefined);
   if (registration) {
     await registration.showNotification(alarm.title, notificationOptions(alarm));
     return;
   }
-  new scope.Notification(alarm.title, notificationOptions(alarm));
+  const tag = alarmTag(alarm);
+  const notification = new scope.Notification(alarm.title, notificationOptions(alarm));
+  shown.set(tag, notification);
+  notification.addEventListener?.("close", () => {
+    if (shown.get(tag) === notification) shown.delete(tag);
+  });
+}
+
+/** Closes every notification of the reminder: the worker's (also those a push showed) and the page's own. */
+async function closeNotifications(scope: typeof globalThis, id: string, shown: PageNotifications) {
+  const prefix = alarmTagPrefix(id);
+  for (const [tag, notification] of shown) {
+    if (!tag.startsWith(prefix)) continue;
+    notification.close();
+    shown.delete(tag);
+  }
+  const registration = await scope.navigator?.serviceWorker?.getRegistration().catch(() => undefined);
+  const open = (await registration?.getNotifications()) ?? [];
+  for (const notification of open) if (notification.tag.startsWith(prefix)) notification.close();
 }
 
 const CHIME_MS = 1100;
@@ -55,6 +80,7 @@ export function createBrowserRinger(
   scope: typeof globalThis = globalThis,
 ): AlarmRinger {
   const audio: { context: AudioContext | null } = { context: null };
+  const shown: PageNotifications = new Map();
   return {
     async ring(alarm) {
       try {
@@ -64,8 +90,9 @@ export function createBrowserRinger(
       }
       // Spoken once the chime has faded, so the two do not talk over each other.
       scope.setTimeout(() => speech.speak(alarm.title), CHIME_MS);
-      await showNotification(scope, alarm);
+      await showNotification(scope, alarm, shown);
     },
+    dismiss: (id) => closeNotifications(scope, id, shown),
   };
 }
 

@@ -1,6 +1,10 @@
 import type { Clock, TimerHandle } from "../platform/clock";
 import { type ChannelHost, MissingPluginException, PlatformException } from "../platform/method_channel";
-import { REMINDERS_CHANNEL } from "../reminder_runtime/platform_reminder_runtime";
+import {
+  alarmRangEvent,
+  REMINDER_EVENTS_CHANNEL,
+  REMINDERS_CHANNEL,
+} from "../reminder_runtime/platform_reminder_runtime";
 import {
   type AlarmBook,
   type AlarmEntry,
@@ -16,6 +20,8 @@ import type { AlarmStore } from "./alarm_store";
 /** What ringing an alarm does on this device: a notification, a chime, the title spoken. */
 export interface AlarmRinger {
   ring(alarm: AlarmEntry): Promise<void> | void;
+  /** Takes down what ringing the reminder left on screen (its notifications), once it is done or gone. */
+  dismiss?(id: string): Promise<void> | void;
 }
 
 export interface SpeechOutput {
@@ -42,17 +48,20 @@ export interface RemindersHostDeps {
 export class RemindersHost {
   private timer: TimerHandle | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  private channels: ChannelHost | null = null;
 
   constructor(private readonly deps: RemindersHostDeps) {}
 
   /** Registers the channel handler and rings or re-arms what the store already holds. */
   attach(channels: ChannelHost): void {
+    this.channels = channels;
     channels.setMethodHandler(REMINDERS_CHANNEL, (method, args) => this.handle(method, args));
     void this.wake().catch(() => {});
   }
 
   detach(channels: ChannelHost): void {
     channels.setMethodHandler(REMINDERS_CHANNEL, null);
+    this.channels = null;
     this.timer?.cancel();
     this.timer = null;
   }
@@ -67,7 +76,9 @@ export class RemindersHost {
         return null;
       case "syncReminders": {
         const entries = readEntryList(args);
-        await this.change((book, now) => replaceAlarms(book, entries, now));
+        // A refresh can land after an alarm's time but before its timer fired (timers of a background tab
+        // run late): that alarm rings first rather than being replaced by the next occurrence.
+        await this.change((book, now) => replaceAlarms(book, entries, now), { ringDueFirst: true });
         return null;
       }
       case "scheduleReminder": {
@@ -79,6 +90,8 @@ export class RemindersHost {
       case "cancelReminder": {
         const id = readText(args, "id");
         await this.change((book) => cancelAlarm(book, id));
+        // Done, deleted or replaced: a notification it left would call for something already settled.
+        await this.dismiss(id);
         return null;
       }
       case "speakOnce":
@@ -97,13 +110,18 @@ export class RemindersHost {
     return this.change((book) => book);
   }
 
-  private change(rule: (book: AlarmBook, now: number) => AlarmBook): Promise<void> {
+  private change(
+    rule: (book: AlarmBook, now: number) => AlarmBook,
+    options: { ringDueFirst?: boolean } = {},
+  ): Promise<void> {
     const step = this.queue.then(async () => {
       const now = this.deps.clock.now().getTime();
-      const { due, book } = takeDueAlarms(rule(await this.deps.store.load(), now), now);
+      const stored = await this.deps.store.load();
+      const before = options.ringDueFirst ? takeDueAlarms(stored, now) : { due: [], book: stored };
+      const { due, book } = takeDueAlarms(rule(before.book, now), now);
       await this.deps.store.save(book);
       this.arm(book, now);
-      for (const alarm of due) this.ring(alarm);
+      for (const alarm of [...before.due, ...due]) this.ring(alarm);
     });
     this.queue = step.catch(() => {});
     return step;
@@ -122,6 +140,20 @@ export class RemindersHost {
       void Promise.resolve(this.deps.ringer.ring(alarm)).catch(() => {});
     } catch {
       // A failing notification or speech engine must not stop the other alarms.
+    }
+    try {
+      // The app sets a repeating reminder's next occurrence from this.
+      this.channels?.emit(REMINDER_EVENTS_CHANNEL, alarmRangEvent(alarm));
+    } catch {
+      // A listener's failure is the app's; the other alarms still ring.
+    }
+  }
+
+  private async dismiss(id: string): Promise<void> {
+    try {
+      await this.deps.ringer.dismiss?.(id);
+    } catch {
+      // A notification that cannot be closed stays; the reminder itself is settled.
     }
   }
 }

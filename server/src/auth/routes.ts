@@ -110,6 +110,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     async (request, reply) => {
       const caller = await authenticate(ctx, request);
       await revokeSession(ctx, caller.sessionId);
+      await ctx.events.endSession(caller.familyId, caller.sessionId);
       return reply.status(204).send(null);
     },
   );

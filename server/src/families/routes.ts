@@ -170,6 +170,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       }
       const { ids, refused, pendingContacts, removedPhotos, version } = outcome;
       await deletePhotoFiles(ctx, removedPhotos);
+      await ctx.events.publish(familyId, { type: "family.changed" });
       const requestedBy = caller.kind === "member" ? caller.personId : "setup";
       for (const change of pendingContacts) await startContactChange(ctx, change, requestedBy);
       await sendPendingInvitations(ctx, familyId);

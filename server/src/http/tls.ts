@@ -3,7 +3,6 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { BlockList, isIPv6 } from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { generate } from "selfsigned";
 import type { ServerConfig } from "../config";
 
 export interface TlsFiles {
@@ -39,6 +38,8 @@ export function localHostNames(): { dns: string[]; ips: string[] } {
 }
 
 async function makeSelfSigned(): Promise<TlsFiles> {
+  // Needed only on the first start.
+  const { generate } = await import("selfsigned");
   const { dns, ips } = localHostNames();
   const notAfter = new Date();
   notAfter.setFullYear(notAfter.getFullYear() + 2);

@@ -152,3 +152,8 @@ export async function heldForMs(store: LimitStore, key: string): Promise<number>
   if (!row) return 0;
   return Math.max(0, Date.parse(row.held_until) - store.clock.now().getTime());
 }
+
+/** Lets go of a key this holder holds, so the next claim wins it at once. */
+export async function release(store: LimitStore, key: string, holder: string): Promise<void> {
+  await store.db.deleteFrom("limit_holds").where("key", "=", key).where("holder", "=", holder).execute();
+}

@@ -5,9 +5,10 @@ import { authenticate, mayActOnElder, notVisible, requireAccess } from "../auth/
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { isForeignKeyViolation } from "../db/constraint_errors";
-import { findPerson } from "../families/people";
+import { reminderEvent } from "../events/publish";
 import { forbidden, HttpError } from "../http/errors";
 import { runOnce } from "../http/idempotency";
+import { answerPage, decodeCursor, PageQuery, pageRequest } from "../http/paging";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { nextOccurrenceAfterCompletion } from "./completion";
 import {
@@ -19,6 +20,16 @@ import {
   reminderDto,
   wireText,
 } from "./reminder_wire";
+import {
+  completeReminder,
+  deleteReminder,
+  deviceOwner,
+  insertReminder,
+  listReminders,
+  reminderListAnswer,
+  reminderWithElder,
+  saveAck,
+} from "./store";
 import {
   changedFields,
   movedOnByCompletion,
@@ -34,10 +45,10 @@ const ReminderParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
 /** The reminder and its caller, when the caller may act on the reminder's elder; one 404 otherwise. */
 async function reminderForCaller(ctx: ServerContext, request: FastifyRequest, id: string) {
   const caller = await authenticate(ctx, request);
-  const row = await ctx.db.selectFrom("reminders").selectAll().where("id", "=", id).executeTakeFirst();
-  if (!row) throw notVisible();
-  const elder = await findPerson(ctx.db, row.elder_id);
-  if (!elder || !mayActOnElder(caller, elder)) throw notVisible();
+  const found = await reminderWithElder.first(ctx.db, { id });
+  if (!found) throw notVisible();
+  const { elder_role: role, elder_family_id: familyId, ...row } = found;
+  if (!mayActOnElder(caller, { id: row.elder_id, role, family_id: familyId })) throw notVisible();
   return { caller, row };
 }
 
@@ -53,22 +64,21 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         tags,
         security,
         params: ElderParams,
+        querystring: PageQuery,
         response: { 200: Type.Array(ReminderDto), ...errorAnswers },
       },
     },
     async (request, reply) => {
       const { elder } = await requireAccess(ctx, request, request.params.elderId);
-      const rows = await ctx.db
-        .selectFrom("reminders")
-        .select("wire")
-        .where("elder_id", "=", elder.id)
-        .orderBy("created_at", "desc")
-        .orderBy("id", "desc")
-        .execute();
-      // Each reminder's answer is stored ready-made; joining them is the whole list. A text reply is sent
-      // as it is, past the schema's serialiser, which the typed reply does not model.
-      const plain = reply as unknown as FastifyReply;
-      return plain.type("application/json; charset=utf-8").send(`[${rows.map((r) => r.wire).join(",")}]`);
+      const page = pageRequest(request.query);
+      // A text reply is sent as it is, past the schema's serialiser, which the typed reply does not model.
+      const plain = (reply as unknown as FastifyReply).type("application/json; charset=utf-8");
+      // Each reminder's answer is stored ready-made; joining them is the whole list.
+      if (page === null) return plain.send(await reminderListAnswer(ctx.db, elder.id));
+      const after = page.after ? (decodeCursor(page.after, 2) as [string, string]) : null;
+      const rows = await listReminders(ctx.db, elder.id, { limit: page.limit + 1, after });
+      const listed = answerPage(plain, rows, page.limit, (r) => [r.created_at, r.id]);
+      return plain.send(`[${listed.map((r) => r.wire).join(",")}]`);
     },
   );
 
@@ -99,11 +109,10 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
           created_by: caller.personId,
           created_at: now,
           updated_at: now,
+          version: 1,
         };
-        await ctx.db
-          .insertInto("reminders")
-          .values({ ...row, wire: wireText(row) })
-          .execute();
+        await insertReminder.run(ctx.db, { ...row, wire: wireText(row) });
+        await ctx.events.publish(row.family_id, reminderEvent("reminder.created", row));
         return { status: 201, body: reminderDto(row) };
       });
     },
@@ -130,8 +139,8 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         if (startedFrom !== null && row.version !== startedFrom) {
           return reply.status(409).send({ message: staleReminderText, reminder: reminderDto(row) });
         }
-        // Only what the edit changes is written, onto the reminder as it is now: a completion or another
-        // edit of other fields meanwhile stays. An edit that names no version counts from what it found.
+        // Only what the edit changes is changed, on the reminder as it is now: a completion or another edit
+        // of other fields meanwhile stays. An edit that names no version counts from what it found.
         const changes = changedFields(fields, startedFrom === null ? first : row);
         if (
           startedFrom === null &&
@@ -143,7 +152,10 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         // A new time or repeat rule opens a finished reminder again; a new title alone leaves it as it was.
         if (changes.scheduled_for !== undefined || changes.recurrence !== undefined) changes.status = "OPEN";
         const written = await writeIfUnchanged(ctx.db, row, changes, now);
-        if (written) return reminderDto(written);
+        if (written) {
+          await ctx.events.publish(written.family_id, reminderEvent("reminder.changed", written));
+          return reminderDto(written);
+        }
         const fresh = await readReminder(ctx.db, row.id);
         if (!fresh) throw notVisible();
         row = fresh;
@@ -157,7 +169,9 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
     { schema: { tags, security, params: ReminderParams, response: { 204: Type.Null(), ...errorAnswers } } },
     async (request, reply) => {
       const { row } = await reminderForCaller(ctx, request, request.params.id);
-      await ctx.db.deleteFrom("reminders").where("id", "=", row.id).execute();
+      // A delete that another one overtook has nothing more to tell.
+      if ((await deleteReminder.run(ctx.db, { id: row.id })) > 0)
+        await ctx.events.publish(row.family_id, reminderEvent("reminder.deleted", row));
       return reply.status(204).send(null);
     },
   );
@@ -183,27 +197,28 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
       if (row.status === "COMPLETED") return reminderDto(row);
       const now = ctx.clock.now();
       const next = nextOccurrenceAfterCompletion(row, now);
-      const changes =
-        next === null ? { status: "COMPLETED" as const } : { status: "OPEN" as const, scheduled_for: next };
-      const seen = row;
-      const written = await ctx.db.transaction().execute(async (trx) => {
-        const done = await writeIfUnchanged(trx, seen, changes, now.toISOString());
-        if (!done) return null;
-        await trx
-          .insertInto("reminder_completions")
-          .values({
-            id: newId(),
-            reminder_id: seen.id,
-            elder_id: seen.elder_id,
-            occurrence: seen.scheduled_for,
-            next_occurrence: next,
-            completed_at: now.toISOString(),
-            completed_by: personId,
-          })
-          .execute();
-        return done;
-      });
-      if (written) return reminderDto(written);
+      const changed =
+        next === null
+          ? { status: "COMPLETED" as const, scheduled_for: row.scheduled_for }
+          : { status: "OPEN" as const, scheduled_for: next };
+      const moved = { ...row, ...changed, updated_at: now.toISOString(), version: row.version + 1 };
+      const written = await completeReminder(
+        ctx.db,
+        {
+          id: newId(),
+          reminder_id: row.id,
+          elder_id: row.elder_id,
+          occurrence: row.scheduled_for,
+          next_occurrence: next,
+          completed_at: now.toISOString(),
+          completed_by: personId,
+        },
+        { ...moved, wire: wireText(moved), seenVersion: row.version },
+      );
+      if (written) {
+        await ctx.events.publish(row.family_id, reminderEvent("reminder.completed", row));
+        return reminderDto(moved);
+      }
       // Changed meanwhile: an edit of other fields is completed on top of; an occurrence someone else
       // completed meanwhile is not completed twice.
       const fresh = await readReminder(ctx.db, row.id);
@@ -230,11 +245,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
       const { caller, row } = await reminderForCaller(ctx, request, request.params.id);
       const { installationId, token, status } = request.body;
       // An installation registered to someone else cannot be spoken for.
-      const device = await ctx.db
-        .selectFrom("devices")
-        .select("person_id")
-        .where("installation_id", "=", installationId)
-        .executeTakeFirst();
+      const device = await deviceOwner.first(ctx.db, { installationId });
       if (device && device.person_id !== caller.personId) throw forbidden();
       const ack = {
         person_id: caller.personId,
@@ -244,11 +255,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         acknowledged_at: ctx.clock.now().toISOString(),
       };
       try {
-        await ctx.db
-          .insertInto("reminder_acks")
-          .values({ reminder_id: row.id, installation_id: installationId, ...ack })
-          .onConflict((oc) => oc.columns(["reminder_id", "installation_id"]).doUpdateSet(ack))
-          .execute();
+        await saveAck.run(ctx.db, { reminder_id: row.id, installation_id: installationId, ...ack });
       } catch (error) {
         // The reminder was deleted since it was read: it is gone, as it would be a moment later.
         if (isForeignKeyViolation(error)) throw notVisible();

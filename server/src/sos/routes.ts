@@ -1,15 +1,18 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { planAlert } from "../alerts/alert_caregivers";
 import { requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { redactAddresses } from "../delivery/redaction";
 import { bearerSecurity, errorAnswers } from "../http/wire";
-import { attemptLimitMs, deliverSos, planSos } from "./raise_sos";
-import { finishUnsentSos, recordAttempt, recordRoads } from "./sos_delivery_log";
+import { sosAlertMessage } from "./raise_sos";
+import { sosRoundDone } from "./responses";
+import { finishUnsentSos, recordRoads, sendSosRound } from "./sos_delivery_log";
+import { sosRaisedEvent } from "./sos_events";
 import { claimSosRound } from "./sos_rounds";
-import { loadVapidKeys, type PushSender, type VapidKeys, WebPushSender } from "./web_push";
+import { loadVapidKeys, type PushSender, type VapidKeys } from "./web_push";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 
@@ -25,24 +28,37 @@ function foldedMessage(reached: number): string {
   return "An SOS alert is already on its way to your family.";
 }
 
+/** The longest the first round of an alert may take: every delivery has a time limit below it. */
+const roundMs = 12_000;
+
+/**
+ * Who the open alert reached. A press that folds in while that alert's round is still going waits for the
+ * round, so it never reports that nobody was alerted while the messages are on their way.
+ */
+async function reachedByOpenAlert(ctx: ServerContext, alertId: string): Promise<string[]> {
+  const waitUntil = Date.now() + roundMs;
+  for (;;) {
+    const open = await ctx.db
+      .selectFrom("sos_alerts")
+      .select(["recipients", "created_at"])
+      .where("id", "=", alertId)
+      .executeTakeFirst();
+    const recipients = JSON.parse(open?.recipients ?? "[]") as string[];
+    // The open alert's hold is claimed before its row is written, so a row not there yet is still to come.
+    const roundOver = open !== undefined && ctx.clock.now().getTime() - Date.parse(open.created_at) > roundMs;
+    if (recipients.length > 0 || roundOver || Date.now() > waitUntil) return recipients;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 const ceilingText =
   "Your family has had many SOS alerts today, so no more messages are sent until tomorrow. Call for help directly.";
-
-function mailtoSubject(mailFrom: string): string {
-  const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom.trim();
-  return `mailto:${address}`;
-}
 
 export function sosRoutes(pushSender?: PushSender) {
   return async (app: FastifyInstance, ctx: ServerContext): Promise<void> => {
     const api = app.withTypeProvider<TypeBoxTypeProvider>();
     let keys: Promise<VapidKeys> | null = null;
-    const push =
-      pushSender ??
-      new WebPushSender(() => {
-        keys ??= loadVapidKeys(ctx.config.dataDir);
-        return keys;
-      }, mailtoSubject(ctx.config.mailFrom));
+    const push = pushSender ?? ctx.push;
 
     // Rounds a crash or a stop cut short are finished at start and then looked for every few seconds.
     let sweeping: Promise<unknown> | null = null;
@@ -110,30 +126,33 @@ export function sosRoutes(pushSender?: PushSender) {
           deliveries: "[]",
           folded_into: round.kind === "folded" ? round.into : null,
         };
-        const plan = round.kind === "new" ? await planSos(ctx, push, elder, alertId) : null;
+        const plan =
+          round.kind === "new" ? await planAlert(ctx.db, elder.family_id, "sos", ctx.clock.now()) : null;
         // A round's alert and its roads are written together, before any road is taken: after a crash
         // the next start finishes what was not sent.
-        const roadIds = await ctx.db.transaction().execute(async (tx) => {
+        const recorded = await ctx.db.transaction().execute(async (tx) => {
           await tx.insertInto("sos_alerts").values(alert).execute();
-          return plan ? recordRoads(tx, alertId, plan.roads, ctx.clock.now()) : new Map<string, string>();
+          return plan ? recordRoads(tx, alertId, plan, ctx.clock.now()) : [];
         });
         if (round.kind === "folded") {
-          const open = await ctx.db
-            .selectFrom("sos_alerts")
-            .select("recipients")
-            .where("id", "=", round.into)
-            .executeTakeFirst();
-          const recipients = JSON.parse(open?.recipients ?? "[]") as string[];
+          const recipients = await reachedByOpenAlert(ctx, round.into);
           return { alertId: round.into, message: foldedMessage(recipients.length), recipients, createdAt };
         }
+        // The family's open apps hear of it before the messages go out, so a caregiver can answer at once;
+        // past the day's ceiling of messages, the apps are still told.
+        await ctx.events.publish(
+          elder.family_id,
+          sosRaisedEvent(elder, alertId, createdAt, { id: caller.personId, name: caller.person.name }),
+        );
         if (round.kind === "ceiling") {
+          await sosRoundDone(ctx, alertId);
           request.log.warn(
             { familyId: elder.family_id },
             "SOS rounds of the day used up; alert kept, nothing sent",
           );
           return { alertId, message: ceilingText, recipients: [], createdAt };
         }
-        const outcome = await deliverSos(plan!, attemptLimitMs, recordAttempt(ctx, roadIds));
+        const outcome = await sendSosRound(ctx, push, plan!, recorded, sosAlertMessage(elder, alertId));
         for (const failed of outcome.attempts.filter((a) => !a.ok)) {
           request.log.warn(
             { channel: failed.channel, error: redactAddresses(failed.error ?? "") },
@@ -148,6 +167,7 @@ export function sosRoutes(pushSender?: PushSender) {
           })
           .where("id", "=", alertId)
           .execute();
+        await sosRoundDone(ctx, alertId);
         const hasCaregivers = outcome.attempts.length > 0;
         return {
           alertId,

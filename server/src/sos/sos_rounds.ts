@@ -1,5 +1,5 @@
 import type { ServerContext } from "../context";
-import { hold, type Limit, take } from "../limits/limiter";
+import { hold, type Limit, release, take } from "../limits/limiter";
 
 /**
  * Whether a press of SOS starts a round of messages. One round per elder at a time: a press while a round
@@ -24,4 +24,9 @@ export async function claimSosRound(
   if (holder !== alertId) return { kind: "folded", into: holder };
   const taken = await take(ctx, roundsPerFamily(ctx), familyId);
   return taken.allowed ? { kind: "new" } : { kind: "ceiling" };
+}
+
+/** A closed alert folds no more presses: the next press is a new alert with its own round. */
+export async function endSosRound(ctx: ServerContext, elderId: string, alertId: string): Promise<void> {
+  await release(ctx, `sos-round:${elderId}`, alertId);
 }

@@ -24,7 +24,8 @@ export interface SosDeliveryTable {
   channel: "sms" | "email" | "push";
   /** A phone number, an e-mail address or a browser installation's id. */
   address: string;
-  state: "sending" | "sent" | "failed";
+  /** "standby": a road other than the chosen ones, taken only if those do not reach the caregiver. */
+  state: "sending" | "standby" | "sent" | "failed";
   error: string | null;
   attempts: number;
   /** While sending: until when the process taking it may still be at it; later, another finishes it. */

@@ -41,7 +41,7 @@ describe("SOS", () => {
     await server.close();
   });
 
-  it("alerts every caregiver by SMS and e-mail and names them", async () => {
+  it("alerts every caregiver by text (and push) by default and names them", async () => {
     const res = await sos(family.tokens.elder1);
     expect(res.status, res.text).toBe(200);
     expect(res.json).toMatchObject({
@@ -49,14 +49,11 @@ describe("SOS", () => {
       recipients: ["Ravi Kumar", "Meera Iyer"],
     });
     const sent = (await sosMessages()).map((m) => [m.channel, m.to]).sort();
-    expect(sent).toEqual(
-      [
-        ["email", family.emails.carer1],
-        ["email", family.emails.carer2],
-        ["sms", `+91${family.phones.carer1}`],
-        ["sms", `+91${family.phones.carer2}`],
-      ].sort(),
-    );
+    // E-mail only for those who choose it (the alert preferences' defaults are push and text).
+    expect(sent).toEqual([
+      ["sms", `+91${family.phones.carer1}`],
+      ["sms", `+91${family.phones.carer2}`],
+    ]);
     const text = (await sosMessages())[0]!.text;
     expect(text).toBe(
       `SOS from Kinrova: Kamala Devi needs help now. Please call Kamala Devi at +91${family.phones.elder1} or go to them.`,
@@ -76,8 +73,12 @@ describe("SOS", () => {
         ),
       );
       expect(presses.every((p) => p.status === 200)).toBe(true);
-      // One round of messages: an SMS and an e-mail to each of the two caregivers.
-      expect((await sosMessages()).length).toBe(before + 4);
+      // A press that folds in while the first round is still going says who that round reached, never nobody.
+      expect(presses.map((p) => [...p.json.recipients].sort())).toEqual(
+        presses.map(() => ["Meera Iyer", "Ravi Kumar"]),
+      );
+      // One round of messages: a text to each of the two caregivers.
+      expect((await sosMessages()).length).toBe(before + 2);
       const alertIds = new Set(presses.map((p) => p.json.alertId));
       expect(alertIds.size).toBe(1);
       const [open] = [...alertIds];
@@ -97,7 +98,7 @@ describe("SOS", () => {
     server.clock.advance(5 * 60_000);
     const later = await sos(family.tokens.elder1);
     expect(later.json.recipients).toEqual(["Ravi Kumar", "Meera Iyer"]);
-    expect((await sosMessages()).length).toBe(before + 8);
+    expect((await sosMessages()).length).toBe(before + 4);
     // The family's screens learn of the newest alert from the dashboard.
     const dashboard = await server.request<{ latestSosAt: string | null }>(
       "GET",
@@ -239,7 +240,8 @@ describe("SOS rounds in a day", () => {
         answers.push((await press()).json);
         server.clock.advance(60_000);
       }
-      expect(await sent()).toBe(8);
+      // Two rounds of a text to each of the two caregivers.
+      expect(await sent()).toBe(4);
       expect(answers.map((a) => a.recipients.length)).toEqual([2, 2, 0]);
       expect(answers[2]?.message).toContain("no more messages are sent until tomorrow");
       const kept = await db
@@ -251,7 +253,7 @@ describe("SOS rounds in a day", () => {
       await db.destroy();
       server.clock.advance(24 * 3600_000);
       expect((await press()).json.recipients).toHaveLength(2);
-      expect(await sent()).toBe(12);
+      expect(await sent()).toBe(6);
     } finally {
       await server.close();
     }

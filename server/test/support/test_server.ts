@@ -12,6 +12,7 @@ import { loadConfig, type ServerConfig } from "../../src/config";
 import { openDatabase } from "../../src/db/database";
 import { loadTls, type TlsFiles } from "../../src/http/tls";
 import { buildServer } from "../../src/server";
+import type { PushSender } from "../../src/sos/web_push";
 
 /** A clock the test moves by hand. */
 export class TestClock implements ServerClock {
@@ -62,6 +63,10 @@ export interface TestServerOptions {
   extraConcerns?: readonly Concern[];
   /** Receives the server's log lines (set LOG_LEVEL in `env` to turn them on). */
   logStream?: NodeJS.WritableStream;
+  /** Where to listen; loopback unless a test needs clients from the network. */
+  listenHost?: string;
+  /** Web Push sender (one that trusts a local push service); the server's own when absent. */
+  push?: PushSender;
 }
 
 /**
@@ -80,6 +85,8 @@ export class TestServer {
     private readonly logStream?: NodeJS.WritableStream,
     /** A second process's view of another server's data: closing it leaves the data alone. */
     private readonly borrowed = false,
+    private readonly listenHost = "127.0.0.1",
+    private readonly push?: PushSender,
   ) {}
 
   static async start(options: TestServerOptions = {}): Promise<TestServer> {
@@ -101,6 +108,9 @@ export class TestServer {
       options.clock ?? new TestClock(),
       concerns,
       options.logStream,
+      false,
+      options.listenHost,
+      options.push,
     );
     await server.boot();
     return server;
@@ -111,13 +121,31 @@ export class TestServer {
    * machine behind a load balancer would be. Close it before the server it was made from.
    */
   async twin(): Promise<TestServer> {
-    const other = new TestServer(this.config, this.clock, this.concerns, this.logStream, true);
+    const other = new TestServer(
+      this.config,
+      this.clock,
+      this.concerns,
+      this.logStream,
+      true,
+      this.listenHost,
+      this.push,
+    );
     await other.boot();
     return other;
   }
 
   get dataDir(): string {
     return this.config.dataDir;
+  }
+
+  /** The port the server listens on. */
+  get port(): number {
+    return Number(new URL(this.url).port);
+  }
+
+  /** The certificate the server serves, for clients that reach it by another name. */
+  get certificate(): string {
+    return this.tls.cert;
   }
 
   private async boot(): Promise<void> {
@@ -129,8 +157,9 @@ export class TestServer {
       clock: this.clock,
       logStream: this.logStream,
       concerns: this.concerns,
+      ...(this.push ? { push: this.push } : {}),
     });
-    await this.app.listen({ host: "127.0.0.1", port: 0 });
+    await this.app.listen({ host: this.listenHost, port: 0 });
     const address = this.app.server.address();
     if (!address || typeof address === "string") throw new Error("The test server has no port");
     this.url = `https://localhost:${address.port}`;

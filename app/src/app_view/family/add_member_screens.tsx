@@ -1,6 +1,6 @@
 import { Send } from "lucide-react";
 import type { ReactNode } from "react";
-import { PremiumCard, PrimaryButton } from "../../design_system";
+import { BreakableAddress, PremiumCard, PrimaryButton } from "../../design_system";
 import type { FamilyDraft } from "../../models/family_draft";
 import { RoleType } from "../../models/family_profile";
 import { normalizeEmail, titleCaseWords } from "../../utils/phone_email";
@@ -90,7 +90,7 @@ export function AddCaregiverReviewScreen({ flow }: { flow: FlowContext }): React
     if (!flow.stillShown() || !stored) return;
     // Stored on this phone: the list shows the member; an invitation is told only when one went out.
     flow.show(FamilyFlowScreen.list);
-    flow.snack(controller.errorMessage ?? `Invitation sent to ${invited}`);
+    flow.snack(controller.errorMessage ?? controller.statusMessage ?? `${invited} is saved.`);
   };
   return (
     <>
@@ -110,7 +110,11 @@ export function AddCaregiverReviewScreen({ flow }: { flow: FlowContext }): React
             <p className={styles.rowName}>{titleCaseWords(draft.name)}</p>
             <p className={styles.line}>{draft.relationship}</p>
             <MemberPhoneLink controller={flow.controller} countryId={draft.countryId} phone={draft.phone} />
-            {draft.email.trim() !== "" ? <p className={styles.small}>{normalizeEmail(draft.email)}</p> : null}
+            {draft.email.trim() !== "" ? (
+              <p className={styles.small}>
+                <BreakableAddress text={normalizeEmail(draft.email)} />
+              </p>
+            ) : null}
           </div>
         </div>
       </PremiumCard>

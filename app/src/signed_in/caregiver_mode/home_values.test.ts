@@ -87,14 +87,14 @@ describe("caregiver home values", () => {
       ["90%", "Low"],
     ],
   ])("care summary with %s", (_case, s, bp, oxygen) => {
-    const [, pressure, o2] = careSummaryTiles([], s);
+    const [, pressure, o2] = careSummaryTiles([], s, new Date(2026, 0, 5, 9));
     expect([pressure?.value, pressure?.caption]).toEqual(bp);
     expect([o2?.value, o2?.caption]).toEqual(oxygen);
   });
 
   it("paints a reading's tile by how it stands, not always green", () => {
     const accents = (fields: JsonObject) =>
-      careSummaryTiles([], summary(fields))
+      careSummaryTiles([], summary(fields), new Date(2026, 0, 5, 9))
         .slice(1)
         .map((t) => t.accent);
     expect(accents({ latestSystolic: 118, latestDiastolic: 76, latestOxygenSaturation: 98 })).toEqual([

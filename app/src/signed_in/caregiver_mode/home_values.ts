@@ -1,6 +1,7 @@
 import type { VitalRecordItem, VitalsSummaryItem } from "../../api_client/health_records";
 import { readingStatusLabel } from "../../health_view_model";
 import type { FamilyProfile } from "../../models/family_profile";
+import { openTodayCount, reminderOccurrences } from "../../models/reminder_agenda";
 import type { ReminderItem } from "../../models/reminder_item";
 import type { Concern } from "../../models/vitals_status";
 import { timeOfDayGreeting } from "../../utils/greeting";
@@ -44,12 +45,13 @@ export function lastUpdatedText(vitals: readonly VitalRecordItem[]): string {
   return `Last updated ${vitals[0]?.recordedAtLabel ?? "just now"}`;
 }
 
-/** The three tiles of "Care summary". */
+/** The three tiles of "Care summary"; "Pending" counts today's occurrences not done yet. */
 export function careSummaryTiles(
   reminders: readonly ReminderItem[],
   summary: VitalsSummaryItem | null,
+  now: Date,
 ): readonly HeroTileValues[] {
-  const pending = reminders.filter((r) => !r.completed).length;
+  const pending = openTodayCount(reminderOccurrences(reminders, now), now);
   const bp =
     summary && summary.latestSystolic !== null && summary.latestDiastolic !== null
       ? `${summary.latestSystolic}/${summary.latestDiastolic}`

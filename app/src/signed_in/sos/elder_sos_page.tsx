@@ -1,6 +1,7 @@
 import { Phone } from "lucide-react";
 import { type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import type { AppController, SosOutcome } from "../../app_controller";
+import { useControllerVersion } from "../../app_view/use_controller";
 import {
   AppScaffold,
   PageCloseContext,
@@ -11,8 +12,11 @@ import {
 import type { PageStack } from "../../navigation";
 import styles from "./sos.module.css";
 
-/** The heading and line of the page: only an alert that reached someone says help is on the way. */
-function OutcomeText({ outcome }: { outcome: SosOutcome | null }): ReactNode {
+/**
+ * The heading and line of the page: only an alert that reached someone says help is on the way, and once
+ * a caregiver answered, the line says who is coming.
+ */
+function OutcomeText({ outcome, answer }: { outcome: SosOutcome | null; answer: string | null }): ReactNode {
   if (outcome === null) {
     return (
       <div role="status">
@@ -25,7 +29,7 @@ function OutcomeText({ outcome }: { outcome: SosOutcome | null }): ReactNode {
     return (
       <div role="status">
         <h2 className={styles.heading}>Help is on the way</h2>
-        <p className={styles.text}>Your caregivers have been notified.</p>
+        <p className={styles.text}>{answer ?? "Your caregivers have been notified."}</p>
       </div>
     );
   }
@@ -45,6 +49,7 @@ function OutcomeText({ outcome }: { outcome: SosOutcome | null }): ReactNode {
  * to call the emergency number and each saved caregiver.
  */
 export function ElderSosPage({ controller }: { controller: AppController }): ReactNode {
+  useControllerVersion(controller);
   const close = useContext(PageCloseContext);
   const sent = useRef(false);
   const [outcome, setOutcome] = useState<SosOutcome | null>(null);
@@ -70,7 +75,7 @@ export function ElderSosPage({ controller }: { controller: AppController }): Rea
             <div className={styles.inner}>SOS</div>
           </div>
         </div>
-        <OutcomeText outcome={outcome} />
+        <OutcomeText outcome={outcome} answer={controller.sosAnswerText} />
         <section className={styles.actions} aria-label="Call for help">
           {controller.sosCallOptions.map((option) => (
             <PrimaryButton
@@ -80,8 +85,14 @@ export function ElderSosPage({ controller }: { controller: AppController }): Rea
               action={() => void controller.phoneDialer.open(option.number)}
             />
           ))}
-          {/* Only closes the page: the alert already sent is not withdrawn. */}
-          <SecondaryButton label="Cancel SOS" action={close} />
+          {/* Withdraws the alert (the caregivers are told) and closes the page. */}
+          <SecondaryButton
+            label="Cancel SOS"
+            action={() => {
+              void controller.cancelOwnSos();
+              close();
+            }}
+          />
         </section>
       </div>
     </AppScaffold>

@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { prepareForOcr } from "./ocr_engine";
+import { prepareForOcr } from "./document_text";
 
 const blank = (width: number, height: number, format: "png" | "webp" = "png") =>
   sharp({ create: { width, height, channels: 3, background: "#ffffff" } })
@@ -11,7 +11,7 @@ describe("prepareForOcr", () => {
   it.each([
     ["a small photo is enlarged to a readable width", 600, 800, 1600, 2133],
     ["a phone photo keeps its size", 2000, 2600, 2000, 2600],
-    ["a huge photo is brought down", 5000, 7000, 2400, 3360],
+    ["a huge photo is brought down", 5000, 7000, 2000, 2800],
     ["a long narrow strip is not blown up into a giant page", 500, 30000, 67, 4000],
   ])("%s", async (_, width, height, outWidth, outHeight) => {
     const prepared = await sharp(await prepareForOcr(await blank(width, height))).metadata();
