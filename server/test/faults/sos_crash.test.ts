@@ -14,10 +14,13 @@ import { caregiverBody, elderBody, uniquePhone } from "../support/family";
 import { freePort } from "../support/own_postgres";
 import { ServerProcess } from "../support/server_process";
 
-/** An SMS gateway that takes sign-in codes at once and, while `holding`, never answers an SOS. */
+/**
+ * An SMS gateway that takes sign-in codes at once; while `holding` it never answers an SOS, and it refuses
+ * (500) the texts to the numbers in `refusing`.
+ */
 async function startGateway() {
   const bodies: { to: string; text: string; kind: string }[] = [];
-  const gateway = { bodies, holding: true, close: async () => {} };
+  const gateway = { bodies, holding: true, refusing: new Set<string>(), close: async () => {} };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
@@ -25,7 +28,7 @@ async function startGateway() {
       const body = JSON.parse(Buffer.concat(chunks).toString("utf8"));
       bodies.push(body);
       if (body.kind === "sos" && gateway.holding) return;
-      res.writeHead(200).end();
+      res.writeHead(gateway.refusing.has(body.to) ? 500 : 200).end();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -75,19 +78,23 @@ describe("an SOS round cut short by a crash", () => {
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
-  it("is finished after the restart: every road recorded, the messages sent", async () => {
+  it("is finished after the restart: the texts sent again, e-mail to the caregiver no text reached", async () => {
     const port = await freePort();
     let server = await ServerProcess.start(port, env);
     db = await openDatabase(loadConfig(env, dataDir), allMigrations());
     const elderPhone = uniquePhone();
     const carers = [uniquePhone(), uniquePhone()];
-    const registered = await server.request<{ elderIds: string[] }>("POST", "/api/auth/register-family", {
-      elders: [elderBody("Kamala Devi", `91${elderPhone}`)],
-      caregivers: [
-        caregiverBody("Ravi Kumar", `91${carers[0]}`, `ravi.${carers[0]}@example.com`),
-        caregiverBody("Meera Iyer", `91${carers[1]}`, `meera.${carers[1]}@example.com`),
-      ],
-    });
+    const registered = await server.request<{ elderIds: string[]; caregiverIds: string[] }>(
+      "POST",
+      "/api/auth/register-family",
+      {
+        elders: [elderBody("Kamala Devi", `91${elderPhone}`)],
+        caregivers: [
+          caregiverBody("Ravi Kumar", `91${carers[0]}`, `ravi.${carers[0]}@example.com`),
+          caregiverBody("Meera Iyer", `91${carers[1]}`, `meera.${carers[1]}@example.com`),
+        ],
+      },
+    );
     expect(registered.status).toBe(200);
     const identifier = `91${elderPhone}`;
     await server.request("POST", "/api/auth/request-otp", { identifier, method: "phone" });
@@ -100,7 +107,8 @@ describe("an SOS round cut short by a crash", () => {
     expect(signedIn.status).toBe(200);
     const elderId = registered.json.elderIds[0]!;
 
-    // The press: the e-mails go at once, the SMS gateway holds both texts; then the server dies.
+    // The press: an SOS goes by text (the caregivers' default), the gateway holds both texts, and the
+    // server dies while they are on their way. The e-mails stand by in case a text does not get through.
     void server
       .request("POST", `/api/elders/${elderId}/sos`, undefined, {
         authorization: `Bearer ${signedIn.json.accessToken}`,
@@ -109,34 +117,44 @@ describe("an SOS round cut short by a crash", () => {
     const sos = () => gateway.bodies.filter((b) => b.kind === "sos");
     await until(() => sos().length === 2, "both texts to reach the gateway");
     const rows = () => db.selectFrom("sos_deliveries").selectAll().execute();
-    await until(async () => (await rows()).filter((r) => r.state === "sent").length === 2, "the e-mails");
-    expect((await rows()).filter((r) => r.state === "sending").map((r) => r.channel)).toEqual(["sms", "sms"]);
+    const [ravi, meera] = registered.json.caregiverIds;
+    const who = (personId: string) => (personId === ravi ? "Ravi" : personId === meera ? "Meera" : personId);
+    const states = async () =>
+      (await rows()).map((r) => `${r.channel} ${who(r.person_id)} ${r.state}`).sort();
+    expect(await states()).toEqual([
+      "email Meera standby",
+      "email Ravi standby",
+      "sms Meera sending",
+      "sms Ravi sending",
+    ]);
     await server.kill();
 
+    // After the restart the gateway answers, but refuses Meera's number.
     gateway.gateway.holding = false;
+    gateway.gateway.refusing.add(`+91${carers[1]}`);
     server = await ServerProcess.start(port, env);
     try {
       const alert = () =>
         db.selectFrom("sos_alerts").select(["recipients", "deliveries"]).executeTakeFirstOrThrow();
-      // Finished: every road recorded, and the alert's record written from them.
+      const responses = () => db.selectFrom("sos_responses").select("step").execute();
+      // Finished: every road recorded, the alert's record written from them, the round said to be over.
       await until(
-        async () => (await rows()).every((r) => r.state !== "sending") && (await alert()).recipients !== "[]",
+        async () =>
+          (await rows()).every((r) => r.state === "sent" || r.state === "failed") &&
+          JSON.parse((await alert()).recipients).length === 2 &&
+          (await responses()).some((r) => r.step === "ALERTED"),
         "the round to be finished",
       );
-      expect((await rows()).map((r) => [r.channel, r.state]).sort()).toEqual([
-        ["email", "sent"],
-        ["email", "sent"],
-        ["sms", "sent"],
-        ["sms", "sent"],
-      ]);
+      // Ravi's text went, so his e-mail is not needed; Meera's text was refused, so she gets the e-mail.
+      expect(await states()).toEqual(["email Meera sent", "sms Meera failed", "sms Ravi sent"]);
       expect(
         sos()
           .map((b) => b.to)
           .sort(),
       ).toEqual([`+91${carers[0]}`, `+91${carers[0]}`, `+91${carers[1]}`, `+91${carers[1]}`].sort());
       const record = await alert();
-      expect(JSON.parse(record.recipients).sort()).toEqual(["Meera Iyer", "Ravi Kumar"]);
-      expect(JSON.parse(record.deliveries)).toHaveLength(4);
+      expect(JSON.parse(record.recipients)).toEqual(["Ravi Kumar", "Meera Iyer"]);
+      expect(JSON.parse(record.deliveries)).toHaveLength(3);
     } finally {
       await server.stop();
     }
