@@ -213,7 +213,14 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
           completed_at: now.toISOString(),
           completed_by: personId,
         },
-        { ...moved, wire: wireText(moved), seenVersion: row.version },
+        {
+          status: moved.status,
+          scheduled_for: moved.scheduled_for,
+          updated_at: moved.updated_at,
+          wire: wireText(moved),
+          version: moved.version,
+          seenVersion: row.version,
+        },
       );
       if (written) {
         await ctx.events.publish(row.family_id, reminderEvent("reminder.completed", row));

@@ -256,7 +256,7 @@ export async function completeReminder(db: Db, completion: Completion, move: Mov
     ]);
     return changes > 0;
   }
-  return (await completeInOneStatement.run(db, { ...completion, ...move })) > 0;
+  return (await completeInOneStatement.run(db, { ...move, ...completion })) > 0;
 }
 
 export const deviceOwner = preparedQuery((db, p: { installationId: string }) =>
