@@ -3,9 +3,12 @@ import os from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signedInFamily } from "../care/care_circle";
+import { EventReader } from "../support/event_reader";
 import { caregiverBody, elderBody, uniquePhone } from "../support/family";
 import { freePort, OwnPostgres, postgresBinaries } from "../support/own_postgres";
 import { ServerProcess } from "../support/server_process";
+import { TestServer } from "../support/test_server";
 
 const bin = postgresBinaries();
 if (!bin) console.warn("PostgreSQL server binaries not found: the database-drop tests are skipped");
@@ -112,4 +115,35 @@ describe.skipIf(!bin)("a PostgreSQL database that drops its connections", () => 
     await client.end();
     expect(present.rows[0].n).toBe(acknowledged.length);
   }, 90_000);
+
+  it("keeps the family's event streams: once the database is back they read again and hear new changes", async () => {
+    const backend = await TestServer.start({
+      env: { DATABASE_URL: cluster.url, DATABASE_SCHEMA: "events_across_a_restart" },
+    });
+    try {
+      const family = await signedInFamily(backend, "drop-events");
+      const reader = await EventReader.open(backend.url, backend.certificate, family.tokens.carer1);
+      // The listening connection goes with the rest of the database, and comes back by itself.
+      await cluster.crash();
+      await cluster.up();
+      await reader.nextOf("resync");
+      const added = await backend.request<{ id: string }>("POST", `/api/elders/${family.elderId}/reminders`, {
+        token: family.tokens.carer2,
+        body: {
+          title: "After the restart",
+          scheduledFor: "2026-03-05T18:30:00.000",
+          recurrence: "NONE",
+          recurrenceIntervalDays: null,
+          recurrenceEndDate: null,
+          recurrenceDaysOfWeek: [],
+          reminderKind: "GENERAL",
+        },
+      });
+      expect(added.status).toBe(201);
+      expect((await reader.next((e) => e.data.reminderId === added.json.id)).type).toBe("reminder.created");
+      reader.close();
+    } finally {
+      await backend.close();
+    }
+  }, 60_000);
 });
