@@ -108,10 +108,9 @@ AppController.prototype.hydrateData = async function (this: AppController) {
   if (!elderId) return;
   // Registration may wait a while for the push service; the family's data and the alarms never wait for it.
   const registering = this.registerActiveDevice().catch(() => {});
-  // What this phone still has to send stays in the list, and its alarms stay set.
-  await refreshList(this, "reminders", async () =>
-    this.withPendingChanges(await this.api.fetchReminders(elderId)),
-  );
+  await refreshList(this, "reminders", () => this.api.fetchReminders(elderId));
+  // What this phone still has to send stays in the list (also when the read failed), and its alarms stay set.
+  if (this.pendingChanges.length > 0) this.reminders = this.withPendingChanges(this.reminders);
   await refreshList(this, "medicalRecords", () => this.api.fetchMedical(elderId));
   await refreshList(this, "vitals", () => this.api.fetchVitals(elderId));
   await this.refreshOverviewData(elderId);
