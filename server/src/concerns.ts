@@ -5,11 +5,14 @@ import { accountMigrations } from "./auth/tables";
 import type { ServerContext } from "./context";
 import { coreMigrations } from "./db/core_migrations";
 import type { NamedMigration } from "./db/migration_list";
+import { deliveryQueueMigrations } from "./delivery/queue_tables";
 import { deviceRoutes } from "./devices/routes";
 import { deviceMigrations } from "./devices/tables";
 import { eventsConcern } from "./events/concern";
 import { familyRoutes } from "./families/routes";
+import { familyMigrations } from "./families/tables";
 import { healthConcern } from "./health/concern";
+import { idempotencyMigrations } from "./http/idempotency_tables";
 import { limitMigrations } from "./limits/tables";
 import { recordsConcern } from "./records/concern";
 import { remindersConcern } from "./reminders/concern";
@@ -38,6 +41,9 @@ export const concerns: readonly Concern[] = [
       ...accountMigrations,
       ...deviceMigrations,
       ...photoMigrations,
+      ...familyMigrations,
+      ...idempotencyMigrations,
+      ...deliveryQueueMigrations,
     ],
     async routes(app, ctx) {
       await authRoutes(app, ctx);

@@ -52,6 +52,8 @@ export interface LoginIdentity {
   readonly caregivers: readonly IdentityProfileSummary[];
   /** The session's bearer token; kept in the stored session, never shown. */
   readonly accessToken: string | null;
+  /** The family's version as of sign-in; a later save names it. Null from a backend without versions. */
+  readonly familyVersion: number | null;
 }
 
 /** Answer of `requestOtp`. */
@@ -108,6 +110,8 @@ export interface SetupResult {
   readonly refused: readonly MemberRefusal[];
   /** The members of an update whose phone or e-mail change waits for their code, or could not. */
   readonly contactChanges: readonly MemberContactChange[];
+  /** The family's version after the save; null from a backend without versions. */
+  readonly familyVersion: number | null;
 }
 
 export interface ProfilePhotoUploadResult {
@@ -156,6 +160,7 @@ export function loginIdentityFromJson(obj: JsonObject, baseUrls: readonly string
     elders: Object.freeze(readRecordList(obj, "elders", summary)),
     caregivers: Object.freeze(readRecordList(obj, "caregivers", summary)),
     accessToken: readText(obj, "accessToken"),
+    familyVersion: readInt(obj, "familyVersion"),
   });
 }
 
@@ -228,6 +233,7 @@ export function setupResultFromJson(obj: JsonObject): SetupResult {
     setupToken: readText(obj, "setupToken"),
     refused: Object.freeze(refused),
     contactChanges: Object.freeze(contactChanges),
+    familyVersion: readInt(obj, "familyVersion"),
   });
 }
 

@@ -39,7 +39,9 @@ describe("sign-in records", () => {
       elders: [],
       caregivers: [],
       accessToken: "t0k",
+      familyVersion: null,
     });
+    expect(loginIdentityFromJson(obj('{"userId":"u1","familyVersion":4}'), bases).familyVersion).toBe(4);
   });
 
   it.each([
@@ -127,7 +129,9 @@ describe("sign-in records", () => {
       setupToken: "s1",
       refused: [],
       contactChanges: [],
+      familyVersion: null,
     });
+    expect(setupResultFromJson(obj('{"familyId":"f1","familyVersion":3}')).familyVersion).toBe(3);
     expect(
       setupResultFromJson(
         obj(

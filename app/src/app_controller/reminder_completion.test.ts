@@ -10,6 +10,7 @@ import {
   type ReminderHarness,
   settle,
   testDevice,
+  until,
 } from "./reminder_testing";
 
 function reminder(fields: Partial<ReminderItemFields> & { id: string }): ReminderItem {
@@ -115,13 +116,37 @@ describe("markReminderDone", () => {
     expect(h.controller.statusMessage).toBe("Marked as completed.");
   });
 
-  it("leaves the reminder open and says so when the backend fails", async () => {
+  it("marks it done on the phone while the backend cannot be reached, and sends it when it can", async () => {
     const item = reminder({ id: "r1", remindAt: new Date(2025, 2, 5, 9, 0) });
     const h = harness("elder", new Date(2025, 2, 5, 10, 0), item);
     h.backend.failNext("/complete", "network");
     await h.controller.markReminderDone("r1");
-    expect(h.controller.errorMessage).toBe("Connection issue. Please check your internet and try again.");
+    expect(h.controller.errorMessage).toBeNull();
+    expect(h.controller.statusMessage).toBe("Marked as completed. Waiting to sync.");
+    expect(h.controller.reminders[0]?.completed).toBe(true);
+    expect(h.controller.isWaitingToSync("r1")).toBe(true);
+    // Kept where a restart finds it.
+    expect(h.platform.preferences.snapshot()["kinrova.vantry.pendingChanges"]).toContain('"reminderId":"r1"');
+
+    // The first retry goes after two seconds, with the key of the first try.
+    await settle();
+    expect(h.backend.callsTo("/complete")).toHaveLength(1);
+    h.platform.clock.advance(2000);
+    await until(() => h.controller.pendingChanges.length === 0, "the retry");
+    const tries = h.backend.callsTo("/complete");
+    expect(tries).toHaveLength(2);
+    expect(tries[1]?.key).toBe(tries[0]?.key);
+    expect(h.controller.isWaitingToSync("r1")).toBe(false);
+  });
+
+  it("leaves the reminder open and says so when the backend refuses it", async () => {
+    const item = reminder({ id: "r1", remindAt: new Date(2025, 2, 5, 9, 0) });
+    const h = harness("elder", new Date(2025, 2, 5, 10, 0), item);
+    h.backend.failNext("/complete", 403);
+    await h.controller.markReminderDone("r1");
+    expect(h.controller.errorMessage).toBe("Refused with 403");
     expect(h.controller.reminders).toEqual([item]);
+    expect(h.controller.pendingChanges).toEqual([]);
     expect(h.native).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { notYetDueMessage, reminderAfterCompletion } from "../models/reminder_rules";
 import { AppController } from "./app_controller";
+import { mayWorkLater, signInRefused, waitingToSyncText } from "./pending_changes";
 import { isPhoneOnlyReminderId } from "./reminder_local_ids";
 import { reminderSaveFailedText } from "./reminder_operations";
 
@@ -25,20 +26,55 @@ AppController.prototype.markReminderDone = async function (this: AppController, 
     this.notify();
     return;
   }
+  const now = this.platform.clock.now();
+  const elderId = this.activeElderId;
+  const owner = this.changeOwner;
+  // Read now: a sign-in that ends on the way leaves this phone's alarms to follow the change all the same.
+  const keepsAlarms = this.shouldScheduleLocalReminders;
+  const session = this.session;
+  const key = this.newChangeKey();
+  // Kept until the backend has it: offline, or for a reminder whose own save still waits on this phone.
+  const waitToSync = async (afterFailure: boolean) => {
+    if (elderId === null) return false;
+    const change = {
+      kind: "completeReminder",
+      key,
+      userId: owner,
+      elderId,
+      reminderId: id,
+      madeAt: now.toISOString(),
+    } as const;
+    await this.queuePendingChange(change, { afterFailure });
+    return true;
+  };
   try {
-    if (!isPhoneOnlyReminderId(id)) await this.api.completeReminder(id);
+    let waiting = false;
+    if (!isPhoneOnlyReminderId(id)) {
+      try {
+        await this.api.completeReminder(id, key);
+      } catch (error) {
+        // Offline, or the sign-in ended: done on this phone, sent once the backend takes it.
+        if (!mayWorkLater(error) && !signInRefused(error)) throw error;
+        waiting = await waitToSync(true);
+        if (!waiting) throw error;
+      }
+    } else if (this.isWaitingToSync(id)) {
+      waiting = await waitToSync(false);
+    }
     // A reminder the list does not hold is completed on the backend only.
-    const after = known ? reminderAfterCompletion(known, this.platform.clock.now()) : null;
+    const after = known ? reminderAfterCompletion(known, now) : null;
     if (after) this.reminders = this.reminders.map((r) => (r.id === id ? after : r));
-    if (this.shouldScheduleLocalReminders) {
+    if (keepsAlarms) {
       await this.reminderRuntime.cancelReminder(id);
       if (after && !after.completed) await this.scheduleAndAcknowledge(after);
       await this.reminderRuntime.stopSpeaking();
     }
     void this.reminderRuntime.speak(reminderCompletedSpeech);
-    this.setStatusMessage("Marked as completed.");
-    const elderId = this.activeElderId;
-    if (elderId) this.refreshOverviewInBackground(elderId);
+    // A sign-in that ended on the way has its own message, on the sign-in page.
+    const signedIn = this.session === session;
+    if (signedIn)
+      this.setStatusMessage(waiting ? `Marked as completed. ${waitingToSyncText}.` : "Marked as completed.");
+    if (elderId && signedIn) this.refreshOverviewInBackground(elderId);
     this.notify();
   } catch (error) {
     this.errorMessage = this.friendlyError(error, reminderSaveFailedText);

@@ -10,6 +10,8 @@ export interface StoredMembers {
   readonly refusals?: ReadonlyMap<string, string>;
   readonly removedMemberIds?: readonly string[];
   readonly contactChanges?: ReadonlyMap<string, ContactChangeNote>;
+  readonly familyVersion?: number | null;
+  readonly syncedPrints?: ReadonlyMap<string, string>;
 }
 
 /**
@@ -25,6 +27,7 @@ export interface ContactChangeNote {
 
 const record = "StoredProfiles";
 const noRefusals: ReadonlyMap<string, string> = new Map();
+const noPrints: ReadonlyMap<string, string> = new Map();
 
 /** The "refused" key: member id to reason. Added later: anything malformed reads as none. */
 function readRefusals(value: unknown): ReadonlyMap<string, string> {
@@ -47,6 +50,13 @@ function readContactChanges(value: unknown): ReadonlyMap<string, ContactChangeNo
     return [[id, Object.freeze({ phoneNumber, email, waiting: note.waiting === true })]];
   });
   return entries.length === 0 ? noContactChanges : new Map(entries);
+}
+
+/** The "synced" key: the family's version this phone last saved or loaded, and its members' prints. */
+function readSynced(value: unknown): { version: number | null; prints: ReadonlyMap<string, string> } {
+  if (!isJsonObject(value)) return { version: null, prints: noPrints };
+  const version = typeof value.version === "number" && Number.isInteger(value.version) ? value.version : null;
+  return { version, prints: readRefusals(value.prints) };
 }
 const defaultFamilyName = "My Family";
 
@@ -82,6 +92,10 @@ export class StoredProfiles {
     removedMemberIds: readonly string[] = [],
     /** New phones and e-mails of members from the last save that the backend has not put in use yet. */
     readonly contactChanges: ReadonlyMap<string, ContactChangeNote> = noContactChanges,
+    /** The family's version on the backend this phone last saved or loaded; a save names it. */
+    readonly familyVersion: number | null = null,
+    /** The members as of that version (see `memberPrint`), by id: what a merge compares both sides with. */
+    readonly syncedPrints: ReadonlyMap<string, string> = noPrints,
   ) {
     this.elders = Object.freeze([...elders]);
     this.caregivers = Object.freeze([...caregivers]);
@@ -93,6 +107,7 @@ export class StoredProfiles {
     const list = (key: string) =>
       (optionalList(json, key, record) ?? []).map((entry) => readProfile(entry, key));
     const self = json.selfTracker;
+    const synced = readSynced(json.synced);
     return new StoredProfiles(
       list("elders"),
       list("caregivers"),
@@ -105,6 +120,8 @@ export class StoredProfiles {
         ? json.removedMemberIds.filter((id): id is string => typeof id === "string")
         : [],
       readContactChanges(json.contactChanges),
+      synced.version,
+      synced.prints,
     );
   }
 
@@ -114,7 +131,10 @@ export class StoredProfiles {
     return StoredProfiles.fromJson(parseStoredObject(text, record));
   }
 
-  /** The token, refusal, removal and contact keys are written only when set: older phones keep the older form. */
+  /**
+   * The token, refusal, removal, contact and version keys are written only when set, so older phones keep
+   * the older form.
+   */
   toJson(): JsonObject {
     const json: JsonObject = {
       elders: this.elders.map((p) => p.toJson()),
@@ -130,6 +150,8 @@ export class StoredProfiles {
         [...this.contactChanges].map(([id, note]) => [id, { ...note }] as const),
       );
     }
+    if (this.familyVersion !== null)
+      json.synced = { version: this.familyVersion, prints: Object.fromEntries(this.syncedPrints) };
     return json;
   }
 
@@ -144,6 +166,8 @@ export class StoredProfiles {
       changes.refusals ?? this.refusals,
       changes.removedMemberIds ?? this.removedMemberIds,
       changes.contactChanges ?? this.contactChanges,
+      changes.familyVersion === undefined ? this.familyVersion : changes.familyVersion,
+      changes.syncedPrints ?? this.syncedPrints,
     );
   }
 
@@ -174,6 +198,8 @@ export class StoredProfiles {
       this.refusals,
       this.removedMemberIds,
       this.contactChanges,
+      this.familyVersion,
+      this.syncedPrints,
     );
   }
 

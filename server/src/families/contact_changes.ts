@@ -3,6 +3,7 @@ import type { MemberCaller } from "../auth/access";
 import { hashCode, newCode, sameHash } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import type { OutgoingMessage } from "../delivery/delivery";
+import { deliveryQueueOf, enqueueMessage } from "../delivery/queue";
 import { HttpError } from "../http/errors";
 import { type Limit, takeAll } from "../limits/limiter";
 import { familyMessagesLimit } from "./invitations";
@@ -58,7 +59,8 @@ function noticeMessage(channel: "sms" | "email", to: string): OutgoingMessage {
 
 /**
  * Codes to a new address count against the family's daily messages to unproved addresses; notices go to
- * a member's own proved address, a few a day. Answers whether the message went out.
+ * a member's own proved address, a few a day. Answers whether the message is on its way: a queued one is
+ * tried again until it goes.
  */
 async function sendLimited(
   ctx: ServerContext,
@@ -76,13 +78,10 @@ async function sendLimited(
     ctx.log.info({ kind: message.kind }, "contact message held back by the daily limits");
     return false;
   }
-  try {
-    await ctx.delivery.send(message);
-    return true;
-  } catch (error) {
-    ctx.log.warn({ err: error, kind: message.kind }, "contact message not delivered");
-    return false;
-  }
+  // Through the delivery queue: sent now when the road is quick, and tried again when it fails.
+  const id = await enqueueMessage(ctx, ctx.db, message);
+  await deliveryQueueOf(ctx).sendSoon([id]);
+  return true;
 }
 
 /**

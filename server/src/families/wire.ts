@@ -37,6 +37,8 @@ export const LoginIdentitySchema = Type.Object({
   elders: Type.Array(ProfileSummary),
   caregivers: Type.Array(ProfileSummary),
   accessToken: Type.Optional(Type.String()),
+  /** The family's version as of this answer; the app names it when it next saves the family. */
+  familyVersion: Type.Optional(Type.Integer()),
 });
 
 /** One family member as the app sends it; keys the app does not send are optional. */
@@ -63,6 +65,8 @@ export const FamilyBody = Type.Object({
   caregivers: Type.Array(MemberBody, { maxItems: 10 }),
   /** The saved members this save removes, with everything kept for them: a removal is never implied. */
   removedMemberIds: Type.Optional(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 20 })),
+  /** The version of the family this save started from; a save from an older copy is answered 409. */
+  familyVersion: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 
 /** A member an update did not save: its role, its place in that role's list as sent, and why. */
@@ -95,4 +99,17 @@ export const SetupResultSchema = Type.Object({
   refused: Type.Optional(Type.Array(MemberRefusalSchema)),
   /** Each member of the save whose phone or e-mail change waits for them to confirm it, or could not. */
   contactChanges: Type.Optional(Type.Array(ContactChangeSchema)),
+  /** The family's version after this save. */
+  familyVersion: Type.Optional(Type.Integer()),
+});
+
+/**
+ * A 409 of a family save. A save from an older copy also carries the family as it is now, so the app can
+ * merge its change into it and save again.
+ */
+export const FamilyConflictSchema = Type.Object({
+  message: Type.String(),
+  familyVersion: Type.Optional(Type.Integer()),
+  elders: Type.Optional(Type.Array(ProfileSummary)),
+  caregivers: Type.Optional(Type.Array(ProfileSummary)),
 });

@@ -126,10 +126,34 @@ export const insertReminder = preparedQuery((db, p: ReminderRow) =>
   db.insertInto("reminders").values(columnValues(p, reminderColumns)),
 );
 
-export type ReminderChange = Pick<ReminderRow, "id" | (typeof changeColumns)[number]>;
+/** A change of a reminder's fields, made on the copy at `seenVersion`; it writes `version` as the next one. */
+export type ReminderChange = Pick<ReminderRow, "id" | (typeof changeColumns)[number]> & {
+  version: number;
+  seenVersion: number;
+};
 
+/** Writes the change only while the reminder is still at the version it was made on: 1 row, or 0 when not. */
 export const changeReminder = preparedQuery((db, p: ReminderChange) =>
-  db.updateTable("reminders").set(columnValues(p, changeColumns)).where("id", "=", p.id),
+  db
+    .updateTable("reminders")
+    .set({ ...columnValues(p, changeColumns), version: p.version })
+    .where("id", "=", p.id)
+    .where("version", "=", p.seenVersion),
+);
+
+/** A reminder as stored; none for an unknown id. */
+export const reminderById = preparedQuery((db, p: { id: string }) =>
+  db.selectFrom("reminders").selectAll().where("id", "=", p.id),
+);
+
+/** The reminder's latest completion: which occurrence it finished and where it moved the reminder. */
+export const lastCompletion = preparedQuery((db, p: { reminderId: string }) =>
+  db
+    .selectFrom("reminder_completions")
+    .select(["occurrence", "next_occurrence"])
+    .where("reminder_id", "=", p.reminderId)
+    .orderBy("completed_at", "desc")
+    .limit(1),
 );
 
 export const deleteReminder = preparedQuery((db, p: { id: string }) =>
@@ -147,40 +171,92 @@ const completionColumns = [
 ] as const satisfies readonly (keyof ReminderCompletionTable)[];
 
 type Completion = Selectable<ReminderCompletionTable>;
-type Move = Pick<ReminderRow, "status" | "scheduled_for" | "updated_at" | "wire">;
+/** Where a completion moves the reminder, from the version it was read at to the next. */
+type Move = Pick<ReminderRow, "status" | "scheduled_for" | "updated_at" | "wire"> & {
+  version: number;
+  seenVersion: number;
+};
 
-const insertCompletion = preparedQuery((db, p: Completion) =>
-  db.insertInto("reminder_completions").values(columnValues(p, completionColumns)),
+/** The completion's values as the columns of a select, so it is recorded only where that select finds a row. */
+function completionValues(p: Completion) {
+  const text = (value: string | null) => sql<string>`cast(${value} as text)`;
+  return [
+    text(p.id).as("id"),
+    text(p.reminder_id).as("reminder_id"),
+    text(p.elder_id).as("elder_id"),
+    text(p.occurrence).as("occurrence"),
+    text(p.next_occurrence).as("next_occurrence"),
+    text(p.completed_at).as("completed_at"),
+    text(p.completed_by).as("completed_by"),
+  ];
+}
+
+/** SQLite: the completion is recorded only while the reminder is at the version read (before it moves). */
+const insertCompletionIfUnchanged = preparedQuery((db, p: Completion & { seenVersion: number }) =>
+  db
+    .insertInto("reminder_completions")
+    .columns(completionColumns)
+    .expression((eb) =>
+      eb
+        .selectFrom("reminders")
+        .select(completionValues(p))
+        .where("id", "=", p.reminder_id)
+        .where("version", "=", p.seenVersion),
+    ),
 );
 
 const moveReminder = preparedQuery((db, p: Move & { id: string }) =>
   db
     .updateTable("reminders")
-    .set({ status: p.status, scheduled_for: p.scheduled_for, updated_at: p.updated_at, wire: p.wire })
-    .where("id", "=", p.id),
+    .set({
+      status: p.status,
+      scheduled_for: p.scheduled_for,
+      updated_at: p.updated_at,
+      wire: p.wire,
+      version: p.version,
+    })
+    .where("id", "=", p.id)
+    .where("version", "=", p.seenVersion),
 );
 
-/** PostgreSQL records the completion and moves the reminder in one statement, so in one round trip. */
+/**
+ * PostgreSQL moves the reminder (while at the version read) and records the completion of what it moved in
+ * one statement, so in one round trip: a reminder changed meanwhile is neither moved nor completed.
+ */
 const completeInOneStatement = preparedQuery((db, p: Completion & Move) =>
   db
-    .with("recorded", (cte) =>
-      cte.insertInto("reminder_completions").values(columnValues(p, completionColumns)).returning("id"),
+    .with("moved", (cte) =>
+      cte
+        .updateTable("reminders")
+        .set({
+          status: p.status,
+          scheduled_for: p.scheduled_for,
+          updated_at: p.updated_at,
+          wire: p.wire,
+          version: p.version,
+        })
+        .where("id", "=", p.reminder_id)
+        .where("version", "=", p.seenVersion)
+        .returning("id"),
     )
-    .updateTable("reminders")
-    .set({ status: p.status, scheduled_for: p.scheduled_for, updated_at: p.updated_at, wire: p.wire })
-    .where("id", "=", p.reminder_id),
+    .insertInto("reminder_completions")
+    .columns(completionColumns)
+    .expression((eb) => eb.selectFrom("moved").select(completionValues(p))),
 );
 
-/** A completion is recorded and moves the reminder on (or finishes it), both or neither. */
-export async function completeReminder(db: Db, completion: Completion, move: Move): Promise<void> {
+/**
+ * A completion is recorded and moves the reminder on (or finishes it), both or neither, and only while the
+ * reminder is still at the version it was read at. Answers whether it was written.
+ */
+export async function completeReminder(db: Db, completion: Completion, move: Move): Promise<boolean> {
   if (isSqlite(db)) {
-    await atomically(db, [
-      insertCompletion.step(completion),
+    const changes = await atomically(db, [
+      insertCompletionIfUnchanged.step({ ...completion, seenVersion: move.seenVersion }),
       moveReminder.step({ id: completion.reminder_id, ...move }),
     ]);
-  } else {
-    await completeInOneStatement.run(db, { ...completion, ...move });
+    return changes > 0;
   }
+  return (await completeInOneStatement.run(db, { ...move, ...completion })) > 0;
 }
 
 export const deviceOwner = preparedQuery((db, p: { installationId: string }) =>

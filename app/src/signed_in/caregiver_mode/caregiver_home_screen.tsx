@@ -39,9 +39,9 @@ import {
   lastUpdatedText,
 } from "./home_values";
 
-function TimelineEntry(props: { occurrence: ReminderOccurrence; now: Date }): ReactNode {
+function TimelineEntry(props: { occurrence: ReminderOccurrence; now: Date; waiting: boolean }): ReactNode {
   const { reminder, at } = props.occurrence;
-  const status = cardStatus(props.occurrence);
+  const status = cardStatus({ ...props.occurrence, waiting: props.waiting });
   return (
     <li>
       <ReminderTimelineCard
@@ -82,7 +82,12 @@ function TodaysPlan(props: { controller: AppController; now: Date }): ReactNode 
   return (
     <ul className={styles.timeline} aria-label="Today's plan">
       {today.slice(0, 4).map((occurrence) => (
-        <TimelineEntry key={occurrence.reminder.id} occurrence={occurrence} now={now} />
+        <TimelineEntry
+          key={occurrence.reminder.id}
+          occurrence={occurrence}
+          now={now}
+          waiting={controller.isWaitingToSync(occurrence.reminder.id)}
+        />
       ))}
     </ul>
   );
