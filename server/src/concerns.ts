@@ -6,6 +6,7 @@ import type { NamedMigration } from "./db/migration_list";
 import { deviceRoutes } from "./devices/routes";
 import { familyRoutes } from "./families/routes";
 import { healthConcern } from "./health/concern";
+import { careLoopConcern } from "./occurrences/concern";
 import { recordsConcern } from "./records/concern";
 import { remindersConcern } from "./reminders/concern";
 import { sosConcern } from "./sos/concern";
@@ -37,6 +38,7 @@ export const concerns: readonly Concern[] = [
   healthConcern,
   recordsConcern,
   sosConcern,
+  careLoopConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {

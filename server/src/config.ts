@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { type CareLoopSettings, careLoopSettings } from "./scheduler/settings";
 
 export type ServerMode = "local" | "production";
 
@@ -26,6 +27,7 @@ export interface ServerConfig {
   /** Fastify's trustProxy: which proxies may name the client's address (per-address limits count that). */
   trustProxy: boolean | string;
   limits: SignInLimits;
+  careLoop: CareLoopSettings;
 }
 
 export interface SignInLimits {
@@ -113,5 +115,6 @@ export function loadConfig(
         modeText === "local" ? 600 : 60,
       ),
     },
+    careLoop: careLoopSettings(env),
   };
 }

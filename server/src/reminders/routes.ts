@@ -7,7 +7,9 @@ import type { ServerContext } from "../context";
 import { findPerson } from "../families/people";
 import { forbidden } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
-import { nextOccurrenceAfterCompletion } from "./completion";
+import { completeDose } from "../occurrences/dose_actions";
+import { readDoseRef } from "../occurrences/dose_wire";
+import { planOccurrence, replanAfterEdit, skipOpenOccurrence } from "../occurrences/planning";
 import {
   AckBody,
   checkReminderBody,
@@ -21,7 +23,7 @@ const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 const ReminderParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
 
 /** The reminder and its caller, when the caller may act on the reminder's elder; one 404 otherwise. */
-async function reminderForCaller(ctx: ServerContext, request: FastifyRequest, id: string) {
+export async function reminderForCaller(ctx: ServerContext, request: FastifyRequest, id: string) {
   const caller = await authenticate(ctx, request);
   const row = await ctx.db.selectFrom("reminders").selectAll().where("id", "=", id).executeTakeFirst();
   if (!row) throw notVisible();
@@ -91,6 +93,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         .insertInto("reminders")
         .values({ ...row, wire: wireText(row) })
         .execute();
+      await planOccurrence(ctx, { ...row, wire: "" });
       return reply.status(201).send(reminderDto(row));
     },
   );
@@ -118,6 +121,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         .set({ ...changed, wire: wireText({ ...row, ...changed }) })
         .where("id", "=", row.id)
         .execute();
+      await replanAfterEdit(ctx, row, { ...row, ...changed });
       return reminderDto({ ...row, ...changed });
     },
   );
@@ -127,6 +131,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
     { schema: { tags, security, params: ReminderParams, response: { 204: Type.Null(), ...errorAnswers } } },
     async (request, reply) => {
       const { row } = await reminderForCaller(ctx, request, request.params.id);
+      await skipOpenOccurrence(ctx, row.id);
       await ctx.db.deleteFrom("reminders").where("id", "=", row.id).execute();
       return reply.status(204).send(null);
     },
@@ -137,34 +142,13 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
     { schema: { tags, security, params: ReminderParams, response: { 200: ReminderDto, ...errorAnswers } } },
     async (request) => {
       const { caller, row } = await reminderForCaller(ctx, request, request.params.id);
-      // A second tap on a finished one-off reminder changes nothing and records nothing.
-      if (row.status === "COMPLETED") return reminderDto(row);
-      const now = ctx.clock.now();
-      const next = nextOccurrenceAfterCompletion(row, now);
-      const changed =
-        next === null
-          ? { status: "COMPLETED" as const, updated_at: now.toISOString() }
-          : { status: "OPEN" as const, scheduled_for: next, updated_at: now.toISOString() };
-      await ctx.db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto("reminder_completions")
-          .values({
-            id: newId(),
-            reminder_id: row.id,
-            elder_id: row.elder_id,
-            occurrence: row.scheduled_for,
-            next_occurrence: next,
-            completed_at: now.toISOString(),
-            completed_by: caller.personId,
-          })
-          .execute();
-        await trx
-          .updateTable("reminders")
-          .set({ ...changed, wire: wireText({ ...row, ...changed }) })
-          .where("id", "=", row.id)
-          .execute();
+      // Names the occurrence, so a second tap, a second phone or a retry completes it once.
+      const body = readDoseRef(request.body);
+      const after = await completeDose(ctx, row, body, {
+        personId: caller.personId,
+        device: body.installationId ?? null,
       });
-      return reminderDto({ ...row, ...changed });
+      return reminderDto(after);
     },
   );
 

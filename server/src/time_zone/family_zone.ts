@@ -1,0 +1,43 @@
+import { parseIsoAsWrittenIn, parseIsoDateTimeIn, wallClockTextIn } from "@kinrova/app/utils/date_time";
+import { canonicalTimeZone, ianaZone, type WallClockZone } from "@kinrova/app/utils/time_zone";
+import type { ServerContext } from "../context";
+import type { Db } from "../db/schema";
+import "./tables";
+
+/** The zone of a stored name, or the server's default for none or a name this platform does not know. */
+export function zoneNamed(name: string | null | undefined, fallback: string): WallClockZone {
+  const known = name ? canonicalTimeZone(name) : null;
+  return ianaZone(known ?? fallback);
+}
+
+export async function familyZone(ctx: Pick<ServerContext, "db" | "config">, familyId: string) {
+  const row = await ctx.db
+    .selectFrom("families")
+    .select("time_zone")
+    .where("id", "=", familyId)
+    .executeTakeFirst();
+  return zoneNamed(row?.time_zone, ctx.config.careLoop.defaultTimeZone);
+}
+
+/** Saves the zone the phone reported; a name this platform does not know leaves the family as it was. */
+export async function saveFamilyZone(db: Db, familyId: string, name: string | null | undefined) {
+  const zone = name ? canonicalTimeZone(name) : null;
+  if (zone === null) return null;
+  await db.updateTable("families").set({ time_zone: zone }).where("id", "=", familyId).execute();
+  return zone;
+}
+
+/** A wall-clock date-time text of the family (or a text with its own offset), as an instant. */
+export function readWallTime(text: string, zone: WallClockZone): Date | null {
+  if (!/^\s*[+-]?\d{4,6}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(text)) return null;
+  return parseIsoDateTimeIn(text.trim(), zone);
+}
+
+/** A plain date ("2026-03-05", or a date-time whose day is taken as written), as an instant in the zone. */
+export function readWallDate(text: string, zone: WallClockZone): Date | null {
+  return parseIsoAsWrittenIn(text.trim(), zone);
+}
+
+export function wallTime(date: Date, zone: WallClockZone): string {
+  return wallClockTextIn(date, zone);
+}
