@@ -15,6 +15,7 @@ import type { Clock } from "../platform/clock";
 import type { FetchFn } from "../platform/http";
 import type { LocalFileRegistry } from "../platform/local_files";
 import { apiPhone, displayPhone, maskEmail, normalizeEmail } from "../utils/phone_email";
+import { processTimeZoneName } from "../utils/time_zone";
 import {
   type LoginIdentity,
   loginIdentityFromJson,
@@ -181,7 +182,8 @@ export class ApiClient {
   // Registration and family
 
   async registerSelfTracker(profile: FamilyProfile): Promise<SetupResult> {
-    const body = selfTrackerPayload(profile, this.baseUrls);
+    // The phone's zone becomes the family's: the backend reads every time of the family in it.
+    const body = { ...selfTrackerPayload(profile, this.baseUrls), timeZone: processTimeZoneName() };
     return setupResultFromJson(await this.object("/api/auth/register-self", body, "POST"));
   }
 
@@ -190,7 +192,11 @@ export class ApiClient {
     elders: readonly FamilyProfile[],
   ): Promise<SetupResult> {
     return setupResultFromJson(
-      await this.object("/api/auth/register-family", this.familyBody(caregivers, elders), "POST"),
+      await this.object(
+        "/api/auth/register-family",
+        { ...this.familyBody(caregivers, elders), timeZone: processTimeZoneName() },
+        "POST",
+      ),
     );
   }
 

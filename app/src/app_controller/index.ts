@@ -26,6 +26,7 @@ import "./family_members";
 import "./family_photos";
 import "./family_sync";
 import "./family_self_setup";
+import "./family_time_zone";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
 export { AuthStage, PlannerSection, SessionView } from "./enums";

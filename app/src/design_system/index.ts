@@ -10,6 +10,7 @@ export { CompactFieldLabel, DraftField } from "./fields/draft_field";
 export type { KeyboardKind } from "./fields/keyboard";
 export { LanguageField, languageChoices } from "./fields/language_field";
 export { DatePickerField, PickerField, TimePickerField } from "./fields/picker_fields";
+export { TimeZoneField } from "./fields/time_zone_field";
 export { type Haptics, HapticsContext } from "./haptics";
 export { healthStatusColor } from "./health_status";
 export type { IconType } from "./icon";

@@ -208,12 +208,16 @@ export function ianaZone(name: string): WallClockZone {
   return zone;
 }
 
-/** The platform's canonical spelling of a zone name, or null when it is not a zone it knows. */
-export function canonicalTimeZone(name: string): string | null {
+/**
+ * The zone name as given when the platform knows the zone, else null. The name is kept as written: the
+ * platform's own spelling can be an older alias ("Asia/Calcutta" for "Asia/Kolkata").
+ */
+export function knownTimeZone(name: string): string | null {
   const trimmed = name.trim();
   if (trimmed === "" || trimmed.length > 100) return null;
   try {
-    return new Intl.DateTimeFormat("en-US", { timeZone: trimmed }).resolvedOptions().timeZone;
+    new Intl.DateTimeFormat("en-US", { timeZone: trimmed });
+    return trimmed;
   } catch {
     return null;
   }

@@ -6,6 +6,7 @@ import { authRateLimit } from "../auth/routes";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
+import { saveFamilyZone } from "../time_zone/family_zone";
 import { createFamily, replaceMembers } from "./family_store";
 import { sendPendingInvitations } from "./invitations";
 import { checkSetup, memberValues } from "./members";
@@ -24,6 +25,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     async (request) => {
       const members = checkSetup(request.body.elders, request.body.caregivers, true);
       const { familyId, setupToken, ids } = await createFamily(ctx, "FAMILY", members);
+      await saveFamilyZone(ctx.db, familyId, request.body.timeZone);
       await sendPendingInvitations(ctx, familyId);
       const elders = request.body.elders.length;
       return {
@@ -42,6 +44,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     async (request) => {
       const self = { role: "SELF" as const, input: request.body, values: memberValues(request.body, "SELF") };
       const { familyId, setupToken, ids } = await createFamily(ctx, "SELF", [self]);
+      await saveFamilyZone(ctx.db, familyId, request.body.timeZone);
       const person = await ctx.db
         .selectFrom("people")
         .select("user_id")

@@ -56,11 +56,15 @@ export const MemberBody = Type.Object({
   medicalConditions: Type.Optional(Nullable(TextList)),
   allergies: Type.Optional(Nullable(TextList)),
   currentMedications: Type.Optional(Nullable(TextList)),
+  /** The phone's IANA time zone; register-self sends it beside the member's own fields. */
+  timeZone: Type.Optional(Text),
 });
 
 export const FamilyBody = Type.Object({
   elders: Type.Array(MemberBody, { maxItems: 10 }),
   caregivers: Type.Array(MemberBody, { maxItems: 10 }),
+  /** The phone's IANA time zone when the family is set up ("Asia/Kolkata"). */
+  timeZone: Type.Optional(Text),
 });
 
 export const SetupResultSchema = Type.Object({

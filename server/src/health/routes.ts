@@ -7,7 +7,7 @@ import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import "../records/tables";
-import { sortKey } from "../reminders/wall_clock";
+import { familyZone, sortKeyIn } from "../time_zone/family_zone";
 import { latestReadings } from "./latest_vitals";
 import { checkVitalsInput } from "./vitals_input";
 import { currentStatusText, overallHealthText } from "./vitals_status";
@@ -40,7 +40,8 @@ export async function healthRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     async (request, reply) => {
       const { caller, elder } = await requireAccess(ctx, request, request.params.elderId);
       const body = request.body;
-      const utc = sortKey(body.recordedAt);
+      // Read on the family's clock, so the day of a reading is the family's day.
+      const utc = sortKeyIn(body.recordedAt, await familyZone(ctx, elder.family_id));
       if (utc === null) throw new HttpError(400, "Choose a valid vitals date and time.");
       const reading = {
         systolic: body.systolic ?? null,

@@ -6,7 +6,7 @@ import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
-import { sortKey } from "../reminders/wall_clock";
+import { familyZone, sortKeyIn } from "../time_zone/family_zone";
 import { detectDocumentType, extensionFor } from "./file_type";
 import { OcrEngine } from "./ocr_engine";
 import type { PrescriptionAnalysis } from "./prescription_analysis";
@@ -45,7 +45,8 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       const body = request.body;
       const title = body.title.trim().replace(/\s+/g, " ");
       if (title === "") throw new HttpError(400, "Enter a title for the medical record.");
-      const utc = sortKey(body.recordAt);
+      // Read on the family's clock, so the day of a reading is the family's day.
+      const utc = sortKeyIn(body.recordAt, await familyZone(ctx, elder.family_id));
       if (utc === null) throw new HttpError(400, "Choose a valid medical record date and time.");
       const recordType = body.recordType?.trim().toUpperCase() || "MANUAL";
       if (!/^[A-Z_]{1,40}$/.test(recordType)) throw new HttpError(400, "The record type is not valid.");

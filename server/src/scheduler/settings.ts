@@ -1,4 +1,4 @@
-import { canonicalTimeZone, processTimeZoneName } from "@kinrova/app/utils/time_zone";
+import { knownTimeZone, processTimeZoneName } from "@kinrova/app/utils/time_zone";
 
 /** How the backend rings a due dose, asks again and tells the family when it was not confirmed. */
 export interface CareLoopSettings {
@@ -30,7 +30,7 @@ function decimal(env: Env, key: string, fallback: number, { whole = false } = {}
 
 export function careLoopSettings(env: Env): CareLoopSettings {
   const zoneText = env.DEFAULT_TIME_ZONE?.trim() || processTimeZoneName();
-  const defaultTimeZone = canonicalTimeZone(zoneText);
+  const defaultTimeZone = knownTimeZone(zoneText);
   if (defaultTimeZone === null) throw new Error(`DEFAULT_TIME_ZONE is not a time zone: "${zoneText}"`);
   const minute = 60_000;
   const missedAfterMs = decimal(env, "MISSED_AFTER_MINUTES", 30) * minute;

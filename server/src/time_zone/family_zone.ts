@@ -1,12 +1,12 @@
 import { parseIsoAsWrittenIn, parseIsoDateTimeIn, wallClockTextIn } from "@kinrova/app/utils/date_time";
-import { canonicalTimeZone, ianaZone, type WallClockZone } from "@kinrova/app/utils/time_zone";
+import { knownTimeZone, ianaZone, type WallClockZone } from "@kinrova/app/utils/time_zone";
 import type { ServerContext } from "../context";
 import type { Db } from "../db/schema";
 import "./tables";
 
 /** The zone of a stored name, or the server's default for none or a name this platform does not know. */
 export function zoneNamed(name: string | null | undefined, fallback: string): WallClockZone {
-  const known = name ? canonicalTimeZone(name) : null;
+  const known = name ? knownTimeZone(name) : null;
   return ianaZone(known ?? fallback);
 }
 
@@ -21,7 +21,7 @@ export async function familyZone(ctx: Pick<ServerContext, "db" | "config">, fami
 
 /** Saves the zone the phone reported; a name this platform does not know leaves the family as it was. */
 export async function saveFamilyZone(db: Db, familyId: string, name: string | null | undefined) {
-  const zone = name ? canonicalTimeZone(name) : null;
+  const zone = name ? knownTimeZone(name) : null;
   if (zone === null) return null;
   await db.updateTable("families").set({ time_zone: zone }).where("id", "=", familyId).execute();
   return zone;
@@ -40,4 +40,9 @@ export function readWallDate(text: string, zone: WallClockZone): Date | null {
 
 export function wallTime(date: Date, zone: WallClockZone): string {
   return wallClockTextIn(date, zone);
+}
+
+/** The instant of a family's wall-clock text as a sortable UTC text, or null. */
+export function sortKeyIn(text: string, zone: WallClockZone): string | null {
+  return readWallTime(text, zone)?.toISOString() ?? null;
 }
