@@ -18,6 +18,7 @@ import { acceptEmptyJsonBodies } from "./http/json_bodies";
 import { loggerOptions } from "./http/logging";
 import { installSecurityHeaders } from "./http/security";
 import type { TlsFiles } from "./http/tls";
+import { type CareLoopParts, installCareLoop } from "./scheduler/install";
 
 export interface ServerParts {
   /** Closed together with the server. */
@@ -29,6 +30,8 @@ export interface ServerParts {
   concerns?: readonly Concern[];
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
+  /** How the care loop reaches push services (tests trust their own one). */
+  careLoop?: CareLoopParts;
 }
 
 export const maxUploadBytes = 10 * 1024 * 1024;
@@ -60,6 +63,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   const ctx: ServerContext = { config, db: parts.db, clock, delivery, log: app.log };
 
   installErrorAnswers(app);
+  installCareLoop(app, ctx, parts.careLoop);
   acceptEmptyJsonBodies(app);
   await installSecurityHeaders(app);
   await app.register(rateLimit, { global: false });

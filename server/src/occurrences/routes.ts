@@ -7,9 +7,11 @@ import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { reminderForCaller } from "../reminders/routes";
 import { familyZone, readWallDate } from "../time_zone/family_zone";
-import { snoozeDose } from "./dose_actions";
+import { useTokenOnce } from "./action_tokens";
+import { completeDose, snoozeDose } from "./dose_actions";
 import { DoseDto, readDoseRef } from "./dose_wire";
 import { dosesBetween } from "./history";
+import { occurrenceById } from "./store";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 const ReminderParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
@@ -57,6 +59,44 @@ export async function doseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const day = request.query.day ? readWallDate(request.query.day, zone) : ctx.clock.now();
       if (!day) throw new HttpError(400, "Choose a valid day (yyyy-MM-dd).");
       return dosesBetween(ctx.db, elder.id, zone, day);
+    },
+  );
+
+  // The pushed alarm's two buttons, pressed in the service worker: the token is the whole permission.
+  api.post(
+    "/api/doses/action",
+    {
+      schema: {
+        tags,
+        body: Type.Object({ token: Type.String({ maxLength: 2000 }) }),
+        response: {
+          200: Type.Object({ state: Type.String(), message: Type.String() }),
+          ...errorAnswers,
+        },
+      },
+    },
+    async (request) => {
+      const now = ctx.clock.now();
+      const claim = await app.doseTokens.read(request.body.token, now);
+      if (!claim) throw new HttpError(401, "This alarm has expired. Open the app to confirm the dose.");
+      const occurrence = await occurrenceById(ctx.db, claim.occurrenceId);
+      const reminder = occurrence
+        ? await ctx.db
+            .selectFrom("reminders")
+            .selectAll()
+            .where("id", "=", occurrence.reminder_id)
+            .executeTakeFirst()
+        : undefined;
+      if (!occurrence || !reminder) throw new HttpError(404, "That dose was not found.");
+      if (!(await useTokenOnce(ctx.db, claim, now)))
+        throw new HttpError(409, "This button was already used.");
+      const ref = { occurrenceId: occurrence.id };
+      if (claim.action === "snooze") {
+        await snoozeDose(ctx, reminder, ref);
+        return { state: "snoozed", message: "Snoozed for 10 minutes." };
+      }
+      await completeDose(ctx, reminder, ref, { personId: claim.personId, device: claim.installationId });
+      return { state: "done", message: "Marked as completed." };
     },
   );
 }

@@ -164,6 +164,11 @@ async function occurrenceTables(db: Kysely<unknown>): Promise<void> {
     .addColumn("used_at", "text", (c) => c.notNull())
     .addColumn("expires_at", "text", (c) => c.notNull())
     .execute();
+  await db.schema
+    .createIndex("dose_action_uses_expires")
+    .on("dose_action_uses")
+    .column("expires_at")
+    .execute();
 }
 
 export const occurrenceMigrations: readonly NamedMigration[] = [

@@ -1,5 +1,5 @@
 import { parseIsoAsWrittenIn, parseIsoDateTimeIn, wallClockTextIn } from "@kinrova/app/utils/date_time";
-import { knownTimeZone, ianaZone, type WallClockZone } from "@kinrova/app/utils/time_zone";
+import { ianaZone, knownTimeZone, type WallClockZone } from "@kinrova/app/utils/time_zone";
 import type { ServerContext } from "../context";
 import type { Db } from "../db/schema";
 import "./tables";

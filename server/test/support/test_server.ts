@@ -62,6 +62,8 @@ export interface TestServerOptions {
   extraConcerns?: readonly Concern[];
   /** Receives the server's log lines (set LOG_LEVEL in `env` to turn them on). */
   logStream?: NodeJS.WritableStream;
+  /** Lets the care loop trust a test push service's certificate. */
+  pushAgent?: https.Agent;
 }
 
 /**
@@ -78,6 +80,7 @@ export class TestServer {
     readonly clock: TestClock,
     private readonly concerns: readonly Concern[],
     private readonly logStream?: NodeJS.WritableStream,
+    private readonly pushAgent?: https.Agent,
   ) {}
 
   static async start(options: TestServerOptions = {}): Promise<TestServer> {
@@ -99,6 +102,7 @@ export class TestServer {
       options.clock ?? new TestClock(),
       concerns,
       options.logStream,
+      options.pushAgent,
     );
     await server.boot();
     return server;
@@ -106,6 +110,11 @@ export class TestServer {
 
   get dataDir(): string {
     return this.config.dataDir;
+  }
+
+  /** The server's scheduler; `runOnce()` works through what is due at the test clock's time. */
+  get careLoop() {
+    return this.app.careLoop;
   }
 
   private async boot(): Promise<void> {
@@ -117,6 +126,7 @@ export class TestServer {
       clock: this.clock,
       logStream: this.logStream,
       concerns: this.concerns,
+      careLoop: { pushAgent: this.pushAgent },
     });
     await this.app.listen({ host: "127.0.0.1", port: 0 });
     const address = this.app.server.address();
@@ -124,9 +134,13 @@ export class TestServer {
     this.url = `https://localhost:${address.port}`;
   }
 
-  /** Stops and starts the server on the same data folder and database, as a machine restart would. */
-  async restart(): Promise<void> {
+  /**
+   * Stops and starts the server on the same data folder and database, as a machine restart would;
+   * `whileDown` runs in between (a test moves its clock there).
+   */
+  async restart(whileDown?: () => void): Promise<void> {
     await this.app.close();
+    whileDown?.();
     await this.boot();
   }
 
@@ -239,3 +253,4 @@ export {
   signIn,
   uniquePhone,
 } from "./family";
+export { type ReceivedPush, TestPushService, type TestSubscription } from "./push_service";

@@ -1,0 +1,265 @@
+import type { ServerContext } from "../context";
+import type { DoseActionTokens } from "../occurrences/action_tokens";
+import type { OccurrenceDeliveryTable } from "../occurrences/tables";
+import { openStates } from "../occurrences/tables";
+import { readSubscription } from "../sos/web_push";
+import { zoneNamed } from "../time_zone/family_zone";
+import { alarmPayload } from "./alarm_payload";
+import { missedDoseText } from "./alert_texts";
+import { type AlarmPushSender, PushRefused, pushTopic } from "./push_alarm";
+import { missedAt } from "./steps";
+
+type Ctx = Pick<ServerContext, "db" | "config" | "clock" | "delivery" | "log">;
+type DeliveryRow = OccurrenceDeliveryTable;
+
+/** Waits before the next try of a failed message, by the number of tries so far. */
+const backoffMs = [5_000, 30_000, 120_000, 600_000, 1_800_000];
+/** A claimed message whose sender died is tried again after this. */
+const leaseMs = 60_000;
+/** No message waits longer than this for its road. */
+const messageLimitMs = 15_000;
+/** Messages under way at once, and how many are started per turn of the event loop. */
+const inFlightLimit = 256;
+const startsPerTurn = 8;
+
+/** The message could not be sent and trying again will not help. */
+class Dropped extends Error {}
+
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Sends what the scheduler recorded: alarm pushes to the elder's browsers, missed-dose alerts to the
+ * caregivers. Every message has a time limit, its outcome is kept on its row, a failure is tried again
+ * with growing waits until the message is of no use, and a subscription the push service no longer knows
+ * is removed from its device. Several processes share the work by claiming rows atomically.
+ */
+export class DeliverySender {
+  private inFlight = 0;
+  private pumping: Promise<void> | null = null;
+  private readonly waiters: (() => void)[] = [];
+  private stopped = false;
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly push: AlarmPushSender,
+    private readonly tokens: DoseActionTokens,
+  ) {}
+
+  /** Claims what is due to be sent and starts sending it; does not wait for the answers. */
+  pump(): Promise<void> {
+    this.pumping ??= this.claimAndStart().finally(() => {
+      this.pumping = null;
+    });
+    return this.pumping;
+  }
+
+  /** Resolves once nothing is being sent and nothing due is waiting. */
+  async idle(): Promise<void> {
+    for (;;) {
+      await this.pump();
+      if (this.inFlight === 0 && !(await this.anyDue())) return;
+      if (this.inFlight > 0) await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
+  }
+
+  /** Starts nothing more; waits up to `limitMs` for what is under way to be recorded. */
+  async stop(limitMs = 5_000): Promise<void> {
+    this.stopped = true;
+    const deadline = Date.now() + limitMs;
+    while (this.inFlight > 0 && Date.now() < deadline) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, deadline - Date.now());
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  private async anyDue(): Promise<boolean> {
+    const row = await this.ctx.db
+      .selectFrom("occurrence_deliveries")
+      .select("id")
+      .where("next_try_at", "<=", this.ctx.clock.now().toISOString())
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  private async claim(limit: number): Promise<DeliveryRow[]> {
+    const now = this.ctx.clock.now();
+    const postgres = this.ctx.config.databaseUrl !== null;
+    return this.ctx.db
+      .updateTable("occurrence_deliveries")
+      .set((eb) => ({
+        attempts: eb("attempts", "+", 1),
+        next_try_at: new Date(now.getTime() + leaseMs).toISOString(),
+      }))
+      .where("id", "in", (eb) => {
+        let due = eb
+          .selectFrom("occurrence_deliveries")
+          .select("id")
+          .where("next_try_at", "<=", now.toISOString())
+          .orderBy("next_try_at")
+          .limit(limit);
+        if (postgres) due = due.forUpdate().skipLocked();
+        return due;
+      })
+      .returningAll()
+      .execute();
+  }
+
+  private async claimAndStart(): Promise<void> {
+    while (!this.stopped && this.inFlight < inFlightLimit) {
+      const rows = await this.claim(inFlightLimit - this.inFlight);
+      if (rows.length === 0) return;
+      for (let i = 0; i < rows.length; i += 1) {
+        this.inFlight += 1;
+        void this.deliver(rows[i]!).finally(() => this.finished());
+        // Encrypting and signing is synchronous work; a request waiting behind a whole batch of it
+        // would wait too long, so the starts are spread over turns of the event loop.
+        if ((i + 1) % startsPerTurn === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    }
+  }
+
+  private finished(): void {
+    this.inFlight -= 1;
+    for (const wake of this.waiters.splice(0)) wake();
+    if (!this.stopped) void this.pump().catch((error) => this.ctx.log.error({ err: error }, "delivery pump"));
+  }
+
+  private async deliver(row: DeliveryRow): Promise<void> {
+    try {
+      await withinLimit(this.send(row), messageLimitMs);
+      await this.record(row, { state: "sent", next_try_at: null, last_error: null, sent_at: this.now() });
+    } catch (error) {
+      await this.failed(row, error).catch((e) => this.ctx.log.error({ err: e }, "delivery record"));
+    }
+  }
+
+  private now(): string {
+    return this.ctx.clock.now().toISOString();
+  }
+
+  private async failed(row: DeliveryRow, error: unknown): Promise<void> {
+    const message = error instanceof Error ? error.message : String(error);
+    if (error instanceof PushRefused && error.gone) {
+      // The browser unsubscribed or the subscription expired: nothing will reach it again.
+      await this.ctx.db
+        .updateTable("devices")
+        .set({ push_token: null })
+        .where("installation_id", "=", row.target)
+        .execute();
+      await this.record(row, { state: "gone", next_try_at: null, last_error: message });
+      return;
+    }
+    const wait = backoffMs[Math.min(row.attempts - 1, backoffMs.length - 1)]!;
+    const retryAt = this.ctx.clock.now().getTime() + wait;
+    const giveUp = error instanceof Dropped || retryAt >= Date.parse(row.expires_at);
+    if (!giveUp)
+      this.ctx.log.warn({ channel: row.channel, error: message }, "dose delivery failed, trying again");
+    await this.record(row, {
+      state: giveUp ? "failed" : "pending",
+      next_try_at: giveUp ? null : new Date(retryAt).toISOString(),
+      last_error: message,
+    });
+  }
+
+  private async record(row: DeliveryRow, changes: Partial<DeliveryRow>): Promise<void> {
+    await this.ctx.db.updateTable("occurrence_deliveries").set(changes).where("id", "=", row.id).execute();
+  }
+
+  private async facts(occurrenceId: string) {
+    const row = await this.ctx.db
+      .selectFrom("dose_occurrences as o")
+      .innerJoin("families as f", "f.id", "o.family_id")
+      .innerJoin("people as e", "e.id", "o.elder_id")
+      .leftJoin("reminders as r", "r.id", "o.reminder_id")
+      .select([
+        "o.id",
+        "o.reminder_id",
+        "o.due_at",
+        "o.snoozed_until",
+        "o.state",
+        "f.time_zone",
+        "e.name as elder_name",
+        "r.title",
+        "r.dosage",
+        "r.food_instruction",
+      ])
+      .where("o.id", "=", occurrenceId)
+      .executeTakeFirst();
+    if (!row) throw new Dropped("The dose is no longer kept.");
+    return { ...row, zone: zoneNamed(row.time_zone, this.ctx.config.careLoop.defaultTimeZone) };
+  }
+
+  private async send(row: DeliveryRow): Promise<void> {
+    const facts = await this.facts(row.occurrence_id);
+    const title = facts.title ?? "";
+    if (row.purpose === "missed") {
+      const { subject, text } = missedDoseText(facts.elder_name, title, new Date(facts.due_at), facts.zone);
+      if (row.channel !== "push") {
+        await this.ctx.delivery.send({
+          channel: row.channel,
+          to: row.target,
+          subject,
+          text,
+          kind: "missed-dose",
+        });
+        return;
+      }
+      const payload = JSON.stringify({
+        type: "dose-missed",
+        title: subject,
+        body: text,
+        tag: `kinrova-missed:${facts.id}`,
+        url: "/",
+      });
+      await this.pushTo(
+        row.target,
+        payload,
+        (Date.parse(row.expires_at) - this.ctx.clock.now().getTime()) / 1000,
+        `${facts.id}:missed`,
+      );
+      return;
+    }
+    const deadline = missedAt(facts, this.ctx.config.careLoop);
+    const now = this.ctx.clock.now();
+    if (!openStates.includes(facts.state) || now >= deadline) throw new Dropped("The dose is no longer due.");
+    const payload = await alarmPayload(
+      {
+        occurrenceId: facts.id,
+        reminderId: facts.reminder_id,
+        title,
+        dosage: facts.dosage ?? null,
+        food_instruction: facts.food_instruction ?? null,
+        due: new Date(facts.due_at),
+        deadline,
+        personId: row.person_id,
+        installationId: row.target,
+      },
+      facts.zone,
+      this.tokens,
+    );
+    await this.pushTo(row.target, payload, (deadline.getTime() - now.getTime()) / 1000, facts.id);
+  }
+
+  private async pushTo(installationId: string, payload: string, ttlSeconds: number, topicKey: string) {
+    const device = await this.ctx.db
+      .selectFrom("devices")
+      .select("push_token")
+      .where("installation_id", "=", installationId)
+      .executeTakeFirst();
+    const subscription = readSubscription(device?.push_token ?? null);
+    if (!subscription) throw new Dropped("The device has no push subscription any more.");
+    await this.push.send({ subscription, payload, ttlSeconds, topic: pushTopic(topicKey) });
+  }
+}
