@@ -204,6 +204,20 @@ const endpoints: EndpointCase[] = [
     body: "",
   },
   {
+    name: "completeReminder of a named occurrence",
+    call: (api) => api.completeReminder("r9", { scheduledFor: at, installationId: "inst-1" }),
+    method: "PATCH",
+    url: "/api/reminders/r9/complete",
+    body: '{"scheduledFor":"2025-03-01T08:30:00.000","installationId":"inst-1"}',
+  },
+  {
+    name: "snoozeReminder",
+    call: (api) => api.snoozeReminder("r9", { scheduledFor: at }),
+    method: "POST",
+    url: "/api/reminders/r9/snooze",
+    body: '{"scheduledFor":"2025-03-01T08:30:00.000"}',
+  },
+  {
     name: "acknowledgeReminderScheduled",
     call: (api) => api.acknowledgeReminderScheduled("r9", "inst-1", "push-1"),
     method: "POST",

@@ -27,6 +27,7 @@ import {
   setupResultFromJson,
 } from "./account_records";
 import { defaultBaseUrls } from "./base_urls";
+import { type DoseRef, doseRefBody } from "./dose_ref";
 import { familyProfilePayload, selfTrackerPayload } from "./family_payload";
 import {
   type DashboardOverviewItem,
@@ -293,8 +294,17 @@ export class ApiClient {
     await this.request(`/api/reminders/${segment(id)}`, undefined, "DELETE");
   }
 
-  async completeReminder(id: string): Promise<void> {
-    await this.request(`/api/reminders/${segment(id)}/complete`, undefined, "PATCH");
+  /**
+   * Names the occurrence done (its time as this phone holds it), so a second tap or a second phone does
+   * not move the series on twice. Without one the backend completes the reminder's open occurrence.
+   */
+  async completeReminder(id: string, dose: DoseRef = {}): Promise<void> {
+    await this.request(`/api/reminders/${segment(id)}/complete`, doseRefBody(dose), "PATCH");
+  }
+
+  /** "Snooze 10 min": the backend rings this occurrence again in ten minutes. */
+  async snoozeReminder(id: string, dose: DoseRef = {}): Promise<void> {
+    await this.request(`/api/reminders/${segment(id)}/snooze`, doseRefBody(dose), "POST");
   }
 
   async acknowledgeReminderScheduled(

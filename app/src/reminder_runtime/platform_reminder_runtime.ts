@@ -1,6 +1,13 @@
 import type { ReminderItem } from "../models/reminder_item";
 import type { Clock } from "../platform/clock";
-import { type ChannelHost, MethodChannel } from "../platform/method_channel";
+import { type ChannelHost, EventChannel, MethodChannel, type Subscription } from "../platform/method_channel";
+import {
+  ALARM_EVENTS_CHANNEL,
+  type AlarmEvent,
+  type RingingAlarm,
+  readAlarmEvent,
+  readRingingAlarm,
+} from "./alarm_events";
 
 export const REMINDERS_CHANNEL = "kinrova/reminders";
 
@@ -28,11 +35,46 @@ export interface ReminderEntry {
  */
 export class PlatformReminderRuntime {
   private readonly channel: MethodChannel;
+  private readonly alarmEvents: EventChannel;
   private readonly clock: Clock;
 
   constructor(options: { channels: ChannelHost; clock: Clock }) {
     this.channel = new MethodChannel(REMINDERS_CHANNEL, options.channels);
+    this.alarmEvents = new EventChannel(ALARM_EVENTS_CHANNEL, options.channels);
     this.clock = options.clock;
+  }
+
+  /** Alarms ringing and answered while the app runs; malformed events are dropped. */
+  listenAlarms(listener: (event: AlarmEvent) => void): Subscription {
+    return this.alarmEvents.listen((raw) => {
+      const event = readAlarmEvent(raw);
+      if (event) listener(event);
+    });
+  }
+
+  /** The alarm whose notification opened the app, once; none otherwise. */
+  async takeLaunchAlarm(): Promise<RingingAlarm | null> {
+    try {
+      return readRingingAlarm(await this.channel.invokeMethod("takeLaunchAlarm"));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Closes the alarm's notification and stops its voice: it was answered here. */
+  closeAlarm(alarm: { id: string; triggerAt: number }): Promise<void> {
+    return this.invokeVoid("closeAlarm", { id: alarm.id, triggerAt: alarm.triggerAt });
+  }
+
+  /** Rings the alarm again at `at`; its notification keeps the occurrence's tag. */
+  snoozeAlarm(alarm: RingingAlarm, at: Date): Promise<void> {
+    return this.invokeVoid("scheduleReminder", {
+      id: alarm.id,
+      title: alarm.title,
+      timeLabel: alarm.timeLabel,
+      triggerAt: at.getTime(),
+      dueAt: alarm.triggerAt,
+    });
   }
 
   /** Awaited at start without a time limit, so the native side must answer it. */

@@ -6,6 +6,7 @@ import { FamilySheet } from "./caregiver_mode/caregiver_family";
 import { CaregiverModeShell } from "./caregiver_mode/caregiver_mode_shell";
 import { ElderModeShell } from "./elder_mode/elder_mode_shell";
 import { ReminderSheetHost } from "./reminders";
+import { AlarmCard } from "./reminders/alarm_card";
 import { ElderChooserHost, useElderChooser } from "./settings/elder_chooser_sheet";
 import { showsElderMode } from "./settings/settings_rules";
 import { SettingsSheet } from "./settings/settings_sheet";
@@ -46,6 +47,7 @@ function SignedInView({ controller }: { controller: AppController }): ReactNode 
         openFamily={() => setFamilyOpen(true)}
       />
       <FamilySheet controller={controller} open={familyOpen} onClose={() => setFamilyOpen(false)} />
+      <AlarmCard controller={controller} />
     </AppScaffold>
   );
 }

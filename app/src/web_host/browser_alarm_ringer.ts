@@ -1,16 +1,20 @@
 import { type AlarmEntry, alarmTag } from "./alarm_book";
+import { alarmPageAddress } from "./alarm_launch";
 import type { AlarmRinger, PermissionPrompt, SpeechOutput } from "./reminders_host";
 
-/** Where a click on an alarm's notification leads: the app's own start page. */
-const APP_START_PATH = "/";
-
 function notificationOptions(alarm: AlarmEntry): NotificationOptions {
+  const triggerAt = alarm.dueAt ?? alarm.triggerAt;
   return {
     body: alarm.timeLabel,
     // One occurrence, one notification: a second ring (another tab, a push) replaces it.
     tag: alarmTag(alarm),
     requireInteraction: true,
-    data: { url: APP_START_PATH, reminderId: alarm.id, triggerAt: alarm.triggerAt },
+    // A click opens the app on the alarm.
+    data: {
+      url: alarmPageAddress({ id: alarm.id, title: alarm.title, timeLabel: alarm.timeLabel, triggerAt }),
+      reminderId: alarm.id,
+      triggerAt,
+    },
   };
 }
 
@@ -65,6 +69,11 @@ export function createBrowserRinger(
       // Spoken once the chime has faded, so the two do not talk over each other.
       scope.setTimeout(() => speech.speak(alarm.title), CHIME_MS);
       await showNotification(scope, alarm);
+    },
+    async close(tag) {
+      const registration = await scope.navigator?.serviceWorker?.getRegistration().catch(() => undefined);
+      const shown = (await registration?.getNotifications({ tag }).catch(() => [])) ?? [];
+      for (const notification of shown) notification.close();
     },
   };
 }

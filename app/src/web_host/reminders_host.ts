@@ -1,9 +1,11 @@
 import type { Clock, TimerHandle } from "../platform/clock";
 import { type ChannelHost, MissingPluginException, PlatformException } from "../platform/method_channel";
+import { ALARM_EVENTS_CHANNEL, type RingingAlarm } from "../reminder_runtime/alarm_events";
 import { REMINDERS_CHANNEL } from "../reminder_runtime/platform_reminder_runtime";
 import {
   type AlarmBook,
   type AlarmEntry,
+  alarmTag,
   cancelAlarm,
   nextWakeDelay,
   readAlarmEntry,
@@ -16,6 +18,8 @@ import type { AlarmStore } from "./alarm_store";
 /** What ringing an alarm does on this device: a notification, a chime, the title spoken. */
 export interface AlarmRinger {
   ring(alarm: AlarmEntry): Promise<void> | void;
+  /** Closes the notification with this tag, wherever it was shown from. */
+  close?(tag: string): Promise<void> | void;
 }
 
 export interface SpeechOutput {
@@ -33,6 +37,8 @@ export interface RemindersHostDeps {
   readonly ringer: AlarmRinger;
   readonly speech: SpeechOutput;
   readonly permissions: PermissionPrompt;
+  /** The alarm whose notification opened the app, handed over once. */
+  readonly launchAlarm?: () => RingingAlarm | null;
 }
 
 /**
@@ -42,11 +48,13 @@ export interface RemindersHostDeps {
 export class RemindersHost {
   private timer: TimerHandle | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  private channels: ChannelHost | null = null;
 
   constructor(private readonly deps: RemindersHostDeps) {}
 
   /** Registers the channel handler and rings or re-arms what the store already holds. */
   attach(channels: ChannelHost): void {
+    this.channels = channels;
     channels.setMethodHandler(REMINDERS_CHANNEL, (method, args) => this.handle(method, args));
     void this.wake().catch(() => {});
   }
@@ -57,7 +65,7 @@ export class RemindersHost {
     this.timer = null;
   }
 
-  async handle(method: string, args: unknown): Promise<null> {
+  async handle(method: string, args: unknown): Promise<unknown> {
     switch (method) {
       case "initialize":
         await this.wake();
@@ -81,6 +89,17 @@ export class RemindersHost {
         await this.change((book) => cancelAlarm(book, id));
         return null;
       }
+      case "closeAlarm": {
+        const id = readText(args, "id");
+        const triggerAt = (args as { triggerAt?: unknown } | null)?.triggerAt;
+        if (typeof triggerAt !== "number")
+          throw new PlatformException("BAD_ARGUMENTS", "closeAlarm needs triggerAt");
+        this.deps.speech.stop();
+        await this.deps.ringer.close?.(alarmTag({ id, triggerAt }));
+        return null;
+      }
+      case "takeLaunchAlarm":
+        return (this.deps.launchAlarm?.() ?? null) as null;
       case "speakOnce":
         this.deps.speech.speak(readText(args, "text"));
         return null;
@@ -118,6 +137,15 @@ export class RemindersHost {
   }
 
   private ring(alarm: AlarmEntry): void {
+    const ringing: RingingAlarm = {
+      id: alarm.id,
+      title: alarm.title,
+      timeLabel: alarm.timeLabel,
+      triggerAt: alarm.dueAt ?? alarm.triggerAt,
+      occurrenceId: null,
+      spoken: true,
+    };
+    this.channels?.emit(ALARM_EVENTS_CHANNEL, { type: "ringing", alarm: ringing });
     try {
       void Promise.resolve(this.deps.ringer.ring(alarm)).catch(() => {});
     } catch {
