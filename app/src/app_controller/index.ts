@@ -28,6 +28,7 @@ import "./family_sync";
 import "./family_self_setup";
 import "./family_time_zone";
 import "./alarm_card";
+import "./todays_doses";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
 export { AuthStage, PlannerSection, SessionView } from "./enums";

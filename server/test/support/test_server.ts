@@ -117,7 +117,7 @@ export class TestServer {
     return this.app.careLoop;
   }
 
-  private async boot(): Promise<void> {
+  private async boot(port = 0): Promise<void> {
     const db = await openDatabase(this.config, allMigrations(this.concerns));
     this.tls = await loadTls(this.config);
     this.app = await buildServer(this.config, {
@@ -128,7 +128,7 @@ export class TestServer {
       concerns: this.concerns,
       careLoop: { pushAgent: this.pushAgent },
     });
-    await this.app.listen({ host: "127.0.0.1", port: 0 });
+    await this.app.listen({ host: "127.0.0.1", port });
     const address = this.app.server.address();
     if (!address || typeof address === "string") throw new Error("The test server has no port");
     this.url = `https://localhost:${address.port}`;
@@ -139,9 +139,11 @@ export class TestServer {
    * `whileDown` runs in between (a test moves its clock there).
    */
   async restart(whileDown?: () => void): Promise<void> {
+    // The same address again, as a restarted machine has: pages and service workers keep their origin.
+    const port = Number(new URL(this.url).port);
     await this.app.close();
     whileDown?.();
-    await this.boot();
+    await this.boot(port);
   }
 
   async close(): Promise<void> {
