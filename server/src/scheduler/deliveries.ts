@@ -1,4 +1,5 @@
 import type { ServerContext } from "../context";
+import type { Db } from "../db/schema";
 import type { DoseActionTokens } from "../occurrences/action_tokens";
 import type { OccurrenceDeliveryTable } from "../occurrences/tables";
 import { openStates } from "../occurrences/tables";
@@ -21,6 +22,27 @@ const messageLimitMs = 15_000;
 /** Messages under way at once, and how many are started per turn of the event loop. */
 const inFlightLimit = 256;
 const startsPerTurn = 8;
+
+/** Takes up to `limit` messages due to be sent, for this process alone; the benchmark shows its plan. */
+export function dueDeliveriesClaim(db: Db, now: Date, limit: number, postgres: boolean) {
+  return db
+    .updateTable("occurrence_deliveries")
+    .set((eb) => ({
+      attempts: eb("attempts", "+", 1),
+      next_try_at: new Date(now.getTime() + leaseMs).toISOString(),
+    }))
+    .where("id", "in", (eb) => {
+      let due = eb
+        .selectFrom("occurrence_deliveries")
+        .select("id")
+        .where("next_try_at", "<=", now.toISOString())
+        .orderBy("next_try_at")
+        .limit(limit);
+      if (postgres) due = due.forUpdate().skipLocked();
+      return due;
+    })
+    .returningAll();
+}
 
 /** The message could not be sent and trying again will not help. */
 class Dropped extends Error {}
@@ -93,27 +115,8 @@ export class DeliverySender {
     return row !== undefined;
   }
 
-  private async claim(limit: number): Promise<DeliveryRow[]> {
-    const now = this.ctx.clock.now();
-    const postgres = this.ctx.config.databaseUrl !== null;
-    return this.ctx.db
-      .updateTable("occurrence_deliveries")
-      .set((eb) => ({
-        attempts: eb("attempts", "+", 1),
-        next_try_at: new Date(now.getTime() + leaseMs).toISOString(),
-      }))
-      .where("id", "in", (eb) => {
-        let due = eb
-          .selectFrom("occurrence_deliveries")
-          .select("id")
-          .where("next_try_at", "<=", now.toISOString())
-          .orderBy("next_try_at")
-          .limit(limit);
-        if (postgres) due = due.forUpdate().skipLocked();
-        return due;
-      })
-      .returningAll()
-      .execute();
+  private claim(limit: number): Promise<DeliveryRow[]> {
+    return dueDeliveriesClaim(this.ctx.db, this.ctx.clock.now(), limit, this.ctx.config.databaseUrl !== null).execute();
   }
 
   private async claimAndStart(): Promise<void> {

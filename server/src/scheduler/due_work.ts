@@ -1,4 +1,4 @@
-import type { Transaction } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import type { Database } from "../db/schema";
@@ -23,7 +23,8 @@ export const occurrenceBatch = 200;
 /** How long a missed-dose alert to a caregiver is worth trying. */
 const alertLifetimeMs = 12 * 3600_000;
 
-async function claimDue(tx: Tx, now: Date, postgres: boolean) {
+/** The due occurrences of one batch; the benchmark shows its plan. */
+export function dueOccurrencesQuery(tx: Kysely<Database>, now: Date, postgres: boolean) {
   let query = tx
     .selectFrom("dose_occurrences as o")
     .innerJoin("families as f", "f.id", "o.family_id")
@@ -34,8 +35,10 @@ async function claimDue(tx: Tx, now: Date, postgres: boolean) {
     .limit(occurrenceBatch);
   // Each process takes rows no other process holds, so every ring and alert is made once.
   if (postgres) query = query.forUpdate("o").skipLocked();
-  return query.execute();
+  return query;
 }
+
+const claimDue = (tx: Tx, now: Date, postgres: boolean) => dueOccurrencesQuery(tx, now, postgres).execute();
 
 type Claimed = Awaited<ReturnType<typeof claimDue>>[number];
 

@@ -4,6 +4,7 @@ import type { AppController } from "../../app_controller";
 import { useControllerVersion } from "../../app_view/use_controller";
 import { PrimaryButton, SecondaryButton, useNativeDialog } from "../../design_system";
 import { SNOOZE_TEXT, TOOK_IT_TEXT } from "../../models/dose_rules";
+import { useBackLayer } from "../../navigation";
 import { displayCareText } from "../../reminder_texts/reminder_texts";
 import styles from "./alarm_card.module.css";
 
@@ -19,6 +20,8 @@ export function AlarmCard({ controller }: { controller: AppController }): ReactN
   }, [controller]);
   const alarm = controller.ringingAlarm ?? null;
   const ref = useNativeDialog(alarm !== null);
+  // The system back button and Escape close the card; the reminder stays as it is.
+  useBackLayer(alarm !== null, () => controller.dismissRingingAlarm());
   const titleId = useId();
   const doseId = useId();
   const cancel = (event: SyntheticEvent) => {
