@@ -1,8 +1,8 @@
 /**
  * What one tick of the care loop costs the database when nothing is due, with 100,000 open reminders
- * (each with its open occurrence, due at some time in the next day) and 100,000 occurrences of history:
- * the due-occurrence claim and the due-message claim, timed together over many ticks, and the query
- * plans that show both go through their partial indexes. Target: under 5 ms.
+ * (each with its open occurrence, due at some time in the next day), 100,000 occurrences of history and
+ * 100,000 messages sent: the look for due occurrences and the due-message claim, timed together over many
+ * ticks, and the query plans that show both go through their partial indexes. Target: under 5 ms.
  * SQLite by default; set DATABASE_URL (and DATABASE_SCHEMA) for PostgreSQL.
  * Run in server/: npx tsx bench/idle_tick.ts
  */
@@ -15,7 +15,12 @@ import { allMigrations } from "../src/concerns";
 import { loadConfig } from "../src/config";
 import { openDatabase } from "../src/db/database";
 import { dueDeliveriesClaim } from "../src/scheduler/deliveries";
-import { dueOccurrencesQuery, occurrenceBatch, workDueOccurrences } from "../src/scheduler/due_work";
+import {
+  anyDueQuery,
+  dueOccurrencesQuery,
+  occurrenceBatch,
+  workDueOccurrences,
+} from "../src/scheduler/due_work";
 import { seedCareFamilies } from "./care_seed";
 
 const reminders = 100_000;
@@ -58,6 +63,30 @@ try {
       )
       .execute();
   }
+  // And a message sent for each of those, which the sender must never read either.
+  for (let i = 0; i < closed.length; i += 500) {
+    await db
+      .insertInto("occurrence_deliveries")
+      .values(
+        closed.slice(i, i + 500).map((o) => ({
+          id: newId(),
+          occurrence_id: o.id,
+          purpose: "ring" as const,
+          round: 1,
+          channel: "push" as const,
+          person_id: o.elder_id,
+          target: `bench-${o.elder_id}`,
+          state: "sent" as const,
+          attempts: 1,
+          next_try_at: null,
+          expires_at: o.due_at,
+          last_error: null,
+          sent_at: o.due_at,
+          created_at: o.due_at,
+        })),
+      )
+      .execute();
+  }
   await sql`analyze`.execute(db);
   const count = await db
     .selectFrom("dose_occurrences")
@@ -83,13 +112,15 @@ try {
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
   console.log(
-    `idle tick (occurrence claim in its transaction + message claim), ${ticks} ticks: median ${at(0.5).toFixed(3)} ms, p99 ${at(0.99).toFixed(3)} ms, max ${at(1).toFixed(3)} ms (target under 5 ms)`,
+    `idle tick (look for due occurrences + message claim), ${ticks} ticks: median ${at(0.5).toFixed(3)} ms, p99 ${at(0.99).toFixed(3)} ms, max ${at(1).toFixed(3)} ms (target under 5 ms)`,
   );
 
+  const look = anyDueQuery(db, new Date()).compile();
   const occurrences = dueOccurrencesQuery(db, new Date(), postgres).compile();
   const messages = dueDeliveriesClaim(db, new Date(), 256, postgres).compile();
   for (const [name, query] of [
-    [`due occurrences (batch of ${occurrenceBatch})`, occurrences],
+    ["the look for due occurrences (every tick)", look],
+    [`due occurrences (a batch of ${occurrenceBatch}, when something is due)`, occurrences],
     ["due messages", messages],
   ] as const) {
     console.log(`\nplan of ${name}:\n  ${query.sql}`);

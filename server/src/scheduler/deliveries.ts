@@ -1,8 +1,7 @@
 import type { ServerContext } from "../context";
 import type { Db } from "../db/schema";
 import type { DoseActionTokens } from "../occurrences/action_tokens";
-import type { OccurrenceDeliveryTable } from "../occurrences/tables";
-import { openStates } from "../occurrences/tables";
+import { type OccurrenceDeliveryTable, type OccurrenceState, openStates } from "../occurrences/tables";
 import { readSubscription } from "../sos/web_push";
 import { zoneNamed } from "../time_zone/family_zone";
 import { alarmPayload } from "./alarm_payload";
@@ -21,7 +20,7 @@ const leaseMs = 60_000;
 const messageLimitMs = 15_000;
 /** Messages under way at once, and how many are started per turn of the event loop. */
 const inFlightLimit = 256;
-const startsPerTurn = 8;
+const startsPerTurn = 4;
 
 /** Takes up to `limit` messages due to be sent, for this process alone; the benchmark shows its plan. */
 export function dueDeliveriesClaim(db: Db, now: Date, limit: number, postgres: boolean) {
@@ -42,6 +41,51 @@ export function dueDeliveriesClaim(db: Db, now: Date, limit: number, postgres: b
       return due;
     })
     .returningAll();
+}
+
+/**
+ * Database work of the sender at once. Messages under way are many; their reads and writes take turns on
+ * a few connections, so the pool keeps room for the requests people are waiting for.
+ */
+const databaseSlots = 3;
+
+class Slots {
+  private free: number;
+  private readonly waiting: (() => void)[] = [];
+  constructor(count: number) {
+    this.free = count;
+  }
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.free > 0) this.free -= 1;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.free += 1;
+    }
+  }
+}
+
+/** What a batch of claimed messages is about. */
+interface Known {
+  facts: Map<string, OccurrenceFacts>;
+  pushTokens: Map<string, string | null>;
+}
+
+interface OccurrenceFacts {
+  id: string;
+  reminder_id: string;
+  due_at: string;
+  snoozed_until: string | null;
+  state: OccurrenceState;
+  time_zone: string | null;
+  elder_name: string;
+  title: string | null;
+  dosage: string | null;
+  food_instruction: string | null;
+  zone: ReturnType<typeof zoneNamed>;
 }
 
 /** The message could not be sent and trying again will not help. */
@@ -66,6 +110,7 @@ export class DeliverySender {
   private pumping: Promise<void> | null = null;
   private readonly waiters: (() => void)[] = [];
   private stopped = false;
+  private readonly database = new Slots(databaseSlots);
 
   constructor(
     private readonly ctx: Ctx,
@@ -116,16 +161,29 @@ export class DeliverySender {
   }
 
   private claim(limit: number): Promise<DeliveryRow[]> {
-    return dueDeliveriesClaim(this.ctx.db, this.ctx.clock.now(), limit, this.ctx.config.databaseUrl !== null).execute();
+    return dueDeliveriesClaim(
+      this.ctx.db,
+      this.ctx.clock.now(),
+      limit,
+      this.ctx.config.databaseUrl !== null,
+    ).execute();
   }
 
   private async claimAndStart(): Promise<void> {
     while (!this.stopped && this.inFlight < inFlightLimit) {
       const rows = await this.claim(inFlightLimit - this.inFlight);
       if (rows.length === 0) return;
+      this.inFlight += rows.length;
+      let known: Known;
+      try {
+        known = await this.database.run(() => this.knownFor(rows));
+      } catch (error) {
+        this.inFlight -= rows.length;
+        throw error;
+      }
       for (let i = 0; i < rows.length; i += 1) {
-        this.inFlight += 1;
-        void this.deliver(rows[i]!).finally(() => this.finished());
+        const row = rows[i]!;
+        void this.deliver(row, known).finally(() => this.finished());
         // Encrypting and signing is synchronous work; a request waiting behind a whole batch of it
         // would wait too long, so the starts are spread over turns of the event loop.
         if ((i + 1) % startsPerTurn === 0) await new Promise<void>((resolve) => setImmediate(resolve));
@@ -139,17 +197,39 @@ export class DeliverySender {
     if (!this.stopped) void this.pump().catch((error) => this.ctx.log.error({ err: error }, "delivery pump"));
   }
 
-  private async deliver(row: DeliveryRow): Promise<void> {
+  private async deliver(row: DeliveryRow, known: Known): Promise<void> {
     try {
-      await withinLimit(this.send(row), messageLimitMs);
-      await this.record(row, { state: "sent", next_try_at: null, last_error: null, sent_at: this.now() });
+      await withinLimit(this.send(row, known), messageLimitMs);
+      await this.markSent(row);
     } catch (error) {
       await this.failed(row, error).catch((e) => this.ctx.log.error({ err: e }, "delivery record"));
     }
   }
 
-  private now(): string {
-    return this.ctx.clock.now().toISOString();
+  private sentBatch: { ids: string[]; done: Promise<void> } | null = null;
+
+  /** Sent: recorded with the others sent in the same few milliseconds, in one statement. */
+  private markSent(row: DeliveryRow): Promise<void> {
+    if (!this.sentBatch) {
+      const batch: { ids: string[]; done: Promise<void> } = { ids: [], done: Promise.resolve() };
+      batch.done = new Promise((resolve) => setTimeout(resolve, 20)).then(async () => {
+        this.sentBatch = null;
+        const sentAt = this.ctx.clock.now().toISOString();
+        for (let i = 0; i < batch.ids.length; i += 500) {
+          const ids = batch.ids.slice(i, i + 500);
+          await this.database.run(() =>
+            this.ctx.db
+              .updateTable("occurrence_deliveries")
+              .set({ state: "sent", next_try_at: null, last_error: null, sent_at: sentAt })
+              .where("id", "in", ids)
+              .execute(),
+          );
+        }
+      });
+      this.sentBatch = batch;
+    }
+    this.sentBatch.ids.push(row.id);
+    return this.sentBatch.done;
   }
 
   private async failed(row: DeliveryRow, error: unknown): Promise<void> {
@@ -177,11 +257,16 @@ export class DeliverySender {
   }
 
   private async record(row: DeliveryRow, changes: Partial<DeliveryRow>): Promise<void> {
-    await this.ctx.db.updateTable("occurrence_deliveries").set(changes).where("id", "=", row.id).execute();
+    await this.database.run(() =>
+      this.ctx.db.updateTable("occurrence_deliveries").set(changes).where("id", "=", row.id).execute(),
+    );
   }
 
-  private async facts(occurrenceId: string) {
-    const row = await this.ctx.db
+  /** What the claimed messages are about, and the push tokens of their devices, read at once. */
+  private async knownFor(rows: readonly DeliveryRow[]): Promise<Known> {
+    const occurrenceIds = [...new Set(rows.map((r) => r.occurrence_id))];
+    const installations = [...new Set(rows.filter((r) => r.channel === "push").map((r) => r.target))];
+    const facts = await this.ctx.db
       .selectFrom("dose_occurrences as o")
       .innerJoin("families as f", "f.id", "o.family_id")
       .innerJoin("people as e", "e.id", "o.elder_id")
@@ -198,14 +283,26 @@ export class DeliverySender {
         "r.dosage",
         "r.food_instruction",
       ])
-      .where("o.id", "=", occurrenceId)
-      .executeTakeFirst();
-    if (!row) throw new Dropped("The dose is no longer kept.");
-    return { ...row, zone: zoneNamed(row.time_zone, this.ctx.config.careLoop.defaultTimeZone) };
+      .where("o.id", "in", occurrenceIds)
+      .execute();
+    const devices =
+      installations.length === 0
+        ? []
+        : await this.ctx.db
+            .selectFrom("devices")
+            .select(["installation_id", "push_token"])
+            .where("installation_id", "in", installations)
+            .execute();
+    const zone = (name: string | null) => zoneNamed(name, this.ctx.config.careLoop.defaultTimeZone);
+    return {
+      facts: new Map(facts.map((f) => [f.id, { ...f, zone: zone(f.time_zone) }])),
+      pushTokens: new Map(devices.map((d) => [d.installation_id, d.push_token])),
+    };
   }
 
-  private async send(row: DeliveryRow): Promise<void> {
-    const facts = await this.facts(row.occurrence_id);
+  private async send(row: DeliveryRow, known: Known): Promise<void> {
+    const facts = known.facts.get(row.occurrence_id);
+    if (!facts) throw new Dropped("The dose is no longer kept.");
     const title = facts.title ?? "";
     if (row.purpose === "missed") {
       const { subject, text } = missedDoseText(facts.elder_name, title, new Date(facts.due_at), facts.zone);
@@ -227,6 +324,7 @@ export class DeliverySender {
         url: "/",
       });
       await this.pushTo(
+        known,
         row.target,
         payload,
         (Date.parse(row.expires_at) - this.ctx.clock.now().getTime()) / 1000,
@@ -252,16 +350,17 @@ export class DeliverySender {
       facts.zone,
       this.tokens,
     );
-    await this.pushTo(row.target, payload, (deadline.getTime() - now.getTime()) / 1000, facts.id);
+    await this.pushTo(known, row.target, payload, (deadline.getTime() - now.getTime()) / 1000, facts.id);
   }
 
-  private async pushTo(installationId: string, payload: string, ttlSeconds: number, topicKey: string) {
-    const device = await this.ctx.db
-      .selectFrom("devices")
-      .select("push_token")
-      .where("installation_id", "=", installationId)
-      .executeTakeFirst();
-    const subscription = readSubscription(device?.push_token ?? null);
+  private async pushTo(
+    known: Known,
+    installationId: string,
+    payload: string,
+    ttlSeconds: number,
+    topicKey: string,
+  ) {
+    const subscription = readSubscription(known.pushTokens.get(installationId) ?? null);
     if (!subscription) throw new Dropped("The device has no push subscription any more.");
     await this.push.send({ subscription, payload, ttlSeconds, topic: pushTopic(topicKey) });
   }

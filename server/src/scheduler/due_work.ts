@@ -18,7 +18,7 @@ type Tx = Transaction<Database>;
 type Ctx = Pick<ServerContext, "db" | "config">;
 
 /** How many due occurrences one transaction takes; a morning peak is worked through batch after batch. */
-export const occurrenceBatch = 200;
+export const occurrenceBatch = 100;
 
 /** How long a missed-dose alert to a caregiver is worth trying. */
 const alertLifetimeMs = 12 * 3600_000;
@@ -36,6 +36,15 @@ export function dueOccurrencesQuery(tx: Kysely<Database>, now: Date, postgres: b
   // Each process takes rows no other process holds, so every ring and alert is made once.
   if (postgres) query = query.forUpdate("o").skipLocked();
   return query;
+}
+
+/** Whether anything is due at all; the benchmark shows its plan. */
+export function anyDueQuery(db: Kysely<Database>, now: Date) {
+  return db
+    .selectFrom("dose_occurrences")
+    .select("id")
+    .where("next_action_at", "<=", now.toISOString())
+    .limit(1);
 }
 
 const claimDue = (tx: Tx, now: Date, postgres: boolean) => dueOccurrencesQuery(tx, now, postgres).execute();
@@ -145,6 +154,8 @@ export interface DueWorkResult {
 export async function workDueOccurrences(ctx: Ctx, now: Date): Promise<DueWorkResult> {
   const settings = ctx.config.careLoop;
   const postgres = ctx.config.databaseUrl !== null;
+  // Most ticks find nothing: one indexed look, without opening a transaction for it.
+  if (!(await anyDueQuery(ctx.db, now).executeTakeFirst())) return { claimed: 0, rings: 0, missed: 0 };
   return ctx.db.transaction().execute(async (tx) => {
     const due = await claimDue(tx, now, postgres);
     const result: DueWorkResult = { claimed: due.length, rings: 0, missed: 0 };
