@@ -1,5 +1,6 @@
 import type { ServerContext } from "../context";
 import { planOccurrence } from "../occurrences/planning";
+import { openStates } from "../occurrences/tables";
 import type { DeliverySender } from "./deliveries";
 import { occurrenceBatch, workDueOccurrences } from "./due_work";
 
@@ -102,7 +103,7 @@ export class CareLoop {
               selectFrom("dose_occurrences as o")
                 .select("o.id")
                 .whereRef("o.reminder_id", "=", "r.id")
-                .where("o.state", "in", ["upcoming", "ringing", "snoozed"]),
+                .where("o.state", "in", openStates),
             ),
           ),
         )

@@ -275,6 +275,19 @@ describe("the care loop", () => {
     expect((await occurrenceOf(reminder.id))[0]!.state).toBe("missed");
   });
 
+  it("gives reminders saved before occurrences were kept theirs at start, and rings them", async () => {
+    const family = await careFamily(server, push, "old");
+    const reminder = await createDose(server, family);
+    await db.deleteFrom("dose_occurrences").where("reminder_id", "=", reminder.id).execute();
+    expect(await server.careLoop.planMissingOccurrences()).toBeGreaterThanOrEqual(1);
+    expect((await occurrenceOf(reminder.id)).map((o) => [o.due_wall, o.state])).toEqual([
+      ["2026-03-02T08:00:00.000", "upcoming"],
+    ]);
+    at(due);
+    await server.careLoop.runOnce();
+    expect(push.to(family.elderPush.id)).toHaveLength(1);
+  });
+
   it("removes a subscription the push service no longer knows, and tries a failing one again later", async () => {
     const family = await careFamily(server, push, "fail");
     const second = push.subscribe();
