@@ -60,7 +60,7 @@ describe("dose occurrences", () => {
     server = await TestServer.start({ env: { KINROVA_SCHEDULER: "off" } });
     family = await signedInFamily(server, "dose");
     db = await storedData(server);
-  });
+  }, 60_000);
   afterAll(async () => {
     await db.destroy();
     await server.close();

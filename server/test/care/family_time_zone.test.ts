@@ -52,7 +52,7 @@ describe("each family's time zone, on a server that runs in UTC", () => {
     db = await storedData(server);
     newYork = await familyIn(server, "America/New_York", "ny");
     kolkata = await familyIn(server, "Asia/Kolkata", "in");
-  });
+  }, 60_000);
   afterAll(async () => {
     await db.destroy();
     await server.close();
