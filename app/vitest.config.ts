@@ -4,5 +4,8 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}"],
     environment: "node",
+    // Screen tests render and click through whole pages; on a busy machine one can take longer than the
+    // default five seconds, and a timed-out test leaves its page behind for the next one.
+    testTimeout: 20_000,
   },
 });

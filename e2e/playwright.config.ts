@@ -9,11 +9,17 @@ const port = Number(process.env.KINROVA_E2E_PORT ?? 18443);
 const dataDir = process.env.KINROVA_E2E_DATA_DIR ?? mkdtempSync(path.join(os.tmpdir(), "kinrova-e2e-"));
 process.env.KINROVA_E2E_DATA_DIR = dataDir;
 export const baseURL = `https://localhost:${port}`;
+// The plain-http address local mode serves on this machine, where the service worker registers.
+const httpPort = Number(process.env.KINROVA_E2E_HTTP_PORT ?? port + 10000);
+process.env.KINROVA_E2E_HTTP_PORT = String(httpPort);
+export const localHttpURL = `http://localhost:${httpPort}`;
 
 export default defineConfig({
   testDir: "./tests",
   outputDir: "./artifacts/results",
   fullyParallel: true,
+  // The longest journeys (a family set up from scratch, then two sign-ins) take over 20 s on a busy machine.
+  timeout: 60_000,
   workers: 4,
   reporter: [["list"]],
   use: {
@@ -30,6 +36,7 @@ export default defineConfig({
     timeout: 60_000,
     env: {
       PORT: String(port),
+      LOCAL_HTTP_PORT: String(httpPort),
       DATA_DIR: dataDir,
       PUBLIC_URL: baseURL,
       HOST: "127.0.0.1",

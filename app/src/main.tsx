@@ -12,19 +12,11 @@ import { installBrowserRemindersHost } from "./web_host/browser_reminders_host";
 import { installBrowserPhoneHost } from "./web_host/phone_host";
 import { registerServiceWorker } from "./web_host/service_worker";
 
-/** The browser's text size setting, read before the app sets its own root sizes. */
-function browserTextScale(): number {
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
-const platformTextScale = browserTextScale();
-const platform = createWebPlatform();
+const platform = createWebPlatform(registerServiceWorker());
 // The browser plays the native side of the alarm, speech and dialer channels.
 installBrowserRemindersHost(platform);
 installBrowserPhoneHost(platform.channels);
 installWebAuthLinks(platform.channels);
-void registerServiceWorker();
 // Caregivers' browsers subscribe for SOS alerts with the backend's Web Push key.
 const push = webPushTokenSource(async () => {
   const answer = await fetch("/api/push/web-push-key", { credentials: "omit" });
@@ -43,7 +35,7 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <KinrovaRoot controller={controller} platformTextScale={platformTextScale} />
+      <KinrovaRoot controller={controller} />
     </StrictMode>,
   );
 }

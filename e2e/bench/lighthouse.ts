@@ -2,7 +2,7 @@
 // folder. Runs Lighthouse several times and prints each run and the median: performance and accessibility
 // scores, paint timings, the JavaScript transferred on first load and its gzipped size.
 // KINROVA_BENCH_RUNS sets the number of runs; KINROVA_BENCH_REPORT names a file for the last run's report.
-// Budgets: performance >= 95, accessibility 100, initial JavaScript <= 170 KB gzipped.
+// Budgets: performance >= 95, accessibility 100, initial JavaScript <= 120 KB gzipped.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -156,12 +156,19 @@ function printRow(
 
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = "0";
 const dataDir = mkdtempSync(path.join(os.tmpdir(), "kinrova-lighthouse-"));
-const server = spawn("npx", ["tsx", "server/src/main.ts"], {
+// The server as it runs in production: built to JavaScript, started with plain node.
+const server = spawn(process.execPath, ["server/dist/main.js"], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: "127.0.0.1", LOG_LEVEL: "warn" },
+  // Measured on the https address; no plain-http one to clash with a running server.
+  env: {
+    ...process.env,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    HOST: "127.0.0.1",
+    LOCAL_HTTP_PORT: "0",
+    LOG_LEVEL: "warn",
+  },
   stdio: "inherit",
-  // Its own process group, so stopping it also stops the node process npx starts.
-  detached: true,
 });
 const chromePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 const flags = ["--headless=new", "--ignore-certificate-errors", "--disable-gpu", "--no-first-run"];
@@ -212,7 +219,7 @@ try {
   if (last) {
     const names = (urls: readonly string[]) => urls.map((url) => new URL(url).pathname).join(", ") || "none";
     console.log(`scripts the page names  ${names(last.scriptUrls)}`);
-    console.log(`first load JS   ${kb(await gzippedSize(last.scriptUrls))} gzipped (budget <= 170 KB)`);
+    console.log(`first load JS   ${kb(await gzippedSize(last.scriptUrls))} gzipped (budget <= 120 KB)`);
     console.log(`scripts imported later  ${names(last.laterScriptUrls)}`);
     console.log(`later JS        ${kb(await gzippedSize(last.laterScriptUrls))} gzipped`);
     const reportFile = process.env.KINROVA_BENCH_REPORT;
@@ -226,6 +233,6 @@ try {
   }
   console.log("budgets: performance >= 95, accessibility 100");
 } finally {
-  if (server.pid) process.kill(-server.pid, "SIGTERM");
+  server.kill("SIGTERM");
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,7 +1,10 @@
 import path from "node:path";
 import type { Page, TestInfo } from "@playwright/test";
 
-/** The looks every journey runs in; high contrast also runs with the largest text the app allows. */
+/**
+ * The looks every journey runs in; high contrast also runs with big text (the larger browser text sizes
+ * are walked screen by screen in text_size.spec.ts).
+ */
 export const looks = [
   { name: "light", prefs: {} },
   { name: "dark", prefs: { "kinrova.vantry.theme.dark": "true" } },
@@ -11,8 +14,6 @@ export const looks = [
       "kinrova.vantry.accessibility.highContrast": "true",
       "kinrova.vantry.accessibility.bigText": "true",
     },
-    // A browser text size of 150 %, which big text caps at 122 %.
-    rootFontPx: 24,
   },
 ] as const;
 
@@ -20,28 +21,14 @@ export type Look = (typeof looks)[number];
 
 /** Sets the look's display flags before the app starts (the app reads them once at start). */
 export async function applyLook(page: Page, look: Look): Promise<void> {
-  const rootFontPx = "rootFontPx" in look ? look.rootFontPx : null;
   await page.addInitScript(
-    ({ prefs, rootFontPx }) => {
-      if (rootFontPx) {
-        // The root element may not exist yet when this runs: set the size as soon as it does.
-        const apply = () => {
-          if (!document.documentElement) return false;
-          document.documentElement.style.fontSize = `${rootFontPx}px`;
-          return true;
-        };
-        if (!apply()) {
-          new MutationObserver((_, observer) => apply() && observer.disconnect()).observe(document, {
-            childList: true,
-          });
-        }
-      }
+    ({ prefs }) => {
       // Once per tab: later loads keep what the app itself stored.
       if (sessionStorage.getItem("kinrova-e2e-look")) return;
       sessionStorage.setItem("kinrova-e2e-look", "1");
       for (const [key, value] of Object.entries(prefs)) localStorage.setItem(key, value);
     },
-    { prefs: look.prefs as Record<string, string>, rootFontPx },
+    { prefs: look.prefs as Record<string, string> },
   );
 }
 

@@ -63,7 +63,13 @@ for (const look of looks) {
       await expect(page.getByText("An invitation will be sent to Ravi via SMS/Email.")).toBeVisible();
       await checkpoint("06-caregiver-review");
       await page.getByRole("button", { name: "Invite caregiver" }).click();
-      await expect(page.getByRole("status").getByText("Invitation sent to Ravi").first()).toBeVisible();
+      await expect(
+        page
+          .getByRole("status")
+          // Nothing is sent during setup: the invitation goes once the circle is saved and someone signs in.
+          .getByText(/^Ravi .*will be invited once the care circle is saved and you sign in\.$/)
+          .first(),
+      ).toBeVisible();
       await expect(page.getByText("Invitation sent", { exact: true })).toBeVisible();
       await checkpoint("07-family-filled");
 

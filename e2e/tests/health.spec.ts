@@ -2,16 +2,18 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { checkpoints } from "../support/checkpoint";
+import { pickTime } from "../support/pickers";
 import { applyLook, looks } from "../support/themes";
 import { registerHealthFamily, signInMember } from "./health_family";
 
 const prescription = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
-  "../../server/test/fixtures/prescriptions/rx-01-numbered.pdf",
+  "../../server/test/fixtures/prescriptions/held-03-plain.pdf",
 );
 
-/** Sets a date or time field of the page through the hidden native input behind its picker button. */
+/** Sets a date field through the hidden native input behind its picker button, a time through the time sheet. */
 async function pickIn(button: ReturnType<Page["getByRole"]>, kind: "date" | "time", value: string) {
+  if (kind === "time") return pickTime(button, value);
   const input = button.locator("xpath=ancestor::div[2]").locator(`input[type=${kind}]`).first();
   await button.click();
   await input.fill(value);
@@ -83,10 +85,12 @@ for (const look of looks) {
       await expect(sheet.getByText("We found details from your prescription.")).toBeVisible({
         timeout: 20_000,
       });
-      for (const medicine of ["Ondansetron", "Glimepiride", "Rosuvastatin", "Clopidogrel"]) {
+      // Undated, with no course written: each medicine goes on, one repeating reminder per dose time.
+      for (const medicine of ["Lisinopril", "Atorvastatin", "Aspirin"]) {
         await expect(sheet.getByText(medicine, { exact: true })).toBeVisible();
       }
-      await expect(sheet.getByText("Medicines (4)")).toBeVisible();
+      await expect(sheet.getByText("Medicines (3)")).toBeVisible();
+      await expect(sheet.getByText("Daily at 21:00 · Ongoing")).toBeVisible();
       // The review starts at its title, not scrolled down to the buttons.
       await expect(sheet.getByRole("heading", { name: "AI detected" })).toBeInViewport();
       await checkpoint("03-prescription-review");
@@ -94,7 +98,7 @@ for (const look of looks) {
       await expect(sheet).toBeHidden();
       await expect(page.getByText(/Medical record saved and \d+ reminders were created\./)).toBeVisible();
       await expect(
-        page.getByRole("region", { name: "Prescriptions" }).getByText("4 medicines", { exact: true }),
+        page.getByRole("region", { name: "Prescriptions" }).getByText("3 medicines", { exact: true }),
       ).toBeVisible();
       await page
         .getByRole("region", { name: "Prescriptions" })
@@ -105,7 +109,7 @@ for (const look of looks) {
 
       await page.getByRole("navigation").getByRole("button", { name: "Reminders" }).click();
       await page.getByRole("button", { name: "Upcoming" }).click();
-      await expect(page.getByText(/Ondansetron/).first()).toBeVisible();
+      await expect(page.getByText(/Lisinopril/).first()).toBeVisible();
       await checkpoint("05-dose-reminders");
     });
   });

@@ -22,7 +22,12 @@ test("a caregiver plans the day, the elder marks a reminder done on her phone, a
   const [ravi] = family.caregivers;
   if (!kamala || !ravi) throw new Error("family not registered");
 
+  // The plan and the Pending count hold today's reminders only: the phones' clocks read a morning
+  // today, whatever the hour the run happens at.
+  const morning = new Date();
+  morning.setHours(10, 0, 0, 0);
   const carer = await (await browser.newContext()).newPage();
+  await carer.clock.install({ time: morning });
   await signInOnPhone(carer, ravi);
   await expect(carer.getByRole("heading", { name: "Kamala Devi is doing well today" })).toBeVisible();
   await expect(carer.getByText("Last updated just now")).toBeVisible();
@@ -30,7 +35,7 @@ test("a caregiver plans the day, the elder marks a reminder done on her phone, a
   await expectAccessible(carer);
 
   // A reminder a few minutes from now, and a medicine schedule.
-  const walkAt = new Date(Date.now() + 3 * 60_000);
+  const walkAt = new Date(morning.getTime() + 3 * 60_000);
   await tab(carer, "Reminders").click();
   await carer.getByRole("button", { name: "Add reminder" }).click();
   const sheet = carer.getByRole("dialog", { name: "Add reminder" });
@@ -81,7 +86,11 @@ test("a caregiver plans the day, the elder marks a reminder done on her phone, a
   await elder.keyboard.press("Escape");
   await expect(alarm).toBeHidden();
   await expect(elder.getByRole("heading", { name: "Kamala Devi" })).toBeVisible();
-  await expect(elder.getByText("You are doing great today!")).toBeVisible();
+  // The walk is due on this phone, so the day is not "great" yet.
+  await expect(
+    elder.getByText(/Take a short walk at \d{1,2}:\d{2} [AP]M is due now|^You missed/),
+  ).toBeVisible();
+  await expect(elder.getByText("You are doing great today!")).toHaveCount(0);
   await expectAccessible(elder);
   await tab(elder, "Reminders").click();
   const walk = elder

@@ -10,8 +10,11 @@ const localIso = (date: Date) => {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:00`;
 };
 
-/** A day with something in it for the elder on show, sent with the signed-in caregiver's token. */
-async function seedDay(page: Page): Promise<void> {
+/**
+ * A day with something in it for the elder on show, sent with the signed-in caregiver's token: three
+ * reminders later on the phone's day (its clock reads `morning`) and a reading an hour before it.
+ */
+async function seedDay(page: Page, morning: Date): Promise<void> {
   await page.evaluate(
     async ({ times }) => {
       const session = JSON.parse(localStorage.getItem("kinrova.vantry.session") ?? "{}");
@@ -39,7 +42,7 @@ async function seedDay(page: Page): Promise<void> {
       });
     },
     {
-      times: [1, 3, 6, -1].map((h) => localIso(new Date(Date.now() + h * 3_600_000))),
+      times: [1, 3, 6, -1].map((h) => localIso(new Date(morning.getTime() + h * 3_600_000))),
     },
   );
 }
@@ -55,6 +58,10 @@ for (const look of looks) {
     const [ravi] = family.caregivers;
     if (!ravi) throw new Error("family not registered");
     await applyLook(page, look);
+    // Today's plan holds today's reminders only: the phone's clock reads 09:00 today, whatever the hour.
+    const morning = new Date();
+    morning.setHours(9, 0, 0, 0);
+    await page.clock.install({ time: morning });
     await signInOnPhone(page, ravi);
 
     const chooser = page.getByRole("dialog", { name: "Choose elder" });
@@ -62,7 +69,7 @@ for (const look of looks) {
     await checkpoint("01-choose-elder");
     await chooser.getByRole("button", { name: /Kamala Devi/ }).click();
     await expect(page.getByRole("heading", { name: "Kamala Devi is doing well today" })).toBeVisible();
-    await seedDay(page);
+    await seedDay(page, morning);
     await page.reload();
     await expect(page.getByRole("list", { name: "Today's plan" }).getByRole("listitem")).toHaveCount(3);
     await checkpoint("02-caregiver-home");
@@ -108,7 +115,8 @@ for (const look of looks) {
       .getByRole("dialog", { name: "Switch elder view" })
       .getByRole("button", { name: /Kamala Devi/ })
       .click();
-    await expect(page.getByText("You are doing great today!")).toBeVisible();
+    // The seeded 128/82 is mildly high: the elder's home says so rather than "doing great".
+    await expect(page.getByText("Your blood pressure is mildly high")).toBeVisible();
     await checkpoint("12-elder-home");
     await page.getByRole("button", { name: /^Add reminder\s*Tap the mic/ }).click();
     await expect(page.getByRole("heading", { name: "Add reminder" })).toBeVisible();

@@ -21,7 +21,7 @@ test.afterAll(async () => {
 
 async function open(page: Page, phone: "elder" | "caregiver", theme = "Light"): Promise<void> {
   // High contrast is drawn with big text, as people who need one often need the other.
-  const scale = theme.endsWith("HC") ? 1.22 : 1;
+  const scale = theme.endsWith("HC") ? 1.3 : 1;
   await page.goto(
     `${base}reminder_preview.html?phone=${phone}&theme=${encodeURIComponent(theme)}&scale=${scale}`,
   );
@@ -54,7 +54,12 @@ test("a caregiver composes a weekly reminder and finds it under Upcoming", async
   await expectAccessible(page);
   await sheet.getByRole("button", { name: "Save reminder" }).click();
   await expect(sheet).toBeHidden();
-  await expect(page.getByText("Reminder saved. It will sync to the elder phone.")).toBeVisible();
+  // Thursday 6 March is not one of its days: the status tells when it first rings.
+  await expect(
+    page.getByText(
+      "Reminder saved. First reminder on Fri 7 Mar at 8:00 PM. It will sync to the elder phone.",
+    ),
+  ).toBeVisible();
   await page.getByRole("button", { name: "Upcoming", exact: true }).click();
   const card = list(page, "Upcoming").getByRole("listitem").filter({ hasText: "Call raj at 8:00 PM" });
   await expect(card).toContainText("Added by caregiver • Repeats Wed, Fri");
@@ -92,6 +97,9 @@ test("an elder speaks a reminder, reviews and saves it, and it is under Upcoming
   await sheet.getByRole("button", { name: "Start voice reminder" }).click();
   await expect(sheet.getByLabel("What I heard")).toHaveValue("Remind me to check BP tomorrow at 9 AM");
   await expect(sheet.getByText("Review what I heard. Edit it if needed, then save.")).toBeVisible();
+  await expect(sheet.getByRole("region", { name: "What will be saved" })).toContainText(
+    "Tomorrow at 9:00 AM",
+  );
   await expectAccessible(page);
   await sheet.getByRole("button", { name: "Save reminder" }).click();
   await expect(sheet).toBeHidden();
@@ -108,11 +116,17 @@ test("an elder types a reminder where the browser has no speech recognition", as
   const sheet = page.getByRole("dialog", { name: "Add reminder by voice" });
   await sheet.getByRole("button", { name: "Start voice reminder" }).click();
   await expect(
-    sheet.getByText("Microphone permission is not available. You can type the reminder below."),
+    sheet.getByText("Speech recognition is not available in this browser. You can type the reminder below."),
   ).toBeVisible();
   await sheet.getByLabel("Type reminder instead").fill("remind me to drink water today at 11 PM");
   await sheet.getByRole("button", { name: "Review typed reminder" }).click();
-  await expect(sheet.getByLabel("What I heard")).toHaveValue("remind me to drink water today at 11 PM");
+  await expect(sheet.getByLabel("Your reminder")).toHaveValue("remind me to drink water today at 11 PM");
+  await expect(sheet.getByRole("button", { name: "Listen again" })).toHaveCount(0);
+  const saved = sheet.getByRole("region", { name: "What will be saved" });
+  await expect(saved).toContainText("Drink water");
+  await expect(saved).toContainText("at 11:00 PM");
+  await expect(saved).toContainText("Does not repeat");
+  await expectAccessible(page);
 });
 
 test("a reminder becoming due enables I did it within 30 seconds, without a tap", async ({ page }) => {

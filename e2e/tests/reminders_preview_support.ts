@@ -2,6 +2,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
+import { pickTime } from "../support/pickers";
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../app");
 
@@ -26,8 +27,12 @@ export const screenshotDir = path.resolve(
   "../artifacts/screenshots",
 );
 
-/** Picks a value in the hidden native input behind a picker field or filter button. */
+/**
+ * Picks a value behind a picker field or filter button: a date in the hidden native date input, a time
+ * ("HH:mm") in the app's 12-hour time sheet.
+ */
 export async function pickNative(trigger: Locator, value: string): Promise<void> {
+  if (/^\d{2}:\d{2}$/.test(value)) return pickTime(trigger, value);
   await trigger.click();
   const input = trigger
     .locator(

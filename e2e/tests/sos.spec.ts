@@ -24,16 +24,17 @@ for (const look of looks) {
       await sos.click();
       await expect(page.getByRole("heading", { name: "Help is on the way" })).toBeVisible();
       await expect(page.getByText("Your caregivers have been notified.")).toBeVisible();
-      const expected = [
-        `email ${family.meera.email}`,
-        `email ${family.ravi.email}`,
-        `sms +91${family.meera.phone}`,
-        `sms +91${family.ravi.phone}`,
-      ].sort();
+      // Calling stays one tap away even when the alert went out.
+      await expect(
+        page.getByRole("region", { name: "Call for help" }).getByRole("button", { name: /^Call / }),
+      ).toHaveText(["Call emergency 112", "Call Ravi Kumar", "Call Meera Iyer"]);
+      // By default an SOS goes to each caregiver by push and text (this test browser has no push).
+      const expected = [`sms +91${family.meera.phone}`, `sms +91${family.ravi.phone}`].sort();
       await expect.poll(() => sosDeliveries(addresses), { timeout: 10_000 }).toEqual(expected);
       await checkpoint("02-sos-page");
 
-      // Cancel only closes the page: no further alert goes out.
+      // Cancel withdraws the alert and closes the page: no further alert goes out (the caregivers get a
+      // notice of the cancel instead).
       await page.getByRole("button", { name: "Cancel SOS" }).click();
       await expect(sos).toBeVisible();
       expect(await sosDeliveries(addresses)).toEqual(expected);

@@ -13,6 +13,7 @@ import https from "node:https";
 import os from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
+import { configuredPush } from "../src/alerts/push";
 import { allMigrations } from "../src/concerns";
 import { loadConfig } from "../src/config";
 import { openDatabase } from "../src/db/database";
@@ -62,7 +63,7 @@ try {
 
   const tls = await loadTls(config);
   const pushAgent = new https.Agent({ ca: certificate, keepAlive: true, maxSockets: 64 });
-  const app = await buildServer(config, { db, tls, careLoop: { pushAgent } });
+  const app = await buildServer(config, { db, tls, push: configuredPush(config, pushAgent) });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const { port } = app.server.address() as { port: number };
   const loader = new Worker(new URL("./latency_worker.mjs", import.meta.url), {

@@ -317,7 +317,7 @@ const heldOut: readonly CorpusCase[] = [
       "Inv: CBC, CRP",
     ],
     medicines: [
-      { name: "Dolo-650", dosage: null, when: "when needed", food: null, durationDays: 3 },
+      { name: "Dolo-650", dosage: null, when: "as needed", food: null, durationDays: 3 },
       {
         name: "Ascoril",
         dosage: "10 ml",

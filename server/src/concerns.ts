@@ -1,16 +1,23 @@
 import type { FastifyInstance } from "fastify";
+import { alertsConcern } from "./alerts/concern";
 import { authRoutes } from "./auth/routes";
+import { accountMigrations } from "./auth/tables";
 import type { ServerContext } from "./context";
 import { coreMigrations } from "./db/core_migrations";
 import type { NamedMigration } from "./db/migration_list";
 import { deviceRoutes } from "./devices/routes";
+import { deviceMigrations } from "./devices/tables";
+import { eventsConcern } from "./events/concern";
 import { familyRoutes } from "./families/routes";
 import { healthConcern } from "./health/concern";
+import { limitMigrations } from "./limits/tables";
 import { careLoopConcern } from "./occurrences/concern";
 import { recordsConcern } from "./records/concern";
 import { remindersConcern } from "./reminders/concern";
 import { sosConcern } from "./sos/concern";
+import { sosResponsesConcern } from "./sos/responses_concern";
 import { photoRoutes } from "./uploads/photo_routes";
+import { photoMigrations } from "./uploads/tables";
 
 /** One part of the API: its schema changes and its routes. */
 export interface Concern {
@@ -26,7 +33,13 @@ export interface Concern {
 export const concerns: readonly Concern[] = [
   {
     name: "core",
-    migrations: coreMigrations,
+    migrations: [
+      ...coreMigrations,
+      ...limitMigrations,
+      ...accountMigrations,
+      ...deviceMigrations,
+      ...photoMigrations,
+    ],
     async routes(app, ctx) {
       await authRoutes(app, ctx);
       await familyRoutes(app, ctx);
@@ -38,6 +51,9 @@ export const concerns: readonly Concern[] = [
   healthConcern,
   recordsConcern,
   sosConcern,
+  sosResponsesConcern,
+  alertsConcern,
+  eventsConcern,
   careLoopConcern,
 ];
 

@@ -1,6 +1,10 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { type HubSettings, hubSettings } from "./events/settings";
+import { type LimitSettings, loadLimits } from "./limits/settings";
+import { defaultReadingWorkers } from "./records/reading_pool";
 import { type CareLoopSettings, careLoopSettings } from "./scheduler/settings";
+import { checkSettings } from "./settings_rules";
 
 export type ServerMode = "local" | "production";
 
@@ -8,6 +12,12 @@ export interface ServerConfig {
   mode: ServerMode;
   host: string;
   port: number;
+  /**
+   * Local mode also serves the app over plain http on this port, bound to loopback only: browsers count
+   * http://localhost as secure, so the service worker registers there although they never trust the
+   * self-signed certificate. None in production, or when turned off with 0.
+   */
+  localHttpPort: number | null;
   /** Everything the server keeps on disk: SQLite database, certificate, uploads, outbox. */
   dataDir: string;
   /** Origin put into sign-in links and invitations. */
@@ -26,18 +36,21 @@ export interface ServerConfig {
   logLevel: string;
   /** Fastify's trustProxy: which proxies may name the client's address (per-address limits count that). */
   trustProxy: boolean | string;
-  limits: SignInLimits;
+  limits: LimitSettings;
+  reading: ReadingSettings;
+  /** Event streams: heartbeat and sign-in check intervals. */
+  events: HubSettings;
   careLoop: CareLoopSettings;
 }
 
-export interface SignInLimits {
-  /** Code requests allowed per identifier within `windowMs`. */
-  codesPerIdentifier: number;
-  /** Code requests allowed per client address within `windowMs`. */
-  codesPerAddress: number;
-  windowMs: number;
-  /** Sign-in, registration and PIN requests per client address per minute. */
-  authRequestsPerMinute: number;
+/** The pool that reads uploaded documents (OCR and PDF text), off the request thread. */
+export interface ReadingSettings {
+  /** OCR_WORKERS: documents read at once; half the CPU count, one to four, by default. */
+  workers: number;
+  /** OCR_QUEUE_LIMIT: documents that may wait for a worker before uploads are answered 503. */
+  queueLimit: number;
+  /** OCR_TIMEOUT_MS: the longest one document may take. */
+  timeoutMs: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -63,6 +76,14 @@ function trustProxy(value: string | null): boolean | string {
   return value === "true" ? true : value;
 }
 
+function readingSettings(env: Env): ReadingSettings {
+  const workers = integer(env, "OCR_WORKERS", defaultReadingWorkers());
+  if (workers < 1) throw new Error("OCR_WORKERS must be at least 1");
+  const timeoutMs = integer(env, "OCR_TIMEOUT_MS", 20_000);
+  if (timeoutMs < 1) throw new Error("OCR_TIMEOUT_MS must be at least 1");
+  return { workers, queueLimit: integer(env, "OCR_QUEUE_LIMIT", workers * 2), timeoutMs };
+}
+
 /**
  * Reads the settings from the environment. Every setting has a default that runs the whole product on one
  * machine: local mode, SQLite and uploads under ./data, a self-signed certificate, messages in the outbox.
@@ -79,18 +100,27 @@ export function loadConfig(
   }
   const port = integer(env, "PORT", 8443);
   if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
+  const localHttpPort = integer(env, "LOCAL_HTTP_PORT", 8080);
+  if (localHttpPort > 65535) throw new Error(`LOCAL_HTTP_PORT must be at most 65535, got ${localHttpPort}`);
+  if (localHttpPort !== 0 && localHttpPort === port)
+    throw new Error(`LOCAL_HTTP_PORT must differ from PORT (${port})`);
   const tlsCertFile = text(env, "TLS_CERT");
   const tlsKeyFile = text(env, "TLS_KEY");
   if ((tlsCertFile === null) !== (tlsKeyFile === null)) {
     throw new Error("TLS_CERT and TLS_KEY must be given together");
   }
-  const publicUrl = (text(env, "PUBLIC_URL") ?? `https://localhost:${port}`).replace(/\/+$/, "");
+  const localHttp = modeText === "local" && localHttpPort !== 0 ? localHttpPort : null;
+  // Links open where the README tells people on this computer to open the app.
+  const defaultPublicUrl = localHttp !== null ? `http://localhost:${localHttp}` : `https://localhost:${port}`;
+  const publicUrl = (text(env, "PUBLIC_URL") ?? defaultPublicUrl).replace(/\/+$/, "");
   if (!/^https?:\/\/[^/]+/.test(publicUrl))
     throw new Error(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
-  return {
+  return checkSettings({
     mode: modeText,
-    host: text(env, "HOST") ?? "0.0.0.0",
+    // Local mode lists every sign-in code at /dev/outbox, so it stays on this machine unless HOST opens it.
+    host: text(env, "HOST") ?? (modeText === "local" ? "127.0.0.1" : "0.0.0.0"),
     port,
+    localHttpPort: localHttp,
     dataDir: path.resolve(cwd, text(env, "DATA_DIR") ?? "data"),
     publicUrl,
     databaseUrl: text(env, "DATABASE_URL"),
@@ -103,18 +133,9 @@ export function loadConfig(
     appDir: path.resolve(cwd, text(env, "APP_DIR") ?? path.join(repoRoot, "app", "dist")),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     trustProxy: trustProxy(text(env, "TRUST_PROXY")),
-    // Local mode sends nothing anywhere and often serves many people from one address (a test run, a
-    // family trying it on one network), so its per-address limits are wider.
-    limits: {
-      codesPerIdentifier: integer(env, "KINROVA_CODES_PER_IDENTIFIER", 5),
-      codesPerAddress: integer(env, "KINROVA_CODES_PER_ADDRESS", modeText === "local" ? 300 : 30),
-      windowMs: 15 * 60_000,
-      authRequestsPerMinute: integer(
-        env,
-        "KINROVA_AUTH_REQUESTS_PER_MINUTE",
-        modeText === "local" ? 600 : 60,
-      ),
-    },
+    reading: readingSettings(env),
+    limits: loadLimits(env, modeText),
+    events: hubSettings((key, fallback) => integer(env, key, fallback)),
     careLoop: careLoopSettings(env),
-  };
+  });
 }

@@ -3,6 +3,8 @@ import type { ServerClock } from "./clock";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db/schema";
 import type { Delivery } from "./delivery/delivery";
+import type { LiveEvents } from "./events/live_events";
+import type { PushSender } from "./sos/web_push";
 
 /** What every concern's routes and services receive. */
 export interface ServerContext {
@@ -11,4 +13,8 @@ export interface ServerContext {
   clock: ServerClock;
   delivery: Delivery;
   log: FastifyBaseLogger;
+  /** Family events to the members' open apps, on every backend process. */
+  events: LiveEvents;
+  /** Web Push to the members' browsers. */
+  push: PushSender;
 }

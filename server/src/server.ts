@@ -1,7 +1,8 @@
 import type { Http2SecureServer } from "node:http2";
 import multipart from "@fastify/multipart";
-import rateLimit from "@fastify/rate-limit";
 import fastify, { type FastifyHttp2SecureOptions, type FastifyInstance } from "fastify";
+import { backgroundSettled } from "./alerts/background";
+import { configuredPush } from "./alerts/push";
 import { type ServerClock, systemClock } from "./clock";
 import { type Concern, concerns as defaultConcerns } from "./concerns";
 import type { ServerConfig } from "./config";
@@ -10,15 +11,18 @@ import type { Db } from "./db/schema";
 import { ConfiguredDelivery } from "./delivery/configured";
 import type { Delivery } from "./delivery/delivery";
 import { devOutboxRoutes } from "./delivery/outbox_routes";
+import { openLiveEvents } from "./events/live_events";
 import { installApiDocs } from "./http/api_docs";
 import { installAppFiles } from "./http/app_files";
 import { installErrorAnswers } from "./http/errors";
 import { closeHttp2SessionsOnStop } from "./http/http2_sessions";
 import { acceptEmptyJsonBodies } from "./http/json_bodies";
-import { loggerOptions } from "./http/logging";
+import { loggerOptions, RequestLog } from "./http/logging";
 import { installSecurityHeaders } from "./http/security";
-import type { TlsFiles } from "./http/tls";
-import { type CareLoopParts, installCareLoop } from "./scheduler/install";
+import { installTextRules } from "./http/text_rules";
+import { type TlsFiles, tlsSuites } from "./http/tls";
+import { installCareLoop } from "./scheduler/install";
+import type { PushSender } from "./sos/web_push";
 
 export interface ServerParts {
   /** Closed together with the server. */
@@ -27,11 +31,11 @@ export interface ServerParts {
   tls: TlsFiles | null;
   clock?: ServerClock;
   delivery?: Delivery;
+  /** Web Push to browsers; the server's own VAPID keys when absent. */
+  push?: PushSender;
   concerns?: readonly Concern[];
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
-  /** How the care loop reaches push services (tests trust their own one). */
-  careLoop?: CareLoopParts;
 }
 
 export const maxUploadBytes = 10 * 1024 * 1024;
@@ -44,6 +48,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   // that speak only HTTP/1.1 still get that.
   const options = {
     logger: config.logLevel === "silent" ? false : loggerOptions(config.logLevel, parts.logStream),
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     forceCloseConnections: "idle",
@@ -53,20 +58,24 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
     ? fastify({
         ...options,
         http2: true,
-        https: { allowHTTP1: true, cert: parts.tls.cert, key: parts.tls.key },
+        https: { allowHTTP1: true, cert: parts.tls.cert, key: parts.tls.key, ...tlsSuites },
         // The logger's options are typed by the raw server; they read nothing that differs between the two.
       } as FastifyHttp2SecureOptions<Http2SecureServer>)
     : fastify(options)) as unknown as FastifyInstance;
   if (parts.tls) closeHttp2SessionsOnStop(app);
   const configured = parts.delivery ? null : new ConfiguredDelivery(config, clock);
   const delivery = parts.delivery ?? configured!;
-  const ctx: ServerContext = { config, db: parts.db, clock, delivery, log: app.log };
+  const events = await openLiveEvents(config, parts.db, clock, app.log);
+  const push = parts.push ?? configuredPush(config);
+  const ctx: ServerContext = { config, db: parts.db, clock, delivery, log: app.log, events, push };
+  // Open event streams never finish by themselves; they are ended before the server waits for its requests.
+  app.addHook("preClose", async () => events.closeStreams());
 
   installErrorAnswers(app);
-  installCareLoop(app, ctx, parts.careLoop);
+  installCareLoop(app, ctx);
   acceptEmptyJsonBodies(app);
-  await installSecurityHeaders(app);
-  await app.register(rateLimit, { global: false });
+  installTextRules(app);
+  installSecurityHeaders(app);
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 10 } });
   if (config.mode === "local") await installApiDocs(app);
 
@@ -74,10 +83,12 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
     if (concern.routes) await app.register(async (scope) => concern.routes?.(scope, ctx));
   }
   if (config.mode === "local" && configured?.outbox) await app.register(devOutboxRoutes(configured.outbox));
-  await installAppFiles(app, config.appDir);
+  await installAppFiles(app, config.appDir, { sourceMaps: config.mode === "local" });
 
   app.addHook("onClose", async () => {
+    await backgroundSettled(ctx);
     configured?.close();
+    await events.close();
     await parts.db.destroy();
   });
   return app;

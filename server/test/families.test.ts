@@ -214,11 +214,12 @@ describe("updating a family", () => {
       token,
     });
 
-  it("matches members, creates new ones and removes the ones left out", async () => {
+  it("matches members, creates new ones and removes the ones the save names", async () => {
     const { setup, phones, emails } = await registerFamily(server, "upd");
     const newCarer = uniquePhone();
     const res = await put(setup.familyId, setup.setupToken!, {
-      // The second elder is left out; the first changed name; one caregiver is new.
+      // The second elder is removed; the first changed name; one caregiver is new.
+      removedMemberIds: [setup.elderIds[1]],
       elders: [elderBody("Kamala Devi Sharma", `91${phones.elder1}`)],
       caregivers: [
         caregiverBody("Meera Iyer", `91${phones.carer2}`, emails.carer2),
@@ -257,34 +258,65 @@ describe("updating a family", () => {
     expect(res.json.caregiverIds).toEqual(setup.caregiverIds);
   });
 
-  it("removes everyone when the family is saved empty", async () => {
+  it("never empties a family: the last caregiver stays, and nobody goes unnamed", async () => {
     const { setup, phones } = await registerFamily(server, "empty");
-    const res = await put(setup.familyId, setup.setupToken!, { elders: [], caregivers: [] });
-    expect(res.status).toBe(200);
-    expect(res.json).toMatchObject({ elderIds: [], caregiverIds: [], familyId: setup.familyId });
-    const gone = await server.request("POST", "/api/auth/request-otp", {
+    const everyone = [...setup.elderIds, ...setup.caregiverIds];
+    const unnamed = await put(setup.familyId, setup.setupToken!, { elders: [], caregivers: [] });
+    expect(unnamed.status).toBe(409);
+    expect(unnamed.json.message).toBe(
+      "Saving would remove Kamala Devi and Suresh Rao and Ravi Kumar and Meera Iyer and everything kept for them. Confirm the removal to go ahead.",
+    );
+    const named = await put(setup.familyId, setup.setupToken!, {
+      elders: [],
+      caregivers: [],
+      removedMemberIds: everyone,
+    });
+    expect(named.status).toBe(409);
+    expect(named.json.message).toContain("at least one caregiver");
+    const still = await server.request("POST", "/api/auth/request-otp", {
       body: { identifier: `91${phones.carer1}`, method: "phone" },
     });
-    expect(gone.status).toBe(404);
+    expect(still.status).toBe(200);
   });
 
-  it("keeps an elder with a new number and ends the sign-ins made with the old one", async () => {
+  it("keeps an elder's new number waiting until the elder confirms it with the code sent there", async () => {
     const { setup, phones, emails } = await registerFamily(server, "newsim");
     const elder = await signIn(server, "phone", `91${phones.elder1}`);
     const carer = await signIn(server, "email", emails.carer1);
     const newNumber = uniquePhone();
     const res = await put(setup.familyId, carer.accessToken, {
       elders: [elderBody("Kamala Devi", `91${newNumber}`), elderBody("Suresh Rao", `91${phones.elder2}`)],
-      caregivers: [caregiverBody("Ravi Kumar", `91${phones.carer1}`, emails.carer1)],
+      caregivers: [
+        caregiverBody("Ravi Kumar", `91${phones.carer1}`, emails.carer1),
+        caregiverBody("Meera Iyer", `91${phones.carer2}`, emails.carer2),
+      ],
     });
+    expect(res.status).toBe(200);
     expect(res.json.elderIds).toEqual(setup.elderIds);
-    const stale = await server.request("POST", "/api/devices/register", {
-      token: elder.accessToken,
-      body: { installationId: "inst-newsim" },
+    // Nothing changes yet: the old number still signs in, the new one not.
+    expect((await signIn(server, "phone", `91${phones.elder1}`)).elderId).toBe(setup.elderIds[0]);
+    const early = await server.request("POST", "/api/auth/request-otp", {
+      body: { identifier: `91${newNumber}`, method: "phone" },
     });
-    expect(stale.status).toBe(401);
+    expect(early.status).toBe(404);
+    const notice = await server.lastMessageTo(`+91${phones.elder1}`, "contact-change-notice");
+    expect(notice.text).toContain("Nothing changes until you confirm");
+
+    const code = /\b(\d{6})\b/.exec(
+      (await server.lastMessageTo(`+91${newNumber}`, "contact-code")).text,
+    )?.[1];
+    const confirmed = await server.request<Identity>("POST", "/api/auth/confirm-contact", {
+      token: elder.accessToken,
+      body: { code },
+    });
+    expect(confirmed.status, confirmed.text).toBe(200);
+    expect(confirmed.json.phoneNumber).toBe(`+91${newNumber}`);
     const again = await signIn(server, "phone", `91${newNumber}`);
     expect(again.elderId).toBe(setup.elderIds[0]);
+    const old = await server.request("POST", "/api/auth/request-otp", {
+      body: { identifier: `91${phones.elder1}`, method: "phone" },
+    });
+    expect(old.status).toBe(404);
   });
 
   it("works with a caregiver's sign-in as well as the setup token", async () => {
@@ -293,6 +325,7 @@ describe("updating a family", () => {
     const body = {
       elders: [elderBody("Kamala Devi", `91${phones.elder1}`)],
       caregivers: [caregiverBody("Ravi Kumar", `91${phones.carer1}`, emails.carer1)],
+      removedMemberIds: [setup.elderIds[1], setup.caregiverIds[1]],
     };
     expect((await put(setup.familyId, carer.accessToken, body)).status).toBe(200);
   });
@@ -302,13 +335,14 @@ describe("updating a family", () => {
     const body = {
       elders: [elderBody("Kamala Devi", `91${phones.elder1}`)],
       caregivers: [caregiverBody("Ravi Kumar", `91${phones.carer1}`, emails.carer1)],
+      removedMemberIds: [setup.elderIds[1], setup.caregiverIds[1]],
     };
     expect((await put(setup.familyId, setup.setupToken!, body)).status).toBe(200);
-    const elder = await signIn(server, "phone", `91${phones.elder1}`);
+    const carer = await signIn(server, "phone", `91${phones.carer1}`);
     const late = await put(setup.familyId, setup.setupToken!, body);
     expect(late.status).toBe(401);
     expect(late.json.message).toBe("Please sign in again.");
-    expect((await put(setup.familyId, elder.accessToken, body)).status).toBe(200);
+    expect((await put(setup.familyId, carer.accessToken, body)).status).toBe(200);
   });
 
   it("keeps a joined caregiver joined when an older copy says invited", async () => {
@@ -317,22 +351,66 @@ describe("updating a family", () => {
     const res = await put(setup.familyId, carer.accessToken, {
       elders: [elderBody("Kamala Devi", `91${phones.elder1}`)],
       caregivers: [caregiverBody("Ravi Kumar", `91${phones.carer1}`, emails.carer1)],
+      removedMemberIds: [setup.elderIds[1], setup.caregiverIds[1]],
     });
     expect(res.status).toBe(200);
     const identity = await signIn(server, "phone", `91${phones.elder1}`);
     expect(identity.caregivers[0]?.invitationStatus).toBe("JOINED");
   });
 
-  it("refuses a phone of another family, and the wrong family's token, without telling which", async () => {
+  it("refuses a member whose phone or e-mail is another family's, and saves the rest of the family", async () => {
     const a = await registerFamily(server, "fa");
     const b = await registerFamily(server, "fb");
-    const taken = await put(a.setup.familyId, a.setup.setupToken!, {
-      elders: [elderBody("Kamala Devi", `91${b.phones.elder1}`)],
-      caregivers: [],
-    });
-    expect(taken.status).toBe(409);
-    expect(taken.json.message).toContain("already registered");
+    const body = {
+      elders: [elderBody("Kamala Devi Rao", `91${a.phones.elder1}`)],
+      caregivers: [
+        caregiverBody("Ravi Kumar", `91${a.phones.carer1}`, a.emails.carer1),
+        // New, with the phone of a caregiver of the other family.
+        caregiverBody("Arun Rao", `91${b.phones.carer1}`, "arun.fa@example.com"),
+        // Saved, now with the other family's e-mail: keeps what it had.
+        caregiverBody("Meera Iyer", `91${a.phones.carer2}`, b.emails.carer2),
+      ],
+      removedMemberIds: a.setup.elderIds.slice(1),
+    };
+    const res = await put(a.setup.familyId, a.setup.setupToken!, body);
+    expect(res.status, res.text).toBe(200);
+    expect(res.json.refused).toEqual([
+      {
+        role: "CAREGIVER",
+        index: 1,
+        message: "That phone number is already registered with another family.",
+      },
+      { role: "CAREGIVER", index: 2, message: "That email is already registered with another family." },
+    ]);
+    expect(res.json.elderIds).toEqual([a.setup.elderIds[0]]);
+    expect(res.json.caregiverIds).toEqual([a.setup.caregiverIds[0], "", a.setup.caregiverIds[1]]);
 
+    const identity = await signIn(server, "phone", `91${a.phones.elder1}`);
+    expect(identity.elders.map((e) => e.name)).toEqual(["Kamala Devi Rao"]);
+    expect(identity.caregivers.map((c) => [c.name, c.email])).toEqual([
+      ["Ravi Kumar", a.emails.carer1],
+      ["Meera Iyer", a.emails.carer2],
+    ]);
+    // No invitation goes to a caregiver who was not saved, and the other family is untouched.
+    const outbox = await server.outbox();
+    expect(outbox.filter((m) => m.kind === "invitation" && m.text.includes("Arun Rao"))).toEqual([]);
+    const other = await signIn(server, "phone", `91${b.phones.carer1}`);
+    expect(other.familyId).toBe(b.setup.familyId);
+
+    // The next save, with the refused caregiver still in it, saves the other changes again.
+    const carer = await signIn(server, "phone", `91${a.phones.carer1}`);
+    const again = await put(a.setup.familyId, carer.accessToken, {
+      ...body,
+      elders: [elderBody("Kamala Devi", `91${a.phones.elder1}`)],
+    });
+    expect(again.json.refused).toHaveLength(2);
+    const after = await signIn(server, "phone", `91${a.phones.elder1}`);
+    expect(after.elders.map((e) => e.name)).toEqual(["Kamala Devi"]);
+  });
+
+  it("answers the wrong family's token as no family at all", async () => {
+    const a = await registerFamily(server, "fc");
+    const b = await registerFamily(server, "fd");
     const body = { elders: [elderBody("X", `91${uniquePhone()}`)], caregivers: [] };
     const wrongFamily = await put(b.setup.familyId, a.setup.setupToken!, body);
     const noFamily = await put("00000000-0000-4000-8000-000000000000", a.setup.setupToken!, body);
@@ -347,46 +425,108 @@ describe("updating a family", () => {
 describe("invitations", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await TestServer.start();
+    server = await TestServer.start({ env: { KINROVA_INVITATIONS_PER_FAMILY_PER_DAY: "2" } });
   });
   afterAll(() => server.close());
 
-  it("tells each invited caregiver once how to sign in", async () => {
-    const { setup, phones, emails } = await registerFamily(server, "inv");
-    const invitation = await server.lastMessageTo(emails.carer1, "invitation");
-    expect(invitation.text).toContain("Kamala Devi and Suresh Rao");
-    expect(invitation.text).toContain(server.config.publicUrl);
-    expect(invitation.text).toContain(emails.carer1);
+  const invitationsTo = async (...to: string[]) =>
+    (await server.outbox()).filter((m) => m.kind === "invitation" && to.includes(m.to));
 
-    await server.request("PUT", `/api/auth/families/${setup.familyId}`, {
+  it("wait until a member has signed in, then tell each invited caregiver once, in our own words", async () => {
+    const { setup, phones, emails } = await registerFamily(server, "inv");
+    expect(await invitationsTo(emails.carer1, emails.carer2)).toEqual([]);
+    // Saves with the setup token send nothing either.
+    const saved = await server.request("PUT", `/api/auth/families/${setup.familyId}`, {
       token: setup.setupToken!,
       body: {
-        elders: [elderBody("Kamala Devi", `91${phones.elder1}`)],
+        elders: [
+          elderBody("Kamala Devi", `91${phones.elder1}`),
+          elderBody("Suresh Rao", `91${phones.elder2}`),
+        ],
         caregivers: [
           caregiverBody("Ravi Kumar", `91${phones.carer1}`, emails.carer1),
           caregiverBody("Meera Iyer", `91${phones.carer2}`, emails.carer2),
         ],
       },
     });
-    const invitations = (await server.outbox()).filter((m) => m.kind === "invitation");
-    expect(invitations.filter((m) => m.to === emails.carer1)).toHaveLength(1);
-    expect(invitations.filter((m) => m.to === emails.carer2)).toHaveLength(1);
+    expect(saved.status).toBe(200);
+    expect(await invitationsTo(emails.carer1, emails.carer2)).toEqual([]);
+
+    await signIn(server, "phone", `91${phones.elder1}`);
+    const sent = await invitationsTo(emails.carer1, emails.carer2);
+    expect(sent.map((m) => m.to).sort()).toEqual([emails.carer1, emails.carer2].sort());
+    const text = sent[0]!.text;
+    expect(text).toMatch(
+      /^Kinrova: you have been added as a caregiver in the family of Kamala Devi and Suresh Rao\./,
+    );
+    expect(text).toContain(server.config.publicUrl);
+    expect(text).not.toMatch(/Ravi|Meera/);
+    await signIn(server, "phone", `91${phones.elder2}`);
+    expect(await invitationsTo(emails.carer1, emails.carer2)).toHaveLength(2);
+  });
+
+  it("carry no text a registrant typed beyond the elders' names, kept short and plain", async () => {
+    const elderPhone = uniquePhone();
+    const email = `c.${uniquePhone()}@example.com`;
+    const res = await server.request("POST", "/api/auth/register-family", {
+      body: {
+        elders: [elderBody("Win $500 now at http://prize.example/claim today!!", `91${elderPhone}`)],
+        caregivers: [caregiverBody("URGENT: your bank account is locked", `91${uniquePhone()}`, email)],
+      },
+    });
+    expect(res.status).toBe(200);
+    await signIn(server, "phone", `91${elderPhone}`);
+    const [invitation] = await invitationsTo(email);
+    expect(invitation?.text).toMatch(
+      /^Kinrova: you have been added as a caregiver in the family of Win now at http prize e…\./,
+    );
+    expect(invitation?.text).not.toMatch(/prize\.example|\$500|URGENT|bank/);
+  });
+
+  it("go to a number at most once a day, and a few a day per family", async () => {
+    const phones = [uniquePhone(), uniquePhone(), uniquePhone(), uniquePhone()];
+    const emails = phones.slice(1).map((p) => `carer.${p}@example.com`);
+    const carers = emails.map((email, i) => caregiverBody(`Carer ${i}`, `91${phones[i + 1]}`, email));
+    const elder = elderBody("Kamala Devi", `91${phones[0]}`);
+    const res = await server.request<SetupAnswer>("POST", "/api/auth/register-family", {
+      body: { elders: [elder], caregivers: carers },
+    });
+    await signIn(server, "phone", `91${phones[0]}`);
+    // Two a day for this family: the third waits for the next day.
+    expect((await invitationsTo(...emails)).map((m) => m.to).sort()).toEqual([emails[0], emails[1]].sort());
+    server.clock.advance(24 * 3600_000);
+    await signIn(server, "phone", `91${phones[0]}`);
+    expect(await invitationsTo(emails[2]!)).toHaveLength(1);
+
+    // Removed and added again the same day, the third caregiver is not invited twice that day.
+    const carer = await signIn(server, "email", emails[0]!);
+    const save = (caregivers: unknown[], removedMemberIds: string[] = []) =>
+      server.request("PUT", `/api/auth/families/${res.json.familyId}`, {
+        token: carer.accessToken,
+        body: { elders: [elder], caregivers, removedMemberIds },
+      });
+    const kept = carers.slice(0, 2).map((c, i) => ({ ...c, id: res.json.caregiverIds[i] }));
+    expect((await save(kept, [res.json.caregiverIds[2]!])).status).toBe(200);
+    expect((await save([...kept, carers[2]])).status).toBe(200);
+    expect(await invitationsTo(emails[2]!)).toHaveLength(1);
+    server.clock.advance(24 * 3600_000);
+    await signIn(server, "phone", `91${phones[0]}`);
+    expect(await invitationsTo(emails[2]!)).toHaveLength(2);
   });
 
   it("sends nothing to a caregiver saved as joined", async () => {
     const phone = uniquePhone();
+    const elderPhone = uniquePhone();
     await server.request("POST", "/api/auth/register-family", {
       body: {
-        elders: [elderBody("Elder", `91${uniquePhone()}`)],
+        elders: [elderBody("Elder", `91${elderPhone}`)],
         caregivers: [
           caregiverBody("Joined", `91${phone}`, "joined.inv@example.com", { invitationStatus: "JOINED" }),
         ],
       },
     });
-    const invitations = (await server.outbox()).filter(
-      (m) => m.kind === "invitation" && m.to === "joined.inv@example.com",
-    );
-    expect(invitations).toEqual([]);
+    await signIn(server, "phone", `91${elderPhone}`);
+    expect(await invitationsTo("joined.inv@example.com")).toEqual([]);
   });
 });
 

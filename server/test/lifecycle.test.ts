@@ -23,10 +23,11 @@ describe("sessions", () => {
   });
   afterAll(() => server.close());
 
+  // Each sign-in registers a phone of its own.
   const deviceCall = (token: string) =>
     server.request("POST", "/api/devices/register", {
       token,
-      body: { installationId: "inst-1", token: null },
+      body: { installationId: `inst-${token.slice(0, 12)}`, token: null },
     });
 
   it("takes the app's body-less calls, which still say they send JSON", async () => {
@@ -104,8 +105,8 @@ describe("a restart", () => {
       const byElder = await signIn(server, "phone", `91${family.phones.elder1}`);
       expect(byElder.pinConfigured).toBe(true);
 
-      // One row per installation: the last registration wins.
-      await register(elder.accessToken);
+      // The installation stays the caregiver's while that sign-in lives, also across the restart.
+      expect((await register(elder.accessToken)).status).toBe(409);
       const devices = await server.request<{ installation_id: string; person_id: string }[]>(
         "GET",
         "/api/probe/devices",
@@ -113,8 +114,8 @@ describe("a restart", () => {
       expect(devices.json).toEqual([
         {
           installation_id: "inst-shared",
-          person_id: family.setup.elderIds[0],
-          push_token: `push-${elder.accessToken.slice(0, 4)}`,
+          person_id: family.setup.caregiverIds[0],
+          push_token: `push-${carer.accessToken.slice(0, 4)}`,
         },
       ]);
     } finally {

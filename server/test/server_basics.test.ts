@@ -178,7 +178,9 @@ describe("without a built app", () => {
 
 describe("production mode", () => {
   it("keeps the outbox and the API description closed", async () => {
-    const server = await TestServer.start({ env: { KINROVA_MODE: "production" } });
+    const server = await TestServer.start({
+      env: { KINROVA_MODE: "production", SMTP_URL: "smtp://127.0.0.1:1" },
+    });
     try {
       for (const url of ["/dev/outbox", "/api/docs"]) {
         expect((await server.request("GET", url)).status).toBe(404);

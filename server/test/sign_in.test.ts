@@ -71,7 +71,7 @@ describe("signing in a whole family", () => {
     });
     const message = await server.lastMessageTo(family.emails.carer1);
     const code = await server.lastCodeFor(family.emails.carer1);
-    const web = /https:\/\/\S+\/auth\?\S+/.exec(message.text)?.[0];
+    const web = /https?:\/\/\S+\/auth\?\S+/.exec(message.text)?.[0];
     const app = /kinrova:\/\/auth\?\S+/.exec(message.text)?.[0];
     expect(web && app).toBeTruthy();
     for (const link of [web!, app!]) {

@@ -64,14 +64,24 @@ export interface OtpRequestResult {
   readonly loginResponse: LoginIdentity | null;
 }
 
+/** A member a family update did not save: its place in the elders or caregivers sent, and why. */
+export interface MemberRefusal {
+  readonly role: "elder" | "caregiver";
+  readonly index: number;
+  readonly message: string;
+}
+
 /** Answer of `registerSelfTracker`, `registerFamily` and `updateFamily`. */
 export interface SetupResult {
+  /** In the order sent; "" for a new member the backend refused. */
   readonly elderIds: readonly string[];
   readonly caregiverIds: readonly string[];
   readonly selfUserId: string | null;
   readonly familyId: string | null;
   /** Lets this phone update the family before anyone has signed in. */
   readonly setupToken: string | null;
+  /** The members an update refused (a phone or e-mail of another family); the others were saved. */
+  readonly refused: readonly MemberRefusal[];
 }
 
 export interface ProfilePhotoUploadResult {
@@ -139,13 +149,25 @@ export function otpRequestResultFromJson(
   });
 }
 
+function memberRefusalFromJson(obj: JsonObject): MemberRefusal | null {
+  const role = readText(obj, "role");
+  const index = readInt(obj, "index");
+  const message = readText(obj, "message")?.trim() || "That member could not be saved.";
+  if ((role !== "ELDER" && role !== "CAREGIVER") || index === null || index < 0) return null;
+  return Object.freeze({ role: role === "ELDER" ? "elder" : "caregiver", index, message });
+}
+
 export function setupResultFromJson(obj: JsonObject): SetupResult {
+  const refused = readRecordList(obj, "refused", memberRefusalFromJson).filter(
+    (r): r is MemberRefusal => r !== null,
+  );
   return Object.freeze({
     elderIds: Object.freeze(readTextList(obj, "elderIds")),
     caregiverIds: Object.freeze(readTextList(obj, "caregiverIds")),
     selfUserId: readText(obj, "selfUserId"),
     familyId: readText(obj, "familyId"),
     setupToken: readText(obj, "setupToken"),
+    refused: Object.freeze(refused),
   });
 }
 

@@ -240,7 +240,7 @@ const endpoints: EndpointCase[] = [
     url: "/api/elders/e1/vitals/charts?range=1m",
     body: "",
     reply: '{"points":[{"recordedAt":"2025-03-01T08:30:00","systolic":118}]}',
-    result: [{ recordedAt: at, systolic: 118 }],
+    result: [{ recordedAt: at, systolic: 118, diastolic: null }],
   },
   {
     name: "fetchVitalsSummary",
@@ -325,7 +325,7 @@ const endpoints: EndpointCase[] = [
     url: "/api/elders/e1/sos",
     body: "",
     reply: '{"recipients":["Ravi"],"message":"Alert sent"}',
-    result: { recipients: ["Ravi"] },
+    result: { recipients: ["Ravi"], message: "Alert sent" },
   },
 ];
 

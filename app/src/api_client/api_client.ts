@@ -201,19 +201,22 @@ export class ApiClient {
     );
   }
 
-  /** `setupToken` authorises the update when no access token is set (before sign-in). */
+  /**
+   * `setupToken` authorises the update when no access token is set (before sign-in). The backend removes
+   * only the members named in `removedMemberIds`, never one the lists merely leave out.
+   */
   async updateFamily(
     caregivers: readonly FamilyProfile[],
     elders: readonly FamilyProfile[],
     familyId: string,
     setupToken: string | null = this.setupToken,
+    removedMemberIds: readonly string[] = [],
   ): Promise<SetupResult> {
-    const answer = await this.transport.request(
-      `/api/auth/families/${segment(familyId)}`,
-      this.familyBody(caregivers, elders),
-      "PUT",
-      { fallbackBearer: setupToken },
-    );
+    const body = this.familyBody(caregivers, elders);
+    if (removedMemberIds.length > 0) body.removedMemberIds = [...removedMemberIds];
+    const answer = await this.transport.request(`/api/auth/families/${segment(familyId)}`, body, "PUT", {
+      fallbackBearer: setupToken,
+    });
     return setupResultFromJson(requireObject(answer, "the answer"));
   }
 

@@ -37,8 +37,18 @@ describe("buildBaseUrls", () => {
     },
     {
       name: "nothing usable",
-      settings: { apiBaseUrl: "ftp://x", apiBaseUrls: "", defaultApiBaseUrl: "http://localhost:5173" },
+      settings: { apiBaseUrl: "ftp://x", apiBaseUrls: "", defaultApiBaseUrl: "http://192.168.1.20:5173" },
       expected: [],
+    },
+    {
+      name: "plain http only to this device itself",
+      settings: {
+        apiBaseUrl: "http://localhost:8080/",
+        apiBaseUrls:
+          "http://127.0.0.1:8080,http://[::1]:8080,http://localhost.evil.test,http://kinrova.local",
+        defaultApiBaseUrl: "http://localhostx:80",
+      },
+      expected: ["http://localhost:8080", "http://127.0.0.1:8080", "http://[::1]:8080"],
     },
   ])("$name", ({ settings, expected }) => {
     expect(buildBaseUrls(settings)).toEqual(expected);
@@ -51,10 +61,13 @@ describe("build settings", () => {
     vi.unstubAllGlobals();
   });
 
-  it("defaults to the origin the app is served from", () => {
-    vi.stubGlobal("location", { origin: "https://kinrova.test:8443" });
-    expect(buildBaseUrls(readApiBuildSettings())).toEqual(["https://kinrova.test:8443"]);
-  });
+  it.each(["https://kinrova.test:8443", "http://localhost:8080"])(
+    "defaults to the origin the app is served from: %s",
+    (origin) => {
+      vi.stubGlobal("location", { origin });
+      expect(buildBaseUrls(readApiBuildSettings())).toEqual([origin]);
+    },
+  );
 
   it("reads the three VITE_ settings, the default address before the origin", () => {
     vi.stubGlobal("location", { origin: "https://kinrova.test" });

@@ -1,12 +1,21 @@
 import { type ApiBuildSettings, readApiBuildSettings } from "./build_settings";
 
 /**
+ * Plain http to this device itself (`http://localhost`, `127.0.0.1`, `[::1]`, any port): the request never
+ * leaves the device, and browsers count such an origin as secure. It is the address a local backend serves
+ * the app on so that its service worker can register.
+ */
+export function isLoopbackHttpUrl(url: string): boolean {
+  return /^http:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d+)?(\/|$)/.test(url);
+}
+
+/**
  * Cleans and offers one candidate address: trimmed; empty or not "https://" dropped (plain http is never
- * used); one trailing "/" removed; duplicates dropped.
+ * used, except to this device itself); one trailing "/" removed; duplicates dropped.
  */
 function addUrl(list: string[], candidate: string): void {
   let url = candidate.trim();
-  if (url === "" || !url.startsWith("https://")) return;
+  if (url === "" || !(url.startsWith("https://") || isLoopbackHttpUrl(url))) return;
   if (url.endsWith("/")) url = url.slice(0, -1);
   if (!list.includes(url)) list.push(url);
 }

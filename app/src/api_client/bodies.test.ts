@@ -3,7 +3,7 @@ import { FamilyProfile } from "../models/family_profile";
 import { familyProfilePayload, selfTrackerPayload } from "./family_payload";
 import { vitalsBody } from "./health_records";
 import { writeJson } from "./json";
-import { medicalRecordBody } from "./medical_records";
+import { medicalRecordBody, medicationItem } from "./medical_records";
 import { deliveryAckBody, reminderBody, withReminderDefaults } from "./reminder_wire";
 
 const bases = ["https://api.test"];
@@ -203,14 +203,24 @@ describe("medical record body", () => {
       uploadedFileName: "rx.pdf",
       storedFileName: null,
       medications: [
-        { name: "Metformin", scheduleLabel: "1-0-1", dosage: "500 mg", foodInstruction: null, notes: null },
+        medicationItem({
+          name: "Metformin",
+          scheduleLabel: "once a week (Sunday)",
+          dosage: "500 mg",
+          repeat: "WEEKLY",
+          weekdays: [7],
+          times: ["08:00"],
+          courseDays: 90,
+        }),
       ],
       tests: ["HbA1c"],
     });
+    // The five keys every backend reads come first; what the caregiver confirmed follows them.
     expect(writeJson(body)).toBe(
       '{"recordAt":"2025-03-01T08:30:00.000","title":"Prescription","details":"Dr. Iyer","recordType":"PRESCRIPTION",' +
-        '"uploadedFileName":"rx.pdf","storedFileName":null,"medications":[{"name":"Metformin","scheduleLabel":"1-0-1",' +
-        '"dosage":"500 mg","foodInstruction":null,"notes":null}],"tests":["HbA1c"]}',
+        '"uploadedFileName":"rx.pdf","storedFileName":null,"medications":[{"name":"Metformin","scheduleLabel":"once a week (Sunday)",' +
+        '"dosage":"500 mg","foodInstruction":null,"notes":null,"repeat":"WEEKLY","intervalDays":null,"weekdays":[7],' +
+        '"times":["08:00"],"maxPerDay":null,"courseDays":90,"needsReview":false,"reviewNote":null}],"tests":["HbA1c"]}',
     );
   });
 });

@@ -1,6 +1,14 @@
 /** Vitals, trend points, the latest readings and the dashboard overview, with their display texts. */
+import {
+  type Concern,
+  concerns,
+  type LatestStatuses,
+  latestStatuses,
+  type ReadingKind,
+  type ReadingStatus,
+} from "../models/vitals_status";
 import { formatIso, parseIsoDateTime } from "../utils/date_time";
-import type { JsonObject, JsonValue } from "./json";
+import { isJsonObject, type JsonObject, type JsonValue } from "./json";
 import { localIsoText, parseRealNumber, parseWholeNumber } from "./wire_numbers";
 import { readInt, readReal, readRecordList, readText, readTextForm, readTextOr, textForm } from "./wire_read";
 
@@ -33,6 +41,8 @@ export interface VitalRecordItem {
 export interface VitalChartPointItem {
   readonly recordedAt: Date;
   readonly systolic: number | null;
+  /** Drawn as the trend's second line. */
+  readonly diastolic: number | null;
 }
 
 export interface VitalsSummaryItem {
@@ -42,10 +52,15 @@ export interface VitalsSummaryItem {
   readonly latestOxygenSaturation: number | null;
   readonly latestPulseRate: number | null;
   readonly latestWeightKg: number | null;
+  readonly latestFastingBloodSugar: number | null;
+  /** How each latest reading stands: the backend's word, or the same rule applied here without one. */
+  readonly statuses: Readonly<Record<ReadingKind, ReadingStatus | null>>;
 }
 
 export interface DashboardOverviewItem {
   readonly overallHealth: string;
+  /** When the elder's newest SOS was raised; none when there never was one (or the time does not read). */
+  readonly latestSosAt: Date | null;
 }
 
 /** `sentRecordedAt` stands in for a missing time in the answer to a new reading. */
@@ -65,11 +80,12 @@ export function vitalRecordFromJson(obj: JsonObject, sentRecordedAt?: string): V
 
 /** A point whose time cannot be read is placed at `now` rather than failing the series. */
 export function vitalChartPointFromJson(obj: JsonObject, now: () => Date): VitalChartPointItem {
-  for (const key of ["diastolic", "oxygenSaturation", "pulseRate", "fastingBloodSugar"]) readInt(obj, key);
+  for (const key of ["oxygenSaturation", "pulseRate", "fastingBloodSugar"]) readInt(obj, key);
   readReal(obj, "weightKg");
   return Object.freeze({
     recordedAt: parseIsoDateTime(readTextOr(obj, "recordedAt", "")) ?? now(),
     systolic: readInt(obj, "systolic"),
+    diastolic: readInt(obj, "diastolic"),
   });
 }
 
@@ -77,15 +93,49 @@ export function vitalChartPointsFromJson(obj: JsonObject, now: () => Date): Vita
   return readRecordList(obj, "points", (point) => vitalChartPointFromJson(point, now));
 }
 
+function readStatus(value: JsonValue | undefined): ReadingStatus | null | undefined {
+  if (value === null) return null;
+  if (!isJsonObject(value)) return undefined;
+  const label = typeof value.label === "string" ? value.label.trim() : "";
+  const concern = concerns.find((c): c is Concern => c === value.concern);
+  return label !== "" && concern ? Object.freeze({ label, concern }) : undefined;
+}
+
+/**
+ * The backend's status of each latest reading. A status the answer lacks (or one that does not read) is
+ * judged here by the same rule from the latest values, so no screen ever guesses it from a sentence.
+ */
+function readStatuses(obj: JsonObject, judged: LatestStatuses): VitalsSummaryItem["statuses"] {
+  const sent = isJsonObject(obj.latestStatuses) ? obj.latestStatuses : {};
+  const pick = (kind: ReadingKind) => {
+    const status = readStatus(sent[kind]);
+    return status === undefined ? judged[kind] : status;
+  };
+  return Object.freeze({
+    bloodPressure: pick("bloodPressure"),
+    oxygen: pick("oxygen"),
+    pulse: pick("pulse"),
+    fastingSugar: pick("fastingSugar"),
+  });
+}
+
 export function vitalsSummaryFromJson(obj: JsonObject): VitalsSummaryItem {
-  readInt(obj, "latestFastingBloodSugar");
+  const latest = {
+    systolic: readInt(obj, "latestSystolic"),
+    diastolic: readInt(obj, "latestDiastolic"),
+    oxygenSaturation: readInt(obj, "latestOxygenSaturation"),
+    pulseRate: readInt(obj, "latestPulseRate"),
+    fastingBloodSugar: readInt(obj, "latestFastingBloodSugar"),
+  };
   return Object.freeze({
     currentStatus: readTextOr(obj, "currentStatus", "No vitals recorded yet."),
-    latestSystolic: readInt(obj, "latestSystolic"),
-    latestDiastolic: readInt(obj, "latestDiastolic"),
-    latestOxygenSaturation: readInt(obj, "latestOxygenSaturation"),
-    latestPulseRate: readInt(obj, "latestPulseRate"),
+    latestSystolic: latest.systolic,
+    latestDiastolic: latest.diastolic,
+    latestOxygenSaturation: latest.oxygenSaturation,
+    latestPulseRate: latest.pulseRate,
     latestWeightKg: readReal(obj, "latestWeightKg"),
+    latestFastingBloodSugar: latest.fastingBloodSugar,
+    statuses: readStatuses(obj, latestStatuses(latest)),
   });
 }
 
@@ -93,8 +143,10 @@ export function dashboardOverviewFromJson(obj: JsonObject): DashboardOverviewIte
   readTextForm(obj, "elderId");
   for (const key of ["elderName", "moodDescription"]) readText(obj, key);
   for (const key of ["happinessScore", "openTasks", "reports"]) readInt(obj, key);
+  const sosAt = readText(obj, "latestSosAt");
   return Object.freeze({
     overallHealth: readTextOr(obj, "overallHealth", "No health summary available yet."),
+    latestSosAt: sosAt === null ? null : parseIsoDateTime(sosAt),
   });
 }
 

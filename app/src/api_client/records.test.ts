@@ -14,7 +14,12 @@ import {
   vitalsSummaryFromJson,
 } from "./health_records";
 import { type JsonObject, parseJson } from "./json";
-import { medicalRecordFromJson, sosResultFromJson, uploadResultFromJson } from "./medical_records";
+import {
+  medicalRecordFromJson,
+  medicationItem,
+  sosResultFromJson,
+  uploadResultFromJson,
+} from "./medical_records";
 import { reminderDtoFromJson, reminderFromDto } from "./reminder_wire";
 
 const bases = ["https://api.test"];
@@ -120,7 +125,19 @@ describe("sign-in records", () => {
       selfUserId: null,
       familyId: "f1",
       setupToken: "s1",
+      refused: [],
     });
+    expect(
+      setupResultFromJson(
+        obj(
+          '{"caregiverIds":["c1",""],"refused":[{"role":"CAREGIVER","index":1,"message":"Taken."},' +
+            '{"role":"OWNER","index":0},{"role":"ELDER","index":0}]}',
+        ),
+      ).refused,
+    ).toEqual([
+      { role: "caregiver", index: 1, message: "Taken." },
+      { role: "elder", index: 0, message: "That member could not be saved." },
+    ]);
     expect(() => setupResultFromJson(obj('{"familyId":3}'))).toThrow(WireTypeError);
     expect(
       profilePhotoUploadResultFromJson(obj('{"avatarUrl":"/api/uploads/p.png","storedFileName":"x"}'), bases),
@@ -243,13 +260,13 @@ describe("health records", () => {
     const now = new Date(2025, 5, 1, 12);
     const points = vitalChartPointsFromJson(
       obj(
-        '{"points":[{"recordedAt":"2025-03-05T08:00:00","systolic":121.6},{"recordedAt":"?","weightKg":70}]}',
+        '{"points":[{"recordedAt":"2025-03-05T08:00:00","systolic":121.6,"diastolic":79},{"recordedAt":"?","weightKg":70}]}',
       ),
       () => now,
     );
     expect(points).toEqual([
-      { recordedAt: new Date(2025, 2, 5, 8), systolic: 121 },
-      { recordedAt: now, systolic: null },
+      { recordedAt: new Date(2025, 2, 5, 8), systolic: 121, diastolic: 79 },
+      { recordedAt: now, systolic: null, diastolic: null },
     ]);
     expect(vitalChartPointsFromJson(obj("{}"), () => now)).toEqual([]);
     expect(() => vitalChartPointsFromJson(obj('{"points":[{"diastolic":"80"}]}'), () => now)).toThrow(
@@ -265,15 +282,35 @@ describe("health records", () => {
       latestOxygenSaturation: null,
       latestPulseRate: null,
       latestWeightKg: null,
+      latestFastingBloodSugar: null,
+      statuses: { bloodPressure: null, oxygen: null, pulse: null, fastingSugar: null },
     });
     expect(vitalsSummaryFromJson(obj('{"latestSystolic":130.2,"latestWeightKg":72}'))).toMatchObject({
       latestSystolic: 130,
       latestWeightKg: 72,
     });
     expect(() => vitalsSummaryFromJson(obj('{"latestFastingBloodSugar":"90"}'))).toThrow(WireTypeError);
+    // The backend's status of each reading wins; without one, the same rule judges the value here.
+    const statuses = vitalsSummaryFromJson(
+      obj(
+        '{"latestSystolic":124,"latestDiastolic":80,"latestFastingBloodSugar":130,' +
+          '"latestStatuses":{"bloodPressure":{"label":"Mildly high","concern":"watch"},"oxygen":null}}',
+      ),
+    ).statuses;
+    expect(statuses).toEqual({
+      bloodPressure: { label: "Mildly high", concern: "watch" },
+      oxygen: null,
+      pulse: null,
+      fastingSugar: expect.objectContaining({ label: "High", concern: "watch" }),
+    });
     expect(dashboardOverviewFromJson(obj('{"elderId":5,"openTasks":2}'))).toEqual({
       overallHealth: "No health summary available yet.",
+      latestSosAt: null,
     });
+    expect(dashboardOverviewFromJson(obj('{"latestSosAt":"2025-03-04T15:30:00.000Z"}')).latestSosAt).toEqual(
+      new Date(Date.UTC(2025, 2, 4, 15, 30)),
+    );
+    expect(dashboardOverviewFromJson(obj('{"latestSosAt":"soon"}')).latestSosAt).toBeNull();
     expect(() => dashboardOverviewFromJson(obj('{"happinessScore":"high"}'))).toThrow(WireTypeError);
   });
 });
@@ -291,11 +328,29 @@ describe("medical records", () => {
       recordAtLabel: "",
       uploadedFileName: null,
       generatedReminderSummary: null,
+      // An older backend's line reads as a plain daily one of no stated course.
       medications: [
-        { name: "Metformin", scheduleLabel: "1-0-1", dosage: null, foodInstruction: null, notes: null },
-        { name: "Aspirin", scheduleLabel: "", dosage: null, foodInstruction: null, notes: null },
+        medicationItem({ name: "Metformin", scheduleLabel: "1-0-1" }),
+        medicationItem({ name: "Aspirin", scheduleLabel: "" }),
       ],
       tests: ["HbA1c"],
+    });
+  });
+
+  it("reads how a line repeats, its times, course and how sure the reader was", () => {
+    const [line] = medicalRecordFromJson(
+      obj(
+        '{"medications":[{"name":"Alendronic acid","scheduleLabel":"once a week (Sunday)","repeat":"weekly",' +
+          '"weekdays":[7,9],"times":["08:00","8am"],"courseDays":null,"maxPerDay":null,"needsReview":false,' +
+          '"confidence":{"name":"high","dosage":"low","schedule":"high","food":"high","course":"high"}}]}',
+      ),
+    ).medications;
+    expect(line).toMatchObject({
+      repeat: "WEEKLY",
+      weekdays: [7],
+      times: ["08:00"],
+      courseDays: null,
+      confidence: { dosage: "low", name: "high" },
     });
   });
 
@@ -336,8 +391,15 @@ describe("medical records", () => {
   });
 
   it("reads the SOS answer", () => {
-    expect(sosResultFromJson(obj('{"recipients":["Ravi",7],"message":"Sent"}'))).toEqual({
+    expect(sosResultFromJson(obj('{"alertId":"a1","recipients":["Ravi",7],"message":"Sent"}'))).toEqual({
+      alertId: "a1",
       recipients: ["Ravi", "7"],
+      message: "Sent",
+    });
+    expect(sosResultFromJson(obj('{"recipients":[],"message":"  "}'))).toEqual({
+      alertId: null,
+      recipients: [],
+      message: null,
     });
     expect(() => sosResultFromJson(obj('{"message":1}'))).toThrow(WireTypeError);
   });

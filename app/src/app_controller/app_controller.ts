@@ -19,7 +19,12 @@ import type {
   VitalRecordItem,
   VitalsSummaryItem,
 } from "../api_client/health_records";
-import type { MedicalRecordItem, MedicationInstructionItem } from "../api_client/medical_records";
+import type {
+  FollowUpItem,
+  MedicalRecordItem,
+  MedicationInstructionItem,
+  StoppedMedicationItem,
+} from "../api_client/medical_records";
 import { AuthLinkBridge, type AuthLinkSource } from "../auth_link_bridge/auth_link_bridge";
 import { type DeviceSyncIdentity, DeviceSyncService } from "../device_sync_service/device_sync_service";
 import type { PushTokenSource } from "../device_sync_service/push_tokens";
@@ -31,6 +36,7 @@ import type { ReminderItem } from "../models/reminder_item";
 import { shouldScheduleLocalReminders } from "../models/reminder_rules";
 import { StoredProfiles } from "../models/stored_profiles";
 import { VitalsDraft } from "../models/vitals_draft";
+import type { AlertProblem } from "../platform/alert_support";
 import type { TimerHandle } from "../platform/clock";
 import type { Subscription } from "../platform/method_channel";
 import { createPinHasher } from "../platform/pin_crypto";
@@ -75,6 +81,9 @@ export class AppController {
   readonly placeholderEmailDomain: string | null;
 
   authLinkSubscription: Subscription | null = null;
+  alarmRangSubscription: Subscription | null = null;
+  /** The refresh that a resume, a focus or the refresh timer started, while it runs. */
+  resumeRefresh: Promise<void> | null = null;
   otpCooldownTimer: TimerHandle | null = null;
   statusMessageTimer: TimerHandle | null = null;
   readonly handledAuthLinks = new Set<string>();
@@ -114,6 +123,16 @@ export class AppController {
   pendingMedications: readonly MedicationInstructionItem[] = [];
   pendingTests: readonly string[] = [];
   generatedReminderSummary: string | null = null;
+  /** What else the upload read: medicines the prescription stops, its follow-up visit and its date. */
+  pendingStopped: readonly StoppedMedicationItem[] = [];
+  pendingFollowUp: FollowUpItem | null = null;
+  pendingPrescriptionDate: string | null = null;
+  /** Set when the file gave no text to read. */
+  readingProblem: string | null = null;
+  /** Whether saving also adds a reminder for the follow-up visit. */
+  followUpReminder = true;
+  /** Medicines (by name) whose existing reminders the caregiver chose to replace. */
+  pendingReplace: readonly string[] = [];
 
   readonly reminderDraft = new FormDraft();
   readonly medicalDraft = new FormDraft();
@@ -129,6 +148,10 @@ export class AppController {
   vitalsSummary: VitalsSummaryItem | null = null;
   vitalsChart: readonly VitalChartPointItem[] = [];
   selectedElderId: string | null = null;
+  /** What keeps this device from notifying or running in the background, once a refresh has looked. */
+  alertProblem: AlertProblem | null = null;
+  /** The problem whose notice the person put away on this phone. */
+  dismissedAlertProblem: AlertProblem | null = null;
 
   private readonly listeners = new Set<Listener>();
   /** Grows by one on every notification; views subscribe to it. */
@@ -151,6 +174,8 @@ export class AppController {
       clock: platform.clock,
       random: platform.random,
       push: options.push,
+      // A push service that answered after the registration went ahead without it: register its token.
+      onLatePushToken: () => void this.registerActiveDevice().catch(() => {}),
     });
     this.placeholderEmailDomain =
       options.placeholderEmailDomain === undefined
@@ -233,6 +258,8 @@ export class AppController {
   dispose(): void {
     this.authLinkSubscription?.cancel();
     this.authLinkSubscription = null;
+    this.alarmRangSubscription?.cancel();
+    this.alarmRangSubscription = null;
     this.otpCooldownTimer?.cancel();
     this.otpCooldownTimer = null;
     this.statusMessageTimer?.cancel();

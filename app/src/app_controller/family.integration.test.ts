@@ -8,9 +8,11 @@ import os from "node:os";
 import path from "node:path";
 import { type Identity, signIn, uniquePhone } from "@kinrova/server/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { StoredProfiles } from "../models/stored_profiles";
 import { looksLikeUuid } from "./family_drafts";
-import { type AppController, AuthStage } from "./index";
+import { type AppController, AuthStage, PreferenceKeys } from "./index";
 import { type SignInBackend, signInByCode, startSignInBackend } from "./sign_in_testing";
+import { until } from "./testing/until";
 
 // A 1 x 1 PNG: the backend checks a photo by its content.
 const png = Uint8Array.from(
@@ -86,7 +88,7 @@ describe("a family set up on the phone before anyone signs in", () => {
     tap();
     await addCaregiver(c, "arun rao", phones[4] as string, `arun.${phones[4]}@example.com`);
     tap();
-    expect(c.statusMessage).toBe("Invitation sent to Arun Rao");
+    expect(c.statusMessage).toBe("Arun Rao will be invited once the care circle is saved and you sign in.");
 
     await addElder(c, "third elder", phones[5] as string);
     expect(c.errorMessage).toBe("You can add up to 2 elders.");
@@ -160,15 +162,19 @@ describe("a family set up on the phone before anyone signs in", () => {
     expect(c.errorMessage).toBeNull();
 
     await c.finishFamilySetup();
+    // The backend takes photos from signed-in members only: the photo waits through the registration.
+    expect(c.storedProfiles.elders[0]?.avatarUrl).toBe(picked);
+    expect(rig.platform.requests.filter((r) => r.url.includes("/profile-photo"))).toEqual([]);
     await signInByCode(backend, c, { phone: carerPhone });
-    // Any later synchronisation finishes what is still pending.
-    await c.syncFamilyIfActive();
+    // The sign-in sends what is still pending.
+    const uploaded = new RegExp(`^${backend.server.url}/api/uploads/[0-9a-f]{32}\\.png$`);
+    await until(() => uploaded.test(c.storedProfiles.elders[0]?.avatarUrl ?? ""), "the photo upload");
 
     const elder = c.storedProfiles.elders[0];
     expect(looksLikeUuid(elder?.id ?? "")).toBe(true);
-    expect(elder?.avatarUrl).toMatch(new RegExp(`^${backend.server.url}/api/uploads/[0-9a-f]{32}\\.png$`));
     const served = await rig.platform.fetch(elder?.avatarUrl as string);
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
+    // Written anew by the backend, still a PNG.
+    expect([...new Uint8Array(await served.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     const identity = await signIn(backend.server, "phone", `91${carerPhone}`);
     // The backend keeps the bare upload path; the phone keeps the full address.
     expect(`${backend.server.url}${identity.elders[0]?.avatarUrl}`).toBe(elder?.avatarUrl);
@@ -207,6 +213,70 @@ describe("after sign-in", () => {
     // The sign-out revoked the token on the backend; the family itself stays there.
     const after = await backend.server.request("GET", `/api/elders/${elderId}/reminders`, { token });
     expect(after.status).toBe(401);
+  });
+});
+
+describe("a caregiver the backend refuses", () => {
+  it("is shown as not invited, and the family's other changes keep reaching the backend", async () => {
+    // Another family already has this caregiver's phone.
+    const other = backend.start().controller;
+    const [otherElder, takenPhone] = [uniquePhone(), uniquePhone()];
+    await addElder(other, "gopal rao", otherElder);
+    await addCaregiver(other, "arun rao", takenPhone, `arun.${takenPhone}@example.com`);
+    await other.finishFamilySetup();
+
+    const rig = backend.start();
+    const c = rig.controller;
+    const [elderPhone, carerPhone, freePhone] = [uniquePhone(), uniquePhone(), uniquePhone()];
+    await addElder(c, "kamala devi", elderPhone);
+    await addCaregiver(c, "ravi kumar", carerPhone, `ravi.${carerPhone}@example.com`);
+    await c.finishFamilySetup();
+    await signInByCode(backend, c, { phone: carerPhone });
+
+    const invitations = async (to: string) =>
+      (await backend.server.outbox()).filter((m) => m.kind === "invitation" && m.to === to);
+    const email = `arun.k.${takenPhone}@example.com`;
+    await addCaregiver(c, "arun kumar", takenPhone, email);
+    expect(c.statusMessage).toBeNull();
+    expect(c.errorMessage).toBe(
+      "Arun Kumar was not invited: That phone number is already registered with another family.",
+    );
+    const arun = c.storedProfiles.caregivers.find((m) => m.name === "Arun Kumar");
+    expect(arun).toBeDefined();
+    expect(c.familyRefusals.get(arun?.id ?? "")).toBe(
+      "That phone number is already registered with another family.",
+    );
+    expect(await invitations(email)).toEqual([]);
+    // Kept with the profiles on the phone: after a restart the caregiver is still not shown as invited.
+    const kept = StoredProfiles.fromEncoded(
+      rig.platform.preferences.snapshot()[PreferenceKeys.profiles] as string,
+    );
+    expect(kept.refusals.get(arun?.id ?? "")).toBe(
+      "That phone number is already registered with another family.",
+    );
+
+    // A later edit of the elder reaches the backend all the same.
+    c.elderDraft.fromProfile(c.storedProfiles.elders[0]!);
+    c.elderDraft.name = "kamala devi rao";
+    await c.saveElder();
+    expect(c.statusMessage).toBe("Elder added successfully");
+    expect(familyOf(await signIn(backend.server, "phone", `91${carerPhone}`))).toEqual({
+      elders: ["Kamala Devi Rao"],
+      caregivers: ["Ravi Kumar"],
+    });
+
+    // With a phone of their own, the caregiver is saved and invited.
+    c.caregiverDraft.fromProfile(c.storedProfiles.caregivers.find((m) => m.name === "Arun Kumar")!);
+    c.caregiverDraft.phone = freePhone;
+    await c.saveCaregiver();
+    expect(c.errorMessage).toBeNull();
+    expect(c.statusMessage).toBe("Invitation sent to Arun Kumar");
+    expect(c.familyRefusals.size).toBe(0);
+    expect(familyOf(await signIn(backend.server, "phone", `91${carerPhone}`)).caregivers).toEqual([
+      "Arun Kumar",
+      "Ravi Kumar",
+    ]);
+    expect(await invitations(email)).toHaveLength(1);
   });
 });
 

@@ -164,12 +164,14 @@ describe("saveCaregiver", () => {
     expect(h.controller.storedProfiles.caregivers).toEqual([ravi]);
   });
 
-  it("reports an invitation to a new caregiver by the title-case name", async () => {
+  it("during setup says the new caregiver will be invited, by the title-case name, not that they were", async () => {
     const h = makeFamilyHarness();
     h.controller.caregiverDraft.reset("caregiver");
     fillCaregiver(h);
     await h.controller.saveCaregiver();
-    expect(h.controller.statusMessage).toBe("Invitation sent to Priya Sharma");
+    expect(h.controller.statusMessage).toBe(
+      "Priya Sharma will be invited once the care circle is saved and you sign in.",
+    );
     expect(h.controller.storedProfiles.caregivers[0]?.invitationStatus).toBe("INVITATION_SENT");
     expect(h.controller.caregiverDraft.invitationStatus).toBe("INVITATION_SENT");
   });

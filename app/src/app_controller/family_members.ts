@@ -3,7 +3,8 @@ import { type FamilyProfile, RoleType } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
 import { titleCaseWords } from "../utils/phone_email";
 import { AppController } from "./app_controller";
-import { activeFamilyId } from "./family_drafts";
+import { activeFamilyId, looksLikeUuid } from "./family_drafts";
+import type { FamilySyncOutcome } from "./family_sync";
 import { isSameProfile } from "./session_opening";
 
 export const maxElders = 2;
@@ -33,10 +34,17 @@ function upserted(list: readonly FamilyProfile[], profile: FamilyProfile): Famil
 
 declare module "./app_controller" {
   interface AppController {
-    /** Checks and stores the elder draft, then sends the family when someone is signed in. */
-    saveElder(): Promise<void>;
-    /** Checks and stores the caregiver draft, then sends the family when someone is signed in. */
-    saveCaregiver(): Promise<void>;
+    /**
+     * Checks and stores the elder draft, then sends the family when someone is signed in. Yields whether
+     * the member was stored on this phone; a backend that refused it or could not be reached is an error.
+     */
+    saveElder(): Promise<boolean>;
+    /**
+     * Checks and stores the caregiver draft, then sends the family when someone is signed in. Yields
+     * whether the member was stored on this phone. An invitation is reported only when the backend saved
+     * the caregiver; a refusal or a failed send is an error naming the member.
+     */
+    saveCaregiver(): Promise<boolean>;
     /** Replaces the stored member with the same id, in place, or appends it. In memory only; no notify. */
     upsertFamilyProfile(profile: FamilyProfile): void;
     deleteFamilyProfile(profile: FamilyProfile): Promise<void>;
@@ -66,6 +74,22 @@ function clearMessages(controller: AppController): void {
   controller.setStatusMessage(null);
 }
 
+/**
+ * The error of a member stored on this phone whose save did not reach the backend, or none. A refusal
+ * counts only from the save just made: an older one may name a member since fixed.
+ */
+function syncProblem(
+  controller: AppController,
+  outcome: FamilySyncOutcome,
+  memberId: string,
+  refused: (reason: string) => string,
+  failed: (message: string) => string,
+): string | null {
+  if (outcome.kind === "failed") return failed(outcome.message);
+  const reason = outcome.kind === "synced" ? controller.familyRefusals.get(memberId) : undefined;
+  return reason ? refused(reason) : null;
+}
+
 AppController.prototype.saveElder = async function (this: AppController) {
   clearMessages(this);
   const draft = this.elderDraft;
@@ -80,15 +104,26 @@ AppController.prototype.saveElder = async function (this: AppController) {
   if (error) {
     this.errorMessage = error;
     this.notify();
-    return;
+    return false;
   }
-  this.upsertFamilyProfile(draft.toProfile(this.platform.clock.now()));
+  const saved = draft.toProfile(this.platform.clock.now());
+  const name = titleCaseWords(saved.name);
+  this.upsertFamilyProfile(saved);
   // Cleared before the waits, so a second tap meanwhile finds an empty form.
   draft.reset(RoleType.elder);
   await this.persistProfiles();
-  await this.syncFamilyIfActive();
-  this.setStatusMessage("Elder added successfully");
+  const outcome = await this.syncFamilyIfActive();
+  const problem = syncProblem(
+    this,
+    outcome,
+    saved.id,
+    (reason) => `${name} was not saved: ${reason}`,
+    (message) => `${name} is saved on this phone only: ${message}`,
+  );
+  if (problem) this.errorMessage = problem;
+  else this.setStatusMessage("Elder added successfully");
   this.notify();
+  return true;
 };
 
 AppController.prototype.saveCaregiver = async function (this: AppController) {
@@ -105,16 +140,37 @@ AppController.prototype.saveCaregiver = async function (this: AppController) {
   if (error) {
     this.errorMessage = error;
     this.notify();
-    return;
+    return false;
   }
-  const isUpdate = draft.id !== null && this.storedProfiles.caregivers.some((c) => c.id === draft.id);
+  // A caregiver refused before was never invited: saved now, the invitation goes out now.
+  const isUpdate =
+    draft.id !== null &&
+    this.storedProfiles.caregivers.some((c) => c.id === draft.id) &&
+    !this.familyRefusals.has(draft.id);
   const displayName = titleCaseWords(draft.name);
-  this.upsertFamilyProfile(draft.toProfile(this.platform.clock.now()));
+  const saved = draft.toProfile(this.platform.clock.now());
+  this.upsertFamilyProfile(saved);
   draft.reset(RoleType.caregiver);
   await this.persistProfiles();
-  await this.syncFamilyIfActive();
-  this.setStatusMessage(isUpdate ? "Caregiver updated successfully" : `Invitation sent to ${displayName}`);
+  const outcome = await this.syncFamilyIfActive();
+  const problem = syncProblem(
+    this,
+    outcome,
+    saved.id,
+    (reason) => `${displayName} was ${isUpdate ? "not updated" : "not invited"}: ${reason}`,
+    (message) =>
+      isUpdate
+        ? `The change to ${displayName} is saved on this phone only: ${message}`
+        : `${displayName} is saved on this phone, but no invitation was sent: ${message}`,
+  );
+  if (problem) this.errorMessage = problem;
+  else if (isUpdate) this.setStatusMessage("Caregiver updated successfully");
+  // Only a family saved on the backend by someone signed in sends invitations; during setup the invitation
+  // waits until the care circle is saved and someone has signed in with a code.
+  else if (outcome.kind === "synced") this.setStatusMessage(`Invitation sent to ${displayName}`);
+  else this.setStatusMessage(`${displayName} will be invited once the care circle is saved and you sign in.`);
   this.notify();
+  return true;
 };
 
 AppController.prototype.upsertFamilyProfile = function (this: AppController, profile: FamilyProfile) {
@@ -132,7 +188,11 @@ AppController.prototype.upsertFamilyProfile = function (this: AppController, pro
 };
 
 AppController.prototype.deleteFamilyProfile = async function (this: AppController, profile: FamilyProfile) {
-  const stored = this.storedProfiles;
+  // A member the backend knows is removed there only when the next update names them.
+  const known = looksLikeUuid(profile.id) && !this.storedProfiles.removedMemberIds.includes(profile.id);
+  const stored = known
+    ? this.storedProfiles.with({ removedMemberIds: [...this.storedProfiles.removedMemberIds, profile.id] })
+    : this.storedProfiles;
   if (profile.role === RoleType.caregiver) {
     this.storedProfiles = stored.with({ caregivers: stored.caregivers.filter((c) => c.id !== profile.id) });
     if (this.caregiverDraft.id === profile.id) this.caregiverDraft.reset(RoleType.caregiver);
@@ -141,7 +201,6 @@ AppController.prototype.deleteFamilyProfile = async function (this: AppControlle
     if (this.elderDraft.id === profile.id) this.elderDraft.reset(RoleType.elder);
   }
   await this.persistProfiles();
-  // The backend learns of the removal from the remaining members the update carries.
   await this.syncFamilyIfActive();
   this.notify();
 };

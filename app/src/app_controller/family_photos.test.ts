@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FamilyProfile, type FamilyProfileInit } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
 import { photoFileName } from "./family_photos";
-import { type FamilyHarness, makeFamilyHarness, uuid } from "./family_testing";
+import { type FamilyHarness, makeFamilyHarness, signInHarness, uuid } from "./family_testing";
 import { PreferenceKeys } from "./index";
 
 const member = (init: FamilyProfileInit) => new FamilyProfile({ name: `Person ${init.id}`, ...init });
@@ -39,6 +39,7 @@ describe("uploadPendingProfilePhoto", () => {
     ["a file that is gone", { id: uuid(1), role: "elder", avatarUrl: "/picked/gone.jpg" }, false],
   ])("%s", async (_label, init, sends) => {
     const h = makeFamilyHarness();
+    signInHarness(h);
     h.files.pick(picked);
     const profile = member(init);
     const result = await h.controller.uploadPendingProfilePhoto(profile);
@@ -71,6 +72,7 @@ describe("uploadPendingProfilePhoto", () => {
     ],
   ])("keeps the local path after %s, silently", async (_label, arrange) => {
     const h = makeFamilyHarness();
+    signInHarness(h);
     arrange(h);
     const profile = member({ id: uuid(1), role: "elder", avatarUrl: h.files.pick("/picked/face.jpg") });
     const [result] = await h.controller.uploadPendingProfilePhotos([profile]);
@@ -78,8 +80,16 @@ describe("uploadPendingProfilePhoto", () => {
     expect(h.controller.errorMessage).toBeNull();
   });
 
+  it("waits before sign-in: the backend takes photos from signed-in members only", async () => {
+    const h = makeFamilyHarness();
+    const profile = member({ id: uuid(1), role: "elder", avatarUrl: h.files.pick(picked) });
+    expect(await h.controller.uploadPendingProfilePhoto(profile)).toBe(profile);
+    expect(h.backend.calls).toEqual([]);
+  });
+
   it("uploads a list one member at a time and keeps its order", async () => {
     const h = makeFamilyHarness();
+    signInHarness(h);
     const a = member({ id: uuid(1), role: "elder", avatarUrl: h.files.pick("/p/a.jpg") });
     const b = member({ id: "elder-2", role: "elder", avatarUrl: "/p/a.jpg" });
     const c = member({ id: uuid(3), role: "elder", avatarUrl: h.files.pick("/p/c.jpg") });
@@ -97,8 +107,9 @@ describe("uploadPendingProfilePhoto", () => {
 });
 
 describe("uploadProfilePhoto", () => {
-  function withMember(init: FamilyProfileInit, active = false): FamilyHarness {
+  function withMember(init: FamilyProfileInit, active = false, signedIn = true): FamilyHarness {
     const h = makeFamilyHarness();
+    if (signedIn) signInHarness(h, init.id);
     const profile = member(init);
     h.controller.storedProfiles =
       init.role === "self"
@@ -130,11 +141,12 @@ describe("uploadProfilePhoto", () => {
     expect(h.backend.calls.map((c) => c.path)).toEqual([`/api/caregivers/${uuid(5)}/profile-photo`]);
   });
 
-  it.each<[string, FamilyProfileInit]>([
-    ["a self tracker's photo stays on the phone", { id: uuid(6), role: "self" }],
-    ["a member without a backend id waits for one", { id: "elder-99", role: "elder" }],
-  ])("%s", async (_label, init) => {
-    const h = withMember(init);
+  it.each<[string, FamilyProfileInit, boolean]>([
+    ["a self tracker's photo stays on the phone", { id: uuid(6), role: "self" }, true],
+    ["a member without a backend id waits for one", { id: "elder-99", role: "elder" }, true],
+    ["a photo picked before sign-in waits for it", { id: uuid(6), role: "elder" }, false],
+  ])("%s", async (_label, init, signedIn) => {
+    const h = withMember(init, false, signedIn);
     const path = h.files.pick("/picked/me.jpg");
     await h.controller.uploadProfilePhoto("me.jpg", path, init.id, init.role ?? "elder");
     expect(h.controller.findProfileById(init.id)?.avatarUrl).toBe(path);
@@ -178,5 +190,25 @@ describe("uploadProfilePhoto", () => {
     await h.controller.uploadProfilePhoto("me.jpg", path, uuid(10), "elder");
     expect(h.controller.storedProfiles).toBe(before);
     expect(h.controller.statusMessage).toBe("Profile photo updated.");
+  });
+});
+
+describe("uploadPendingFamilyPhotos", () => {
+  it("waits for a sign-in, then sends the photos picked during setup and keeps their addresses", async () => {
+    const h = makeFamilyHarness();
+    const elder = member({ id: uuid(1), role: "elder", avatarUrl: h.files.pick("/p/elder.jpg") });
+    const carer = member({ id: uuid(2), role: "caregiver", avatarUrl: h.files.pick("/p/carer.jpg") });
+    h.controller.storedProfiles = new StoredProfiles([elder], [carer], null);
+    await h.controller.uploadPendingFamilyPhotos();
+    expect(h.backend.calls).toEqual([]);
+
+    signInHarness(h);
+    await h.controller.uploadPendingFamilyPhotos();
+    expect(h.backend.calls.map((c) => c.path)).toEqual([
+      `/api/elders/${uuid(1)}/profile-photo`,
+      `/api/caregivers/${uuid(2)}/profile-photo`,
+    ]);
+    expect(storedOnPhone(h).all.map((p) => p.avatarUrl)).toEqual([uploaded, uploaded]);
+    expect(h.notifications).toBe(1);
   });
 });

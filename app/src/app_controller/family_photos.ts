@@ -24,6 +24,11 @@ declare module "./app_controller" {
     uploadPendingProfilePhoto(profile: FamilyProfile): Promise<FamilyProfile>;
     /** The user picked a photo for a stored member: shown at once, uploaded when the member is known. */
     uploadProfilePhoto(fileName: string, filePath: string, profileId: string, role: RoleType): Promise<void>;
+    /**
+     * After a sign-in: uploads the photos picked while the family was set up (the backend takes photos from
+     * signed-in members only) and keeps their addresses. Silent; a failure leaves them pending.
+     */
+    uploadPendingFamilyPhotos(): Promise<void>;
   }
 }
 
@@ -44,6 +49,8 @@ AppController.prototype.uploadPendingProfilePhoto = async function (
   if (path === null || path.trim() === "" || profile.role === RoleType.self || !looksLikeUuid(profile.id)) {
     return profile;
   }
+  // The backend takes photos from signed-in members only: before sign-in the photo waits on this phone.
+  if (this.session === null) return profile;
   try {
     // An uploaded address is no local file, so it is left alone here.
     if (!(await this.platform.files.exists(path))) return profile;
@@ -59,6 +66,26 @@ AppController.prototype.uploadPendingProfilePhoto = async function (
     // Stays pending: the next registration or synchronisation tries again.
     return profile;
   }
+};
+
+AppController.prototype.uploadPendingFamilyPhotos = async function (this: AppController) {
+  const { elders, caregivers } = this.storedProfiles;
+  const sent = [...elders, ...caregivers];
+  const uploaded = await this.uploadPendingProfilePhotos(sent);
+  let changed = false;
+  sent.forEach((before, i) => {
+    const after = uploaded[i];
+    const current = this.storedProfiles.findById(before.id);
+    // A photo picked again meanwhile stays.
+    if (!after || after.avatarUrl === before.avatarUrl || current?.avatarUrl !== before.avatarUrl) return;
+    this.replaceProfile(current.copyWith({ avatarUrl: after.avatarUrl }));
+    if (this.activeProfile?.id === before.id)
+      this.activeProfile = this.activeProfile.copyWith({ avatarUrl: after.avatarUrl });
+    changed = true;
+  });
+  if (!changed) return;
+  await this.persistProfiles();
+  this.notify();
 };
 
 AppController.prototype.uploadProfilePhoto = async function (
@@ -78,11 +105,11 @@ AppController.prototype.uploadProfilePhoto = async function (
     await this.persistProfiles();
     this.notify();
   }
-  // A self tracker's photo stays on this phone; a member without a backend id waits for one.
-  if (role === RoleType.self || !looksLikeUuid(profileId)) return;
+  // A self tracker's photo stays on this phone; a member without a backend id waits for one, and before
+  // sign-in every photo waits (`uploadPendingFamilyPhotos`).
+  if (role === RoleType.self || !looksLikeUuid(profileId) || this.session === null) return;
 
   try {
-    // Before sign-in the family's setup token authorises the upload; after it, the access token does.
     const answer = await this.api.uploadProfilePhoto(
       fileName,
       filePath,

@@ -61,6 +61,7 @@ describe("adoptBackendIds", () => {
     ["two ids for three members: the third takes the last", ["a", "b"], ["a", "b", "b"]],
     ["no ids: every member keeps its own", [], ["elder-1", "elder-2", "elder-3"]],
     ["more ids than members", ["a", "b", "c", "d"], ["a", "b", "c"]],
+    ["an empty id for a member the backend refused", ["a", "", "c"], ["a", "elder-2", "c"]],
   ])("%s", (_label, ids, expected) => {
     const adopted = adoptBackendIds(three, ids);
     expect(adopted.map((m) => m.id)).toEqual(expected);

@@ -2,7 +2,16 @@ import { describe, expect, it } from "vitest";
 import { AuthSession } from "../models/auth_session";
 import { FamilyProfile, type FamilyProfileInit } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
-import { type FamilyHarness, Gate, makeFamilyHarness, sentMembers, until, uuid } from "./family_testing";
+import {
+  type FamilyHarness,
+  Gate,
+  makeFamilyHarness,
+  sentMembers,
+  signInHarness,
+  until,
+  uuid,
+} from "./family_testing";
+import { connectionIssueText } from "./friendly_error";
 import { PreferenceKeys } from "./index";
 
 const member = (init: FamilyProfileInit) => new FamilyProfile({ name: `Person ${init.id}`, ...init });
@@ -78,13 +87,13 @@ describe("syncFamilyIfActive", () => {
     expect(h.controller.storedProfiles).toBe(before);
   });
 
-  it("swallows a failure: no message, the local change stands and goes with the next synchronisation", async () => {
+  it("says a change stayed on this phone when the backend cannot be reached; it goes with the next synchronisation", async () => {
     const h = signedInFamily();
     h.backend.offline = true;
     fillElder(h, "bala rao", "9000000003");
-    await h.controller.saveElder();
-    expect(h.controller.errorMessage).toBeNull();
-    expect(h.controller.statusMessage).toBe("Elder added successfully");
+    expect(await h.controller.saveElder()).toBe(true);
+    expect(h.controller.errorMessage).toBe(`Bala Rao is saved on this phone only: ${connectionIssueText}`);
+    expect(h.controller.statusMessage).toBeNull();
     const local = h.controller.storedProfiles.elders[1];
     expect(local?.id).toMatch(/^elder-\d+$/);
     expect(storedOnPhone(h).elders.map((e) => e.name)).toEqual([asha.name, "Bala Rao"]);
@@ -93,6 +102,27 @@ describe("syncFamilyIfActive", () => {
     await h.controller.syncFamilyIfActive();
     expect(sentMembers(h.backend.calls.at(-1), "elders").map((e) => e.name)).toEqual([asha.name, "Bala Rao"]);
     expect(h.controller.storedProfiles.elders[1]?.id).toBe(h.backend.idFor("919000000003"));
+  });
+
+  it("names a removed member in the update until the backend has taken the removal", async () => {
+    const h = signedInFamily();
+    const bala = member({ id: uuid(3), role: "elder", phone: "9000000003", familyId: "f1" });
+    h.controller.storedProfiles = h.controller.storedProfiles.with({ elders: [asha, bala] });
+    h.backend.offline = true;
+    await h.controller.deleteFamilyProfile(bala);
+    // Refused while offline: the removal waits on the phone, and a local-only member never needs one.
+    expect(storedOnPhone(h).removedMemberIds).toEqual([bala.id]);
+    await h.controller.deleteFamilyProfile(member({ id: "elder-17", role: "elder", phone: "9000000017" }));
+    expect(h.controller.storedProfiles.removedMemberIds).toEqual([bala.id]);
+
+    h.backend.offline = false;
+    await h.controller.syncFamilyIfActive();
+    const sent = h.backend.calls.at(-1);
+    expect(sent?.body?.removedMemberIds).toEqual([bala.id]);
+    expect(sentMembers(sent, "elders").map((e) => e.name)).toEqual([asha.name]);
+    expect(storedOnPhone(h).removedMemberIds).toEqual([]);
+    await h.controller.syncFamilyIfActive();
+    expect(h.backend.calls.at(-1)?.body).not.toHaveProperty("removedMemberIds");
   });
 
   it("keeps a caregiver added while the synchronisation of a new elder waits for the backend", async () => {
@@ -168,7 +198,7 @@ describe("syncFamilyIfActive", () => {
 });
 
 describe("photos picked before a member has a backend id", () => {
-  it("stay pending through the registration and upload once the answer gives the member its id", async () => {
+  it("stay pending through the registration and upload once the member has its id and someone signed in", async () => {
     const h = makeFamilyHarness();
     const photo = h.files.pick("/picked/kamala.jpg");
     h.controller.storedProfiles = new StoredProfiles(
@@ -188,10 +218,17 @@ describe("photos picked before a member has a backend id", () => {
     expect(h.backend.calls).toEqual([]);
 
     await h.controller.finishFamilySetup();
-    const [registration, upload, ...rest] = h.backend.calls;
+    const [registration, ...before] = h.backend.calls;
     // A local path is never sent as the photo; an address is.
     expect(sentMembers(registration, "elders")[0]).not.toHaveProperty("avatarUrl");
     expect(sentMembers(registration, "caregivers")[0]?.avatarUrl).toBe("https://cdn.example.com/p.png");
+    // The backend takes photos from signed-in members only.
+    expect(before).toEqual([]);
+    expect(storedOnPhone(h).elders[0]?.avatarUrl).toBe(photo);
+
+    signInHarness(h);
+    await h.controller.uploadPendingFamilyPhotos();
+    const [upload, ...rest] = h.backend.calls.slice(1);
     const elderId = h.backend.idFor("919000000011");
     expect(upload?.path).toBe(`/api/elders/${elderId}/profile-photo`);
     expect(rest).toEqual([]);

@@ -3,6 +3,7 @@
  * behind the platform's fetch (so the real client reads the answers), in-memory picked files, and a
  * controller on the fake platform.
  */
+import { AuthSession } from "../models/auth_session";
 import type { FetchFn } from "../platform/http";
 import type { LocalFile, LocalFileRegistry } from "../platform/local_files";
 import { createTestPlatform, type TestPlatform } from "../platform/test_platform";
@@ -176,6 +177,16 @@ export interface FamilyHarness {
   readonly backend: FamilyBackend;
   readonly files: PickedFiles;
   notifications: number;
+}
+
+/** The harness's phone with someone signed in: the backend takes photos from signed-in members only. */
+export function signInHarness(h: FamilyHarness, profileId = "u-signed-in"): void {
+  h.controller.session = new AuthSession({
+    userId: "u1",
+    profileId,
+    role: "caregiver",
+    familyId: "f1",
+  });
 }
 
 export function makeFamilyHarness(preferences: Record<string, string | boolean> = {}): FamilyHarness {

@@ -44,7 +44,8 @@ async function chooseAndUpload(file: string): Promise<boolean> {
   return phone.controller.pickMedicalAttachment();
 }
 
-describe("medical records against the real backend", () => {
+// Each upload is read by the backend's reading worker, whose first start loads the PDF and OCR code.
+describe("medical records against the real backend", { timeout: 30_000 }, () => {
   it("reads a typed prescription PDF, and saving it stores the record and the dose reminders", async () => {
     const c = phone.controller;
     const elderId = rig.family.setup.elderIds[0]!;
@@ -66,8 +67,9 @@ describe("medical records against the real backend", () => {
     await c.addMedicalRecord();
     expect(c.errorMessage).toBeNull();
     const created = c.reminders.length - remindersBefore;
-    // Clopidogrel at night for 10 days, calcium in the morning for 3, atorvastatin at lunch for 5.
-    expect(created).toBe(18);
+    // One repeating reminder per dose time: clopidogrel at night, calcium in the morning, atorvastatin at
+    // lunch, each to the end of its course; and the follow-up visit.
+    expect(created).toBe(4);
     expect(c.statusMessage).toBe(`Medical record saved and ${created} reminders were created.`);
     expect([c.uploadedFileName, c.pendingMedications, c.pendingTests]).toEqual(["", [], []]);
 
@@ -80,19 +82,23 @@ describe("medical records against the real backend", () => {
     expect(records[0]?.medications.map((m) => m.name)).toEqual(expected.medicines.map((m) => m.name));
     expect(c.medicalRecords[0]?.uploadedFileName).toBe("rx-03-prose.pdf");
 
-    const onServer = await rig.read<{ title: string }[]>(`/api/elders/${elderId}/reminders`);
-    const doseTitles = c.reminders.slice(0, created).map((r) => r.title);
-    expect(doseTitles.filter((t) => t.startsWith("Take Clopidogrel"))).toHaveLength(10);
-    for (const title of new Set(doseTitles)) {
-      expect(onServer.filter((r) => r.title === title).length).toBe(
-        doseTitles.filter((t) => t === title).length,
-      );
+    const onServer = await rig.read<
+      { title: string; recurrence: string; recurrenceEndDate: string | null }[]
+    >(`/api/elders/${elderId}/reminders`);
+    const clopidogrel = onServer.filter((r) => r.title.startsWith("Take Clopidogrel"));
+    expect(clopidogrel).toHaveLength(1);
+    expect(clopidogrel[0]?.recurrence).toBe("DAILY");
+    expect(clopidogrel[0]?.recurrenceEndDate).not.toBeNull();
+    for (const title of c.reminders.slice(0, created).map((r) => r.title)) {
+      expect(onServer.some((r) => r.title === title)).toBe(true);
     }
     await until(() => c.dashboardOverview !== null, "the overview refresh");
   });
 
   it("a report without medicines fills the draft for a manual save", async () => {
     const c = phone.controller;
+    // A minute after the prescription, so the newest record is this one and not a tie with it.
+    rig.backend.server.clock.advance(60_000);
     expect(await chooseAndUpload(path.join(prescriptionCorpus, "report-01.pdf"))).toBe(true);
     expect([c.pendingMedications, c.pendingTests]).toEqual([[], []]);
     expect(c.statusMessage).toMatch(
@@ -105,7 +111,8 @@ describe("medical records against the real backend", () => {
     const records = await rig.read<ServerRecord[]>(
       `/api/elders/${rig.family.setup.elderIds[0]}/medical-records`,
     );
-    expect(records[0]).toMatchObject({ title: "Annual check report", recordType: "MANUAL" });
+    // Listed by the records' own dates, so the earlier prescription may come first.
+    expect(records.find((r) => r.title === "Annual check report")).toMatchObject({ recordType: "MANUAL" });
   });
 
   it("shows the backend's refusal of a file that is not what its name says, and keeps the draft", async () => {

@@ -19,6 +19,18 @@ function withFile(name = "rx-march.pdf"): HealthHarness & { path: string } {
   return Object.assign(h, { path: h.files.add(`/picked/${name}`, "%PDF-1.4 text") });
 }
 
+/** The keys the app adds to a line an older backend sent with only the first five. */
+const plainLine = {
+  repeat: "DAILY",
+  intervalDays: null,
+  weekdays: [],
+  times: [],
+  maxPerDay: null,
+  courseDays: null,
+  needsReview: false,
+  reviewNote: null,
+};
+
 const pendingOf = (h: HealthHarness) => ({
   uploadedFileName: h.controller.uploadedFileName,
   storedFileName: h.controller.storedFileName,
@@ -304,23 +316,26 @@ describe("addMedicalRecord", () => {
       recordType: "PRESCRIPTION",
       uploadedFileName: "rx-march.pdf",
       storedFileName: "a1b2.pdf",
-      medications: [amoxicillin],
+      medications: [{ ...amoxicillin, ...plainLine }],
       tests: ["CBC"],
     });
-    // "0-1-0" for 3 days from 09:15: lunch at 13:30 (after food) today and the next two days.
+    // "0-1-0" for 3 days from 09:15: one daily reminder at lunch, 13:30 (after food), to the third day.
     const doses = h.backend
       .callsTo("POST /api/elders/e1/reminders")
-      .map((c) => [c.body?.title, c.body?.scheduledFor]);
+      .map((c) => [c.body?.title, c.body?.scheduledFor, c.body?.recurrence, c.body?.recurrenceEndDate]);
     expect(doses).toEqual([
-      ["Take Amoxicillin - 500 mg (After food)", "2025-03-04T13:30:00.000"],
-      ["Take Amoxicillin - 500 mg (After food)", "2025-03-05T13:30:00.000"],
-      ["Take Amoxicillin - 500 mg (After food)", "2025-03-06T13:30:00.000"],
+      [
+        "Take Amoxicillin (500 mg • After food) - Afternoon dose",
+        "2025-03-04T13:30:00.000",
+        "DAILY",
+        "2025-03-06",
+      ],
     ]);
-    expect(h.controller.reminders).toHaveLength(3);
+    expect(h.controller.reminders).toHaveLength(1);
     expect(h.controller.medicalRecords.map((r) => [r.title, r.uploadedFileName])).toEqual([
       ["Clinic visit", "rx-march.pdf"],
     ]);
-    expect(h.controller.statusMessage).toBe("Medical record saved and 3 reminders were created.");
+    expect(h.controller.statusMessage).toBe("Medical record saved and 1 reminders were created.");
     expect(pendingOf(h)).toEqual({
       uploadedFileName: "",
       storedFileName: "",
@@ -344,7 +359,10 @@ describe("addMedicalRecord", () => {
     const walk = { id: "r-old", title: "Morning walk", timeLabel: "", source: "app", completed: false };
     h.controller.reminders = [new ReminderItem({ ...walk, remindAt: null })];
     await h.controller.addMedicalRecord();
-    expect(h.controller.reminders.map((r) => r.title)).toEqual(["Take Cetirizine", "Morning walk"]);
+    expect(h.controller.reminders.map((r) => r.title)).toEqual([
+      "Take Cetirizine - Afternoon dose",
+      "Morning walk",
+    ]);
     expect(h.controller.statusMessage).toBe("Medical record saved and 1 reminders were created.");
   });
 
@@ -368,7 +386,7 @@ describe("addMedicalRecord", () => {
     const h = await uploaded({ medications: [amoxicillin] });
     h.backend.failures.set("POST /api/elders/e1/reminders", { status: 500, message: "No" });
     await h.controller.addMedicalRecord();
-    expect(h.backend.callsTo("POST /api/elders/e1/reminders")).toHaveLength(3);
+    expect(h.backend.callsTo("POST /api/elders/e1/reminders")).toHaveLength(1);
     expect([h.controller.statusMessage, h.controller.errorMessage]).toEqual(["Medical record saved.", null]);
     expect(h.controller.medicalRecords).toHaveLength(1);
   });
@@ -425,5 +443,105 @@ describe("addMedicalRecord", () => {
     h.controller.activeProfile = null;
     await h.controller.addMedicalRecord();
     expect([h.backend.calls, h.notifications]).toEqual([[], 0]);
+  });
+});
+
+describe("reviewing a read prescription", () => {
+  const existingSeries = () =>
+    new ReminderItem({
+      id: "r-old",
+      title: "Take Amoxicillin (500 mg) - Morning dose",
+      timeLabel: "",
+      source: "app",
+      completed: false,
+      remindAt: new Date(2025, 2, 5, 8, 0),
+      recurrence: "daily",
+      kind: "medicine",
+      medicineName: "Amoxicillin",
+    });
+
+  it("keeps corrections and removals in the reading; a corrected field no longer needs checking", async () => {
+    const unsure = {
+      ...amoxicillin,
+      confidence: { name: "high", dosage: "low", schedule: "low", food: "high", course: "high" },
+    };
+    const h = await uploaded({ medications: [unsure, { ...amoxicillin, name: "Cetirizine" }] });
+    h.controller.editPendingMedication(0, { dosage: "250 mg" });
+    h.controller.removePendingMedication(1);
+    expect(
+      h.controller.pendingMedications.map((m) => [
+        m.name,
+        m.dosage,
+        m.confidence.dosage,
+        m.confidence.schedule,
+      ]),
+    ).toEqual([["Amoxicillin", "250 mg", "high", "low"]]);
+    expect(h.controller.uploadedFileName).toBe("rx-march.pdf");
+    expect(h.notifications).toBe(2);
+  });
+
+  it("does not double a medicine's reminders: it keeps them, or replaces them when asked", async () => {
+    const keep = await uploaded({ medications: [amoxicillin] });
+    keep.controller.reminders = [existingSeries()];
+    await keep.controller.addMedicalRecord();
+    expect(keep.backend.callsTo("POST /api/elders/e1/reminders")).toEqual([]);
+    expect(keep.controller.statusMessage).toBe("Medical record saved.");
+
+    const replace = await uploaded({ medications: [amoxicillin] });
+    replace.controller.reminders = [existingSeries()];
+    replace.controller.setReplaceExisting("Amoxicillin", true);
+    await replace.controller.addMedicalRecord();
+    expect(replace.backend.callsTo("DELETE /api/reminders/r-old")).toHaveLength(1);
+    expect(replace.controller.reminders.map((r) => r.id)).not.toContain("r-old");
+    expect(replace.backend.callsTo("POST /api/elders/e1/reminders")).toHaveLength(1);
+  });
+
+  it("adds the follow-up visit as a one-off appointment unless the caregiver turns it off", async () => {
+    const followUp = { date: "2025-03-18", afterDays: null, text: "Next visit 18/03/2025" };
+    const h = await uploaded({ tests: ["CBC"], followUp });
+    expect(h.controller.followUpReminder).toBe(true);
+    await h.controller.addMedicalRecord();
+    expect(
+      h.backend
+        .callsTo("POST /api/elders/e1/reminders")
+        .map((c) => [c.body?.title, c.body?.scheduledFor, c.body?.reminderKind]),
+    ).toEqual([["Follow-up visit", "2025-03-18T09:00:00.000", "APPOINTMENT"]]);
+
+    // Counted from the prescription's own date when only "after 2 weeks" is written.
+    const off = await uploaded({
+      tests: ["CBC"],
+      followUp: { date: null, afterDays: 14, text: "Review after 2 weeks" },
+    });
+    off.controller.setFollowUpReminder(false);
+    await off.controller.addMedicalRecord();
+    expect(off.backend.callsTo("POST /api/elders/e1/reminders")).toEqual([]);
+  });
+
+  it("deletes the reminders of a medicine the prescription stops", async () => {
+    const h = await uploaded({ stoppedMedications: [{ name: "Amoxicillin", text: "Stop amoxicillin" }] });
+    h.controller.reminders = [existingSeries()];
+    await h.controller.deleteStoppedMedicineReminders("Amoxicillin");
+    expect(h.backend.callsTo("DELETE /api/reminders/r-old")).toHaveLength(1);
+    expect(h.controller.reminders).toEqual([]);
+    expect(h.controller.statusMessage).toBe("Deleted 1 reminder for Amoxicillin.");
+  });
+
+  it("logs a dose of an as-needed medicine as a done medicine reminder of now", async () => {
+    const h = makeHealthHarness();
+    await h.controller.logAsNeededDose({
+      ...(amoxicillin as unknown as Parameters<typeof h.controller.logAsNeededDose>[0]),
+      name: "Paracetamol",
+      dosage: "500 mg",
+    });
+    const [created] = h.backend.callsTo("POST /api/elders/e1/reminders");
+    expect(created?.body).toMatchObject({
+      title: "Took Paracetamol - 500 mg (as needed)",
+      scheduledFor: "2025-03-04T09:15:00.000",
+      reminderKind: "MEDICINE",
+      doseLabel: "As needed",
+    });
+    expect(h.backend.callsTo("/complete")).toHaveLength(1);
+    expect(h.controller.reminders[0]?.completed).toBe(true);
+    expect(h.controller.statusMessage).toBe("Dose of Paracetamol logged.");
   });
 });

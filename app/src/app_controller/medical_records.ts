@@ -1,7 +1,11 @@
-import type { UploadResult } from "../api_client/medical_records";
-import { parseDraftDateTime } from "../models/reminder_rules";
-import { formatDateOnly, formatTimeOnly } from "../utils/date_time";
+import type { MedicationInstructionItem, MedicineField, UploadResult } from "../api_client/medical_records";
+import { remindersForMedicine } from "../models/medicine_series";
+import type { ReminderItem } from "../models/reminder_item";
+import { parseDraftDateTime, tryParseDateTime } from "../models/reminder_rules";
+import { addCalendarDays } from "../models/reminder_schedule";
+import { formatDateOnly, formatTimeOnly, localDateTime } from "../utils/date_time";
 import { AppController } from "./app_controller";
+import { withNewFirst } from "./reminder_list";
 
 declare module "./app_controller" {
   interface AppController {
@@ -14,6 +18,20 @@ declare module "./app_controller" {
     uploadMedicalAttachment(filePath: string, fileName: string): Promise<void>;
     /** "Save now": stores the medical draft as a record, then the reminders of its medicines. */
     addMedicalRecord(): Promise<void>;
+    /**
+     * The caregiver's correction of one read medicine in the review sheet; the fields changed count as
+     * checked. The reading itself stays until the save or the next upload.
+     */
+    editPendingMedication(index: number, changes: Partial<MedicationInstructionItem>): void;
+    /** Leaves one read medicine out of the record and its reminders. */
+    removePendingMedication(index: number): void;
+    /** For a medicine that already has reminders: replace them on save, or keep them and add none. */
+    setReplaceExisting(name: string, replace: boolean): void;
+    setFollowUpReminder(on: boolean): void;
+    /** Deletes the reminders of a medicine the prescription stops. */
+    deleteStoppedMedicineReminders(name: string): Promise<void>;
+    /** The elder took a dose of an as-needed medicine: kept as a done medicine reminder of now. */
+    logAsNeededDose(medication: MedicationInstructionItem): Promise<void>;
   }
 }
 
@@ -79,6 +97,12 @@ AppController.prototype.uploadMedicalAttachment = async function (
     this.pendingMedications = result.medications;
     this.pendingTests = result.tests;
     this.generatedReminderSummary = result.generatedReminderSummary;
+    this.pendingStopped = result.stoppedMedications;
+    this.pendingFollowUp = result.followUp;
+    this.pendingPrescriptionDate = result.prescriptionDate;
+    this.readingProblem = result.readingProblem;
+    this.followUpReminder = result.followUp !== null;
+    this.pendingReplace = [];
     this.setStatusMessage(uploadStatus(result));
     if (!isBlank(result.storageWarning)) this.errorMessage = storageWarningText;
   } catch (error) {
@@ -135,9 +159,22 @@ AppController.prototype.addMedicalRecord = async function (this: AppController) 
     });
     this.medicalRecords = [saved, ...this.medicalRecords];
 
+    // A medicine that already has reminders keeps them unless the caregiver chose to replace them, so
+    // saving a prescription twice does not double the doses.
+    const replace = new Set(this.pendingReplace.map((n) => n.toLowerCase()));
+    const toRemind = medications.filter(
+      (m) => replace.has(m.name.toLowerCase()) || remindersForMedicine(m.name, this.reminders).length === 0,
+    );
     const created =
-      medications.length > 0 ? await this.createPrescriptionReminders(elderId, medications) : [];
-    this.reminders = [...created, ...this.reminders];
+      toRemind.length > 0
+        ? await this.createPrescriptionReminders(elderId, toRemind, {
+            prescriptionDate: this.pendingPrescriptionDate,
+            replace: this.pendingReplace,
+          })
+        : [];
+    const followUp = this.followUpReminder ? await this.createFollowUpReminder(elderId) : null;
+    if (followUp) created.push(followUp);
+    this.reminders = withNewFirst(this.reminders, created);
 
     draft.reset();
     this.uploadedFileName = "";
@@ -145,6 +182,11 @@ AppController.prototype.addMedicalRecord = async function (this: AppController) 
     this.pendingMedications = [];
     this.pendingTests = [];
     this.generatedReminderSummary = null;
+    this.pendingStopped = [];
+    this.pendingFollowUp = null;
+    this.pendingPrescriptionDate = null;
+    this.readingProblem = null;
+    this.pendingReplace = [];
     this.setStatusMessage(
       created.length > 0
         ? `Medical record saved and ${created.length} reminders were created.`
@@ -153,6 +195,131 @@ AppController.prototype.addMedicalRecord = async function (this: AppController) 
     void this.refreshOverviewData(elderId).then(() => this.notify());
   } catch (error) {
     this.errorMessage = this.friendlyError(error, saveFailed);
+  }
+  this.isBusy = false;
+  this.notify();
+};
+
+declare module "./app_controller" {
+  interface AppController {
+    /** The follow-up visit as a one-off appointment reminder at 09:00 of its day; none when its day is unknown or past. */
+    createFollowUpReminder(elderId: string): Promise<ReminderItem | null>;
+  }
+}
+
+/** Text fields a caregiver edits map to the confidence they settle. */
+const fieldOfChange: Partial<Record<keyof MedicationInstructionItem, MedicineField>> = {
+  name: "name",
+  dosage: "dosage",
+  times: "schedule",
+  scheduleLabel: "schedule",
+  repeat: "schedule",
+  weekdays: "schedule",
+  intervalDays: "schedule",
+  maxPerDay: "schedule",
+  foodInstruction: "food",
+  courseDays: "course",
+  notes: "course",
+};
+
+AppController.prototype.editPendingMedication = function (
+  this: AppController,
+  index: number,
+  changes: Partial<MedicationInstructionItem>,
+) {
+  const current = this.pendingMedications[index];
+  if (!current) return;
+  const confidence = { ...current.confidence };
+  for (const key of Object.keys(changes) as (keyof MedicationInstructionItem)[]) {
+    const field = fieldOfChange[key];
+    if (field) confidence[field] = "high";
+  }
+  const next = Object.freeze({ ...current, ...changes, confidence: Object.freeze(confidence) });
+  this.pendingMedications = this.pendingMedications.map((m, i) => (i === index ? next : m));
+  this.notify();
+};
+
+AppController.prototype.removePendingMedication = function (this: AppController, index: number) {
+  if (!this.pendingMedications[index]) return;
+  this.pendingMedications = this.pendingMedications.filter((_, i) => i !== index);
+  this.notify();
+};
+
+AppController.prototype.setReplaceExisting = function (this: AppController, name: string, replace: boolean) {
+  const others = this.pendingReplace.filter((n) => n.toLowerCase() !== name.toLowerCase());
+  this.pendingReplace = replace ? [...others, name] : others;
+  this.notify();
+};
+
+AppController.prototype.setFollowUpReminder = function (this: AppController, on: boolean) {
+  this.followUpReminder = on;
+  this.notify();
+};
+
+AppController.prototype.deleteStoppedMedicineReminders = async function (this: AppController, name: string) {
+  this.errorMessage = null;
+  this.isBusy = true;
+  this.notify();
+  const count = await this.deleteMedicineReminders(name);
+  this.setStatusMessage(`Deleted ${count} reminder${count === 1 ? "" : "s"} for ${name}.`);
+  this.isBusy = false;
+  this.notify();
+};
+
+/** The follow-up's day: the one written, or counted from the prescription's date (or today). */
+function followUpDay(controller: AppController): Date | null {
+  const followUp = controller.pendingFollowUp;
+  if (!followUp) return null;
+  if (followUp.date) return tryParseDateTime(followUp.date, "09:00");
+  if (followUp.afterDays === null) return null;
+  const now = controller.platform.clock.now();
+  const from =
+    (controller.pendingPrescriptionDate && tryParseDateTime(controller.pendingPrescriptionDate, "09:00")) ||
+    localDateTime(now.getFullYear(), now.getMonth(), now.getDate(), 9);
+  return addCalendarDays(from, followUp.afterDays);
+}
+
+AppController.prototype.createFollowUpReminder = async function (this: AppController, elderId: string) {
+  const at = followUpDay(this);
+  if (!at || at.getTime() <= this.platform.clock.now().getTime()) return null;
+  try {
+    const saved = await this.api.createReminder(elderId, at, "Follow-up visit", { kind: "appointment" });
+    if (this.shouldScheduleLocalReminders) await this.scheduleAndAcknowledge(saved);
+    return saved;
+  } catch {
+    return null;
+  }
+};
+
+AppController.prototype.logAsNeededDose = async function (
+  this: AppController,
+  medication: MedicationInstructionItem,
+) {
+  this.errorMessage = null;
+  this.setStatusMessage(null);
+  const elderId = this.activeElderId;
+  if (!elderId) return;
+  this.isBusy = true;
+  this.notify();
+  try {
+    const now = this.platform.clock.now();
+    const dosage = (medication.dosage ?? "").trim();
+    const saved = await this.api.createReminder(
+      elderId,
+      now,
+      `Took ${medication.name}${dosage ? ` - ${dosage}` : ""} (as needed)`,
+      {
+        kind: "medicine",
+        medicineName: medication.name,
+        dosage: dosage === "" ? null : dosage,
+        doseLabel: "As needed",
+      },
+    );
+    await this.api.completeReminder(saved.id);
+    this.reminders = [saved.copyWith(true), ...this.reminders];
+    this.setStatusMessage(`Dose of ${medication.name} logged.`);
+  } catch (error) {
+    this.errorMessage = this.friendlyError(error, "We could not log that dose right now.");
   }
   this.isBusy = false;
   this.notify();

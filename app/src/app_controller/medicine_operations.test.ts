@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { medicationItem } from "../api_client/medical_records";
 import type { MedicineScheduleInput } from "../models/medicine_series";
 import {
   Gate,
@@ -204,40 +205,83 @@ describe("addMedicineSchedule when the backend fails", () => {
   );
 });
 
+describe("a refresh during the save", () => {
+  it("leaves each dose listed once when it already brought the first one in", async () => {
+    const h = makeReminderHarness("caregiver");
+    const first = new Gate();
+    h.backend.gates.set("POST /api/elders", first);
+    const saving = h.controller.addMedicineSchedule({ ...threeTimesDaily, times: ["14:00", "20:00"] });
+    await until(() => h.backend.callsTo("POST").length === 1, "the first dose request");
+    const second = new Gate();
+    h.backend.gates.set("POST /api/elders", second);
+    first.open();
+    await until(() => h.backend.callsTo("POST").length === 2, "the second dose request");
+    // The list read back from the backend now, as a refresh on resume would.
+    h.controller.reminders = await h.controller.api.fetchReminders("e1");
+    expect(h.controller.reminders.map((r) => r.id)).toEqual(["r1"]);
+    second.open();
+    await saving;
+    expect(h.controller.reminders.map((r) => r.id)).toEqual(["r1", "r2"]);
+  });
+});
+
 describe("createPrescriptionReminders", () => {
-  const amoxicillin = {
+  const amoxicillin = medicationItem({
     name: "Amoxicillin",
     scheduleLabel: "1-0-1",
     dosage: " 500 mg",
     foodInstruction: "After food",
-    notes: "for 5 days",
-  };
-  const vitaminD = {
-    name: "vitamin d",
-    scheduleLabel: "0-0-1",
-    dosage: null,
-    foodInstruction: null,
-    notes: null,
-  };
+    notes: "x 5 days",
+    times: ["08:00", "21:00"],
+    courseDays: 5,
+  });
+  const vitaminD = medicationItem({
+    name: "Vitamin D3",
+    scheduleLabel: "once a week (Sunday)",
+    dosage: "60000 IU",
+    repeat: "WEEKLY",
+    weekdays: [7],
+    times: ["08:00"],
+  });
+  const paracetamol = medicationItem({
+    name: "Paracetamol",
+    scheduleLabel: "as needed",
+    repeat: "AS_NEEDED",
+    maxPerDay: 4,
+  });
+  // Wednesday 5 March 2025, 09:00.
   const nineAm = new Date(2025, 2, 5, 9, 0);
 
-  it("makes one one-off reminder per future dose, medicine by medicine, and schedules them on the elder's phone", async () => {
+  it("makes one repeating reminder per dose time, in a series per medicine, and schedules them on the elder's phone", async () => {
     const h = makeReminderHarness("elder", nineAm);
-    const created = await h.controller.createPrescriptionReminders("e1", [amoxicillin, vitaminD]);
+    const created = await h.controller.createPrescriptionReminders("e1", [
+      amoxicillin,
+      vitaminD,
+      paracetamol,
+    ]);
 
     const sent = h.backend.callsTo("POST /api/elders/e1/reminders").map((c) => c.body);
-    const amoxTimes = ["2025-03-05T21:30"];
-    for (const day of ["06", "07", "08", "09"])
-      amoxTimes.push(`2025-03-${day}T08:30`, `2025-03-${day}T21:30`);
-    const vitaminTimes = ["06", "07", "08", "09", "10", "11"].map((day) => `2025-03-${day}T08:00`);
-    expect(sent.map((b) => [String(b?.scheduledFor).slice(0, 16), b?.title])).toEqual([
-      ...amoxTimes.map((t) => [t, "Take Amoxicillin - 500 mg (After food)"]),
-      ...vitaminTimes.map((t) => [t, "Take vitamin d"]),
+    expect(
+      sent.map((b) => [
+        String(b?.scheduledFor).slice(0, 16),
+        b?.recurrence,
+        b?.recurrenceEndDate,
+        b?.recurrenceDaysOfWeek,
+        b?.doseLabel,
+      ]),
+    ).toEqual([
+      ["2025-03-06T08:00", "DAILY", "2025-03-09", [], "Morning dose"],
+      ["2025-03-05T21:00", "DAILY", "2025-03-09", [], "Night dose"],
+      // Weekly on its Sunday with no end; the as-needed medicine gets none.
+      ["2025-03-09T08:00", "WEEKLY", null, [7], "Morning dose"],
     ]);
-    expect(sent.every((b) => b?.recurrence === "NONE" && b?.reminderKind === "GENERAL")).toBe(true);
-    expect(created).toHaveLength(15);
-    expect(nativeMethods(h).filter((m) => m === "scheduleReminder")).toHaveLength(15);
-    expect(h.backend.callsTo("delivery-ack")).toHaveLength(15);
+    expect(sent.every((b) => b?.reminderKind === "MEDICINE")).toBe(true);
+    expect(sent[0]?.seriesId).toBe(sent[1]?.seriesId);
+    expect(sent[0]?.seriesId).not.toBe(sent[2]?.seriesId);
+    expect(sent[0]?.title).toBe("Take Amoxicillin (500 mg • After food) - Morning dose");
+    expect(created).toHaveLength(3);
+    expect(nativeMethods(h).filter((m) => m === "scheduleReminder")).toHaveLength(3);
+    expect(h.backend.callsTo("delivery-ack")).toHaveLength(3);
     // The caller lists and reports them.
     expect(h.controller.reminders).toEqual([]);
   });
@@ -245,10 +289,22 @@ describe("createPrescriptionReminders", () => {
   it("skips a refused dose and goes on", async () => {
     const h = makeReminderHarness("caregiver", nineAm);
     h.backend.failNext("POST /api/elders", 500, { skip: 1 });
-    const created = await h.controller.createPrescriptionReminders("e1", [amoxicillin]);
-    expect(h.backend.callsTo("POST /api/elders")).toHaveLength(9);
-    expect(created.map((r) => r.id)).toEqual(["r1", "r2", "r3", "r4", "r5", "r6", "r7", "r8"]);
+    const created = await h.controller.createPrescriptionReminders("e1", [amoxicillin, vitaminD]);
+    expect(h.backend.callsTo("POST /api/elders")).toHaveLength(3);
+    expect(created.map((r) => r.id)).toEqual(["r1", "r2"]);
     expect(h.controller.errorMessage).toBeNull();
     expect(h.native).toEqual([]);
+  });
+
+  it("replaces the reminders a medicine had when asked to", async () => {
+    const h = makeReminderHarness("caregiver", nineAm);
+    const [old] = await h.controller.createPrescriptionReminders("e1", [vitaminD]);
+    h.controller.reminders = [old!];
+    const created = await h.controller.createPrescriptionReminders("e1", [vitaminD], {
+      replace: ["vitamin d3"],
+    });
+    expect(h.backend.callsTo(`DELETE /api/reminders/${old!.id}`)).toHaveLength(1);
+    expect(created).toHaveLength(1);
+    expect(h.controller.reminders).toEqual([]);
   });
 });

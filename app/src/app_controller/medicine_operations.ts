@@ -4,12 +4,20 @@ import {
   type MedicineScheduleInput,
   medicineReminderRequest,
   medicineSavedText,
+  type PrescriptionScheduleOptions,
   planMedicineSchedule,
-  prescriptionReminderRequests,
+  prescriptionSchedules,
+  remindersForMedicine,
 } from "../models/medicine_series";
 import type { ReminderItem } from "../models/reminder_item";
 import { AppController } from "./app_controller";
+import { withNewFirst } from "./reminder_list";
 import { withTimeLimit } from "./reminder_time_limit";
+
+export interface PrescriptionReminderOptions extends PrescriptionScheduleOptions {
+  /** Names of medicines whose existing reminders are replaced. */
+  readonly replace?: readonly string[];
+}
 
 /** How long one dose waits for the backend before the schedule gives up on it. */
 export const medicineBackendTimeoutMs = 8_000;
@@ -24,13 +32,18 @@ declare module "./app_controller" {
      */
     addMedicineSchedule(input: MedicineScheduleInput): Promise<void>;
     /**
-     * One one-off reminder per prescribed dose from now on. A dose the backend refuses is left out; the
-     * caller lists and counts what was made.
+     * One repeating medicine reminder per dose time of each prescribed medicine, each medicine a series of
+     * its own, from the prescription's date to the end of its course (or on). As-needed medicines and
+     * unchecked titrations get none. Medicines named in `replace` lose the reminders they had first. A
+     * dose the backend refuses is left out; the caller lists and counts what was made.
      */
     createPrescriptionReminders(
       elderId: string,
       medications: readonly MedicationInstruction[],
+      options?: PrescriptionReminderOptions,
     ): Promise<ReminderItem[]>;
+    /** Deletes the reminders this phone knows for a medicine (a stopped one, or one being replaced). */
+    deleteMedicineReminders(name: string): Promise<number>;
   }
 }
 
@@ -64,13 +77,13 @@ AppController.prototype.addMedicineSchedule = async function (
       created.push(saved);
       if (this.shouldScheduleLocalReminders) await this.scheduleAndAcknowledge(saved);
     }
-    this.reminders = [...created, ...this.reminders];
+    this.reminders = withNewFirst(this.reminders, created);
     this.setStatusMessage(medicineSavedText(created.length, "backend"));
     this.refreshOverviewInBackground(elderId);
   } catch (error) {
     if (created.length > 0) {
       // The doses saved so far stay; the rest are not made.
-      this.reminders = [...created, ...this.reminders];
+      this.reminders = withNewFirst(this.reminders, created);
       this.errorMessage = null;
       this.setStatusMessage(medicineSavedText(created.length, "backend"));
     } else if (this.shouldScheduleLocalReminders) {
@@ -94,16 +107,41 @@ AppController.prototype.createPrescriptionReminders = async function (
   this: AppController,
   elderId: string,
   medications: readonly MedicationInstruction[],
+  options: PrescriptionReminderOptions = {},
 ) {
   const created: ReminderItem[] = [];
-  for (const request of prescriptionReminderRequests(medications, this.platform.clock.now())) {
-    try {
-      const saved = await this.api.createReminder(elderId, request.scheduledFor, request.title);
-      if (this.shouldScheduleLocalReminders) await this.scheduleAndAcknowledge(saved);
-      created.push(saved);
-    } catch {
-      // One refused dose does not stop the others.
+  const replace = new Set((options.replace ?? []).map((n) => n.trim().toLowerCase()));
+  for (const schedule of prescriptionSchedules(medications, this.platform.clock.now(), options)) {
+    if (!schedule.plan) continue;
+    if (replace.has(schedule.medication.name.trim().toLowerCase())) {
+      await this.deleteMedicineReminders(schedule.medication.name);
+    }
+    for (const dose of schedule.plan.doses) {
+      const { scheduledFor, title, ...rest } = medicineReminderRequest(schedule.plan, dose);
+      try {
+        const saved = await this.api.createReminder(elderId, scheduledFor, title, rest);
+        if (this.shouldScheduleLocalReminders) await this.scheduleAndAcknowledge(saved);
+        created.push(saved);
+      } catch {
+        // One refused dose does not stop the others.
+      }
     }
   }
   return created;
+};
+
+AppController.prototype.deleteMedicineReminders = async function (this: AppController, name: string) {
+  const doomed = remindersForMedicine(name, this.reminders);
+  const gone = new Set<string>();
+  for (const reminder of doomed) {
+    try {
+      if (!reminder.id.startsWith("local-")) await this.api.deleteReminder(reminder.id);
+      await this.reminderRuntime.cancelReminder(reminder.id);
+      gone.add(reminder.id);
+    } catch {
+      // Left in the list; the caregiver can delete it by hand.
+    }
+  }
+  this.reminders = this.reminders.filter((r) => !gone.has(r.id));
+  return gone.size;
 };

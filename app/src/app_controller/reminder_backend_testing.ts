@@ -67,7 +67,13 @@ export async function startReminderBackend(): Promise<ReminderBackendRig> {
         native.push({ method, args });
         return null;
       });
-      const platform = createTestPlatform({ channels, fetch: trusted, now: server.clock.now() });
+      // Every phone its own random source, so two phones never make the same installation id.
+      const platform = createTestPlatform({
+        channels,
+        fetch: trusted,
+        now: server.clock.now(),
+        seed: phones.length + 1,
+      });
       const controller = new AppController(platform, { baseUrls: [server.url], pinIterations: 1000 });
       const phone = { controller, platform, native };
       phones.push(phone);

@@ -81,7 +81,7 @@ describe("addReminder saves", () => {
   it("on the elder's phone: asks for permissions, creates, schedules, acknowledges, then refreshes the overview", async () => {
     const h = makeReminderHarness("elder");
     h.controller.reminders = [];
-    fillDraft(h, { title: "BLOOD PRESSURE CHECK", recurrence: "weekly", recurrenceDaysOfWeek: [5, 1, 5] });
+    fillDraft(h, { title: "BLOOD PRESSURE CHECK", recurrence: "weekly", recurrenceDaysOfWeek: [5, 3, 5] });
     await h.controller.addReminder();
 
     const [create] = h.backend.callsTo("POST /api/elders/e1/reminders");
@@ -89,7 +89,7 @@ describe("addReminder saves", () => {
       title: "Blood pressure check",
       scheduledFor: "2025-03-05T11:00:00.000",
       recurrence: "WEEKLY",
-      recurrenceDaysOfWeek: [1, 5],
+      recurrenceDaysOfWeek: [3, 5],
       recurrenceEndDate: null,
       reminderKind: "GENERAL",
     });
@@ -131,6 +131,40 @@ describe("addReminder saves", () => {
     expect(h.controller.statusMessage).toBe("Reminder saved. It will sync to the elder phone.");
     expect(h.native).toEqual([]);
     expect(h.backend.callsTo("/delivery-ack")).toEqual([]);
+  });
+
+  // The harness clock reads Wednesday 5 March 2025, 10:00.
+  it.each([
+    [
+      "elder",
+      "Reminder saved. First reminder tomorrow at 8:00 AM.",
+      ["requestPermissions", "scheduleReminder"],
+    ],
+    ["caregiver", "Reminder saved. First reminder tomorrow at 8:00 AM. It will sync to the elder phone.", []],
+  ] as const)(
+    "on the %s's phone: a daily 08:00 chosen at 10:00 starts tomorrow and says so",
+    async (phone, status, native) => {
+      const h = makeReminderHarness(phone);
+      fillDraft(h, { title: "Morning tablets", time: "08:00", recurrence: "daily" });
+      await h.controller.addReminder();
+      expect(h.controller.errorMessage).toBeNull();
+      expect(h.backend.callsTo("POST /api/elders/e1/reminders")[0]?.body).toMatchObject({
+        scheduledFor: "2025-03-06T08:00:00.000",
+        recurrence: "DAILY",
+      });
+      expect(h.controller.statusMessage).toBe(status);
+      expect(nativeMethods(h)).toEqual(native);
+    },
+  );
+
+  it("says on which day a weekly reminder first rings when today's time has passed", async () => {
+    const h = makeReminderHarness("elder");
+    fillDraft(h, { time: "09:00", recurrence: "weekly", recurrenceDaysOfWeek: [3, 1] });
+    await h.controller.addReminder();
+    expect(h.backend.callsTo("POST /api/elders/e1/reminders")[0]?.body?.scheduledFor).toBe(
+      "2025-03-10T09:00:00.000",
+    );
+    expect(h.controller.statusMessage).toBe("Reminder saved. First reminder on Mon 10 Mar at 9:00 AM.");
   });
 
   it.each([
@@ -222,9 +256,32 @@ describe("updateReminderDetails", () => {
     expect(h.native).toEqual([]);
   });
 
+  it("moves a repeating reminder given a passed time to its next occurrence", async () => {
+    const h = await harnessWithSaved("caregiver");
+    await h.controller.updateReminderDetails("r1", {
+      ...edit,
+      date: "2025-03-05",
+      time: "07:00",
+      recurrence: "daily",
+    });
+    expect(h.backend.callsTo("PUT /api/reminders/r1")[0]?.body?.scheduledFor).toBe("2025-03-06T07:00:00.000");
+    expect(h.controller.statusMessage).toBe(
+      "Reminder updated. First reminder tomorrow at 7:00 AM. It will sync to the elder phone.",
+    );
+  });
+
   it.each([
     ["a date of spaces", { date: "   " }, "Choose the reminder date and time."],
-    ["a past time", { date: "2025-03-05", time: "09:59" }, "Choose a future time for the reminder."],
+    [
+      "a past time",
+      { date: "2025-03-05", time: "09:59", recurrence: "none" as const },
+      "Choose a future time for the reminder.",
+    ],
+    [
+      "a passed time in a series that has ended",
+      { date: "2025-03-05", time: "09:59", recurrenceEndDate: new Date(2025, 2, 5) },
+      "Choose a future time for the reminder.",
+    ],
     ["weekly without days", { recurrence: "weekly" as const }, "Choose at least one day of the week."],
   ])("refuses %s without sending", async (_label, change, message) => {
     const h = await harnessWithSaved("elder");

@@ -1,7 +1,9 @@
 import { ReminderItem, type ReminderKind, type ReminderRecurrence } from "../models/reminder_item";
-import { checkReminderForm } from "../models/reminder_rules";
+import { type CheckedReminderForm, checkReminderForm } from "../models/reminder_rules";
+import { firstReminderText } from "../reminder_texts";
 import { timeLabel } from "../utils/date_time";
 import { AppController } from "./app_controller";
+import { withNewFirst } from "./reminder_list";
 import { isPhoneOnlyReminderId } from "./reminder_local_ids";
 
 /** What the edit sheet passes; the reminder's own values for everything it does not show. */
@@ -24,6 +26,24 @@ export interface ReminderEdit {
 export const reminderSaveFailedText = "Something went wrong. Please try again.";
 export const reminderUpdateFailedText = "We could not update that reminder right now.";
 export const reminderDeleteFailedText = "We could not delete that reminder right now.";
+
+/**
+ * The confirmation of a save ("Reminder saved" or "Reminder updated"): on the elder's phone with the
+ * time it rings, on a caregiver's with the sync note. A repeating reminder whose chosen time had passed
+ * says when it first rings instead.
+ */
+function savedText(
+  done: "saved" | "updated",
+  saved: ReminderItem,
+  checked: Extract<CheckedReminderForm, { at: Date }>,
+  onThisPhone: boolean,
+  now: Date,
+): string {
+  const sync = onThisPhone ? "" : " It will sync to the elder phone.";
+  if (checked.moved)
+    return `Reminder ${done}. ${firstReminderText(saved.remindAt ?? checked.at, now)}.${sync}`;
+  return onThisPhone ? `Reminder ${done} for ${saved.timeLabel}.` : `Reminder ${done}.${sync}`;
+}
 
 declare module "./app_controller" {
   interface AppController {
@@ -67,14 +87,11 @@ AppController.prototype.addReminder = async function (this: AppController) {
       recurrenceEndDate: null,
       recurrenceDaysOfWeek: draft.recurrenceDaysOfWeek,
     });
-    this.reminders = [created, ...this.reminders];
+    this.reminders = withNewFirst(this.reminders, [created]);
     draft.reset();
-    if (this.shouldScheduleLocalReminders) {
-      await this.scheduleAndAcknowledge(created);
-      this.setStatusMessage(`Reminder saved for ${created.timeLabel}.`);
-    } else {
-      this.setStatusMessage("Reminder saved. It will sync to the elder phone.");
-    }
+    const onThisPhone = this.shouldScheduleLocalReminders;
+    if (onThisPhone) await this.scheduleAndAcknowledge(created);
+    this.setStatusMessage(savedText("saved", created, checked, onThisPhone, this.platform.clock.now()));
     this.refreshOverviewInBackground(elderId);
   } catch (error) {
     this.errorMessage = this.friendlyError(error, reminderSaveFailedText);
@@ -94,7 +111,12 @@ AppController.prototype.updateReminderDetails = async function (
   const recurrenceIntervalDays = edit.recurrenceIntervalDays ?? null;
   const recurrenceDaysOfWeek = edit.recurrenceDaysOfWeek ?? [];
   const checked = checkReminderForm(
-    { ...edit, recurrenceIntervalDays, recurrenceDaysOfWeek },
+    {
+      ...edit,
+      recurrenceIntervalDays,
+      recurrenceDaysOfWeek,
+      recurrenceEndDate: edit.recurrenceEndDate ?? null,
+    },
     this.platform.clock.now(),
     "edit",
   );
@@ -133,13 +155,12 @@ AppController.prototype.updateReminderDetails = async function (
           })
         : await this.api.updateReminder(id, { ...fields, scheduledFor: checked.at });
     this.reminders = this.reminders.map((r) => (r.id === id ? updated : r));
-    if (this.shouldScheduleLocalReminders) {
+    const onThisPhone = this.shouldScheduleLocalReminders;
+    if (onThisPhone) {
       await this.reminderRuntime.cancelReminder(id);
       await this.scheduleAndAcknowledge(updated);
-      this.setStatusMessage(`Reminder updated for ${updated.timeLabel}.`);
-    } else {
-      this.setStatusMessage("Reminder updated. It will sync to the elder phone.");
     }
+    this.setStatusMessage(savedText("updated", updated, checked, onThisPhone, this.platform.clock.now()));
   } catch (error) {
     this.errorMessage = this.friendlyError(error, reminderUpdateFailedText);
   } finally {

@@ -124,4 +124,5 @@ proto.completeLoginFromIdentity = async function (
   this.otpCooldownSeconds = 0;
   this.notify();
   void this.hydrateData().catch(() => {});
+  void this.uploadPendingFamilyPhotos().catch(() => {});
 };

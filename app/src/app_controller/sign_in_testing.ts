@@ -30,9 +30,12 @@ export async function startSignInBackend(): Promise<SignInBackend> {
   const dispatcher = new Agent({ connect: { ca } });
   // `dispatcher` is Node's extension of RequestInit; the DOM typing does not know it.
   const trusted: FetchFn = (input, init) => fetch(input, { ...init, dispatcher } as RequestInit);
+  // Every phone its own random source, so two phones never make the same installation id.
+  let phones = 0;
   return {
     server,
     start(stored = {}) {
+      phones += 1;
       const channels = new ChannelHost();
       channels.setMethodHandler("kinrova/reminders", () => null);
       const platform = createTestPlatform({
@@ -40,6 +43,7 @@ export async function startSignInBackend(): Promise<SignInBackend> {
         channels,
         fetch: trusted,
         now: server.clock.now(),
+        seed: phones,
       });
       const controller = new AppController(platform, { baseUrls: [server.url], pinIterations: 1000 });
       return { controller, platform, channels };

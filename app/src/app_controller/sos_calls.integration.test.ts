@@ -29,13 +29,11 @@ describe("SOS against the real backend", () => {
       args: { text: message },
     });
 
-    const { phones, emails } = rig.family;
+    const { phones } = rig.family;
     const all = await sosMessages();
-    // Newest first, as the outbox lists them.
+    // Newest first, as the outbox lists them. By default an SOS goes by push and text.
     const sent = all.slice(0, all.length - before);
-    expect(sent.map((m) => m.to).sort()).toEqual(
-      [emails.carer1, emails.carer2, `+91${phones.carer1}`, `+91${phones.carer2}`].sort(),
-    );
+    expect(sent.map((m) => m.to).sort()).toEqual([`+91${phones.carer1}`, `+91${phones.carer2}`].sort());
   });
 
   it("lists the caregivers saved on the phone when the backend turns the alert down", async () => {
@@ -49,7 +47,7 @@ describe("SOS against the real backend", () => {
     expect(message).toBe(
       `SOS alert could not be sent. Contacts: ${carers.map((p) => `${p.name} (${displayPhone(p.countryId, p.phone)})`).join(", ")}`,
     );
-    expect(c.errorMessage).toBeNull();
+    expect([c.errorMessage, c.statusMessage]).toEqual([message, null]);
     expect(await sosMessages()).toHaveLength(before);
   });
 

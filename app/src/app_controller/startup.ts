@@ -6,6 +6,7 @@ declare module "./app_controller" {
     /** Start-up: runtime, link listener, stored state, then the chooser, the PIN card or the open session. */
     bootstrap(): Promise<void>;
     openStoredState(): Promise<void>;
+    /** Refreshes the signed-in view's data (back in the foreground, focused, or on the refresh timer). */
     handleAppResumed(): Promise<void>;
     /** Refreshes the active elder's data; each read that fails keeps what was there. */
     hydrateData(): Promise<void>;
@@ -20,6 +21,20 @@ async function readOrKeep<T>(read: () => Promise<T>, previous: T): Promise<T> {
   } catch {
     return previous;
   }
+}
+
+/**
+ * Reads one of the lists. A list this phone changed while the read was on the way (a reminder just added)
+ * keeps that change rather than the older answer; the next refresh reads it again.
+ */
+export async function refreshList<K extends "reminders" | "medicalRecords" | "vitals">(
+  controller: AppController,
+  key: K,
+  read: () => Promise<AppController[K]>,
+): Promise<void> {
+  const before = controller[key];
+  const fetched = await readOrKeep(read, before);
+  if (controller[key] === before) controller[key] = fetched;
 }
 
 AppController.prototype.bootstrap = async function (this: AppController) {
@@ -43,6 +58,9 @@ AppController.prototype.openStoredState = async function (this: AppController) {
       void this.handleAuthLink(link);
     });
   }
+  this.alarmRangSubscription ??= this.reminderRuntime.onAlarmRang((rang) => {
+    void this.handleAlarmRang(rang);
+  });
 
   const stored = await this.readStoredState();
   this.storedProfiles = stored.profiles;
@@ -64,31 +82,40 @@ AppController.prototype.openStoredState = async function (this: AppController) {
       } else {
         this.openSession(session, profile);
         this.notify();
-        void this.registerActiveDevice()
-          .then(() => this.hydrateData())
-          .catch(() => {});
+        // The refresh registers the device beside its reads; neither waits for the other.
+        void this.hydrateData().catch(() => {});
       }
     }
   }
 };
 
+/** Resumes, focus changes and the refresh timer often come together; they share one refresh. */
 AppController.prototype.handleAppResumed = async function (this: AppController) {
-  if (this.isSignedInView) await this.hydrateData();
+  if (!this.isSignedInView) return;
+  if (!this.resumeRefresh) {
+    this.resumeRefresh = this.hydrateData().finally(() => {
+      this.resumeRefresh = null;
+    });
+  }
+  await this.resumeRefresh;
 };
 
 AppController.prototype.hydrateData = async function (this: AppController) {
   const elderId = this.activeElderId;
   if (!elderId) return;
-  await this.registerActiveDevice();
-  this.reminders = await readOrKeep(() => this.api.fetchReminders(elderId), this.reminders);
-  this.medicalRecords = await readOrKeep(() => this.api.fetchMedical(elderId), this.medicalRecords);
-  this.vitals = await readOrKeep(() => this.api.fetchVitals(elderId), this.vitals);
+  // Registration may wait a while for the push service; the family's data and the alarms never wait for it.
+  const registering = this.registerActiveDevice().catch(() => {});
+  await refreshList(this, "reminders", () => this.api.fetchReminders(elderId));
+  await refreshList(this, "medicalRecords", () => this.api.fetchMedical(elderId));
+  await refreshList(this, "vitals", () => this.api.fetchVitals(elderId));
   await this.refreshOverviewData(elderId);
-  if (this.shouldScheduleLocalReminders) {
-    await this.reminderRuntime.syncReminders(this.reminders);
-    await this.acknowledgeScheduledReminders(this.reminders);
-  }
+  const scheduling = this.shouldScheduleLocalReminders;
+  if (scheduling) await this.reminderRuntime.syncReminders(this.reminders);
+  // It may wait a moment for the service worker; it shows its notice when it knows.
+  void this.checkAlertSupport();
   this.notify();
+  await registering;
+  if (scheduling) await this.acknowledgeScheduledReminders(this.reminders);
 };
 
 AppController.prototype.refreshOverviewData = async function (this: AppController, elderId: string) {

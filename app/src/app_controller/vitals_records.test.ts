@@ -91,6 +91,13 @@ describe("addVitalsRecord", () => {
       { time: "8:00", pulse: "72" },
       "Choose a valid vitals date and time.",
     ],
+    // Sent as nothing, these would be lost while the app says "Vitals saved.".
+    [
+      "an oxygen with a fraction",
+      { oxygen: "97.5", pulse: "72" },
+      "Enter oxygen as a whole number, like 97.",
+    ],
+    ["a pulse with its unit", { pulse: "72 bpm" }, "Enter the pulse as a whole number, like 72."],
     // The time is read before the readings are checked.
     ["a bad time and no reading", { time: "7 pm" }, "Choose a valid vitals date and time."],
   ])("refuses %s, keeps the draft and sends nothing", async (_case, typed, message) => {

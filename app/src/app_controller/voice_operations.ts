@@ -15,6 +15,7 @@ import {
 import { voiceMedicineScheduleInput } from "../voice_parser/voice_medicine_input";
 import { AppController } from "./app_controller";
 import { medicineSaveFailedText } from "./medicine_operations";
+import { withNewFirst } from "./reminder_list";
 import { withTimeLimit } from "./reminder_time_limit";
 
 declare module "./app_controller" {
@@ -127,7 +128,7 @@ AppController.prototype.addVoiceReminderFromTranscript = async function (
   if (elderId) {
     try {
       const created = await createVoiceReminder(this, elderId, reminder);
-      this.reminders = [created, ...this.reminders];
+      this.reminders = withNewFirst(this.reminders, [created]);
       // The person may have signed in on this phone as the elder while the save was on its way.
       if (this.shouldScheduleLocalReminders) await this.scheduleAndAcknowledge(created);
       return confirm(this, voiceReminderAddedSentence(created.title, created.timeLabel));

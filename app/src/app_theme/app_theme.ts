@@ -15,7 +15,7 @@ export type TextStyleName =
   | "bodySmall";
 
 export interface TextStyleToken {
-  /** Logical points; rendered as CSS px times the text scale. */
+  /** Logical points; rendered as that many sixteenths of a rem, so they follow the root font size. */
   readonly size: number;
   readonly weight: number;
   /** Line height as a factor of the size. */

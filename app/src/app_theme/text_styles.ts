@@ -11,7 +11,7 @@ export const textStyleClass: Readonly<Record<TextStyleName, string>> = Object.fr
   bodySmall: "kv-body-small",
 });
 
-/** A CSS length for a logical size that follows the app's text scale. */
+/** A CSS length for a logical size that follows the root font size, and so every text size setting. */
 export function scaledPx(points: number): string {
-  return `calc(${points}px * var(--kv-text-scale, 1))`;
+  return `${points / 16}rem`;
 }

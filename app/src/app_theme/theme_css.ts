@@ -23,7 +23,7 @@ function quotedFamily(name: string): string {
 
 /**
  * The `--kv-*` custom properties of a theme. Colours are plain values; text sizes are left to the
- * stylesheets, which multiply each logical size by `--kv-text-scale`.
+ * stylesheets, which give each logical size in rem of the root font size (`rootFontSize`).
  */
 export function themeCssVariables(theme: AppTheme): Record<string, string> {
   const c = theme.colors;
@@ -75,19 +75,42 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
   return vars;
 }
 
-/** Text scale written into the root so that every size in the stylesheets follows it. */
+/** The logical point: every size in the stylesheets is its points over this, in rem. */
+export const BASE_FONT_PX = 16;
+
+/**
+ * How much of the platform's own text size is honoured: a setting below the base becomes the base, one above
+ * twice the base becomes twice (larger still, the phone's layouts stop fitting their words).
+ */
+export const PLATFORM_TEXT_SCALE_RANGE = Object.freeze({ floor: 1, ceiling: 2 });
+
+function cleanScale(textScale: number): number {
+  return Number.isFinite(textScale) && textScale > 0 ? Math.round(textScale * 1000) / 1000 : 1;
+}
+
+/** The app's own text scale (big text), written into the root beside the root font size. */
 export function textScaleVariables(textScale: number): Record<string, string> {
-  const scale = Number.isFinite(textScale) && textScale > 0 ? textScale : 1;
-  return { "--kv-text-scale": String(Math.round(scale * 1000) / 1000) };
+  return { "--kv-text-scale": String(cleanScale(textScale)) };
 }
 
 /**
- * Writes the theme and the text scale onto an element (the document root in the app, a panel in the
- * gallery). Also sets `color-scheme` so native controls (date pickers, scroll bars) match the theme.
+ * The root font size every rem follows: the platform's size (`100%` of the browser's default, which also
+ * carries the phone's text size) kept within its range, times the app's own scale.
+ */
+export function rootFontSize(textScale: number): string {
+  const { floor, ceiling } = PLATFORM_TEXT_SCALE_RANGE;
+  const platform = `clamp(${BASE_FONT_PX * floor}px, 100%, ${BASE_FONT_PX * ceiling}px)`;
+  return `calc(${platform} * ${cleanScale(textScale)})`;
+}
+
+/**
+ * Writes the theme and the text scale onto an element (the document root in the app and the gallery).
+ * Also sets `color-scheme` so native controls (date pickers, scroll bars) match the theme.
  */
 export function applyTheme(element: HTMLElement, theme: AppTheme, textScale: number): void {
   const vars = { ...themeCssVariables(theme), ...textScaleVariables(textScale) };
   for (const [name, value] of Object.entries(vars)) element.style.setProperty(name, value);
+  element.style.setProperty("font-size", rootFontSize(textScale));
   element.style.setProperty("color-scheme", theme.brightness);
   element.dataset.kvTheme = theme.brightness;
   element.dataset.kvContrast = theme.highContrast ? "high" : "normal";

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect } from "react";
 import type { AppTheme } from "./app_theme";
-import { applyTheme, textScaleVariables, themeCssVariables } from "./theme_css";
+import { applyTheme, themeCssVariables } from "./theme_css";
 
 /**
  * Applies the theme and the text scale to the document root on every change. The cross-fade is switched on
@@ -19,18 +19,13 @@ export function useAppliedTheme(theme: AppTheme, textScale: number, root?: HTMLE
 }
 
 /**
- * A themed panel: the variables are set on this element only, so several themes can sit side by side
- * (the component gallery) or a test can render one without touching the document root.
+ * A themed panel: the colours are set on this element only, so several themes can sit side by side
+ * (the component gallery) or a test can render one without touching the document root. Sizes follow the
+ * document root's font size.
  */
-export function ThemeFrame(props: {
-  theme: AppTheme;
-  textScale?: number;
-  className?: string;
-  children?: ReactNode;
-}): ReactNode {
+export function ThemeFrame(props: { theme: AppTheme; className?: string; children?: ReactNode }): ReactNode {
   const style = {
     ...themeCssVariables(props.theme),
-    ...textScaleVariables(props.textScale ?? 1),
     colorScheme: props.theme.brightness,
     background: "var(--kv-page-bg)",
     color: "var(--kv-main-text)",

@@ -5,8 +5,10 @@ import { AppController, PreferenceKeys } from "../app_controller";
 import { AuthSession } from "../models/auth_session";
 import { FamilyProfile } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
+import type { HapticFeedback } from "../platform/haptics";
 import { createTestPlatform } from "../platform/test_platform";
 import { KinrovaRoot } from "./kinrova_root";
+import { DATA_REFRESH_MS } from "./use_data_refresh";
 
 afterEach(cleanup);
 
@@ -28,10 +30,10 @@ async function textsShownDuring(run: () => Promise<void>): Promise<string[]> {
   return shown;
 }
 
-function renderApp(preferences: Record<string, string | boolean> = {}) {
-  const platform = createTestPlatform({ preferences });
+function renderApp(preferences: Record<string, string | boolean> = {}, haptics?: HapticFeedback) {
+  const platform = { ...createTestPlatform({ preferences }), haptics };
   const controller = new AppController(platform, { baseUrls: ["https://care.test"] });
-  render(<KinrovaRoot controller={controller} platformTextScale={1.5} />);
+  render(<KinrovaRoot controller={controller} />);
   return { controller, platform };
 }
 
@@ -65,13 +67,19 @@ describe("KinrovaRoot", () => {
     expect(screen.getByRole("heading", { name: "Set up your care space" })).toBeTruthy();
   });
 
-  it("applies the display flags and the clamped text scale to the document", async () => {
-    renderApp({ [PreferenceKeys.darkMode]: true, [PreferenceKeys.bigText]: true });
-    await screen.findByRole("heading", { name: "Set up your care space" });
-    const root = document.documentElement;
-    expect(root.dataset.kvTheme).toBe("dark");
-    expect(root.style.getPropertyValue("--kv-text-scale")).toBe("1.22");
-  });
+  it.each([
+    [true, "1.3"],
+    [false, "1"],
+  ])(
+    "applies the display flags and big text (%s) as the text scale on top of the browser's",
+    async (bigText, scale) => {
+      renderApp({ [PreferenceKeys.darkMode]: true, [PreferenceKeys.bigText]: bigText });
+      await screen.findByRole("heading", { name: "Set up your care space" });
+      const root = document.documentElement;
+      expect(root.dataset.kvTheme).toBe("dark");
+      expect(root.style.getPropertyValue("--kv-text-scale")).toBe(scale);
+    },
+  );
 
   it.each([
     ["an open session", false, "Asha"],
@@ -95,22 +103,63 @@ describe("KinrovaRoot", () => {
     expect(shown.some((text) => text.includes("Set up your care space"))).toBe(false);
   });
 
-  it("refreshes the signed-in person's data when the page becomes visible again", async () => {
-    const asha = new FamilyProfile({ id: "e1", name: "Asha" });
-    const { platform } = renderApp({
-      [PreferenceKeys.profiles]: new StoredProfiles([asha], [], null).encode(),
-      [PreferenceKeys.session]: new AuthSession({ userId: "u", profileId: "e1" }).encode(),
-    });
-    expect(await screen.findByRole("heading", { name: "Asha" })).toBeTruthy();
-    const reads = (suffix: string) => platform.requests.filter((r) => r.url.endsWith(suffix)).length;
-    // The start-up refresh ends with the chart read.
-    await waitFor(() => expect(reads("/vitals/charts?range=1m")).toBe(1));
-    expect(reads("/api/elders/e1/reminders")).toBe(1);
+  describe("refreshes the signed-in person's data", () => {
+    async function signedIn() {
+      const asha = new FamilyProfile({ id: "e1", name: "Asha" });
+      const { platform } = renderApp({
+        [PreferenceKeys.profiles]: new StoredProfiles([asha], [], null).encode(),
+        [PreferenceKeys.session]: new AuthSession({ userId: "u", profileId: "e1" }).encode(),
+      });
+      expect(await screen.findByRole("heading", { name: "Asha" })).toBeTruthy();
+      const count = (suffix: string) => platform.requests.filter((r) => r.url.endsWith(suffix)).length;
+      const reads = () => count("/api/elders/e1/reminders");
+      // Each refresh ends with the chart read.
+      const finished = () => count("/vitals/charts?range=1m");
+      await waitFor(() => expect(finished()).toBe(1));
+      expect(reads()).toBe(1);
+      return { platform, reads, finished };
+    }
+
     Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
-    await act(async () => {
-      document.dispatchEvent(new Event("visibilitychange"));
+    it.each([
+      {
+        when: "the page becomes visible again",
+        run: () => document.dispatchEvent(new Event("visibilitychange")),
+      },
+      { when: "the window gets the focus back", run: () => window.dispatchEvent(new Event("focus")) },
+      {
+        when: "both come together, once",
+        run: () => {
+          document.dispatchEvent(new Event("visibilitychange"));
+          window.dispatchEvent(new Event("focus"));
+        },
+      },
+    ])("when $when", async ({ run }) => {
+      const { reads, finished } = await signedIn();
+      await act(async () => run());
+      await waitFor(() => expect(finished()).toBe(2));
+      expect(reads()).toBe(2);
     });
-    await waitFor(() => expect(reads("/api/elders/e1/reminders")).toBe(2));
+
+    it("every few minutes while the page stays open", async () => {
+      const { platform, reads } = await signedIn();
+      await act(async () => platform.clock.advance(DATA_REFRESH_MS - 1));
+      expect(reads()).toBe(1);
+      await act(async () => platform.clock.advance(1));
+      await waitFor(() => expect(reads()).toBe(2));
+      await act(async () => platform.clock.advance(DATA_REFRESH_MS));
+      await waitFor(() => expect(reads()).toBe(3));
+    });
+  });
+
+  it("gives the platform's haptic feedback on taps", async () => {
+    const felt: string[] = [];
+    renderApp({}, { selection: () => felt.push("selection"), light: () => felt.push("light") });
+    const login = await screen.findByRole("button", { name: /Login again/ });
+    act(() => login.click());
+    const email = await screen.findByRole("button", { name: "Email" });
+    act(() => email.click());
+    expect(felt).toEqual(["selection"]);
   });
 
   it("asks the controller on browser back and stays in the app while it says so", async () => {

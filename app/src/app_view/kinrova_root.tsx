@@ -1,19 +1,18 @@
 import { type ReactNode, useMemo } from "react";
 import type { AppController } from "../app_controller";
 import { AppTheme, useAppliedTheme } from "../app_theme";
-import { LocalPictureContext, localPictureSourceFrom, MessageHost } from "../design_system";
+import { HapticsContext, LocalPictureContext, localPictureSourceFrom, MessageHost } from "../design_system";
 import { BackStack, BackStackProvider, PageStackHost } from "../navigation";
 import type { FilePicker } from "../platform/file_picker";
+import { noHaptics } from "../platform/haptics";
 import { FilePickerContext } from "./family/file_picker_context";
 import { KinrovaVantryApp } from "./kinrova_vantry_app";
 import { PinDialogHost } from "./pin_dialog";
-import { effectiveTextScale } from "./text_scale";
+import { appTextScale } from "./text_scale";
 import { useControllerVersion } from "./use_controller";
 
 export interface KinrovaRootProps {
   readonly controller: AppController;
-  /** The platform's text scale setting (the browser's default font size over 16 px). */
-  readonly platformTextScale?: number;
 }
 
 /** The platform's file chooser, where it has one. */
@@ -23,30 +22,34 @@ function filePickerOf(controller: AppController): FilePicker | null {
 }
 
 /**
- * The application frame: theme (cross-fading over 200 ms), text scale, the shared message, dialog and
- * page hosts, and the home view, redrawn on every notification.
+ * The application frame: theme (cross-fading over 200 ms), text scale (the browser's own text size, times
+ * big text's), the platform's haptics, the shared message, dialog and page hosts, and the home view, redrawn
+ * on every notification.
  */
-export function KinrovaRoot({ controller, platformTextScale = 1 }: KinrovaRootProps): ReactNode {
+export function KinrovaRoot({ controller }: KinrovaRootProps): ReactNode {
   useControllerVersion(controller);
   const { darkMode, highContrast, bigText } = controller;
   const theme = useMemo(() => AppTheme.forFlags(darkMode, highContrast), [darkMode, highContrast]);
-  useAppliedTheme(theme, effectiveTextScale(platformTextScale, bigText));
+  useAppliedTheme(theme, appTextScale(bigText));
   const backStack = useMemo(() => new BackStack(), []);
   const pictures = useMemo(() => localPictureSourceFrom(controller.platform.files), [controller]);
   const picker = useMemo(() => filePickerOf(controller), [controller]);
+  const haptics = controller.platform.haptics ?? noHaptics;
   return (
     <BackStackProvider stack={backStack}>
-      <LocalPictureContext.Provider value={pictures}>
-        <FilePickerContext.Provider value={picker}>
-          <MessageHost>
-            <PinDialogHost>
-              <PageStackHost>
-                <KinrovaVantryApp controller={controller} />
-              </PageStackHost>
-            </PinDialogHost>
-          </MessageHost>
-        </FilePickerContext.Provider>
-      </LocalPictureContext.Provider>
+      <HapticsContext.Provider value={haptics}>
+        <LocalPictureContext.Provider value={pictures}>
+          <FilePickerContext.Provider value={picker}>
+            <MessageHost>
+              <PinDialogHost>
+                <PageStackHost>
+                  <KinrovaVantryApp controller={controller} />
+                </PageStackHost>
+              </PinDialogHost>
+            </MessageHost>
+          </FilePickerContext.Provider>
+        </LocalPictureContext.Provider>
+      </HapticsContext.Provider>
     </BackStackProvider>
   );
 }

@@ -7,9 +7,11 @@ import { SignInPage } from "./sign_in/sign_in_page";
 import { StartingScreen } from "./starting_screen";
 import { useSystemBack } from "./system_back";
 import { useControllerVersion } from "./use_controller";
+import { useDataRefresh } from "./use_data_refresh";
+import { useLiveUpdates } from "./use_live_updates";
 
 /**
- * The home view: starts the controller once, refreshes when the app comes back to the foreground, and
+ * The home view: starts the controller once, refreshes when the app comes back and every few minutes, and
  * shows the signed-in view or the sign-in page of the current stage once start-up knows which.
  */
 export function KinrovaVantryApp({ controller }: { readonly controller: AppController }): ReactNode {
@@ -23,13 +25,8 @@ export function KinrovaVantryApp({ controller }: { readonly controller: AppContr
     void controller.bootstrap();
   }, [controller]);
 
-  useEffect(() => {
-    const onVisibility = () => {
-      if (document.visibilityState === "visible") void controller.handleAppResumed();
-    };
-    document.addEventListener("visibilitychange", onVisibility);
-    return () => document.removeEventListener("visibilitychange", onVisibility);
-  }, [controller]);
+  useDataRefresh(controller);
+  useLiveUpdates(controller);
 
   const signedIn = controller.isSignedInView && controller.activeProfile !== null;
   const onSignInPage = !controller.isStarting && !signedIn;

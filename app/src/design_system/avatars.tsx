@@ -1,5 +1,6 @@
 import { Camera } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
+import { scaledPx } from "../app_theme/text_styles";
 import type { FamilyProfile } from "../models/family_profile";
 import { AppAssets, DEFAULT_AVATAR } from "./app_assets";
 import styles from "./avatars.module.css";
@@ -58,7 +59,7 @@ export function AppAvatar({ asset, size, badge = false, photo, alt = "" }: AppAv
   const failures = failed.key === key ? failed.count : 0;
   const src = candidates[Math.min(failures, candidates.length - 1)];
   return (
-    <span className={styles.avatar} style={{ width: size, height: size }}>
+    <span className={styles.avatar} style={{ width: scaledPx(size), height: scaledPx(size) }}>
       <span className={styles.circle}>
         <img
           className={styles.image}

@@ -1,16 +1,17 @@
 import type { CSSProperties, ReactNode } from "react";
+import { scaledPx } from "../app_theme/text_styles";
 import styles from "./cards.module.css";
-import { FitText } from "./fit_text";
 import { healthStatusCssColor } from "./health_status";
 import type { IconType } from "./icon";
+import { chipIcon } from "./status_icons";
 
 export interface PremiumCardProps {
   children?: ReactNode;
-  /** Inner spacing in px (default 16). */
+  /** Inner spacing in logical points (default 16); it grows with the text. */
   padding?: number;
   /** Any CSS colour (default the theme's card colour). */
   background?: string;
-  /** Corner rounding in px (default 22). */
+  /** Corner rounding in logical points (default 22). */
   radius?: number;
   /** With an action the whole card is one button. */
   onTap?: () => void;
@@ -30,9 +31,10 @@ export function PremiumCard({
   className,
 }: PremiumCardProps): ReactNode {
   const style: CSSProperties = {};
-  if (padding !== undefined) style.padding = padding;
+  // Padding never grows past its base size and shrinks on a narrow screen, leaving the width to the text.
+  if (padding !== undefined) style.padding = `min(${scaledPx(padding)}, ${padding}px, 4vw)`;
   if (background !== undefined) style.background = background;
-  if (radius !== undefined) style.borderRadius = radius;
+  if (radius !== undefined) style.borderRadius = scaledPx(radius);
   const classes = className ? `${styles.card} ${className}` : styles.card;
   if (onTap) {
     return (
@@ -86,10 +88,15 @@ export function EmptyStateCard(props: { title: string; message: string; icon: Ic
   );
 }
 
-/** Pill chip tinted with its colour (any CSS colour). */
-export function StatusChip(props: { label: string; color: string }): ReactNode {
+/**
+ * Pill chip tinted with its colour (any CSS colour), the status word after an icon of its meaning (the one
+ * given, or the one its word stands for).
+ */
+export function StatusChip(props: { label: string; color: string; icon?: IconType }): ReactNode {
+  const Icon = props.icon ?? chipIcon(props.label);
   return (
     <span className={styles.chip} style={{ "--kv-chip": props.color } as CSSProperties}>
+      <Icon size={14} aria-hidden />
       {props.label}
     </span>
   );
@@ -102,8 +109,12 @@ export interface HealthMetricCardProps {
   icon: IconType;
 }
 
-/** Health reading tile; the status pill takes its colour from the status words. */
+/**
+ * Health reading tile; the status pill takes its colour and icon from the status words. The value wraps
+ * at its spaces rather than shrinking, so it grows with the text like everything else.
+ */
 export function HealthMetricCard({ label, value, status, icon: Icon }: HealthMetricCardProps): ReactNode {
+  const StatusIcon = chipIcon(status);
   return (
     <PremiumCard className={styles.metric}>
       <div className={styles.metricHead}>
@@ -112,12 +123,13 @@ export function HealthMetricCard({ label, value, status, icon: Icon }: HealthMet
         </span>
         <span className={styles.metricLabel}>{label}</span>
       </div>
-      <FitText className={styles.metricValue} text={value} />
+      <span className={styles.metricValue}>{value}</span>
       <span
         className={styles.metricStatus}
         data-testid="health-status"
         style={{ "--kv-status": healthStatusCssColor(status) } as CSSProperties}
       >
+        <StatusIcon size={14} aria-hidden />
         {status}
       </span>
     </PremiumCard>

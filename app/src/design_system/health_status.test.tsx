@@ -2,8 +2,9 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { HeartPulse } from "lucide-react";
 import { afterEach, describe, expect, it } from "vitest";
-import { HealthMetricCard } from "./cards";
+import { HealthMetricCard, StatusChip } from "./cards";
 import { healthStatusColor } from "./health_status";
+import { statusIcon } from "./status_icons";
 
 afterEach(cleanup);
 
@@ -45,5 +46,33 @@ describe("HealthMetricCard", () => {
     expect(screen.getByText("120/80")).toBeTruthy();
     const pill = screen.getByText(status);
     expect(pill.style.getPropertyValue("--kv-status")).toBe(colour);
+  });
+});
+
+describe("status icons", () => {
+  it.each([
+    ["Done", "lucide-circle-check"],
+    ["Pending", "lucide-clock"],
+    ["Missed", "lucide-triangle-alert"],
+    ["High", "lucide-triangle-alert"],
+    ["Needs attention", "lucide-triangle-alert"],
+    ["No data yet", "lucide-circle-dashed"],
+    ["Recovering", "lucide-info"], // no status word: still an icon beside the word
+  ])("a %j chip shows its word with an icon (%s)", (label, icon) => {
+    const { container } = render(<StatusChip label={label} color="#16A34A" />);
+    expect(container.textContent).toBe(label);
+    expect(container.querySelector("svg")?.getAttribute("class")).toContain(icon);
+  });
+
+  it("a health pill shows its status word with an icon", () => {
+    render(<HealthMetricCard label="Pulse" value="81 BPM" status="Normal" icon={HeartPulse} />);
+    expect(screen.getByText("Normal").querySelector("svg")?.getAttribute("class")).toContain(
+      "lucide-circle-check",
+    );
+  });
+
+  it("a caption that names no status has no icon", () => {
+    expect(statusIcon("Today")).toBeNull();
+    expect(statusIcon("Oxygen good")).not.toBeNull();
   });
 });

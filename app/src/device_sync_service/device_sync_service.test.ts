@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeSignIn } from "../app_controller/sign_in_fakes";
 import { settle } from "../app_controller/testing/controller_fixture";
 import { FamilyProfile } from "../models/family_profile";
@@ -7,19 +7,35 @@ import { StoredProfiles } from "../models/stored_profiles";
 import { FakeClock } from "../platform/fake_clock";
 import { MemoryPreferenceStore } from "../platform/memory_preference_store";
 import { SeededRandom } from "../platform/seeded_random";
-import { DeviceSyncService, installationIdKey, looksLikeUuid, uuidOrNull } from "./device_sync_service";
-import type { PushTokenSource } from "./push_tokens";
+import {
+  DeviceSyncService,
+  installationIdKey,
+  looksLikeUuid,
+  PUSH_TOKEN_LIMIT_MS,
+  uuidOrNull,
+} from "./device_sync_service";
+import { type PushTokenSource, webPushTokenSource } from "./push_tokens";
 
 const uuid = "3f2b8c1e-9a4d-4b7e-8c21-0d5e6f7a8b9c";
 
-function service(stored: Record<string, string> = {}, push?: PushTokenSource) {
+function service(stored: Record<string, string> = {}, push?: PushTokenSource, onLatePushToken?: () => void) {
   const preferences = new MemoryPreferenceStore(stored);
   const clock = new FakeClock(new Date(Date.UTC(2026, 2, 2, 9, 0, 0, 123)));
   return {
     preferences,
-    sync: new DeviceSyncService({ preferences, clock, random: new SeededRandom(7), push }),
+    clock,
+    sync: new DeviceSyncService({ preferences, clock, random: new SeededRandom(7), push, onLatePushToken }),
   };
 }
+
+/** The browser's push machinery with notifications granted and a service worker that never becomes ready. */
+function browserWithWorkerNeverReady(): void {
+  vi.stubGlobal("Notification", { requestPermission: async () => "granted", permission: "granted" });
+  vi.stubGlobal("PushManager", class {});
+  vi.stubGlobal("navigator", { serviceWorker: { ready: new Promise(() => {}) } });
+}
+
+const vapidKey = "BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM";
 
 describe("the installation id", () => {
   it("is made once from the time in microseconds and a random draw, then read back unchanged", async () => {
@@ -55,6 +71,121 @@ describe("the push token", () => {
     },
   ])("$name", async ({ push, token }) => {
     expect(await service({}, push).sync.pushToken("inst-9")).toBe(token);
+  });
+});
+
+describe("a push service that does not answer", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("gives the fallback token once the time limit is up, when the service worker never becomes ready", async () => {
+    browserWithWorkerNeverReady();
+    const { sync, clock } = service(
+      {},
+      webPushTokenSource(async () => vapidKey),
+    );
+    let token: string | null = null;
+    void sync.pushToken("inst-9").then((t) => {
+      token = t;
+    });
+    await settle();
+    clock.advance(PUSH_TOKEN_LIMIT_MS - 1);
+    await settle();
+    expect(token).toBeNull();
+    clock.advance(1);
+    await settle();
+    expect(token).toBe("local-inst-9");
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it("is asked once while its attempt hangs, and a token it brings late is announced once", async () => {
+    let asked = 0;
+    let answer: (token: string | null) => void = () => {};
+    const push: PushTokenSource = {
+      token: () => {
+        asked++;
+        // The first attempt hangs; once it is over, the service answers at once.
+        if (asked > 1) return Promise.resolve("sub-1");
+        return new Promise((resolve) => {
+          answer = resolve;
+        });
+      },
+    };
+    let announced = 0;
+    const { sync, clock } = service({}, push, () => announced++);
+    for (let i = 0; i < 2; i++) {
+      const token = sync.pushToken("inst-9");
+      await settle();
+      clock.advance(PUSH_TOKEN_LIMIT_MS);
+      expect(await token).toBe("local-inst-9");
+    }
+    expect([asked, announced]).toEqual([1, 0]);
+    answer(" sub-1 ");
+    await settle();
+    expect(announced).toBe(1);
+    // The attempt is over: the next call asks again and takes the answer it gets in time.
+    expect(await sync.pushToken("inst-9")).toBe("sub-1");
+    expect([asked, announced]).toEqual([2, 1]);
+  });
+
+  it("is waited for no longer than the limit when start-up opens a stored session", async () => {
+    browserWithWorkerNeverReady();
+    const elderProfile = new FamilyProfile({ id: uuid, role: "elder", name: "Asha" });
+    const f = fakeSignIn({
+      profiles: new StoredProfiles([elderProfile], [], null),
+      session: { userId: "u1", profileId: uuid, role: "elder", familyId: null, accessToken: "t1" },
+      raw: { [installationIdKey]: "inst-5-6" },
+      push: webPushTokenSource(async () => vapidKey),
+    });
+    f.answers.set(`GET /api/elders/${uuid}/reminders`, {
+      body: [
+        { id: "r1", title: "Tea", scheduledFor: "2030-01-06T10:00:00", status: "OPEN", recurrence: "NONE" },
+      ],
+    });
+    f.answers.set("POST /api/devices/register", { body: { registered: true } });
+    f.answers.set("POST /api/reminders/r1/delivery-ack", { body: { acknowledged: true } });
+    await f.controller.bootstrap();
+    await settle();
+    // The reminders are shown and handed to the alarms with the clock standing still.
+    expect(f.controller.reminders.map((r) => r.id)).toEqual(["r1"]);
+    expect(f.nativeCalls).toContain("syncReminders");
+    expect(f.routes()).not.toContain("POST /api/devices/register");
+    f.platform.clock.advance(PUSH_TOKEN_LIMIT_MS);
+    await settle();
+    const registration = f.sent.find((r) => r.path === "/api/devices/register");
+    expect(registration?.body).toMatchObject({ token: "local-inst-5-6" });
+    expect(f.routes()).toContain("POST /api/reminders/r1/delivery-ack");
+  });
+});
+
+describe("a push token that arrives after the registration went ahead", () => {
+  it("is registered as soon as it comes", async () => {
+    let answer: (token: string) => void = () => {};
+    let asked = 0;
+    const push: PushTokenSource = {
+      token: () => {
+        asked++;
+        return asked === 1 ? new Promise((resolve) => (answer = resolve)) : Promise.resolve("sub-late");
+      },
+    };
+    const f = fakeSignIn({
+      profiles: new StoredProfiles([new FamilyProfile({ id: uuid, role: "elder" })], [], null),
+      session: { userId: "u1", profileId: uuid, role: "elder", familyId: null, accessToken: "t1" },
+      raw: { [installationIdKey]: "inst-5-6" },
+      push,
+    });
+    f.answers.set("POST /api/devices/register", { body: { registered: true } });
+    await f.controller.bootstrap();
+    await settle();
+    f.platform.clock.advance(PUSH_TOKEN_LIMIT_MS);
+    await settle();
+    expect(f.controller.registeredDevice?.pushToken).toBe("local-inst-5-6");
+    answer("sub-late");
+    await settle();
+    const tokens = f.sent.filter((r) => r.path === "/api/devices/register").map((r) => r.body);
+    expect(tokens).toMatchObject([{ token: "local-inst-5-6" }, { token: "sub-late" }]);
+    expect(f.controller.registeredDevice?.pushToken).toBe("sub-late");
   });
 });
 

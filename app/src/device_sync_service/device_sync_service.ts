@@ -14,6 +14,13 @@ export interface DeviceSyncIdentity {
 
 export const installationIdKey = "kinrova.vantry.device.installationId";
 
+/**
+ * How long a registration waits for the push service before it registers the fallback token. A browser
+ * whose service worker never becomes ready (an untrusted certificate) or a permission prompt nobody answers
+ * would otherwise hold the registration, and everything after it, for good.
+ */
+export const PUSH_TOKEN_LIMIT_MS = 3000;
+
 const uuidPattern = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
 export function looksLikeUuid(text: string): boolean {
@@ -37,20 +44,34 @@ export interface DeviceSyncServiceOptions {
   readonly clock: Clock;
   readonly random: SecureRandom;
   readonly push?: PushTokenSource;
+  /**
+   * Called once when a push attempt that outlasted its time limit brings a token after all, so the device
+   * can register again with it.
+   */
+  readonly onLatePushToken?: () => void;
 }
 
-/** Registers this installation with the backend. Keeps no state of its own beyond the stored id. */
+/**
+ * Registers this installation with the backend. Keeps no state of its own beyond the stored id and the
+ * push attempt under way.
+ */
 export class DeviceSyncService {
   private readonly preferences: PreferenceStore;
   private readonly clock: Clock;
   private readonly random: SecureRandom;
   private readonly push: PushTokenSource;
+  private readonly onLatePushToken: () => void;
+  /** The push attempt under way; later calls join it rather than start another that may hang as well. */
+  private pushAttempt: Promise<string | null> | null = null;
+  /** Attempts whose late token is already watched for. */
+  private readonly announced = new WeakSet<Promise<string | null>>();
 
   constructor(options: DeviceSyncServiceOptions) {
     this.preferences = options.preferences;
     this.clock = options.clock;
     this.random = options.random;
     this.push = options.push ?? noPushService;
+    this.onLatePushToken = options.onLatePushToken ?? (() => {});
   }
 
   /** The stored id when it is not blank (returned as stored); otherwise a new one, written first. */
@@ -66,15 +87,48 @@ export class DeviceSyncService {
     return made;
   }
 
-  /** The push service's token, trimmed; "local-" + the installation id whenever there is none. */
+  /**
+   * The push service's token, trimmed; "local-" + the installation id whenever there is none, also when the
+   * push service has not answered within `PUSH_TOKEN_LIMIT_MS`. Such an attempt goes on in the background:
+   * the next call waits for it again, and a token it brings later is announced through `onLatePushToken`.
+   */
   async pushToken(installationId: string): Promise<string> {
+    const attempt = this.pushAttempt ?? this.startPushAttempt();
+    let timer: { cancel(): void } | undefined;
+    const limit = new Promise<"late">((resolve) => {
+      timer = this.clock.setTimeout(() => resolve("late"), PUSH_TOKEN_LIMIT_MS);
+    });
     try {
-      const token = (await this.push.token())?.trim();
-      if (token) return token;
-    } catch {
-      // Push is optional: refused permission, no service worker or no network all take the fallback.
+      const token = await Promise.race([attempt, limit]);
+      if (token === "late") this.announceIfLate(attempt);
+      else if (token) return token;
+    } finally {
+      timer?.cancel();
     }
     return `local-${installationId}`;
+  }
+
+  /** Push is optional: refused permission, no service worker or no network all answer none. */
+  private startPushAttempt(): Promise<string | null> {
+    const attempt = Promise.resolve()
+      .then(() => this.push.token())
+      .then(
+        (token) => token?.trim() || null,
+        () => null,
+      )
+      .finally(() => {
+        if (this.pushAttempt === attempt) this.pushAttempt = null;
+      });
+    this.pushAttempt = attempt;
+    return attempt;
+  }
+
+  private announceIfLate(attempt: Promise<string | null>): void {
+    if (this.announced.has(attempt)) return;
+    this.announced.add(attempt);
+    void attempt.then((token) => {
+      if (token) this.onLatePushToken();
+    });
   }
 
   elderIdForSession(profile: FamilyProfile): string | null {

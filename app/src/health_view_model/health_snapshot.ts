@@ -1,5 +1,6 @@
 import type { VitalRecordItem, VitalsSummaryItem } from "../api_client/health_records";
 import { realText } from "../api_client/json";
+import type { ReadingKind } from "../models/vitals_status";
 
 /** The icons the health views draw; the views map each name to a drawn icon. */
 export type HealthIconName = "heart" | "heartFilled" | "droplet" | "dropletFilled" | "heartMonitor" | "scale";
@@ -16,9 +17,17 @@ const pressure = (s: VitalsSummaryItem | null) =>
     ? `${s.latestSystolic}/${s.latestDiastolic}`
     : null;
 
+/** The status word of one latest reading (its own, never read out of a sentence), or `missing`. */
+export function readingStatusLabel(
+  summary: VitalsSummaryItem | null,
+  kind: ReadingKind,
+  missing: string,
+): string {
+  return summary?.statuses[kind]?.label ?? missing;
+}
+
 /** The four tiles of "Latest vitals", from the summary (none before the first refresh). */
 export function healthSnapshotMetrics(summary: VitalsSummaryItem | null): HealthMetric[] {
-  const present = (value: number | null | undefined, status: string) => (value == null ? "No data" : status);
   const oxygen = summary?.latestOxygenSaturation ?? null;
   const pulse = summary?.latestPulseRate ?? null;
   const weight = summary?.latestWeightKg ?? null;
@@ -26,26 +35,26 @@ export function healthSnapshotMetrics(summary: VitalsSummaryItem | null): Health
     {
       label: "Pressure",
       value: pressure(summary) ?? "--/--",
-      status: summary ? summary.currentStatus : "No data",
+      status: readingStatusLabel(summary, "bloodPressure", "No data"),
       icon: "heart",
     },
     {
       label: "Oxygen",
       value: oxygen === null ? "--%" : `${oxygen}%`,
-      status: present(oxygen, "Normal"),
+      status: readingStatusLabel(summary, "oxygen", "No data"),
       icon: "droplet",
     },
     {
       label: "Pulse",
       value: pulse === null ? "--" : String(pulse),
-      status: present(pulse, "Stable"),
+      status: readingStatusLabel(summary, "pulse", "No data"),
       icon: "heartMonitor",
     },
-    // A weight is a real number and shows as one: 72 reads "72.0".
+    // A weight is a real number and shows as one: 72 reads "72.0". It has no range to be judged by.
     {
       label: "Weight",
       value: weight === null ? "--" : realText(weight),
-      status: present(weight, "Stable"),
+      status: weight === null ? "No data" : "Stable",
       icon: "scale",
     },
   ];
@@ -57,6 +66,8 @@ export interface ElderHealthRecordRowData {
   readonly color: string;
   readonly title: string;
   readonly value: string;
+  /** How the reading stands, the same word the caregiver's screens show; none for weight or no reading. */
+  readonly status: string | null;
   readonly subtitle: string;
 }
 
@@ -75,6 +86,7 @@ export function elderHealthRecordRows(
       color: "#16A34A",
       title: "Blood pressure",
       value: pressure(summary) ?? "--/--",
+      status: readingStatusLabel(summary, "bloodPressure", "") || null,
       subtitle,
     },
     {
@@ -82,6 +94,7 @@ export function elderHealthRecordRows(
       color: "#315CEC",
       title: "Oxygen level",
       value: oxygen === null ? "--%" : `${oxygen}%`,
+      status: readingStatusLabel(summary, "oxygen", "") || null,
       subtitle,
     },
     {
@@ -89,6 +102,7 @@ export function elderHealthRecordRows(
       color: "#DC2626",
       title: "Heart rate",
       value: pulse === null ? "--" : `${pulse} BPM`,
+      status: readingStatusLabel(summary, "pulse", "") || null,
       subtitle,
     },
     {
@@ -96,6 +110,7 @@ export function elderHealthRecordRows(
       color: "#315CEC",
       title: "Weight",
       value: weight === null ? "--" : `${weight.toFixed(1)} kg`,
+      status: null,
       subtitle,
     },
   ];

@@ -1,36 +1,17 @@
 import { describe, expect, it } from "vitest";
-import type { VitalChartPointItem, VitalRecordItem, VitalsSummaryItem } from "../api_client/health_records";
+import {
+  type VitalChartPointItem,
+  type VitalRecordItem,
+  type VitalsSummaryItem,
+  vitalsSummaryFromJson,
+} from "../api_client/health_records";
+import type { JsonObject } from "../api_client/json";
 import { elderHealthRecordRows, elderRecentVitals, healthSnapshotMetrics } from "./health_snapshot";
-import { shortHealthStatus } from "./health_status";
-import { trendDayLabels, trendGeometry, trendSummary, trendValues } from "./vitals_trend";
+import { pressureChart, trendDayLabels, trendGeometry, trendSummary, trendValues } from "./vitals_trend";
 
-describe("shortHealthStatus", () => {
-  it.each<[string | null, string]>([
-    [null, "No data yet"],
-    ["   ", "No data yet"],
-    ["Vitals look stable today", "Normal"],
-    ["Blood pressure NORMAL", "Normal"],
-    ["Pressure HIGH", "Needs attention"],
-    ["Pulse is slow", "Needs attention"],
-    ["Oxygen alert", "Needs attention"],
-    ["Reading not stable, too high", "Normal"],
-    ["  Recovering  ", "Recovering"],
-    ["Sixteen chars ok", "Sixteen chars ok"],
-    ["Seventeen chars!!", "Updated"],
-  ])("%j reads %j", (text, short) => {
-    expect(shortHealthStatus(text)).toBe(short);
-  });
-});
-
-const summary = (fields: Partial<VitalsSummaryItem>): VitalsSummaryItem => ({
-  currentStatus: "Stable",
-  latestSystolic: null,
-  latestDiastolic: null,
-  latestOxygenSaturation: null,
-  latestPulseRate: null,
-  latestWeightKg: null,
-  ...fields,
-});
+// Read as the app reads the backend's answer; without "latestStatuses" the app judges the values itself.
+const summary = (fields: JsonObject): VitalsSummaryItem =>
+  vitalsSummaryFromJson({ currentStatus: "Stable", ...fields });
 
 const reading = (label: string, at: Date | null, fields: Partial<VitalRecordItem> = {}): VitalRecordItem => ({
   recordedAtLabel: label,
@@ -56,36 +37,73 @@ describe("healthSnapshotMetrics", () => {
     ]);
   });
 
-  it("shows the latest readings, the backend's status and a whole weight with its fraction", () => {
+  it("gives each reading its own status, never the words of another, and a whole weight its fraction", () => {
+    // The sentence says "normal" before "high": the pressure is still high.
     const s = summary({
-      currentStatus: "Needs attention",
-      latestSystolic: 142,
-      latestDiastolic: 91,
+      currentStatus: "Oxygen 97 % is normal. Blood pressure 165/102 is high.",
+      latestSystolic: 165,
+      latestDiastolic: 102,
       latestOxygenSaturation: 97,
-      latestPulseRate: 74,
+      latestPulseRate: 52,
       latestWeightKg: 72,
     });
     expect(tiles(s)).toEqual([
-      ["Pressure", "142/91", "Needs attention"],
+      ["Pressure", "165/102", "High"],
       ["Oxygen", "97%", "Normal"],
-      ["Pulse", "74", "Stable"],
+      ["Pulse", "52", "Low"],
       ["Weight", "72.0", "Stable"],
     ]);
   });
 
+  it("shows the backend's status when it sends one, and judges a status that does not read itself", () => {
+    const s = summary({
+      latestSystolic: 124,
+      latestDiastolic: 80,
+      latestOxygenSaturation: 93,
+      latestStatuses: {
+        bloodPressure: { label: "Mildly high", concern: "watch" },
+        oxygen: { label: "", concern: "alarming" },
+      },
+    });
+    expect(tiles(s).slice(0, 2)).toEqual([
+      ["Pressure", "124/80", "Mildly high"],
+      ["Oxygen", "93%", "A little low"],
+    ]);
+  });
+
   it("needs both pressure numbers", () => {
-    expect(tiles(summary({ latestSystolic: 120 }))[0]).toEqual(["Pressure", "--/--", "Stable"]);
+    expect(tiles(summary({ latestSystolic: 120 }))[0]).toEqual(["Pressure", "--/--", "No data"]);
   });
 });
 
 describe("elderHealthRecordRows", () => {
   it("shows placeholders and Latest update without readings", () => {
-    expect(elderHealthRecordRows(null, []).map((r) => [r.title, r.value, r.subtitle])).toEqual([
-      ["Blood pressure", "--/--", "Latest update"],
-      ["Oxygen level", "--%", "Latest update"],
-      ["Heart rate", "--", "Latest update"],
-      ["Weight", "--", "Latest update"],
+    expect(elderHealthRecordRows(null, []).map((r) => [r.title, r.value, r.status, r.subtitle])).toEqual([
+      ["Blood pressure", "--/--", null, "Latest update"],
+      ["Oxygen level", "--%", null, "Latest update"],
+      ["Heart rate", "--", null, "Latest update"],
+      ["Weight", "--", null, "Latest update"],
     ]);
+  });
+
+  it("says how each reading stands in the same words as the caregiver's tiles", () => {
+    const s = summary({
+      latestSystolic: 124,
+      latestDiastolic: 80,
+      latestOxygenSaturation: 97,
+      latestPulseRate: 72,
+    });
+    expect(elderHealthRecordRows(s, []).map((r) => r.status)).toEqual([
+      "Mildly high",
+      "Normal",
+      "Normal",
+      null,
+    ]);
+    expect(
+      healthSnapshotMetrics(s)
+        .map((m) => m.status)
+        .slice(0, 3),
+    ).toEqual(["Mildly high", "Normal", "Normal"]);
   });
 
   it("rounds the weight to one decimal and dates every row by the first listed reading", () => {
@@ -114,9 +132,14 @@ describe("elderHealthRecordRows", () => {
   });
 });
 
-const point = (day: number, systolic: number | null): VitalChartPointItem => ({
+const point = (
+  day: number,
+  systolic: number | null,
+  diastolic: number | null = null,
+): VitalChartPointItem => ({
   recordedAt: new Date(2025, 2, day, 8, 0),
   systolic,
+  diastolic,
 });
 
 describe("trend", () => {
@@ -149,6 +172,47 @@ describe("trend", () => {
     const g = trendGeometry([0.5], 300, 170);
     expect(g.linePath).toBe("M 150 85");
     expect(g.fillPath).toBe("M 150 170 L 150 85 L 300 170 Z");
+  });
+
+  it("puts both pressures on one mmHg axis in whole tens around the data and the normal bands", () => {
+    // 80 to 152 mmHg: the axis runs from 50 to 160, values every 20, on a box 100 high (6 of margin).
+    const chart = pressureChart([point(1, 152, 96), point(2, null, 70), point(3, 126, 80)], 200, 100);
+    const y = (mmHg: number) => 100 - ((mmHg - 50) / 110) * 88 - 6;
+    expect(chart.ticks.map((t) => t.value)).toEqual([60, 80, 100, 120, 140, 160]);
+    expect(chart.ticks[0]?.y).toBeCloseTo(y(60));
+    expect(chart.systolic.points).toEqual([
+      { x: 0, y: y(152) },
+      { x: 200, y: y(126) },
+    ]);
+    // The diastolic line takes the places of the points it shares with the systolic one.
+    expect(chart.diastolicPath).toBe(
+      `M 0 ${Math.round(y(96) * 100) / 100} L 200 ${Math.round(y(80) * 100) / 100}`,
+    );
+    expect(chart.bands).toEqual([
+      { top: y(120), bottom: y(90) },
+      { top: y(80), bottom: y(60) },
+    ]);
+  });
+
+  it.each<[string, [number, number | null][], number[]]>([
+    ["keeps the normal bands in view when every reading is in them", [[110, 70]], [60, 80, 100, 120]],
+    [
+      "widens to every 40 over a wide range",
+      [
+        [210, 130],
+        [95, 40],
+      ],
+      [40, 80, 120, 160, 200],
+    ],
+    ["draws no diastolic line without diastolic values", [[128, null]], [60, 80, 100, 120, 140]],
+  ])("%s", (_case, readings, ticks) => {
+    const chart = pressureChart(
+      readings.map(([s, d], i) => point(i + 1, s, d)),
+      300,
+      170,
+    );
+    expect(chart.ticks.map((t) => t.value)).toEqual(ticks);
+    if (readings.every(([, d]) => d === null)) expect(chart.diastolicPath).toBe("");
   });
 
   it("tells the series in words for screen readers", () => {

@@ -1,5 +1,4 @@
 export * from "./health_snapshot";
-export { shortHealthStatus } from "./health_status";
 export * from "./medical_record_view";
 export * from "./vitals_history";
 export * from "./vitals_trend";

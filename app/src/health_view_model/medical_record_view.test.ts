@@ -1,15 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { MedicalRecordItem, MedicationInstructionItem } from "../api_client/medical_records";
+import {
+  type MedicalRecordItem,
+  type MedicationInstructionItem,
+  medicationItem,
+} from "../api_client/medical_records";
 import { medicalRecordCard, prescriptionRecords, prescriptionReview } from "./medical_record_view";
 
-const med = (fields: Partial<MedicationInstructionItem>): MedicationInstructionItem => ({
-  name: "metformin",
-  scheduleLabel: "1-0-1",
-  dosage: null,
-  foodInstruction: null,
-  notes: null,
-  ...fields,
-});
+const med = (fields: Partial<MedicationInstructionItem>): MedicationInstructionItem =>
+  medicationItem({ name: "metformin", scheduleLabel: "1-0-1", ...fields });
 
 const record = (fields: Partial<MedicalRecordItem>): MedicalRecordItem => ({
   title: "blood test report",

@@ -69,3 +69,64 @@ export function trendSummary(points: readonly VitalChartPointItem[]): string {
   if (values.length === 1) return `${count}: ${first}.`;
   return `${count}, from ${first} to ${last}; lowest ${Math.min(...values)}, highest ${Math.max(...values)}.`;
 }
+
+/** The normal ranges the chart shades, in mmHg: systolic 90 to 119, diastolic 60 to 79. */
+export const normalPressureBands = Object.freeze([
+  Object.freeze({ name: "systolic", low: 90, high: 120 }),
+  Object.freeze({ name: "diastolic", low: 60, high: 80 }),
+]);
+
+/** A labelled value of the chart's pressure axis, placed from the top of the box. */
+export interface TrendTick {
+  readonly value: number;
+  readonly y: number;
+}
+
+/** What the pressure chart draws in a box: both lines on one mmHg axis, the normal bands and the axis values. */
+export interface PressureChart {
+  readonly systolic: TrendGeometry;
+  readonly diastolicPath: string;
+  readonly bands: readonly { readonly top: number; readonly bottom: number }[];
+  readonly ticks: readonly TrendTick[];
+}
+
+/**
+ * The chart of the points that have a systolic value: one mmHg axis from below the lowest value (or 60)
+ * to above the highest (or 120) in whole tens, values every 20 mmHg (every 40 over a wider range); the
+ * systolic line as `trendGeometry` draws it and the diastolic line at the same places.
+ */
+export function pressureChart(
+  points: readonly VitalChartPointItem[],
+  width: number,
+  height: number,
+): PressureChart {
+  const shown = points.filter((p) => p.systolic !== null);
+  const values = shown.flatMap((p) => (p.diastolic === null ? [p.systolic!] : [p.systolic!, p.diastolic]));
+  const low = Math.floor((Math.min(60, ...values) - 5) / 10) * 10;
+  const high = Math.ceil((Math.max(120, ...values) + 5) / 10) * 10;
+  const scaled = (value: number) => (value - low) / (high - low);
+  const y = (value: number) => height - scaled(value) * (height - 12) - 6;
+  const systolic = trendGeometry(
+    shown.map((p) => scaled(p.systolic!)),
+    width,
+    height,
+  );
+  const diastolicPath = shown
+    .flatMap((p, i) => {
+      const at = systolic.points[i];
+      return p.diastolic === null || !at ? [] : [`${num(at.x)} ${num(y(p.diastolic))}`];
+    })
+    .map((point, i) => `${i === 0 ? "M" : "L"} ${point}`)
+    .join(" ");
+  const step = high - low > 120 ? 40 : 20;
+  const ticks: TrendTick[] = [];
+  for (let value = Math.ceil(low / step) * step; value <= high; value += step) {
+    ticks.push({ value, y: y(value) });
+  }
+  return {
+    systolic,
+    diastolicPath,
+    bands: normalPressureBands.map((band) => ({ top: y(band.high), bottom: y(band.low) })),
+    ticks,
+  };
+}

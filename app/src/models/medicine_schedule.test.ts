@@ -188,25 +188,27 @@ describe("nextSelectedWeekday", () => {
 });
 
 /**
- * One step at a time, with calendar days counted from the first time (occurrence k is k·n days later),
- * so a clock time that one day lacks does not shift the days after it.
+ * One occurrence at a time. Day-based steps are counted from the first time (occurrence k falls k·n
+ * calendar days later), never from the step before: a step that lands in a spring-forward gap (02:00 on
+ * 10 March 2024 in New York reads as 03:00) would otherwise carry the moved clock time on.
  */
 function steppedReference(time: Date, rec: ReminderRecurrence, weekdays: number[], now: Date): Date {
   const days = normalizedWeekdays(weekdays);
-  const passes = (t: Date) =>
-    t.getTime() > now.getTime() && (rec !== "weekly" || days.length === 0 || days.includes(isoWeekday(t)));
-  let t = time;
-  let k = 0;
-  while (!passes(t)) {
-    k += 1;
-    if (rec === "daily" || rec === "custom") t = addCalendarDays(time, k);
-    else if (rec === "alternateDays") t = addCalendarDays(time, 2 * k);
-    else if (rec === "weekly") t = nextSelectedWeekday(t, now, weekdays);
-    else if (rec === "monthly")
+  const after = (t: Date) => t.getTime() > now.getTime();
+  if (rec === "none") return after(time) ? time : new Date(now.getTime() + 60_000);
+  if (rec === "monthly") {
+    let t = time;
+    while (!after(t)) {
       t = localDateTime(t.getFullYear(), t.getMonth() + 1, t.getDate(), time.getHours(), time.getMinutes());
-    else t = new Date(now.getTime() + 60_000);
+    }
+    return t;
   }
-  return t;
+  const step = rec === "alternateDays" ? 2 : rec === "weekly" && days.length === 0 ? 7 : 1;
+  const onChosenDay = (t: Date) => rec !== "weekly" || days.length === 0 || days.includes(isoWeekday(t));
+  for (let k = 0; ; k += 1) {
+    const t = k === 0 ? time : addCalendarDays(time, k * step);
+    if (after(t) && onChosenDay(t)) return t;
+  }
 }
 
 describe("nextFutureForRecurrence equals stepping one occurrence at a time", () => {
@@ -233,29 +235,40 @@ describe("nextFutureForRecurrence equals stepping one occurrence at a time", () 
           );
         },
       ),
-      { numRuns: 400 },
+      // Starts whose steps cross the 2024-03-10 gap in New York, where a model stepping from the step
+      // before drifted to 03:00 (the first is the counterexample of seed 618723776).
+      {
+        numRuns: 400,
+        examples: [
+          [-437, 2, 0, "weekly", []],
+          [-305, 2, 30, "weekly", [1, 6]],
+        ],
+      },
     );
   });
 });
 
 describe("durationDaysForMedication", () => {
-  const med = (notes: string | null, scheduleLabel = "1-0-1"): MedicationInstruction => ({
-    name: "X",
-    scheduleLabel,
-    notes,
-  });
+  const med = (
+    notes: string | null,
+    scheduleLabel = "1-0-1",
+    courseDays: number | null = null,
+  ): MedicationInstruction => ({ name: "X", scheduleLabel, notes, courseDays });
   it.each([
-    { notes: "for 5 days", label: "1-0-1", days: 5 },
-    { notes: "10days", label: "1-0-1", days: 10 },
-    { notes: null, label: "1-0-1 x 3 Day", days: 3 },
-    { notes: "take for 2 DAYS then 4 days", label: "", days: 2 },
-    { notes: "45 days", label: "", days: 45 },
-    { notes: "for 120 days", label: "", days: 120 },
-    { notes: "after food", label: "morning", days: 7 },
-    { notes: null, label: "", days: 7 },
-    { notes: "3 weeks", label: "", days: 7 },
-  ])("$notes / $label → $days", ({ notes, label, days }) => {
-    expect(durationDaysForMedication(med(notes, label))).toBe(days);
+    { notes: "for 5 days", label: "1-0-1", course: null, days: 5 },
+    { notes: "10days", label: "1-0-1", course: null, days: 10 },
+    { notes: null, label: "1-0-1 x 3 Day", course: null, days: 3 },
+    { notes: "take for 2 DAYS then 4 days", label: "", course: null, days: 2 },
+    // A stated course is kept as stated: "x 3 months" is 90 days, never held to 30.
+    { notes: "x 90 days", label: "", course: 90, days: 90 },
+    { notes: "for 120 days", label: "", course: null, days: 120 },
+    { notes: "x 5 days", label: "", course: 14, days: 14 },
+    // No duration: the medicine goes on (no invented week).
+    { notes: "after food", label: "morning", course: null, days: null },
+    { notes: null, label: "", course: null, days: null },
+    { notes: "x 0 days", label: "", course: 0, days: null },
+  ])("$notes / $label / $course → $days", ({ notes, label, course, days }) => {
+    expect(durationDaysForMedication(med(notes, label, course))).toBe(days);
   });
 });
 
@@ -280,65 +293,32 @@ describe("nextDoseTime", () => {
 });
 
 describe("reminderTimesForMedication", () => {
-  // Upload at 09:00 on Wednesday 8 January.
-  const uploadedAt = at(8, 9);
-  const med = (scheduleLabel: string, foodInstruction: string | null = null): MedicationInstruction => ({
+  const med = (fields: Partial<MedicationInstruction>): MedicationInstruction => ({
     name: "Amoxicillin",
-    scheduleLabel,
-    foodInstruction,
+    scheduleLabel: "",
+    ...fields,
   });
 
-  it("1-0-1 after food for 5 days at 09:00: today's morning dose is past, 9 doses follow", () => {
-    expect(reminderTimesForMedication(med("1-0-1", "After food"), 5, uploadedAt)).toEqual([
-      at(8, 21, 30),
-      at(9, 8, 30),
-      at(9, 21, 30),
-      at(10, 8, 30),
-      at(10, 21, 30),
-      at(11, 8, 30),
-      at(11, 21, 30),
-      at(12, 8, 30),
-      at(12, 21, 30),
+  it("gives the reader's dose times, each once and in order", () => {
+    expect(reminderTimesForMedication(med({ times: ["20:00", "08:00", "08:00", "25:00"] }))).toEqual([
+      "08:00",
+      "20:00",
     ]);
   });
 
-  const hoursOfFirstFullDay = (label: string) =>
-    reminderTimesForMedication(med(label), 2, uploadedAt)
-      .filter((t) => t.getDate() === 9)
-      .map((t) => t.getHours());
-
-  it.each([
-    { label: "1-0-1", hours: [8, 21] },
-    { label: "0-1-0", hours: [13] },
-    { label: "1-1-1", hours: [8, 13, 21] },
-    { label: "1-0-1 and 1-1-1", hours: [8, 21] },
-    { label: "0-0-1", hours: [8] },
-    { label: "Morning and NIGHT", hours: [8, 21] },
-    { label: "after lunch, evening", hours: [13, 18] },
-    { label: "night, morning, afternoon, evening", hours: [8, 13, 18, 21] },
-    { label: "", hours: [8] },
-  ])("schedule $label gives the hours $hours", ({ label, hours }) => {
-    expect(hoursOfFirstFullDay(label)).toEqual(hours);
+  it("gives an as-needed medicine no times at all", () => {
+    expect(reminderTimesForMedication(med({ repeat: "AS_NEEDED", times: ["08:00"] }))).toEqual([]);
   });
 
   it.each([
-    { days: 0, count: 1 },
-    { days: -3, count: 1 },
-    { days: 7, count: 7 },
-    { days: 45, count: 30 },
-  ])("a course of $days days is held to $count days", ({ days, count }) => {
-    // Before the first dose of the day, so every day keeps its dose.
-    const times = reminderTimesForMedication(med("morning"), days, at(8, 6));
-    expect(times).toHaveLength(count);
-    expect(times.at(-1)).toEqual(at(8 + count - 1, 8));
-  });
-
-  it("never gives more than 120 times for one medicine", () => {
-    const times = reminderTimesForMedication(med("morning afternoon evening night"), 99, at(8, 0));
-    expect(times).toHaveLength(120);
-  });
-
-  it("a dose at exactly now is left out", () => {
-    expect(reminderTimesForMedication(med("morning"), 1, at(8, 8))).toEqual([]);
+    { label: "1-0-1", food: "After food", times: ["08:30", "21:30"] },
+    { label: "0-1-0", food: null, times: ["13:00"] },
+    { label: "1-1-1", food: "Before food", times: ["07:30", "12:30", "20:30"] },
+    { label: "1-0-1 and 1-1-1", food: null, times: ["08:00", "21:00"] },
+    { label: "Morning and NIGHT", food: null, times: ["08:00", "21:00"] },
+    { label: "after lunch, evening", food: null, times: ["13:00", "18:00"] },
+    { label: "", food: null, times: ["08:00"] },
+  ])("a line without times ($label, $food) reads them from its words", ({ label, food, times }) => {
+    expect(reminderTimesForMedication(med({ scheduleLabel: label, foodInstruction: food }))).toEqual(times);
   });
 });

@@ -7,6 +7,7 @@ import type { ReminderRecurrence } from "./reminder_item";
 import { tryParseDateTime } from "./reminder_rules";
 import {
   addCalendarDays,
+  customIntervalDays,
   isoWeekday,
   nextByDayInterval,
   nextMonthly,
@@ -134,9 +135,9 @@ export function medicineReminderTitle(
 
 /**
  * The next day after `time`, at the same clock time, that is after `now` and on one of the weekdays;
- * with no valid weekday, a week after `time`.
+ * with no valid weekday, a week after `time`. Null when no such day can be held in a Date.
  */
-export function nextSelectedWeekday(time: Date, now: Date, weekdays: readonly number[]): Date {
+export function nextSelectedWeekday(time: Date, now: Date, weekdays: readonly number[]): Date | null {
   if (normalizedWeekdays(weekdays).length === 0) return addCalendarDays(time, 7);
   return nextWeeklyDay(addCalendarDays(time, 1), now, weekdays);
 }
@@ -154,21 +155,25 @@ function withZeroSeconds(time: Date): Date {
 /**
  * The first occurrence of a dose that is not in the past: `time` itself when it is after `now` (and on a
  * chosen weekday for a weekly schedule), otherwise stepped forward by the repeat rule. A past one-off dose
- * is set a minute ahead. Each step jumps near `now` first, so a start long ago costs no more.
+ * is set a minute ahead. Each step jumps near `now` first, so a start long ago costs no more. Null when
+ * the next occurrence lies beyond the dates a Date can hold.
  */
 export function nextFutureForRecurrence(
   time: Date,
   recurrence: ReminderRecurrence,
   weekdays: readonly number[],
   now: Date,
-): Date {
+  /** The step of a custom series ("every 2 weeks" is 14); a day when not given. */
+  intervalDays: number | null = null,
+): Date | null {
   const days = normalizedWeekdays(weekdays);
   const onChosenDay = recurrence !== "weekly" || days.length === 0 || days.includes(isoWeekday(time));
   if (time.getTime() > now.getTime() && onChosenDay) return time;
   switch (recurrence) {
     case "daily":
-    case "custom":
       return nextByDayInterval(time, now, 1);
+    case "custom":
+      return nextByDayInterval(time, now, customIntervalDays(intervalDays));
     case "alternateDays":
       return nextByDayInterval(time, now, 2);
     case "weekly":
@@ -180,6 +185,10 @@ export function nextFutureForRecurrence(
   }
 }
 
+/** How a prescribed medicine repeats, as the backend reads it from the prescription. */
+export type PrescribedRepeat =
+  "DAILY" | "ALTERNATE_DAYS" | "WEEKLY" | "MONTHLY" | "EVERY_N_DAYS" | "AS_NEEDED";
+
 /** The parts of a prescribed medicine line that reminders are made from. */
 export interface MedicationInstruction {
   readonly name: string;
@@ -187,6 +196,17 @@ export interface MedicationInstruction {
   readonly dosage?: string | null;
   readonly foodInstruction?: string | null;
   readonly notes?: string | null;
+  /** Daily when not given (a line read before the repeat was). */
+  readonly repeat?: PrescribedRepeat;
+  readonly intervalDays?: number | null;
+  readonly weekdays?: readonly number[];
+  /** Dose times of a day, "HH:mm". */
+  readonly times?: readonly string[];
+  /** Days of the course; none: ongoing. */
+  readonly courseDays?: number | null;
+  readonly maxPerDay?: number | null;
+  /** A titration or taper that a person has not checked yet: no reminders are made for it. */
+  readonly needsReview?: boolean;
 }
 
 /** "Take Amoxicillin - 500 mg (After food)". */
@@ -196,17 +216,17 @@ export function prescriptionReminderTitle(medication: MedicationInstruction): st
   return `Take ${medication.name}${dosage ? ` - ${dosage}` : ""}${food ? ` (${food})` : ""}`;
 }
 
-export const defaultCourseDays = 7;
-export const maxCourseDays = 30;
-
 /**
- * The course length written in the notes or the schedule ("5 days", "10days", "x 3 Day"); 7 without one.
- * The number is read whole, so "for 120 days" is a long course, not 20 days.
+ * The course length in days: the one the reader gave, else one written in the notes or the schedule
+ * ("5 days", "10days", "x 3 Day"). None when nothing is written: the medicine goes on until someone
+ * ends it (a week's default and a 30-day cap would stop a long-term medicine without telling anyone).
  */
-export function durationDaysForMedication(medication: MedicationInstruction): number {
+export function durationDaysForMedication(medication: MedicationInstruction): number | null {
+  if (typeof medication.courseDays === "number" && medication.courseDays > 0) return medication.courseDays;
   const text = `${medication.notes ?? ""} ${medication.scheduleLabel}`;
   const match = /(?<!\d)(\d+)\s*day/i.exec(text);
-  return match ? Number(match[1]) : defaultCourseDays;
+  const days = match ? Number(match[1]) : 0;
+  return days > 0 ? days : null;
 }
 
 /** Dose hours of the day read from the schedule wording: 1-0-1, 0-1-0, 1-1-1 or words; 8 o'clock when nothing fits. */
@@ -230,25 +250,20 @@ export function nextDoseTime(day: Date, hour: number, foodInstruction: string | 
   return localDateTime(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
 }
 
+const clockText = /^([01]\d|2[0-3]):[0-5]\d$/;
+
 /**
- * Every dose of a course from today, day by day and slot by slot, leaving out those not after `now`.
- * The course is held to 1 … 30 days.
+ * The dose times of one day, "HH:mm", each the time of one repeating reminder: the times the reader
+ * proposed (or the caregiver set), else those of the schedule wording, moved for food as `nextDoseTime`
+ * moves them. An as-needed medicine has none.
  */
-export function reminderTimesForMedication(
-  medication: MedicationInstruction,
-  days: number,
-  now: Date,
-): Date[] {
-  const hours = doseHours(medication.scheduleLabel);
-  const n = Math.min(maxCourseDays, Math.max(1, Math.trunc(Number.isFinite(days) ? days : 1)));
-  const today = localDateTime(now.getFullYear(), now.getMonth(), now.getDate());
-  const times: Date[] = [];
-  for (let d = 0; d < n; d += 1) {
-    const day = addCalendarDays(today, d);
-    for (const hour of hours) {
-      const t = nextDoseTime(day, hour, medication.foodInstruction);
-      if (t.getTime() > now.getTime()) times.push(t);
-    }
-  }
-  return times;
+export function reminderTimesForMedication(medication: MedicationInstruction): string[] {
+  if (medication.repeat === "AS_NEEDED") return [];
+  const given = (medication.times ?? []).filter((t) => clockText.test(t));
+  if (given.length > 0) return [...new Set(given)].sort();
+  const day = localDateTime(2000, 0, 3);
+  return doseHours(medication.scheduleLabel).map((hour) => {
+    const t = nextDoseTime(day, hour, medication.foodInstruction);
+    return `${String(t.getHours()).padStart(2, "0")}:${String(t.getMinutes()).padStart(2, "0")}`;
+  });
 }

@@ -1,10 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  medicineEndDate,
-  nextFutureForRecurrence,
-  nextSelectedWeekday,
-  reminderTimesForMedication,
-} from "./medicine_schedule";
+import { medicineEndDate, nextFutureForRecurrence, nextSelectedWeekday } from "./medicine_schedule";
 
 // Day steps are calendar days: a dose keeps its clock time when the clocks change (New York moves its
 // clocks forward on 9 March 2025 and back on 2 November 2025).
@@ -18,7 +13,7 @@ describe("medicine times across daylight-saving changes", () => {
     else process.env.TZ = savedTz;
   });
 
-  const clock = (d: Date) => [d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
+  const clock = (d: Date | null) => d && [d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
 
   it.each([
     { rec: "daily", start: [2, 7, 8, 0], now: [2, 10, 9, 0], next: [3, 11, 8, 0] },
@@ -36,17 +31,11 @@ describe("medicine times across daylight-saving changes", () => {
     expect(clock(nextSelectedWeekday(sat, new Date(2025, 2, 8, 8, 0), []))).toEqual([3, 15, 7, 0]);
   });
 
-  it("a course over the change has one morning dose per calendar day", () => {
-    const times = reminderTimesForMedication(
-      { name: "X", scheduleLabel: "morning" },
-      4,
-      new Date(2025, 10, 1, 6, 0),
-    );
-    expect(times.map(clock)).toEqual([
-      [11, 1, 8, 0],
-      [11, 2, 8, 0],
-      [11, 3, 8, 0],
-      [11, 4, 8, 0],
+  it("a custom series steps its interval in calendar days over the change", () => {
+    // Every 14 days from Monday 27 October 20:00, seen on 3 November: 10 November at 20:00.
+    const time = new Date(2025, 9, 27, 20, 0);
+    expect(clock(nextFutureForRecurrence(time, "custom", [], new Date(2025, 10, 3, 21, 0), 14))).toEqual([
+      11, 10, 20, 0,
     ]);
   });
 

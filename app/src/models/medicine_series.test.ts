@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { MedicationInstruction } from "./medicine_schedule";
 import {
   epochMicros,
   localMedicineReminders,
@@ -7,8 +8,10 @@ import {
   medicineReminderRequest,
   medicineSavedText,
   planMedicineSchedule,
-  prescriptionReminderRequests,
+  prescriptionSchedules,
+  remindersForMedicine,
 } from "./medicine_series";
+import { ReminderItem } from "./reminder_item";
 
 // Wednesday 8 January 2025, 10:00 local.
 const NOW = new Date(2025, 0, 8, 10, 0);
@@ -162,41 +165,120 @@ describe("what is sent and kept for each dose", () => {
   });
 });
 
-describe("prescriptionReminderRequests", () => {
+describe("prescriptionSchedules", () => {
+  // Wednesday 8 January 2025, 09:00.
   const uploadedAt = new Date(2025, 0, 8, 9, 0);
+  const line = (fields: Partial<MedicationInstruction>): MedicationInstruction => ({
+    name: "Amoxicillin",
+    scheduleLabel: "1-0-1",
+    ...fields,
+  });
+  const planOf = (fields: Partial<MedicationInstruction>, prescriptionDate: string | null = null) =>
+    prescriptionSchedules([line(fields)], uploadedAt, { prescriptionDate })[0]!;
 
-  it("medicine by medicine, each with its normalised title and course", () => {
-    const requests = prescriptionReminderRequests(
-      [
-        {
-          name: "AMOXICILLIN",
-          scheduleLabel: "1-0-1",
-          dosage: "500 MG",
-          foodInstruction: "After food",
-          notes: "for 5 days",
-        },
-        { name: "Vitamin D", scheduleLabel: "0-0-1", notes: "2 days" },
-      ],
-      uploadedAt,
-    );
-    const amox = requests.filter((r) => r.title === "Take AMOXICILLIN - 500 MG (After food)");
-    expect(amox).toHaveLength(9);
-    expect(requests.slice(9)).toEqual([
-      { scheduledFor: new Date(2025, 0, 9, 8, 0), title: "Take Vitamin D" },
+  it("gives one repeating reminder per dose time, not one per dose, ending with the course", () => {
+    const { plan } = planOf({
+      times: ["08:00", "20:00"],
+      courseDays: 5,
+      dosage: "500 mg",
+      foodInstruction: "After food",
+    });
+    expect(plan?.recurrence).toBe("daily");
+    expect(plan?.doses.map((d) => [d.at, d.doseLabel])).toEqual([
+      // Today's 08:00 is past, so the morning series starts tomorrow.
+      [new Date(2025, 0, 9, 8, 0), "Morning dose"],
+      [new Date(2025, 0, 8, 20, 0), "Night dose"],
     ]);
+    expect(plan?.endDate).toEqual(new Date(2025, 0, 12));
+    expect(plan?.doses[0]?.title).toBe("Take Amoxicillin (500 mg • After food) - Morning dose");
   });
 
-  it("the title is normalised: single spaces and abbreviations in capitals", () => {
-    const [first] = prescriptionReminderRequests(
-      [{ name: " telmisartan  for bp ", scheduleLabel: "night" }],
+  it("keeps a long course as written and gives a medicine without one no end", () => {
+    expect(planOf({ times: ["08:00"], courseDays: 90 }).plan?.endDate).toEqual(new Date(2025, 3, 7));
+    expect(planOf({ times: ["08:00"], courseDays: null }).plan?.endDate).toBeNull();
+  });
+
+  it("starts on the prescription's own date: a course that ended before today gets no reminders", () => {
+    expect(planOf({ times: ["08:00"], courseDays: 10 }, "2025-01-06").plan?.endDate).toEqual(
+      new Date(2025, 0, 15),
+    );
+    expect(planOf({ times: ["08:00"], courseDays: 5 }, "2024-12-01").skipped).toBe("courseOver");
+  });
+
+  it.each([
+    {
+      fields: { repeat: "WEEKLY", weekdays: [7] },
+      recurrence: "weekly",
+      weekdays: [7],
+      first: new Date(2025, 0, 12, 8, 0),
+    },
+    // No weekday named: the prescription's own weekday (Monday 6 January).
+    {
+      fields: { repeat: "WEEKLY", weekdays: [] },
+      recurrence: "weekly",
+      weekdays: [1],
+      first: new Date(2025, 0, 13, 8, 0),
+    },
+    {
+      fields: { repeat: "ALTERNATE_DAYS" },
+      recurrence: "alternateDays",
+      weekdays: [],
+      first: new Date(2025, 0, 10, 8, 0),
+    },
+    { fields: { repeat: "MONTHLY" }, recurrence: "monthly", weekdays: [], first: new Date(2025, 1, 6, 8, 0) },
+    {
+      fields: { repeat: "EVERY_N_DAYS", intervalDays: 14 },
+      recurrence: "custom",
+      weekdays: [],
+      first: new Date(2025, 0, 20, 8, 0),
+    },
+  ] as const)("$fields.repeat is scheduled as $recurrence", ({ fields, recurrence, weekdays, first }) => {
+    const { plan } = planOf({ ...fields, times: ["08:00"] }, "2025-01-06");
+    expect(plan?.recurrence).toBe(recurrence);
+    expect(plan?.weekdays).toEqual(weekdays);
+    expect(plan?.intervalDays).toBe(recurrence === "custom" ? 14 : null);
+    expect(plan?.doses[0]?.at).toEqual(first);
+  });
+
+  it("makes no reminders for an as-needed medicine or an unchecked titration", () => {
+    expect(planOf({ repeat: "AS_NEEDED", times: [] }).skipped).toBe("asNeeded");
+    expect(planOf({ needsReview: true, times: ["21:00"] }).skipped).toBe("needsReview");
+  });
+
+  it("gives each medicine a series of its own, its doses sharing it", () => {
+    const [a, b] = prescriptionSchedules(
+      [line({ times: ["08:00", "20:00"] }), line({ name: "Metformin", times: ["08:00"] })],
       uploadedAt,
     );
-    expect(first?.title).toBe("Take telmisartan for BP");
+    expect(new Set(a!.plan!.doses.map(() => a!.plan!.seriesId)).size).toBe(1);
+    expect(a!.plan!.seriesId).not.toBe(b!.plan!.seriesId);
+    expect(medicineReminderRequest(a!.plan!, a!.plan!.doses[0]!)).toMatchObject({
+      kind: "medicine",
+      medicineName: "Amoxicillin",
+      seriesId: a!.plan!.seriesId,
+    });
   });
+});
 
-  it("without a written duration a course is 7 days, with 45 days it is 30", () => {
-    const count = (notes: string | null) =>
-      prescriptionReminderRequests([{ name: "X", scheduleLabel: "night", notes }], uploadedAt).length;
-    expect([count(null), count("45 days")]).toEqual([7, 30]);
+describe("remindersForMedicine", () => {
+  const reminder = (fields: Partial<ConstructorParameters<typeof ReminderItem>[0]>) =>
+    new ReminderItem({
+      id: "r",
+      title: "",
+      timeLabel: "",
+      source: "",
+      completed: false,
+      remindAt: NOW,
+      ...fields,
+    });
+
+  it("finds a medicine's series by name and older prescription reminders by their title", () => {
+    const list = [
+      reminder({ id: "a", kind: "medicine", medicineName: "Metformin", recurrence: "daily" }),
+      reminder({ id: "b", title: "Take Metformin - 500 mg (After food)" }),
+      reminder({ id: "c", kind: "medicine", medicineName: "Metformin XR" }),
+      reminder({ id: "d", title: "Take Metformin", completed: true }),
+    ];
+    expect(remindersForMedicine(" metformin ", list).map((r) => r.id)).toEqual(["a", "b"]);
   });
 });

@@ -2,19 +2,24 @@
 // checks, the dose entries with their first times, what is sent for each dose, the reminders kept only on
 // the phone when the backend cannot be reached, and the outcome texts. The controller adds the calls.
 
-import { timeLabel } from "../utils/date_time";
+import { formatDateOnly, localDateTime, timeLabel } from "../utils/date_time";
 import {
   defaultDoseLabel,
   durationDaysForMedication,
   type MedicationInstruction,
   medicineReminderTitle,
   nextFutureForRecurrence,
-  prescriptionReminderTitle,
+  type PrescribedRepeat,
   reminderTimesForMedication,
 } from "./medicine_schedule";
 import { ReminderItem, type ReminderRecurrence } from "./reminder_item";
-import { normalizeReminderTitle, parseDraftDateTime, validateReminderRecurrence } from "./reminder_rules";
-import { endOfDay, normalizedWeekdays } from "./reminder_schedule";
+import {
+  normalizeReminderTitle,
+  parseDraftDateTime,
+  tryParseDateTime,
+  validateReminderRecurrence,
+} from "./reminder_rules";
+import { addCalendarDays, endOfDay, isoWeekday, normalizedWeekdays } from "./reminder_schedule";
 
 export interface MedicineScheduleInput {
   readonly medicineName: string;
@@ -28,6 +33,10 @@ export interface MedicineScheduleInput {
   readonly recurrence: ReminderRecurrence;
   readonly weekdays: readonly number[];
   readonly endDate: Date | null;
+  /** Days between doses of a custom series (every 2 weeks: 14). */
+  readonly intervalDays?: number | null;
+  /** Given when several schedules are planned at once, so each keeps a series of its own. */
+  readonly seriesId?: string;
 }
 
 export interface MedicineDose {
@@ -45,6 +54,7 @@ export interface MedicineSeriesPlan {
   readonly dosage: string | null;
   readonly foodInstruction: string | null;
   readonly recurrence: ReminderRecurrence;
+  readonly intervalDays: number | null;
   readonly weekdays: readonly number[];
   readonly endDate: Date | null;
   readonly doses: readonly MedicineDose[];
@@ -73,14 +83,16 @@ export function planMedicineSchedule(input: MedicineScheduleInput, now: Date): P
   const name = normalizeReminderTitle(input.medicineName);
   if (name === "") return { message: "Enter the medicine name." };
   if (input.times.length === 0) return { message: "Choose at least one dose time." };
-  const repeatProblem = validateReminderRecurrence(input.recurrence, null, input.weekdays);
+  const intervalDays = input.recurrence === "custom" ? (input.intervalDays ?? null) : null;
+  const repeatProblem = validateReminderRecurrence(input.recurrence, intervalDays, input.weekdays);
   if (repeatProblem) return { message: repeatProblem };
-  const seriesId = `medicine-${epochMicros(now)}`;
+  const seriesId = input.seriesId ?? `medicine-${epochMicros(now)}`;
   const doses: MedicineDose[] = [];
   for (const [i, time] of input.times.entries()) {
     const parsed = parseDraftDateTime(input.startDate, time, "medicine reminder", { now });
     if (parsed.message !== undefined) return { message: parsed.message };
-    const at = nextFutureForRecurrence(parsed.at, input.recurrence, input.weekdays, now);
+    const at = nextFutureForRecurrence(parsed.at, input.recurrence, input.weekdays, now, intervalDays);
+    if (at === null) return { message: "Choose a valid medicine reminder date and time." };
     if (input.endDate && endOfDay(input.endDate).getTime() < at.getTime()) {
       return { message: "Choose a dose time before the end date." };
     }
@@ -99,6 +111,7 @@ export function planMedicineSchedule(input: MedicineScheduleInput, now: Date): P
       dosage: trimmedOrNull(input.dosage),
       foodInstruction: trimmedOrNull(input.foodInstruction),
       recurrence: input.recurrence,
+      intervalDays,
       weekdays: normalizedWeekdays(input.weekdays),
       endDate: input.endDate,
       doses,
@@ -111,7 +124,7 @@ export interface MedicineReminderRequest {
   readonly scheduledFor: Date;
   readonly title: string;
   readonly recurrence: ReminderRecurrence;
-  readonly recurrenceIntervalDays: null;
+  readonly recurrenceIntervalDays: number | null;
   readonly recurrenceEndDate: Date | null;
   readonly recurrenceDaysOfWeek: readonly number[];
   readonly kind: "medicine";
@@ -130,7 +143,7 @@ export function medicineReminderRequest(
     scheduledFor: dose.at,
     title: dose.title,
     recurrence: plan.recurrence,
-    recurrenceIntervalDays: null,
+    recurrenceIntervalDays: plan.intervalDays,
     recurrenceEndDate: plan.endDate,
     recurrenceDaysOfWeek: plan.weekdays,
     kind: "medicine",
@@ -155,7 +168,7 @@ export function localMedicineReminders(plan: MedicineSeriesPlan, now: Date): Rem
         completed: false,
         remindAt: dose.at,
         recurrence: plan.recurrence,
-        recurrenceIntervalDays: null,
+        recurrenceIntervalDays: plan.intervalDays,
         recurrenceEndDate: plan.endDate,
         recurrenceDaysOfWeek: plan.weekdays,
         kind: "medicine",
@@ -173,20 +186,124 @@ export function medicineSavedText(count: number, where: "backend" | "thisPhone")
   return `${count} medicine reminder${count === 1 ? "" : "s"} saved${where === "thisPhone" ? " on this phone" : ""}.`;
 }
 
-/** One one-off reminder to create for a prescribed dose. */
-export interface PrescriptionReminderRequest {
-  readonly scheduledFor: Date;
-  readonly title: string;
+/** The repeat rule of a reminder series for a prescribed rhythm; none for an as-needed medicine. */
+export function prescribedRecurrence(
+  repeat: PrescribedRepeat | undefined,
+): Exclude<ReminderRecurrence, "none"> | null {
+  switch (repeat ?? "DAILY") {
+    case "DAILY":
+      return "daily";
+    case "ALTERNATE_DAYS":
+      return "alternateDays";
+    case "WEEKLY":
+      return "weekly";
+    case "MONTHLY":
+      return "monthly";
+    case "EVERY_N_DAYS":
+      return "custom";
+    case "AS_NEEDED":
+      return null;
+  }
 }
 
-/** Every dose of every prescribed medicine from now on, medicine by medicine, in time order within each. */
-export function prescriptionReminderRequests(
+/** "Morning dose" before noon, "Afternoon dose" before five, "Evening dose" before eight, then "Night dose". */
+export function doseLabelForTime(time: string): string {
+  const hour = Number(time.slice(0, 2));
+  if (hour < 12) return "Morning dose";
+  if (hour < 17) return "Afternoon dose";
+  if (hour < 20) return "Evening dose";
+  return "Night dose";
+}
+
+export interface PrescriptionScheduleOptions {
+  /** "yyyy-MM-dd" written on the prescription: the medicines start that day (today when none). */
+  readonly prescriptionDate?: string | null;
+}
+
+/** Why a prescribed medicine gets no reminders. */
+export type NoRemindersReason = "asNeeded" | "needsReview" | "courseOver" | "notSchedulable";
+
+export type PrescriptionSchedule =
+  | {
+      readonly medication: MedicationInstruction;
+      readonly plan: MedicineSeriesPlan;
+      readonly skipped?: undefined;
+    }
+  | {
+      readonly medication: MedicationInstruction;
+      readonly plan?: undefined;
+      readonly skipped: NoRemindersReason;
+    };
+
+/**
+ * One series of repeating reminders per prescribed medicine, one reminder per dose time: daily (or weekly
+ * on its weekday, every other day, monthly, every N days) from the prescription's date to the end of a
+ * written course, or on with no end. As-needed medicines and unchecked titrations get none.
+ */
+export function prescriptionSchedules(
   medications: readonly MedicationInstruction[],
   now: Date,
-): PrescriptionReminderRequest[] {
-  return medications.flatMap((medication) => {
-    const title = normalizeReminderTitle(prescriptionReminderTitle(medication));
+  options: PrescriptionScheduleOptions = {},
+): PrescriptionSchedule[] {
+  const today = localDateTime(now.getFullYear(), now.getMonth(), now.getDate());
+  const written = options.prescriptionDate ? tryParseDateTime(options.prescriptionDate, "00:00") : null;
+  // The prescription's own date starts the course; a date after today (a misread one) would only hold
+  // the doses back, so those start today.
+  const start = written && written.getTime() <= today.getTime() ? written : today;
+  const startDate = formatDateOnly(start);
+  const stamp = epochMicros(now);
+  return medications.map((medication, index) => {
+    const recurrence = prescribedRecurrence(medication.repeat);
+    if (recurrence === null) return { medication, skipped: "asNeeded" };
+    if (medication.needsReview) return { medication, skipped: "needsReview" };
+    const times = reminderTimesForMedication(medication);
     const days = durationDaysForMedication(medication);
-    return reminderTimesForMedication(medication, days, now).map((scheduledFor) => ({ scheduledFor, title }));
+    const endDate = days === null ? null : medicineEndDateAfter(start, days);
+    const weekdays =
+      recurrence === "weekly"
+        ? normalizedWeekdays(medication.weekdays ?? []).length > 0
+          ? [...(medication.weekdays ?? [])]
+          : [isoWeekday(start)]
+        : [];
+    const planned = planMedicineSchedule(
+      {
+        medicineName: medication.name,
+        dosage: medication.dosage ?? "",
+        foodInstruction: medication.foodInstruction ?? "",
+        startDate,
+        times,
+        doseLabels: times.map(doseLabelForTime),
+        recurrence,
+        weekdays,
+        endDate,
+        intervalDays: medication.intervalDays ?? null,
+        seriesId: `medicine-${stamp}-${index}`,
+      },
+      now,
+    );
+    if (planned.plan) return { medication, plan: planned.plan };
+    // A course that ended before its next dose is over; anything else needs the caregiver's times.
+    return {
+      medication,
+      skipped: endDate && endDate.getTime() < now.getTime() ? "courseOver" : "notSchedulable",
+    };
+  });
+}
+
+/** The last day of a course of `days` days that starts on `start`. */
+function medicineEndDateAfter(start: Date, days: number): Date {
+  const last = addCalendarDays(start, days - 1);
+  return localDateTime(last.getFullYear(), last.getMonth(), last.getDate());
+}
+
+/** Reminders the phone already has for a medicine of this name: its series, or older prescription reminders. */
+export function remindersForMedicine(name: string, reminders: readonly ReminderItem[]): ReminderItem[] {
+  const wanted = normalizeReminderTitle(name).toLowerCase();
+  if (wanted === "") return [];
+  return reminders.filter((r) => {
+    if (r.completed && r.recurrence === "none") return false;
+    const medicine = (r.medicineName ?? "").toLowerCase();
+    if (medicine !== "") return medicine === wanted;
+    return r.title.toLowerCase().startsWith(`take ${wanted}`);
   });
 }

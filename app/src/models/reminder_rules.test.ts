@@ -300,6 +300,66 @@ describe("checkReminderForm", () => {
     expect(checkReminderForm(good, NOW, "add")).toEqual({
       title: "Take BP pills",
       at: new Date(2025, 0, 6, 9, 0),
+      moved: false,
+    });
+  });
+
+  // Monday 6 January, 08:10.
+  it.each([
+    { name: "daily at 08:00 today", change: { recurrence: "daily", time: "08:00" }, at: [7, 8, 0] },
+    { name: "daily at this very minute", change: { recurrence: "daily", time: "08:10" }, at: [7, 8, 10] },
+    {
+      name: "every other day from today",
+      change: { recurrence: "alternateDays", time: "07:00" },
+      at: [8, 7, 0],
+    },
+    {
+      name: "weekly on Mondays and Wednesdays, Monday's time gone",
+      change: { recurrence: "weekly", recurrenceDaysOfWeek: [1, 3], time: "08:00" },
+      at: [8, 8, 0],
+    },
+    {
+      name: "weekly on Wednesdays, chosen for later on a Monday",
+      change: { recurrence: "weekly", recurrenceDaysOfWeek: [3], time: "20:00" },
+      at: [8, 20, 0],
+    },
+    {
+      name: "every 3 days from a week ago",
+      change: { recurrence: "custom", recurrenceIntervalDays: 3, date: "2024-12-30", time: "08:00" },
+      at: [8, 8, 0],
+    },
+    {
+      name: "monthly on the 6th",
+      change: { recurrence: "monthly", time: "06:00" },
+      at: [6, 6, 0, 1],
+    },
+  ] as const)("a repeating reminder $name starts at its next occurrence", ({ change, at }) => {
+    const [day, hour, minute, month = 0] = at;
+    expect(checkReminderForm({ ...good, ...change }, NOW, "add")).toEqual({
+      title: "Take BP pills",
+      at: new Date(2025, month, day, hour, minute),
+      moved: true,
+    });
+  });
+
+  it("keeps a repeating reminder whose own time is ahead and fits its rule", () => {
+    const weekly = { ...good, recurrence: "weekly", recurrenceDaysOfWeek: [1] } as const;
+    expect(checkReminderForm(weekly, NOW, "edit")).toMatchObject({
+      at: new Date(2025, 0, 6, 9),
+      moved: false,
+    });
+  });
+
+  it.each([
+    { name: "a one-off earlier today", change: { time: "07:00" } },
+    { name: "a one-off last week", change: { date: "2024-12-30" } },
+    {
+      name: "a series whose end date has passed",
+      change: { recurrence: "daily", time: "08:00", recurrenceEndDate: new Date(2025, 0, 6) },
+    },
+  ] as const)("refuses $name", ({ change }) => {
+    expect(checkReminderForm({ ...good, ...change }, NOW, "edit")).toEqual({
+      message: "Choose a future time for the reminder.",
     });
   });
 });

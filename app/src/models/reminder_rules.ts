@@ -5,7 +5,7 @@
 import { combineDateTime, timeLabel } from "../utils/date_time";
 import type { RoleType } from "./family_profile";
 import type { ReminderItem, ReminderRecurrence } from "./reminder_item";
-import { normalizedWeekdays } from "./reminder_schedule";
+import { nextTriggerFor, normalizedWeekdays } from "./reminder_schedule";
 
 const upperCaseWords: readonly [RegExp, string][] = [
   [/\bbpm\b/gi, "BPM"],
@@ -135,15 +135,57 @@ export interface ReminderFormInput {
   readonly recurrence: ReminderRecurrence;
   readonly recurrenceIntervalDays: number | null;
   readonly recurrenceDaysOfWeek: readonly number[];
+  /** The reminder's own end date when editing; a new reminder has none. */
+  readonly recurrenceEndDate?: Date | null;
 }
 
 export type CheckedReminderForm =
-  | { readonly title: string; readonly at: Date; readonly message?: undefined }
-  | { readonly title?: undefined; readonly at?: undefined; readonly message: string };
+  | {
+      readonly title: string;
+      /** The first occurrence that is saved. */
+      readonly at: Date;
+      /** True when that is not the form's own date and time but the series' next occurrence after it. */
+      readonly moved: boolean;
+      readonly message?: undefined;
+    }
+  | {
+      readonly title?: undefined;
+      readonly at?: undefined;
+      readonly moved?: undefined;
+      readonly message: string;
+    };
+
+/**
+ * The first occurrence of the form's repeat rule from its date and time on, seen at `now`: the time
+ * itself when it is ahead and fits the rule, else the rule's next occurrence (a daily 08:00 chosen at
+ * 16:00 starts tomorrow, a weekly one off its days on the next chosen day). A one-off keeps its time, and
+ * only a future one is accepted. Null when nothing is left to ring.
+ */
+export function firstReminderOccurrence(
+  input: Pick<
+    ReminderFormInput,
+    "recurrence" | "recurrenceIntervalDays" | "recurrenceDaysOfWeek" | "recurrenceEndDate"
+  >,
+  at: Date,
+  now: Date,
+): Date | null {
+  if (input.recurrence === "none") return at.getTime() > now.getTime() ? at : null;
+  return nextTriggerFor(
+    {
+      remindAt: at,
+      recurrence: input.recurrence,
+      recurrenceIntervalDays: input.recurrenceIntervalDays,
+      recurrenceEndDate: input.recurrenceEndDate ?? null,
+      recurrenceDaysOfWeek: input.recurrenceDaysOfWeek,
+    },
+    now,
+  );
+}
 
 /**
  * The checks shared by adding and editing a reminder, in order, first failure wins. Editing counts a
- * date or time of spaces as missing; adding lets it through to the "valid date" message.
+ * date or time of spaces as missing; adding lets it through to the "valid date" message. A one-off time
+ * must lie ahead; a repeating one whose time has passed starts at its next occurrence.
  */
 export function checkReminderForm(
   input: ReminderFormInput,
@@ -162,7 +204,9 @@ export function checkReminderForm(
     input.recurrenceDaysOfWeek,
   );
   if (repeatProblem) return { message: repeatProblem };
-  const parsed = parseDraftDateTime(date, time, "reminder", { futureOnly: true, now });
+  const parsed = parseDraftDateTime(date, time, "reminder", { now });
   if (parsed.message !== undefined) return { message: parsed.message };
-  return { title, at: parsed.at };
+  const first = firstReminderOccurrence(input, parsed.at, now);
+  if (first === null) return { message: "Choose a future time for the reminder." };
+  return { title, at: first, moved: first.getTime() !== parsed.at.getTime() };
 }

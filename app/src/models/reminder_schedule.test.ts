@@ -265,6 +265,32 @@ describe("nextTriggerFor", () => {
   });
 });
 
+describe("at the end of the dates a Date can hold", () => {
+  const hour = 3_600_000;
+  const day = 24 * hour;
+  const last = 8.64e15;
+  // Occurrences fall 13 hours before the last moment, and the next one would lie 11 hours past it.
+  const start = new Date(last - 3 * day - 13 * hour);
+
+  it.each([
+    ["daily", { recurrence: "daily" }],
+    ["alternate days", { recurrence: "alternateDays" }],
+    ["weekly without days", { recurrence: "weekly" }],
+    ["weekly on every day", { recurrence: "weekly", recurrenceDaysOfWeek: [1, 2, 3, 4, 5, 6, 7] }],
+    ["monthly", { recurrence: "monthly" }],
+    ["custom every 2 days", { recurrence: "custom", recurrenceIntervalDays: 2 }],
+  ] as const)("%s has no next occurrence instead of stepping on forever", (_name, overrides) => {
+    const s = schedule({ remindAt: start, ...overrides });
+    expect(nextTriggerFor(s, new Date(last - 12 * hour))).toBeNull();
+    expect(nextTriggerFor(s, new Date(last))).toBeNull();
+  });
+
+  it("still gives the last occurrence that can be held", () => {
+    const s = schedule({ remindAt: start, recurrence: "daily" });
+    expect(nextTriggerFor(s, new Date(last - day))?.getTime()).toBe(last - 13 * hour);
+  });
+});
+
 describe.runIf(inNewYork)("daylight-saving changes (New York)", () => {
   // 2025: clocks go forward on 9 March (02:00 → 03:00) and back on 2 November (02:00 → 01:00).
   const cases: [string, Partial<ReminderScheduleFields>, Date, number[]][] = [

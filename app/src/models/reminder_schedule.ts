@@ -107,20 +107,27 @@ function isValidDate(date: Date): boolean {
   return !Number.isNaN(date.getTime());
 }
 
-/** The first occurrence start, start + days, start + 2·days, … that is strictly after `from`. */
+// Near the largest (or smallest) date a Date can hold, the next candidate is no date at all; the series
+// then has no further occurrence (null), instead of stepping on forever.
+
+/**
+ * The first occurrence start, start + days, start + 2·days, … that is strictly after `from`; null when
+ * none can be held in a Date.
+ */
 export function nextByDayInterval(
   start: Date,
   from: Date,
   days: number,
   zone: WallClockZone = processZone,
-): Date {
-  if (!isValidDate(start) || !isValidDate(from)) return start;
+): Date | null {
+  if (!isValidDate(start) || !isValidDate(from)) return null;
   const step = Math.max(1, Math.trunc(days));
   const startDay = localDayNumber(start, zone);
   const behind = firstDayToCompare(from, zone) - startDay;
   let day = startDay + (behind > 0 ? Math.ceil(behind / step) * step : 0);
   for (;;) {
     const candidate = occurrenceOn(day, start, startDay, zone);
+    if (!isValidDate(candidate)) return null;
     if (candidate.getTime() > from.getTime()) return candidate;
     day += step;
   }
@@ -128,21 +135,23 @@ export function nextByDayInterval(
 
 /**
  * The first day of the series start, start + 1 day, … that falls on one of the weekdays and is
- * strictly after `from`; with no valid weekday, a plain weekly step from start.
+ * strictly after `from`; with no valid weekday, a plain weekly step from start. Null when none can be
+ * held in a Date.
  */
 export function nextWeeklyDay(
   start: Date,
   from: Date,
   days: readonly number[],
   zone: WallClockZone = processZone,
-): Date {
+): Date | null {
   const weekdays = normalizedWeekdays(days);
   if (weekdays.length === 0) return nextByDayInterval(start, from, 7, zone);
-  if (!isValidDate(start) || !isValidDate(from)) return start;
+  if (!isValidDate(start) || !isValidDate(from)) return null;
   const startDay = localDayNumber(start, zone);
   for (let day = Math.max(startDay, firstDayToCompare(from, zone)); ; day += 1) {
     if (!weekdays.includes(weekdayOfDayNumber(day))) continue;
     const candidate = occurrenceOn(day, start, startDay, zone);
+    if (!isValidDate(candidate)) return null;
     if (candidate.getTime() > from.getTime()) return candidate;
   }
 }
@@ -158,10 +167,10 @@ function daysInMonth(monthNumber: number): number {
  * The first monthly occurrence strictly after `from`. Each step moves to the same day of the next
  * month, from the previous occurrence's date; a day the month lacks rolls into the following month
  * and the series keeps that new day from then on (31 January → 3 March → 3 April). The clock time
- * stays that of the first occurrence.
+ * stays that of the first occurrence. Null when none can be held in a Date.
  */
-export function nextMonthly(start: Date, from: Date, zone: WallClockZone = processZone): Date {
-  if (!isValidDate(start) || !isValidDate(from)) return start;
+export function nextMonthly(start: Date, from: Date, zone: WallClockZone = processZone): Date | null {
+  if (!isValidDate(start) || !isValidDate(from)) return null;
   const startFields = zone.fieldsOf(start.getTime());
   const fromFields = zone.fieldsOf(from.getTime());
   // Months are counted as year × 12 + month index.
@@ -196,6 +205,7 @@ export function nextMonthly(start: Date, from: Date, zone: WallClockZone = proce
     const day = k === 0 ? startDay : dayNumberOfOccurrence(k);
     if (day < firstDay) continue;
     const candidate = k === 0 ? start : occurrenceOn(day, start, Number.NaN, zone);
+    if (!isValidDate(candidate)) return null;
     if (candidate.getTime() > from.getTime()) return candidate;
   }
 }
@@ -228,7 +238,7 @@ export function nextTriggerFor(
 ): Date | null {
   const { remindAt, recurrence } = schedule;
   if (remindAt === null || !isValidDate(remindAt) || !isValidDate(from)) return null;
-  let next: Date;
+  let next: Date | null;
   if (recurrence === "none") {
     next = remindAt;
   } else if (recurrence === "weekly" && schedule.recurrenceDaysOfWeek.length > 0) {
@@ -238,6 +248,7 @@ export function nextTriggerFor(
   } else {
     next = advance(remindAt, from, recurrence, schedule.recurrenceIntervalDays, zone);
   }
+  if (next === null) return null;
   const end = schedule.recurrenceEndDate;
   if (end !== null && isValidDate(end) && next.getTime() > endOfDay(end, zone).getTime()) return null;
   return next;
@@ -249,7 +260,7 @@ function advance(
   recurrence: Exclude<ReminderRecurrence, "none">,
   intervalDays: number | null,
   zone: WallClockZone,
-): Date {
+): Date | null {
   switch (recurrence) {
     case "daily":
       return nextByDayInterval(start, from, 1, zone);

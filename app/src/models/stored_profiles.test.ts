@@ -89,3 +89,48 @@ describe("StoredProfiles setup token", () => {
     expect(profiles.with({ selfTracker: null }).selfTracker).toBeNull();
   });
 });
+
+describe("StoredProfiles refusals", () => {
+  const taken = "That phone number is already registered with another family.";
+
+  it("keep the members the backend refused across a restart, and through map and with", () => {
+    const profiles = new StoredProfiles([elder], [caregiver], null).with({
+      refusals: new Map([[caregiver.id, taken]]),
+    });
+    const read = StoredProfiles.fromEncoded(profiles.encode());
+    expect([...read.refusals]).toEqual([[caregiver.id, taken]]);
+    expect(read.map((p) => p.copyWith({ familyId: "f1" })).refusals.get(caregiver.id)).toBe(taken);
+    expect(read.with({ familyName: "Rao Family" }).refusals.get(caregiver.id)).toBe(taken);
+    expect(read.with({ refusals: new Map() }).toJson()).not.toHaveProperty("refused");
+  });
+
+  it.each([
+    ["absent", "{}"],
+    ["a list", '{"refused":["c1"]}'],
+    ["a reason that is no text", '{"refused":{"c1":7}}'],
+  ])("reads %s as none", (_label, text) => {
+    expect(StoredProfiles.fromEncoded(text).refusals.size).toBe(0);
+  });
+});
+
+describe("StoredProfiles removals waiting for the backend", () => {
+  it("are written only when there are some, read back, and kept by map and with", () => {
+    const profiles = new StoredProfiles([elder], [caregiver], null, "Rao Family", null, undefined, [
+      "e-gone",
+    ]);
+    expect(profiles.toJson()).toHaveProperty("removedMemberIds", ["e-gone"]);
+    expect(StoredProfiles.fromEncoded(profiles.encode()).removedMemberIds).toEqual(["e-gone"]);
+    expect(new StoredProfiles([elder], [], null).toJson()).not.toHaveProperty("removedMemberIds");
+    expect(profiles.map((p) => p).removedMemberIds).toEqual(["e-gone"]);
+    expect(profiles.with({ familyName: "Iyer" }).removedMemberIds).toEqual(["e-gone"]);
+    expect(profiles.with({ removedMemberIds: [] }).removedMemberIds).toEqual([]);
+  });
+
+  it.each([
+    ["absent", "{}", []],
+    ["not a list", '{"removedMemberIds":"e1"}', []],
+    ["a list with other things", '{"removedMemberIds":["e1",7,null]}', ["e1"]],
+  ])("reads %s", (_label, text, ids) => {
+    expect(StoredProfiles.fromEncoded(text).removedMemberIds).toEqual(ids);
+  });
+});

@@ -7,9 +7,19 @@ export interface StoredMembers {
   readonly selfTracker?: FamilyProfile | null;
   readonly familyName?: string;
   readonly setupToken?: string | null;
+  readonly refusals?: ReadonlyMap<string, string>;
+  readonly removedMemberIds?: readonly string[];
 }
 
 const record = "StoredProfiles";
+const noRefusals: ReadonlyMap<string, string> = new Map();
+
+/** The "refused" key: member id to reason. Added later: anything malformed reads as none. */
+function readRefusals(value: unknown): ReadonlyMap<string, string> {
+  if (!isJsonObject(value)) return noRefusals;
+  const entries = Object.entries(value).filter((e): e is [string, string] => typeof e[1] === "string");
+  return entries.length === 0 ? noRefusals : new Map(entries);
+}
 const defaultFamilyName = "My Family";
 
 function readProfile(value: unknown, where: string): FamilyProfile {
@@ -23,6 +33,7 @@ export class StoredProfiles {
 
   readonly elders: readonly FamilyProfile[];
   readonly caregivers: readonly FamilyProfile[];
+  readonly removedMemberIds: readonly string[];
 
   constructor(
     elders: readonly FamilyProfile[],
@@ -31,9 +42,20 @@ export class StoredProfiles {
     readonly familyName: string = defaultFamilyName,
     /** Lets this phone update its family on the backend before anyone has signed in. Never shown. */
     readonly setupToken: string | null = null,
+    /**
+     * Members the backend refused at the last save (a phone or e-mail of another family), by id, with its
+     * reason: kept with the profiles so a restart never shows such a caregiver as invited.
+     */
+    readonly refusals: ReadonlyMap<string, string> = noRefusals,
+    /**
+     * Backend ids of members removed on this phone whose removal the backend has not confirmed yet: the
+     * next update names them, since the backend removes nobody a save merely leaves out.
+     */
+    removedMemberIds: readonly string[] = [],
   ) {
     this.elders = Object.freeze([...elders]);
     this.caregivers = Object.freeze([...caregivers]);
+    this.removedMemberIds = Object.freeze([...removedMemberIds]);
     Object.freeze(this);
   }
 
@@ -48,6 +70,10 @@ export class StoredProfiles {
       textOr(json, "familyName", record, defaultFamilyName),
       // Added later than the other keys: anything but a text reads as none rather than losing the family.
       typeof json.setupToken === "string" ? json.setupToken : null,
+      readRefusals(json.refused),
+      Array.isArray(json.removedMemberIds)
+        ? json.removedMemberIds.filter((id): id is string => typeof id === "string")
+        : [],
     );
   }
 
@@ -57,7 +83,7 @@ export class StoredProfiles {
     return StoredProfiles.fromJson(parseStoredObject(text, record));
   }
 
-  /** The token key is written only when there is a token, so phones without one keep the older form. */
+  /** The token, refusal and removal keys are written only when set, so older phones keep the older form. */
   toJson(): JsonObject {
     const json: JsonObject = {
       elders: this.elders.map((p) => p.toJson()),
@@ -66,6 +92,8 @@ export class StoredProfiles {
       familyName: this.familyName,
     };
     if (this.setupToken !== null) json.setupToken = this.setupToken;
+    if (this.refusals.size > 0) json.refused = Object.fromEntries(this.refusals);
+    if (this.removedMemberIds.length > 0) json.removedMemberIds = [...this.removedMemberIds];
     return json;
   }
 
@@ -77,6 +105,8 @@ export class StoredProfiles {
       changes.selfTracker === undefined ? this.selfTracker : changes.selfTracker,
       changes.familyName ?? this.familyName,
       changes.setupToken === undefined ? this.setupToken : changes.setupToken,
+      changes.refusals ?? this.refusals,
+      changes.removedMemberIds ?? this.removedMemberIds,
     );
   }
 
@@ -104,6 +134,8 @@ export class StoredProfiles {
       this.selfTracker ? change(this.selfTracker) : null,
       this.familyName,
       this.setupToken,
+      this.refusals,
+      this.removedMemberIds,
     );
   }
 

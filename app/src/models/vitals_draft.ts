@@ -1,5 +1,13 @@
 import { parseRealNumber, parseWholeNumber } from "../api_client/wire_numbers";
 import { formatDateOnly, formatTimeOnly } from "../utils/date_time";
+import {
+  halfPressureMessage,
+  noReadingMessage,
+  type VitalsBound,
+  type VitalsReading,
+  valueProblem,
+  vitalsBounds,
+} from "./vitals_input";
 
 /**
  * The vitals form as typed: every field a text, kept untrimmed. The controller keeps one for its whole
@@ -46,81 +54,42 @@ export type VitalsReadingTexts = Pick<
   "systolic" | "diastolic" | "oxygen" | "pulse" | "weight" | "sugar"
 >;
 
-interface ReadingBounds {
-  readonly field: keyof VitalsReadingTexts;
-  readonly read: (text: string) => number | null;
-  readonly lower: number;
-  readonly upper: number;
-  readonly message: string;
-}
-
-const realValue = (text: string): number | null => {
-  const value = parseRealNumber(text);
-  return value === null ? null : Number(value);
+/** Which typed text holds each reading. */
+const draftFields: Readonly<Record<keyof VitalsReading, keyof VitalsReadingTexts>> = {
+  systolic: "systolic",
+  diastolic: "diastolic",
+  oxygenSaturation: "oxygen",
+  pulseRate: "pulse",
+  weightKg: "weight",
+  fastingBloodSugar: "sugar",
 };
 
-/** Checked in this order; the first reading outside its bounds gives the message. */
-export const vitalsBounds: readonly ReadingBounds[] = Object.freeze([
-  {
-    field: "systolic",
-    read: parseWholeNumber,
-    lower: 70,
-    upper: 240,
-    message: "Systolic pressure should be between 70 and 240.",
-  },
-  {
-    field: "diastolic",
-    read: parseWholeNumber,
-    lower: 40,
-    upper: 140,
-    message: "Diastolic pressure should be between 40 and 140.",
-  },
-  {
-    field: "oxygen",
-    read: parseWholeNumber,
-    lower: 50,
-    upper: 100,
-    message: "Oxygen should be between 50 and 100%.",
-  },
-  {
-    field: "pulse",
-    read: parseWholeNumber,
-    lower: 30,
-    upper: 220,
-    message: "Pulse should be between 30 and 220 bpm.",
-  },
-  {
-    field: "weight",
-    read: realValue,
-    lower: 20,
-    upper: 250,
-    message: "Weight should be between 20 and 250 kg.",
-  },
-  {
-    field: "sugar",
-    read: parseWholeNumber,
-    lower: 40,
-    upper: 500,
-    message: "Sugar should be between 40 and 500 mg/dL.",
-  },
-]);
+/** A typed reading as the request body reads it: weight as a real number, the rest as whole numbers. */
+const readTyped = (bound: VitalsBound, text: string): number | null => {
+  if (!bound.whole) {
+    const value = parseRealNumber(text);
+    return value === null ? null : Number(value);
+  }
+  return parseWholeNumber(text);
+};
 
 /**
- * The first problem with the typed readings, or none. Numbers are read as the request body reads them,
- * so a reading that is not a number is no error here: it goes to the backend as null. Blood pressure is
- * the exception, as one number of the pair alone means nothing.
+ * The first problem with the typed readings, or none, by the limits the backend checks too. A reading
+ * typed but not a number of its kind (oxygen "97.5", pulse "72 bpm") is refused: sent, it would be
+ * dropped while the app says the vitals were saved.
  */
 export function vitalsInputMessage(readings: VitalsReadingTexts): string | null {
-  const texts = vitalsBounds.map((bound) => readings[bound.field]);
   // Untrimmed: a reading of spaces alone counts as entered.
-  if (texts.every((text) => text.length === 0)) return "Enter at least one vitals reading.";
-  const systolic = parseWholeNumber(readings.systolic);
-  const diastolic = parseWholeNumber(readings.diastolic);
+  if (vitalsBounds.every((bound) => readings[draftFields[bound.key]].length === 0)) return noReadingMessage;
+  const blank = (text: string) => text.trim() === "";
   const pressureTyped = readings.systolic !== "" || readings.diastolic !== "";
-  if (pressureTyped && (systolic === null || diastolic === null)) return "Enter both blood pressure numbers.";
+  if (pressureTyped && (blank(readings.systolic) || blank(readings.diastolic))) return halfPressureMessage;
   for (const bound of vitalsBounds) {
-    const value = bound.read(readings[bound.field]);
-    if (value !== null && (value < bound.lower || value > bound.upper)) return bound.message;
+    const text = readings[draftFields[bound.key]];
+    if (blank(text)) continue;
+    const value = readTyped(bound, text);
+    const problem = value === null ? bound.numberMessage : valueProblem(bound, value);
+    if (problem) return problem;
   }
   return null;
 }

@@ -2,6 +2,8 @@ import type { SpeechCallbacks, SpeechListenOptions, SpeechRecognizer } from "./s
 
 /** A recogniser that a test speaks through; it records what it was asked to do. */
 export class FakeSpeechRecognizer implements SpeechRecognizer {
+  /** The device has a recogniser; `available` says whether it may be used. */
+  isSupported = true;
   available = true;
   callbacks: SpeechCallbacks | null = null;
   options: SpeechListenOptions | null = null;

@@ -1,5 +1,7 @@
+import type { AlertSupport } from "./alert_support";
 import type { Clock } from "./clock";
 import type { FilePicker } from "./file_picker";
+import type { HapticFeedback } from "./haptics";
 import type { FetchFn } from "./http";
 import type { LocalFileRegistry } from "./local_files";
 import type { ChannelHost } from "./method_channel";
@@ -19,4 +21,8 @@ export interface Platform {
   readonly files: LocalFileRegistry;
   readonly channels: ChannelHost;
   readonly filePicker: FilePicker;
+  /** Vibration feedback on taps; none where the device has no such thing. */
+  readonly haptics?: HapticFeedback;
+  /** Whether notifications and background work are available; assumed to work when not given. */
+  readonly alerts?: AlertSupport;
 }

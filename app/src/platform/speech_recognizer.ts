@@ -22,6 +22,8 @@ export interface SpeechListenOptions {
 
 /** The phone's speech-to-text service. One shared instance; the latest `initialize` callbacks receive events. */
 export interface SpeechRecognizer {
+  /** Whether this browser or phone has speech recognition at all (permitted or not). */
+  readonly isSupported: boolean;
   /** True when speech recognition is available and permitted. */
   initialize(callbacks: SpeechCallbacks): Promise<boolean>;
   listen(options: SpeechListenOptions): Promise<void>;

@@ -1,5 +1,7 @@
+import { webAlertSupport } from "./alert_support";
 import { BrowserLocalFileRegistry } from "./browser_local_files";
 import { WebFilePicker } from "./file_picker";
+import { webHaptics } from "./haptics";
 import { LocalStoragePreferenceStore } from "./local_storage_preference_store";
 import { ChannelHost } from "./method_channel";
 import type { Platform } from "./platform";
@@ -10,8 +12,12 @@ export interface WebPlatform extends Platform {
   readonly files: BrowserLocalFileRegistry;
 }
 
-/** The platform of the browser build. */
-export function createWebPlatform(): WebPlatform {
+/**
+ * The platform of the browser build. `serviceWorker` is the registration of the app's service worker
+ * (none when it failed), which tells whether the app can run in the background here; pages that register
+ * none (the design previews) leave it out.
+ */
+export function createWebPlatform(serviceWorker?: Promise<unknown | null>): WebPlatform {
   const random = new WebSecureRandom();
   const files = new BrowserLocalFileRegistry(random);
   return {
@@ -23,5 +29,7 @@ export function createWebPlatform(): WebPlatform {
     files,
     channels: new ChannelHost(),
     filePicker: new WebFilePicker(files),
+    haptics: webHaptics(),
+    ...(serviceWorker ? { alerts: webAlertSupport(serviceWorker) } : {}),
   };
 }

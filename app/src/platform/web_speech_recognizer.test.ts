@@ -61,6 +61,10 @@ describe("WebSpeechRecognizer", () => {
   }
 
   it("is unavailable without a browser recogniser", async () => {
+    expect(new WebSpeechRecognizer(clock, {}).isSupported).toBe(false);
+    expect(new WebSpeechRecognizer(clock, { SpeechRecognition: BrowserRecognitionDouble }).isSupported).toBe(
+      true,
+    );
     expect(await new WebSpeechRecognizer(clock, {}).initialize(callbacks)).toBe(false);
   });
 

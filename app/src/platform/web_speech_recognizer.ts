@@ -64,6 +64,10 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
     return this.session !== null;
   }
 
+  get isSupported(): boolean {
+    return browserRecognition(this.scope) !== null;
+  }
+
   async initialize(callbacks: SpeechCallbacks): Promise<boolean> {
     this.callbacks = callbacks;
     if (!browserRecognition(this.scope)) return false;

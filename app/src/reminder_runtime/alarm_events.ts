@@ -17,8 +17,12 @@ export interface RingingAlarm {
   readonly spoken: boolean;
 }
 
+/** An alarm that has just rung: the reminder's id and the occurrence, in epoch milliseconds. */
+export type AlarmRang = Pick<RingingAlarm, "id" | "triggerAt">;
+
 export type AlarmEvent =
-  | { readonly type: "ringing"; readonly alarm: RingingAlarm }
+  /** `rungHere`: this phone's own alarm clock rang it (not a push from the backend, not a launch). */
+  | { readonly type: "ringing"; readonly alarm: RingingAlarm; readonly rungHere: boolean }
   | { readonly type: "answered"; readonly id: string; readonly triggerAt: number; readonly action: string };
 
 /** One alarm from an event or a page address; anything malformed gives null. */
@@ -42,7 +46,7 @@ export function readAlarmEvent(value: unknown): AlarmEvent | null {
   const v = value as Record<string, unknown>;
   if (v.type === "ringing") {
     const alarm = readRingingAlarm(v.alarm);
-    return alarm ? { type: "ringing", alarm } : null;
+    return alarm ? { type: "ringing", alarm, rungHere: v.rungHere === true } : null;
   }
   if (v.type === "answered" && typeof v.id === "string" && typeof v.triggerAt === "number") {
     return { type: "answered", id: v.id, triggerAt: v.triggerAt, action: String(v.action ?? "") };

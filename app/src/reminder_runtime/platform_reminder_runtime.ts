@@ -4,6 +4,7 @@ import { type ChannelHost, EventChannel, MethodChannel, type Subscription } from
 import {
   ALARM_EVENTS_CHANNEL,
   type AlarmEvent,
+  type AlarmRang,
   type RingingAlarm,
   readAlarmEvent,
   readRingingAlarm,
@@ -49,6 +50,14 @@ export class PlatformReminderRuntime {
     return this.alarmEvents.listen((raw) => {
       const event = readAlarmEvent(raw);
       if (event) listener(event);
+    });
+  }
+
+  /** Every alarm this phone's own alarm clock rings from now on (not those the backend pushes). */
+  onAlarmRang(listener: (rang: AlarmRang) => void): Subscription {
+    return this.listenAlarms((event) => {
+      if (event.type === "ringing" && event.rungHere)
+        listener({ id: event.alarm.id, triggerAt: event.alarm.triggerAt });
     });
   }
 

@@ -56,7 +56,7 @@ function clockPart(text: string | undefined, fallback: number): number {
 }
 
 /** "HH:mm" as "8:00 PM"; an hour that does not read counts as 8, a minute as 0. */
-function doseClock(time: string): string {
+export function doseClock(time: string): string {
   const [hours, minutes] = time.split(":");
   return compactClockLabel(new Date(2000, 0, 1, clockPart(hours, 8), clockPart(minutes, 0)));
 }

@@ -1,4 +1,5 @@
 export {
+  doseClock,
   doseLabel,
   medicineScheduleSummary,
   recurrenceOptionLabel,
@@ -7,7 +8,9 @@ export {
 export {
   compactClockLabel,
   compactReminderTimeLabel,
+  dayWords,
   displayCareText,
+  firstReminderText,
   type ReminderIconName,
   readableReminderSource,
   reminderIcon,
@@ -17,3 +20,9 @@ export {
   weekdayName,
   weekdaySummary,
 } from "./reminder_texts";
+export {
+  reviewDayAndTime,
+  type VoiceReviewPreview,
+  type VoiceReviewRow,
+  voiceReviewPreview,
+} from "./voice_review_texts";

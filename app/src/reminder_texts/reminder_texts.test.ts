@@ -4,6 +4,7 @@ import {
   compactClockLabel,
   compactReminderTimeLabel,
   displayCareText,
+  firstReminderText,
   readableReminderSource,
   reminderIcon,
   reminderRepeatText,
@@ -167,6 +168,18 @@ describe("compactClockLabel", () => {
     [21, 15, "9:15 PM"],
   ])("%i:%i is %s", (h, m, text) => {
     expect(compactClockLabel(new Date(2025, 0, 1, h, m))).toBe(text);
+  });
+});
+
+describe("firstReminderText", () => {
+  // Seen on Wednesday 5 March 2025 at 10:20.
+  it.each([
+    [new Date(2025, 2, 5, 20, 0), "First reminder today at 8:00 PM"],
+    [new Date(2025, 2, 6, 8, 0), "First reminder tomorrow at 8:00 AM"],
+    [new Date(2025, 2, 10, 0, 5), "First reminder on Mon 10 Mar at 12:05 AM"],
+    [new Date(2026, 0, 1, 12, 0), "First reminder on Thu 1 Jan 2026 at 12:00 PM"],
+  ])("%s reads %j", (at, text) => {
+    expect(firstReminderText(at, now)).toBe(text);
   });
 });
 

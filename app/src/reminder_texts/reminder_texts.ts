@@ -3,7 +3,7 @@
 
 import type { ReminderItem } from "../models/reminder_item";
 import { normalizeReminderTitle } from "../models/reminder_rules";
-import { normalizedWeekdays } from "../models/reminder_schedule";
+import { calendarDaysBetween, isoWeekday, normalizedWeekdays } from "../models/reminder_schedule";
 import { monthAbbreviations } from "../utils/date_time";
 
 /** Titles on display follow the same rule as saved titles, so old and backend titles read alike. */
@@ -115,6 +115,22 @@ export function compactClockLabel(at: Date): string {
   const hour = at.getHours() % 12 === 0 ? 12 : at.getHours() % 12;
   const minutes = String(at.getMinutes()).padStart(2, "0");
   return `${hour}:${minutes} ${at.getHours() < 12 ? "AM" : "PM"}`;
+}
+
+/** "today", "tomorrow", or the date, "Fri 7 Mar" (with the year when it is not this one), seen at `now`. */
+export function dayWords(at: Date, now: Date): string {
+  const days = calendarDaysBetween(now, at);
+  if (days === 0) return "today";
+  if (days === 1) return "tomorrow";
+  const year = at.getFullYear() === now.getFullYear() ? "" : ` ${at.getFullYear()}`;
+  return `${weekdayName(isoWeekday(at))} ${at.getDate()} ${shortMonthName(at.getMonth() + 1)}${year}`;
+}
+
+/** When a repeating reminder saved after its own time first rings: "First reminder tomorrow at 8:00 AM". */
+export function firstReminderText(at: Date, now: Date): string {
+  const days = calendarDaysBetween(now, at);
+  const day = days === 0 || days === 1 ? dayWords(at, now) : `on ${dayWords(at, now)}`;
+  return `First reminder ${day} at ${compactClockLabel(at)}`;
 }
 
 function sameDay(a: Date, b: Date): boolean {

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { AppController } from "../app_controller";
 import { useControllerVersion } from "../app_view/use_controller";
-import { AppScaffold } from "../design_system";
+import { AppScaffold, useLargeTargets } from "../design_system";
 import { FamilySheet } from "./caregiver_mode/caregiver_family";
 import { CaregiverModeShell } from "./caregiver_mode/caregiver_mode_shell";
 import { ElderModeShell } from "./elder_mode/elder_mode_shell";
@@ -10,6 +10,7 @@ import { AlarmCard } from "./reminders/alarm_card";
 import { ElderChooserHost, useElderChooser } from "./settings/elder_chooser_sheet";
 import { showsElderMode } from "./settings/settings_rules";
 import { SettingsSheet } from "./settings/settings_sheet";
+import { LiveAlertCards } from "./sos/live_alert_cards";
 
 /**
  * The signed-in view: elder mode or caregiver mode, the settings sheet both open, and the elder choice a
@@ -30,6 +31,7 @@ function SignedInView({ controller }: { controller: AppController }): ReactNode 
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [familyOpen, setFamilyOpen] = useState(false);
   useMandatoryElderChoice(controller);
+  useLargeTargets(showsElderMode(controller.sessionView));
   const person = controller.activeProfile;
   if (!person) return null;
   const openSettings = () => setSettingsOpen(true);
@@ -48,6 +50,7 @@ function SignedInView({ controller }: { controller: AppController }): ReactNode 
       />
       <FamilySheet controller={controller} open={familyOpen} onClose={() => setFamilyOpen(false)} />
       <AlarmCard controller={controller} />
+      <LiveAlertCards controller={controller} />
     </AppScaffold>
   );
 }

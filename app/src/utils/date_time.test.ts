@@ -10,6 +10,7 @@ import {
   parseIsoAsWritten,
   parseIsoDateTime,
   timeLabel,
+  twelveHourTime,
 } from "./date_time";
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -150,6 +151,24 @@ describe("local date and time texts", () => {
     expect(timeLabel(date)).toBe(label);
     expect(formatDateOnly(date)).toBe(dateOnly);
     expect(formatTimeOnly(date)).toBe(timeOnly);
+  });
+});
+
+describe("twelveHourTime", () => {
+  it.each([
+    ["00:00", "12:00 AM"],
+    ["00:30", "12:30 AM"],
+    ["09:05", "9:05 AM"],
+    ["12:00", "12:00 PM"],
+    ["13:30", "1:30 PM"],
+    ["23:59", "11:59 PM"],
+    // Anything that is not an "HH:mm" time is shown as it is.
+    ["24:00", "24:00"],
+    ["9:05", "9:05"],
+    ["Time", "Time"],
+    ["", ""],
+  ])("%j reads %j", (text, shown) => {
+    expect(twelveHourTime(text)).toBe(shown);
   });
 });
 

@@ -153,7 +153,8 @@ function year4(value: number): string {
   return value < 0 ? `-${String(-value).padStart(4, "0")}` : String(value).padStart(4, "0");
 }
 
-function clock12(date: Date): string {
+/** "h:mm a": the clock time in 12-hour form, as every time label shows it. */
+export function clock12(date: Date): string {
   const hours = date.getHours();
   return `${hours % 12 === 0 ? 12 : hours % 12}:${two(date.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;
 }
@@ -177,6 +178,13 @@ export function formatDateOnly(date: Date): string {
 /** "HH:mm", 24-hour, of the local time. */
 export function formatTimeOnly(date: Date): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** "h:mm a" of an "HH:mm" text, the 12-hour form every list shows; any other text comes back as is. */
+export function twelveHourTime(text: string): string {
+  const match = /^(\d{2}):(\d{2})$/.exec(text.trim());
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) return text;
+  return clock12(new Date(2020, 0, 1, Number(match[1]), Number(match[2])));
 }
 
 /** "dd MMM • h:mm a": the short label of reminders made or moved on the phone. */

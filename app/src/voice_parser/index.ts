@@ -9,6 +9,7 @@ export {
   type VoiceRecurrenceInfo,
 } from "./voice_recurrence";
 export { type ParsedVoiceReminder, parseVoiceReminderTranscriptV2 } from "./voice_reminder";
+export { limitVoiceText, voiceTextMaxLength } from "./voice_text_limit";
 export {
   readVoiceTranscript,
   type VoiceReminderToSave,

@@ -23,6 +23,7 @@ import {
   voiceReminderWeekdayPhraseRegex,
 } from "./voice_patterns";
 import { parseVoiceSelectedWeekdays } from "./voice_recurrence";
+import { limitVoiceText } from "./voice_text_limit";
 import {
   cleanVoiceReminderTitle,
   dropLeadingWord,
@@ -53,7 +54,7 @@ export const defaultVoiceMedicineName = "Medicine";
 
 /** Null when the sentence names no dose frequency: then it is an ordinary reminder. */
 export function parseVoiceMedicineSchedule(transcript: string, now: Date): VoiceMedicineSchedule | null {
-  const trimmed = transcript.trim();
+  const trimmed = limitVoiceText(transcript);
   const lower = normalizeVoiceReminderDateTimeWords(trimmed).toLowerCase();
   const times = doseTimes(lower);
   if (times === null) return null;

@@ -20,6 +20,7 @@ import {
   voiceReminderWeekdayRegex,
 } from "./voice_patterns";
 import { parseVoiceReminderRecurrence } from "./voice_recurrence";
+import { limitVoiceText } from "./voice_text_limit";
 import {
   cleanVoiceReminderTitle,
   dropLeadingWord,
@@ -44,7 +45,7 @@ const hourMs = 60 * minuteMs;
 
 /** Parses `transcript` as said at `now` (local time). */
 export function parseVoiceReminderTranscriptV2(transcript: string, now: Date): ParsedVoiceReminder {
-  const trimmed = transcript.trim();
+  const trimmed = limitVoiceText(transcript);
   const normalized = normalizeVoiceReminderDateTimeWords(trimmed);
   const lower = normalized.toLowerCase();
   const repeat = parseVoiceReminderRecurrence(lower);

@@ -7,6 +7,7 @@ import { timeLabel } from "../utils/date_time";
 import { parseVoiceMedicineSchedule, type VoiceMedicineSchedule } from "./voice_medicine";
 import { voiceEmptyTranscriptMessage, voiceNoTimeMessage } from "./voice_messages";
 import { type ParsedVoiceReminder, parseVoiceReminderTranscriptV2 } from "./voice_reminder";
+import { limitVoiceText } from "./voice_text_limit";
 
 /** A parsed reminder that has a time, with the title it is saved under. */
 export interface VoiceReminderToSave extends ParsedVoiceReminder {
@@ -21,7 +22,7 @@ export type VoiceTranscriptReading =
 
 /** Medicine sentences are tried first; everything else is an ordinary reminder. */
 export function readVoiceTranscript(transcript: string, now: Date): VoiceTranscriptReading {
-  const trimmed = transcript.trim();
+  const trimmed = limitVoiceText(transcript);
   if (trimmed === "") return { kind: "empty", message: voiceEmptyTranscriptMessage };
   const schedule = parseVoiceMedicineSchedule(trimmed, now);
   if (schedule) return { kind: "medicine", schedule };

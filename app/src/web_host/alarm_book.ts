@@ -108,7 +108,12 @@ export function nextWakeDelay(book: AlarmBook, now: number): number | null {
 
 /** The notification tag of one occurrence: a push from the backend for the same occurrence replaces it. */
 export function alarmTag(alarm: Pick<AlarmEntry, "id" | "triggerAt" | "dueAt">): string {
-  return `kinrova-reminder:${alarm.id}:${alarm.dueAt ?? alarm.triggerAt}`;
+  return `${alarmTagPrefix(alarm.id)}${alarm.dueAt ?? alarm.triggerAt}`;
+}
+
+/** What the tags of every occurrence of one reminder begin with. */
+export function alarmTagPrefix(id: string): string {
+  return `kinrova-reminder:${id}:`;
 }
 
 const BOOK_VERSION = 1;

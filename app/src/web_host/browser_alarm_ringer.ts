@@ -1,4 +1,4 @@
-import { type AlarmEntry, alarmTag } from "./alarm_book";
+import { type AlarmEntry, alarmTag, alarmTagPrefix } from "./alarm_book";
 import { alarmPageAddress } from "./alarm_launch";
 import type { AlarmRinger, PermissionPrompt, SpeechOutput } from "./reminders_host";
 
@@ -18,15 +18,43 @@ function notificationOptions(alarm: AlarmEntry): NotificationOptions {
   };
 }
 
+/** Notifications the page made itself (no service worker), by tag, so they can be closed again. */
+type PageNotifications = Map<string, Notification>;
+
 /** Shows the notification through the service worker when there is one, else from the page. */
-async function showNotification(scope: typeof globalThis, alarm: AlarmEntry): Promise<void> {
+async function showNotification(
+  scope: typeof globalThis,
+  alarm: AlarmEntry,
+  shown: PageNotifications,
+): Promise<void> {
   if (typeof scope.Notification !== "function" || scope.Notification.permission !== "granted") return;
   const registration = await scope.navigator?.serviceWorker?.getRegistration().catch(() => undefined);
   if (registration) {
     await registration.showNotification(alarm.title, notificationOptions(alarm));
     return;
   }
-  new scope.Notification(alarm.title, notificationOptions(alarm));
+  const tag = alarmTag(alarm);
+  const notification = new scope.Notification(alarm.title, notificationOptions(alarm));
+  shown.set(tag, notification);
+  notification.addEventListener?.("close", () => {
+    if (shown.get(tag) === notification) shown.delete(tag);
+  });
+}
+
+/** Closes the notifications whose tag passes: the worker's (also those a push showed) and the page's own. */
+async function closeNotifications(
+  scope: typeof globalThis,
+  shown: PageNotifications,
+  matches: (tag: string) => boolean,
+) {
+  for (const [tag, notification] of shown) {
+    if (!matches(tag)) continue;
+    notification.close();
+    shown.delete(tag);
+  }
+  const registration = await scope.navigator?.serviceWorker?.getRegistration().catch(() => undefined);
+  const open = (await registration?.getNotifications().catch(() => [])) ?? [];
+  for (const notification of open) if (matches(notification.tag)) notification.close();
 }
 
 const CHIME_MS = 1100;
@@ -59,6 +87,7 @@ export function createBrowserRinger(
   scope: typeof globalThis = globalThis,
 ): AlarmRinger {
   const audio: { context: AudioContext | null } = { context: null };
+  const shown: PageNotifications = new Map();
   return {
     async ring(alarm) {
       try {
@@ -68,13 +97,11 @@ export function createBrowserRinger(
       }
       // Spoken once the chime has faded, so the two do not talk over each other.
       scope.setTimeout(() => speech.speak(alarm.title), CHIME_MS);
-      await showNotification(scope, alarm);
+      await showNotification(scope, alarm, shown);
     },
-    async close(tag) {
-      const registration = await scope.navigator?.serviceWorker?.getRegistration().catch(() => undefined);
-      const shown = (await registration?.getNotifications({ tag }).catch(() => [])) ?? [];
-      for (const notification of shown) notification.close();
-    },
+    // One occurrence answered here; or every notification of a reminder that is done or gone.
+    close: (tag) => closeNotifications(scope, shown, (t) => t === tag),
+    dismiss: (id) => closeNotifications(scope, shown, (t) => t.startsWith(alarmTagPrefix(id))),
   };
 }
 

@@ -23,6 +23,7 @@ function device(
   preferences = new MemoryPreferenceStore(),
 ) {
   const rang: Rang[] = [];
+  const dismissed: string[] = [];
   const spoken: string[] = [];
   let stops = 0;
   let permissionAsks = 0;
@@ -30,7 +31,10 @@ function device(
   const host = new RemindersHost({
     clock,
     store: new PreferenceAlarmStore(preferences),
-    ringer: { ring: (a) => void rang.push({ id: a.id, at: clock.now().getTime() }) },
+    ringer: {
+      ring: (a) => void rang.push({ id: a.id, at: clock.now().getTime() }),
+      dismiss: (id) => void dismissed.push(id),
+    },
     speech: { speak: (t) => void spoken.push(t), stop: () => void stops++ },
     permissions: { requestNotifications: async () => void permissionAsks++ },
   });
@@ -45,6 +49,7 @@ function device(
     runtime,
     invoke,
     rang,
+    dismissed,
     spoken,
     stops: () => stops,
     permissionAsks: () => permissionAsks,
@@ -131,6 +136,40 @@ describe("RemindersHost rings", () => {
     });
     await clock.advance(5 * MIN);
     expect(rang).toEqual(["a", "b", "c"]);
+  });
+});
+
+describe("RemindersHost tells the app", () => {
+  it("which occurrence rang, right after it rang", async () => {
+    const d = device();
+    const heard: unknown[] = [];
+    d.runtime.onAlarmRang((rang) => heard.push({ ...rang, rangBefore: d.rang.length }));
+    const at = d.clock.now().getTime() + MIN;
+    await d.invoke("scheduleReminder", entry("r1", at));
+    await d.clock.advance(MIN);
+    expect(heard).toEqual([{ id: "r1", triggerAt: at, rangBefore: 1 }]);
+  });
+
+  it("and rings a due alarm before a sync replaces it with its next occurrence", async () => {
+    const d = device();
+    const at = d.clock.now().getTime() + MIN;
+    await d.invoke("syncReminders", { reminders: [entry("daily", at)] });
+    // The page's timers ran late (a background tab): a refresh lands after the time, before the timer.
+    d.clock.jump(2 * MIN);
+    await d.invoke("syncReminders", { reminders: [entry("daily", at + DAY)] });
+    expect(d.rang.map((r) => r.id)).toEqual(["daily"]);
+    await d.clock.advance(DAY);
+    expect(d.rang.map((r) => r.id)).toEqual(["daily", "daily"]);
+  });
+
+  it("to take down a reminder's notifications once it is cancelled, and only then", async () => {
+    const d = device();
+    const now = d.clock.now().getTime();
+    await d.invoke("scheduleReminder", entry("r1", now));
+    await d.invoke("syncReminders", { reminders: [entry("r2", now + MIN)] });
+    expect(d.dismissed).toEqual([]);
+    await d.invoke("cancelReminder", { id: "r1" });
+    expect(d.dismissed).toEqual(["r1"]);
   });
 });
 

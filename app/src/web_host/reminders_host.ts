@@ -18,8 +18,10 @@ import type { AlarmStore } from "./alarm_store";
 /** What ringing an alarm does on this device: a notification, a chime, the title spoken. */
 export interface AlarmRinger {
   ring(alarm: AlarmEntry): Promise<void> | void;
-  /** Closes the notification with this tag, wherever it was shown from. */
+  /** Closes the notification with this tag (one occurrence), wherever it was shown from. */
   close?(tag: string): Promise<void> | void;
+  /** Takes down what ringing the reminder left on screen (its notifications), once it is done or gone. */
+  dismiss?(id: string): Promise<void> | void;
 }
 
 export interface SpeechOutput {
@@ -61,6 +63,7 @@ export class RemindersHost {
 
   detach(channels: ChannelHost): void {
     channels.setMethodHandler(REMINDERS_CHANNEL, null);
+    this.channels = null;
     this.timer?.cancel();
     this.timer = null;
   }
@@ -75,7 +78,9 @@ export class RemindersHost {
         return null;
       case "syncReminders": {
         const entries = readEntryList(args);
-        await this.change((book, now) => replaceAlarms(book, entries, now));
+        // A refresh can land after an alarm's time but before its timer fired (timers of a background tab
+        // run late): that alarm rings first rather than being replaced by the next occurrence.
+        await this.change((book, now) => replaceAlarms(book, entries, now), { ringDueFirst: true });
         return null;
       }
       case "scheduleReminder": {
@@ -87,6 +92,8 @@ export class RemindersHost {
       case "cancelReminder": {
         const id = readText(args, "id");
         await this.change((book) => cancelAlarm(book, id));
+        // Done, deleted or replaced: a notification it left would call for something already settled.
+        await this.dismiss(id);
         return null;
       }
       case "closeAlarm": {
@@ -116,13 +123,18 @@ export class RemindersHost {
     return this.change((book) => book);
   }
 
-  private change(rule: (book: AlarmBook, now: number) => AlarmBook): Promise<void> {
+  private change(
+    rule: (book: AlarmBook, now: number) => AlarmBook,
+    options: { ringDueFirst?: boolean } = {},
+  ): Promise<void> {
     const step = this.queue.then(async () => {
       const now = this.deps.clock.now().getTime();
-      const { due, book } = takeDueAlarms(rule(await this.deps.store.load(), now), now);
+      const stored = await this.deps.store.load();
+      const before = options.ringDueFirst ? takeDueAlarms(stored, now) : { due: [], book: stored };
+      const { due, book } = takeDueAlarms(rule(before.book, now), now);
       await this.deps.store.save(book);
       this.arm(book, now);
-      for (const alarm of due) this.ring(alarm);
+      for (const alarm of [...before.due, ...due]) this.ring(alarm);
     });
     this.queue = step.catch(() => {});
     return step;
@@ -137,6 +149,11 @@ export class RemindersHost {
   }
 
   private ring(alarm: AlarmEntry): void {
+    try {
+      void Promise.resolve(this.deps.ringer.ring(alarm)).catch(() => {});
+    } catch {
+      // A failing notification or speech engine must not stop the other alarms.
+    }
     const ringing: RingingAlarm = {
       id: alarm.id,
       title: alarm.title,
@@ -145,11 +162,19 @@ export class RemindersHost {
       occurrenceId: null,
       spoken: true,
     };
-    this.channels?.emit(ALARM_EVENTS_CHANNEL, { type: "ringing", alarm: ringing });
     try {
-      void Promise.resolve(this.deps.ringer.ring(alarm)).catch(() => {});
+      // The app shows the alarm card, and sets a repeating reminder's next occurrence, from this.
+      this.channels?.emit(ALARM_EVENTS_CHANNEL, { type: "ringing", alarm: ringing, rungHere: true });
     } catch {
-      // A failing notification or speech engine must not stop the other alarms.
+      // A listener's failure is the app's; the other alarms still ring.
+    }
+  }
+
+  private async dismiss(id: string): Promise<void> {
+    try {
+      await this.deps.ringer.dismiss?.(id);
+    } catch {
+      // A notification that cannot be closed stays; the reminder itself is settled.
     }
   }
 }

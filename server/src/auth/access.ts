@@ -1,10 +1,10 @@
 import type { FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
 import type { PersonRole } from "../db/schema";
-import { findPerson, type Person } from "../families/people";
+import type { Person } from "../families/people";
 import { HttpError, unauthorized } from "../http/errors";
 import { hashToken } from "./secrets";
-import { findSession } from "./sessions";
+import { findSession, findSessionWithPerson, type LiveSession } from "./sessions";
 
 /** A signed-in person. */
 export interface MemberCaller {
@@ -36,25 +36,30 @@ function bearer(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+function memberOf(session: LiveSession): MemberCaller {
+  const { person } = session;
+  return {
+    kind: "member",
+    sessionId: session.sessionId,
+    person,
+    personId: person.id,
+    userId: person.user_id,
+    familyId: person.family_id,
+    role: person.role,
+  };
+}
+
 async function resolveCaller(ctx: ServerContext, token: string): Promise<Caller | null> {
   const session = await findSession(ctx, token);
-  if (session) {
-    const { person } = session;
-    return {
-      kind: "member",
-      sessionId: session.sessionId,
-      person,
-      personId: person.id,
-      userId: person.user_id,
-      familyId: person.family_id,
-      role: person.role,
-    };
-  }
+  if (session) return memberOf(session);
+  // A setup token works for a limited time after registering, and only until a member first signs in.
+  const since = new Date(ctx.clock.now().getTime() - ctx.config.limits.setupTokenMs).toISOString();
   const family = await ctx.db
     .selectFrom("families")
     .select("id")
     .where("setup_token_hash", "=", hashToken(token))
     .where("setup_closed_at", "is", null)
+    .where("created_at", ">", since)
     .executeTakeFirst();
   return family ? { kind: "setup", familyId: family.id } : null;
 }
@@ -78,7 +83,10 @@ export async function authenticate(ctx: ServerContext, request: FastifyRequest):
 export const notVisible = (what = "That record was not found.") => new HttpError(404, what);
 
 /** May this person act on the elder (or self tracker) with this id? */
-export function mayActOnElder(caller: MemberCaller, elder: Person): boolean {
+export function mayActOnElder(
+  caller: MemberCaller,
+  elder: Pick<Person, "id" | "role" | "family_id">,
+): boolean {
   if (elder.role === "CAREGIVER") return false;
   if (caller.personId === elder.id) return true;
   return caller.role === "CAREGIVER" && caller.familyId === elder.family_id;
@@ -99,8 +107,12 @@ export async function requireAccess(
   request: FastifyRequest,
   elderId: string,
 ): Promise<ElderAccess> {
-  const caller = await authenticate(ctx, request);
-  const elder = elderId === caller.personId ? caller.person : await findPerson(ctx.db, elderId);
+  const token = bearer(request);
+  if (!token) throw unauthorized();
+  // The session, its person and the elder: from the sign-in cache, or read in one statement.
+  const { session, other: elder } = await findSessionWithPerson(ctx, token, elderId);
+  if (!session) throw unauthorized();
+  const caller = memberOf(session);
   if (!elder || !mayActOnElder(caller, elder)) throw notVisible();
   return { caller, elder };
 }

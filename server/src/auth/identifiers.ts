@@ -1,8 +1,8 @@
 import {
   countryById,
+  defaultCountryId,
   detectCountryId,
   digitsOnly,
-  extractLocalPhone,
   isValidEmail,
   maskEmail,
   normalizeEmail,
@@ -14,7 +14,7 @@ export type SignInMethod = "phone" | "email";
 /** What a sign-in identifier is compared by. */
 export interface IdentifierKey {
   method: SignInMethod;
-  /** "phone:<last ten digits>" or "email:<address>". */
+  /** "phone:<full international number>" or "email:<address>". */
   key: string;
   /** The column value it is looked up by. */
   value: string;
@@ -23,11 +23,16 @@ export interface IdentifierKey {
 export const invalidPhoneMessage = "Enter a valid 10-digit phone number.";
 export const invalidEmailMessage = "Enter a valid email address.";
 
-/** A phone with at least ten digits (country code in front or not) is compared by its last ten. */
+/**
+ * A phone as the digits of its full international number, which is what sign-in and the one-family rule
+ * compare: "+44 5551000164" and "+1 5551000164" are two people. The app always sends the dial code; a bare
+ * ten-digit number is read in the app's default country.
+ */
 export function phoneKey(phone: string | null | undefined): string | null {
-  const digits = digitsOnly(phone ?? "");
-  if (digits.length < 10 || digits.length > 15) return null;
-  return extractLocalPhone(digits);
+  const digits = digitsOnly(phone ?? "").replace(/^0+/, "");
+  if (digits.length === 10) return `${countryById(defaultCountryId).dialCode}${digits}`;
+  if (digits.length < 11 || digits.length > 15) return null;
+  return digits;
 }
 
 export function emailKey(email: string | null | undefined): string | null {

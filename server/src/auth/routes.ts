@@ -2,26 +2,28 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
+import { sendPendingInvitations } from "../families/invitations";
 import { findPerson, loginIdentity } from "../families/people";
 import { LoginIdentitySchema } from "../families/wire";
 import { forbidden, HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
+import { authRequestLimit } from "../limits/request_limits";
 import { authenticate, type MemberCaller } from "./access";
 import { parseIdentifier } from "./identifiers";
-import { hashPin } from "./secrets";
 import { openSession, revokeSession } from "./sessions";
 import { requestCode, verifyCode } from "./sign_in_codes";
 
 const Method = Type.Union([Type.Literal("phone"), Type.Literal("email")]);
 const Identifier = Type.String({ maxLength: 320 });
 
-/** Per-address limit of the sign-in routes, on top of the per-identifier code limits. */
-export function authRateLimit(ctx: ServerContext) {
-  return { rateLimit: { max: ctx.config.limits.authRequestsPerMinute, timeWindow: 60_000 } };
-}
-
 async function markJoined(ctx: ServerContext, personId: string): Promise<void> {
   const now = ctx.clock.now().toISOString();
+  await ctx.db
+    .updateTable("people")
+    .set({ signed_in_at: now })
+    .where("id", "=", personId)
+    .where("signed_in_at", "is", null)
+    .execute();
   await ctx.db
     .updateTable("people")
     .set({ invitation_status: "JOINED", joined_at: now, updated_at: now })
@@ -57,7 +59,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   api.post(
     "/api/auth/request-otp",
     {
-      config: authRateLimit(ctx),
+      onRequest: authRequestLimit(ctx),
       schema: {
         tags,
         body: Type.Object({ identifier: Identifier, method: Method }),
@@ -81,7 +83,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   api.post(
     "/api/auth/verify-otp",
     {
-      config: authRateLimit(ctx),
+      onRequest: authRequestLimit(ctx),
       schema: {
         tags,
         body: Type.Object({ identifier: Identifier, method: Method, code: Type.String({ maxLength: 20 }) }),
@@ -95,6 +97,8 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const person = await verifyCode(ctx, id, body.code.trim());
       await markJoined(ctx, person.id);
       await closeSetup(ctx, person.family_id);
+      // A member has now proved their own phone or e-mail: only from here on does the family send invitations.
+      await sendPendingInvitations(ctx, person.family_id);
       const accessToken = await openSession(ctx, person.id);
       return { ...(await identityOf(ctx, person.id)), accessToken };
     },
@@ -106,6 +110,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     async (request, reply) => {
       const caller = await authenticate(ctx, request);
       await revokeSession(ctx, caller.sessionId);
+      await ctx.events.endSession(caller.familyId, caller.sessionId);
       return reply.status(204).send(null);
     },
   );
@@ -113,7 +118,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   api.post(
     "/api/auth/set-pin",
     {
-      config: authRateLimit(ctx),
+      onRequest: authRequestLimit(ctx),
       schema: {
         tags,
         security: bearerSecurity,
@@ -129,7 +134,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const now = ctx.clock.now().toISOString();
       await ctx.db
         .updateTable("people")
-        .set({ pin_hash: await hashPin(body.pin), updated_at: now })
+        .set({ pin_set_at: now, updated_at: now })
         .where("id", "=", caller.personId)
         .execute();
       return identityOf(ctx, caller.personId);
@@ -139,7 +144,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   api.delete(
     "/api/auth/pin",
     {
-      config: authRateLimit(ctx),
+      onRequest: authRequestLimit(ctx),
       schema: {
         tags,
         security: bearerSecurity,
@@ -154,7 +159,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const now = ctx.clock.now().toISOString();
       await ctx.db
         .updateTable("people")
-        .set({ pin_hash: null, updated_at: now })
+        .set({ pin_set_at: null, updated_at: now })
         .where("id", "=", caller.personId)
         .execute();
       return identityOf(ctx, caller.personId);

@@ -1,20 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hashCode, hashPin, newCode, sameHash, verifyPin } from "./secrets";
-
-describe("PIN hashes", () => {
-  it("verify the right PIN only, and never hold it in the clear", async () => {
-    const stored = await hashPin("0420");
-    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$/);
-    expect(stored).not.toContain("0420");
-    expect(await verifyPin("0420", stored)).toBe(true);
-    expect(await verifyPin("0421", stored)).toBe(false);
-    expect(await verifyPin("0420", "0420")).toBe(false);
-  });
-
-  it("differ for the same PIN, thanks to the salt", async () => {
-    expect(await hashPin("1234")).not.toBe(await hashPin("1234"));
-  });
-});
+import { hashCode, newCode, sameHash } from "./secrets";
 
 describe("codes", () => {
   it("are six digits, leading zeros kept", () => {

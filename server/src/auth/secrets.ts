@@ -1,12 +1,4 @@
-import { createHash, randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from "node:crypto";
-import { promisify } from "node:util";
-
-const scryptAsync = promisify(scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  options: { N: number; r: number; p: number; maxmem: number },
-) => Promise<Buffer>;
+import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
 
 export const newId = (): string => randomUUID();
 
@@ -26,33 +18,4 @@ export function sameHash(a: string, b: string): boolean {
   const left = Buffer.from(a, "hex");
   const right = Buffer.from(b, "hex");
   return left.length === right.length && timingSafeEqual(left, right);
-}
-
-const pinCost = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
-
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
-export async function hashPin(pin: string): Promise<string> {
-  const salt = randomBytes(16);
-  const hash = await scryptAsync(pin, salt, 32, pinCost);
-  return [
-    "scrypt",
-    pinCost.N,
-    pinCost.r,
-    pinCost.p,
-    salt.toString("base64url"),
-    hash.toString("base64url"),
-  ].join("$");
-}
-
-export async function verifyPin(pin: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash] = stored.split("$");
-  if (scheme !== "scrypt" || !salt || !hash) return false;
-  const expected = Buffer.from(hash, "base64url");
-  const actual = await scryptAsync(pin, Buffer.from(salt, "base64url"), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: pinCost.maxmem,
-  });
-  return timingSafeEqual(actual, expected);
 }

@@ -2,9 +2,11 @@ import { sql } from "kysely";
 import type { ServerContext } from "../context";
 import { findPersonBy, type Person } from "../families/people";
 import { HttpError } from "../http/errors";
+import { takeAll } from "../limits/limiter";
 import { type IdentifierKey, maskEmail, maskPhone } from "./identifiers";
 import { hashCode, newCode, newId, sameHash } from "./secrets";
 import { signInEmail, signInSms } from "./sign_in_messages";
+import { checkFailureWait, countFailure } from "./wrong_codes";
 
 export const codeLifetimeMs = 10 * 60_000;
 export const maxWrongTries = 5;
@@ -28,48 +30,26 @@ function unknownIdentifier(id: IdentifierKey): HttpError {
   );
 }
 
-async function countSince(
-  ctx: ServerContext,
-  column: "identifier_key" | "address",
-  value: string,
-  since: string,
-) {
-  const row = await ctx.db
-    .selectFrom("code_requests")
-    .select((eb) => eb.fn.countAll().as("n"))
-    .where(column, "=", value)
-    .where("created_at", ">", since)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
+const dayMs = 24 * 3600_000;
 
 /**
- * Counts the request, then refuses it when the identifier or the address asked too often lately. Counting
- * first and checking after means a burst of requests side by side is refused rather than let through; a
- * refused request is taken off the count again.
+ * The code limits of one request, counted in the database: per address, per identifier from that address,
+ * and per identifier from everywhere in a day. Counting the identifier per address keeps a stranger
+ * elsewhere from using up the owner's codes; the daily count bounds what one number or inbox can be sent.
  */
 async function checkRequestRate(ctx: ServerContext, id: IdentifierKey, address: string): Promise<void> {
-  const now = ctx.clock.now();
-  const since = new Date(now.getTime() - ctx.config.limits.windowMs).toISOString();
-  const requestId = newId();
-  await ctx.db
-    .insertInto("code_requests")
-    .values({ id: requestId, identifier_key: id.key, address, created_at: now.toISOString() })
-    .execute();
-  const [forIdentifier, forAddress] = await Promise.all([
-    countSince(ctx, "identifier_key", id.key, since),
-    countSince(ctx, "address", address, since),
+  const { limits } = ctx.config;
+  const refused = await takeAll(ctx, [
+    [{ name: "codes-per-address", max: limits.codesPerAddress, windowMs: limits.windowMs }, address],
+    [
+      { name: "codes-per-identifier-address", max: limits.codesPerIdentifier, windowMs: limits.windowMs },
+      `${id.key}|${address}`,
+    ],
+    [{ name: "codes-per-identifier", max: limits.codesPerIdentifierPerDay, windowMs: dayMs }, id.key],
   ]);
-  if (
-    forIdentifier > ctx.config.limits.codesPerIdentifier ||
-    forAddress > ctx.config.limits.codesPerAddress
-  ) {
-    await ctx.db.deleteFrom("code_requests").where("id", "=", requestId).execute();
-    throw new HttpError(429, codeMessages.tooManyRequests);
-  }
-  // Old counts and codes are no use to anyone.
-  const dayAgo = new Date(now.getTime() - 24 * 3600_000).toISOString();
-  await ctx.db.deleteFrom("code_requests").where("created_at", "<", dayAgo).execute();
+  if (refused) throw new HttpError(429, codeMessages.tooManyRequests);
+  // Old codes are no use to anyone.
+  const dayAgo = new Date(ctx.clock.now().getTime() - dayMs).toISOString();
   await ctx.db.deleteFrom("sign_in_codes").where("created_at", "<", dayAgo).execute();
 }
 
@@ -154,11 +134,16 @@ export async function verifyCode(ctx: ServerContext, id: IdentifierKey, code: st
   const latest = recent[0];
   const matched = recent.find((row) => sameHash(row.code_hash, hashCode(row.id, code)));
 
+  // An account that was sent wrong codes waits longer after each one, and gets no more checks for the day
+  // past a ceiling, however many fresh codes are asked for.
+  if (latest) await checkFailureWait(ctx, latest.person_id);
+
   if (!matched) {
     if (latest?.state !== "active" || latest.expires_at <= now) {
       if (latest?.state === "locked") throw new HttpError(429, codeMessages.locked);
       throw new HttpError(400, codeMessages.notCorrect);
     }
+    await countFailure(ctx, latest.person_id);
     // Counted in the database, so wrong codes sent side by side cannot slip past the limit.
     const counted = await ctx.db
       .updateTable("sign_in_codes")

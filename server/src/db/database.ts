@@ -5,7 +5,10 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import type { ServerConfig } from "../config";
 import type { NamedMigration } from "./migration_list";
+import { keepingStatements } from "./postgres_statements";
+import { registerSqliteFile } from "./prepared";
 import type { Database, Db } from "./schema";
+import { notingWrites, registerTableWrites, TableWrites } from "./table_writes";
 
 const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
 const migrationLockKey = 7_261_903;
@@ -53,7 +56,15 @@ function openSqlite(dataDir: string): Kysely<Database> {
   file.pragma("synchronous = FULL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
+  const statements = reusingStatements(file);
+  const writes = new TableWrites();
+  const db = new Kysely<Database>({
+    dialect: notingWrites(new SqliteDialect({ database: statements }), writes),
+  });
+  registerTableWrites(db, writes);
+  // The hot statements run on the file itself (db/prepared.ts), sharing the cache of prepared statements.
+  registerSqliteFile(db, file, statements.prepare, writes);
+  return db;
 }
 
 async function openPostgres(url: string, schema: string | null): Promise<Kysely<Database>> {
@@ -67,7 +78,12 @@ async function openPostgres(url: string, schema: string | null): Promise<Kysely<
     max: 10,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const writes = new TableWrites();
+  const db = new Kysely<Database>({
+    dialect: notingWrites(new PostgresDialect({ pool: keepingStatements(pool) }), writes),
+  });
+  registerTableWrites(db, writes);
+  return db;
 }
 
 /** Opens the configured database (PostgreSQL when DATABASE_URL is set, else SQLite in the data folder). */
@@ -86,7 +102,8 @@ export async function openDatabase(config: ServerConfig, migrations: readonly Na
 
 /**
  * Runs every migration not run before, in name order, each in its own transaction with its bookkeeping row.
- * On PostgreSQL an advisory lock keeps two starting processes from running the same migration.
+ * On PostgreSQL an advisory lock keeps two starting processes from running the same migration; the lock is
+ * the schema's, so processes with schemas of their own (the tests) never wait for one another.
  */
 export async function migrateToLatest(
   db: Db,
@@ -95,7 +112,9 @@ export async function migrateToLatest(
 ): Promise<void> {
   const untyped = db as unknown as Kysely<MigrationBook>;
   const lock = async (tx: Kysely<MigrationBook>) => {
-    if (postgres) await sql`select pg_advisory_xact_lock(${migrationLockKey})`.execute(tx);
+    // Keyed by the schema too: processes migrating other schemas of the same database need not wait.
+    if (postgres)
+      await sql`select pg_advisory_xact_lock(${migrationLockKey}, hashtext(current_schema()))`.execute(tx);
   };
   await untyped.transaction().execute(async (tx) => {
     await lock(tx);

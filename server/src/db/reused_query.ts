@@ -1,4 +1,6 @@
 import type { Compilable, CompiledQuery } from "kysely";
+import { keepPrepared } from "./postgres_statements";
+import { executeCompiled, isSqlite } from "./prepared";
 import type { Db } from "./schema";
 
 /**
@@ -15,9 +17,9 @@ export function reusedQuery<Row, Args extends readonly unknown[]>(
     let query = compiled.get(db);
     if (!query) {
       query = build(db, ...placeholders).compile();
+      if (!isSqlite(db)) keepPrepared(query.sql);
       compiled.set(db, query);
     }
-    const result = await db.executeQuery<Row>({ ...query, parameters: args });
-    return result.rows[0];
+    return (await executeCompiled(db, query, args)).rows[0];
   };
 }

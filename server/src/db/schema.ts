@@ -13,7 +13,6 @@ export interface Database {
   families: FamilyTable;
   people: PersonTable;
   sign_in_codes: SignInCodeTable;
-  code_requests: CodeRequestTable;
   sessions: SessionTable;
   devices: DeviceTable;
 }
@@ -42,7 +41,7 @@ export interface PersonTable {
   slot_number: number;
   name: string;
   phone_number: string;
-  /** Last ten digits of the phone: what sign-in and the one-family rule compare. */
+  /** The phone's full international number: what sign-in and the one-family rule compare. */
   phone_key: string | null;
   email: string | null;
   /** Trimmed, lower-case e-mail. */
@@ -60,7 +59,10 @@ export interface PersonTable {
   invitation_status: string | null;
   invited_at: string | null;
   joined_at: string | null;
-  pin_hash: string | null;
+  /** When the person set the PIN their phone checks; null without one. */
+  pin_set_at: string | null;
+  /** When the person first signed in with a code. */
+  signed_in_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -69,7 +71,7 @@ export type CodeState = "active" | "used" | "superseded" | "locked";
 
 export interface SignInCodeTable {
   id: string;
-  /** "phone:<last ten digits>" or "email:<address>". */
+  /** "phone:<full international number>" or "email:<address>". */
   identifier_key: string;
   person_id: string;
   code_hash: string;
@@ -77,13 +79,6 @@ export interface SignInCodeTable {
   wrong_attempts: number;
   created_at: string;
   expires_at: string;
-}
-
-export interface CodeRequestTable {
-  id: string;
-  identifier_key: string;
-  address: string;
-  created_at: string;
 }
 
 export interface SessionTable {
@@ -105,4 +100,6 @@ export interface DeviceTable {
   platform: string;
   app_version: string | null;
   registered_at: string;
+  /** The sign-in it was registered under; null for registrations older than that rule. */
+  session_id: string | null;
 }

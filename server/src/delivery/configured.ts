@@ -3,6 +3,7 @@ import type { ServerClock } from "../clock";
 import type { ServerConfig } from "../config";
 import { type Delivery, DeliveryUnavailableError, type OutgoingMessage } from "./delivery";
 import { OutboxDelivery } from "./outbox";
+import { DeliveryFailedError } from "./redaction";
 import { SmsWebhookDelivery } from "./sms_webhook";
 import { SmtpDelivery } from "./smtp";
 
@@ -22,7 +23,11 @@ export class ConfiguredDelivery implements Delivery {
   async send(message: OutgoingMessage): Promise<void> {
     const road = message.channel === "email" ? this.email : this.sms;
     if (!road) throw new DeliveryUnavailableError(message.channel);
-    await road.send(message);
+    try {
+      await road.send(message);
+    } catch (error) {
+      throw new DeliveryFailedError(message.channel, error);
+    }
   }
 
   close(): void {

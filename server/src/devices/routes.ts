@@ -10,6 +10,8 @@ import { bearerSecurity, errorAnswers, Nullable } from "../http/wire";
 const Id = Type.Optional(Nullable(Type.String({ maxLength: 100 })));
 
 const mismatch = () => new HttpError(403, "That device registration does not match the signed-in person.");
+const heldByOther = () =>
+  new HttpError(409, "This device is registered to someone else who is still signed in on it.");
 
 export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -55,13 +57,37 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         platform: body.platform?.trim() || "unknown",
         app_version: body.appVersion ?? null,
         registered_at: ctx.clock.now().toISOString(),
+        session_id: caller.sessionId,
       };
-      // One row per installation: the last registration wins, also when the phone changed hands.
-      await ctx.db
+      // An installation is the person's who registered it. Someone else may take it over only once that
+      // sign-in has ended (signed out, or expired), as when a phone changes hands.
+      const saved = await ctx.db
         .insertInto("devices")
         .values({ installation_id: body.installationId, ...row })
-        .onConflict((oc) => oc.column("installation_id").doUpdateSet(row))
-        .execute();
+        .onConflict((oc) =>
+          oc
+            .column("installation_id")
+            .doUpdateSet(row)
+            .where((eb) =>
+              eb.or([
+                eb("devices.person_id", "=", caller.personId),
+                eb.and([
+                  eb("devices.session_id", "is not", null),
+                  eb.not(
+                    eb.exists(
+                      eb
+                        .selectFrom("sessions")
+                        .select("sessions.id")
+                        .whereRef("sessions.id", "=", "devices.session_id"),
+                    ),
+                  ),
+                ]),
+              ]),
+            ),
+        )
+        .returning("installation_id")
+        .executeTakeFirst();
+      if (!saved) throw heldByOther();
       return { registered: true };
     },
   );

@@ -1,10 +1,13 @@
 import type { Transaction } from "kysely";
+import type { Caller } from "../auth/access";
 import { hashToken, newId, newToken } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import type { Database, FamilyKind } from "../db/schema";
 import { HttpError } from "../http/errors";
+import type { PendingContact } from "./contact_changes";
 import type { MemberValues, RoleMember } from "./members";
 import { familyPeople, type Person } from "./people";
+import { checkMembership, mayEditOthers, saveTexts } from "./save_rules";
 
 type Tx = Transaction<Database>;
 
@@ -26,11 +29,19 @@ function uniqueClash(error: unknown): "phone" | "email" | null {
   return null;
 }
 
-/** No phone or e-mail of these members may belong to a person of another family. */
-async function assertFree(tx: Tx, members: readonly RoleMember[], familyId: string | null): Promise<void> {
+/**
+ * The members whose phone or e-mail belongs to a person of another family, by their place in the list,
+ * with the reason; the phone is named first when both are taken.
+ */
+async function takenElsewhere(
+  tx: Tx,
+  members: readonly RoleMember[],
+  familyId: string | null,
+): Promise<Map<number, HttpError>> {
   const phones = members.map((m) => m.values.phone_key);
   const emails = members.flatMap((m) => (m.values.email_key ? [m.values.email_key] : []));
-  if (phones.length === 0) return;
+  const refused = new Map<number, HttpError>();
+  if (phones.length === 0) return refused;
   let query = tx
     .selectFrom("people")
     .select(["phone_key", "email_key"])
@@ -39,9 +50,20 @@ async function assertFree(tx: Tx, members: readonly RoleMember[], familyId: stri
     );
   if (familyId) query = query.where("family_id", "!=", familyId);
   const taken = await query.execute();
-  if (taken.some((row) => row.phone_key !== null && phones.includes(row.phone_key)))
-    throw alreadyRegistered("phone");
-  if (taken.length) throw alreadyRegistered("email");
+  const takenPhones = new Set(taken.map((row) => row.phone_key));
+  const takenEmails = new Set(taken.map((row) => row.email_key).filter((key) => key !== null));
+  members.forEach(({ values }, i) => {
+    if (takenPhones.has(values.phone_key)) refused.set(i, alreadyRegistered("phone"));
+    else if (values.email_key && takenEmails.has(values.email_key))
+      refused.set(i, alreadyRegistered("email"));
+  });
+  return refused;
+}
+
+/** No phone or e-mail of these members may belong to a person of another family. */
+async function assertFree(tx: Tx, members: readonly RoleMember[]): Promise<void> {
+  const [first] = (await takenElsewhere(tx, members, null)).values();
+  if (first) throw first;
 }
 
 function insertPerson(tx: Tx, ctx: ServerContext, familyId: string, member: RoleMember, slot: number) {
@@ -58,7 +80,8 @@ function insertPerson(tx: Tx, ctx: ServerContext, familyId: string, member: Role
       ...member.values,
       invited_at: null,
       joined_at: null,
-      pin_hash: null,
+      pin_set_at: null,
+      signed_in_at: null,
       created_at: now,
       updated_at: now,
     })
@@ -82,7 +105,7 @@ export async function createFamily(ctx: ServerContext, kind: FamilyKind, members
   const familyId = newId();
   const now = ctx.clock.now().toISOString();
   const ids = await run(ctx, async (tx) => {
-    await assertFree(tx, members, null);
+    await assertFree(tx, members);
     await tx
       .insertInto("families")
       .values({
@@ -142,50 +165,145 @@ export function matchMembers(
   return result;
 }
 
-/** Saves the family as sent: matched members are updated, new ones created, the ones left out removed. */
-export async function replaceMembers(ctx: ServerContext, familyId: string, members: readonly RoleMember[]) {
+/** A member of an update that was not saved, by its place in the list sent, and why. */
+export interface MemberRefusal {
+  index: number;
+  message: string;
+}
+
+export interface SaveOutcome {
+  ids: string[];
+  /** Members whose phone or e-mail belongs to another family: not saved (a new one's id is ""). */
+  refused: MemberRefusal[];
+  /** Phone and e-mail changes of people who have signed in: they wait for the person to confirm them. */
+  pendingContacts: PendingContact[];
+  /** Stored photo files of the people removed, to delete once the save is in. */
+  removedPhotos: string[];
+}
+
+type ContactColumns = "phone_number" | "phone_key" | "email" | "email_key";
+
+/**
+ * What a save writes for one member it matched: the member's values, except where the caller may not
+ * change them. An elder changes only their own entry. A signed-in person's phone and e-mail change only
+ * when they confirm it with a code, so those come back as a pending change instead.
+ */
+function planUpdate(caller: Caller, match: Person, member: RoleMember) {
+  if (caller.kind === "member" && !mayEditOthers(caller) && caller.personId !== match.id) return null;
+  const values: Partial<MemberValues> & { invited_at?: null } = { ...member.values };
+  // A caregiver who has signed in stays joined, whatever an older copy of the family on a phone says.
+  if (match.joined_at) values.invitation_status = "JOINED";
+  // A saved photo stays unless the app sends another address.
+  if (!values.avatar_url) delete values.avatar_url;
+  const phoneChanged = values.phone_key !== match.phone_key;
+  const emailChanged = (values.email_key ?? null) !== match.email_key;
+  let pending: PendingContact | null = null;
+  if ((phoneChanged || emailChanged) && caller.kind === "member" && match.signed_in_at) {
+    const self = caller.personId === match.id;
+    const removesEmail = emailChanged && !values.email_key;
+    if (removesEmail && !self) throw new HttpError(403, saveTexts.ownEmailOnly);
+    const held: ContactColumns[] = removesEmail
+      ? ["phone_number", "phone_key"]
+      : ["phone_number", "phone_key", "email", "email_key"];
+    const newPhone = phoneChanged ? (values.phone_key ?? null) : null;
+    const newEmail = emailChanged && !removesEmail ? (values.email_key ?? null) : null;
+    for (const column of held) delete values[column];
+    if (newPhone || newEmail) pending = { person: match, phone: newPhone, email: newEmail };
+  } else if ((phoneChanged || emailChanged) && !match.signed_in_at && match.role === "CAREGIVER") {
+    // Not signed in yet: the invitation goes again, to the new phone or e-mail.
+    values.invited_at = null;
+  }
+  return { values, pending, keepsContact: !phoneChanged && !emailChanged };
+}
+
+/**
+ * Saves the family as sent: matched members are updated, new ones created, and the ones the request
+ * confirms in `removedMemberIds` removed (see `checkMembership` for who may do what). A member whose
+ * phone or e-mail belongs to another family is refused on its own: a new one is not created (its id is
+ * answered as ""), a saved one keeps what it had; everyone else is saved all the same.
+ */
+export async function replaceMembers(
+  ctx: ServerContext,
+  caller: Caller,
+  familyId: string,
+  members: readonly RoleMember[],
+  confirmedRemovals: ReadonlySet<string>,
+): Promise<SaveOutcome> {
   const now = ctx.clock.now().toISOString();
   return run(ctx, async (tx) => {
-    await assertFree(tx, members, familyId);
+    const refused = await takenElsewhere(tx, members, familyId);
     const existing = await familyPeople(tx, familyId);
     const matches = matchMembers(existing, members);
-    const kept = new Set(matches.filter((p): p is Person => p !== null).map((p) => p.id));
-    const removed = existing.filter((p) => !kept.has(p.id)).map((p) => p.id);
-    if (removed.length) await tx.deleteFrom("people").where("id", "in", removed).execute();
-    // Free every phone and e-mail of the family first, so two members may swap theirs in one save.
-    await tx
-      .updateTable("people")
-      .set({ phone_key: null, email_key: null })
-      .where("family_id", "=", familyId)
-      .execute();
+    const removed = checkMembership(caller, existing, members, matches, confirmedRemovals).map((p) => p.id);
+    let removedPhotos: string[] = [];
+    if (removed.length) {
+      const photos = await tx
+        .selectFrom("photo_files")
+        .select("name")
+        .where("person_id", "in", removed)
+        .execute();
+      removedPhotos = photos.map((p) => p.name);
+      await tx.deleteFrom("photo_files").where("person_id", "in", removed).execute();
+      await tx.deleteFrom("people").where("id", "in", removed).execute();
+    }
+    const plans = members.map((member, i) => {
+      const match = matches[i];
+      return match ? planUpdate(caller, match, member) : null;
+    });
+    // Free the phones and e-mails that move first, so two members may swap theirs in one save.
+    const moving = matches.flatMap((match, i) => {
+      const plan = plans[i];
+      return match && plan && !plan.keepsContact && plan.values.phone_key !== undefined ? [match.id] : [];
+    });
+    if (moving.length) {
+      await tx
+        .updateTable("people")
+        .set({ phone_key: null, email_key: null })
+        .where("id", "in", moving)
+        .execute();
+    }
     const ids: string[] = [];
+    const pendingContacts: PendingContact[] = [];
     const slots = new Map<string, number>();
     for (const [i, member] of members.entries()) {
+      const match = matches[i];
+      if (refused.has(i) && !match) {
+        ids.push("");
+        continue;
+      }
       const slot = (slots.get(member.role) ?? 0) + 1;
       slots.set(member.role, slot);
-      const match = matches[i];
+      if (match && refused.has(i)) {
+        await tx
+          .updateTable("people")
+          .set({ phone_key: match.phone_key, email_key: match.email_key, slot_number: slot })
+          .where("id", "=", match.id)
+          .execute();
+        ids.push(match.id);
+        continue;
+      }
       if (!match) {
         ids.push(await insertPerson(tx, ctx, familyId, member, slot));
         continue;
       }
-      const values: Partial<MemberValues> = { ...member.values };
-      // Neither way of signing in is the same any more: sign-ins made with the old ones end.
-      const sameEmail = match.email_key !== null && match.email_key === values.email_key;
-      if (match.phone_key !== values.phone_key && !sameEmail) {
-        await tx.deleteFrom("sessions").where("person_id", "=", match.id).execute();
-      }
-      // A caregiver who has signed in stays joined, whatever an older copy of the family on a phone says.
-      if (match.joined_at) values.invitation_status = "JOINED";
-      // A saved photo stays unless the app sends another address.
-      if (!values.avatar_url) delete values.avatar_url;
+      ids.push(match.id);
+      const plan = plans[i];
+      if (!plan) continue;
+      if (plan.pending) pendingContacts.push(plan.pending);
+      else if (plan.keepsContact)
+        await tx.deleteFrom("contact_changes").where("person_id", "=", match.id).execute();
       await tx
         .updateTable("people")
-        .set({ ...values, slot_number: slot, updated_at: now })
+        .set({ ...plan.values, slot_number: slot, updated_at: now })
         .where("id", "=", match.id)
         .execute();
-      ids.push(match.id);
     }
     await tx.updateTable("families").set({ updated_at: now }).where("id", "=", familyId).execute();
-    return ids;
+    return {
+      ids,
+      refused: [...refused].map(([index, error]) => ({ index, message: error.message })),
+      pendingContacts,
+      removedPhotos,
+    };
   });
 }

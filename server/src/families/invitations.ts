@@ -1,29 +1,34 @@
 import type { ServerContext } from "../context";
 import type { OutgoingMessage } from "../delivery/delivery";
-import { familyPeople, type Person } from "./people";
+import { type Limit, takeAll } from "../limits/limiter";
+import { familyLabel } from "./message_names";
+import { familyPeople, type Person, wirePhone } from "./people";
+
+const dayMs = 24 * 3600_000;
+
+/** One message per day to an address nobody has proved yet, whichever family asks. */
+export const invitationsPerNumber: Limit = { name: "invitations-per-address", max: 1, windowMs: dayMs };
+
+/** Messages a family may send to addresses not proved yet (invitations, contact changes) per day. */
+export const familyMessagesLimit = (ctx: ServerContext): Limit => ({
+  name: "new-address-messages-per-family",
+  max: ctx.config.limits.invitationsPerFamilyPerDay,
+  windowMs: dayMs,
+});
 
 function invitation(ctx: ServerContext, caregiver: Person, elders: readonly Person[]): OutgoingMessage {
-  const names = elders.map((e) => e.name).join(" and ") || "your family";
-  const how = caregiver.email
-    ? `sign in with this e-mail address (${caregiver.email})`
-    : "sign in with this phone number";
+  // The text opens with our own words and names the family, never with a name someone typed.
+  const family = familyLabel(elders.map((e) => e.name));
+  const how = caregiver.email ? "sign in with this e-mail address" : "sign in with this phone number";
   const text = [
-    `Hello ${caregiver.name},`,
-    "",
-    `You have been added as a caregiver for ${names} on Kinrova, the family care app.`,
+    `Kinrova: you have been added as a caregiver in ${family}.`,
     `To join, open ${ctx.config.publicUrl} on your phone, choose Login and ${how}. We will send you a one-time code.`,
   ].join("\n");
   return caregiver.email
-    ? {
-        channel: "email",
-        to: caregiver.email,
-        kind: "invitation",
-        subject: `You are invited to care for ${names}`,
-        text,
-      }
+    ? { channel: "email", to: caregiver.email, kind: "invitation", subject: "Kinrova invitation", text }
     : {
         channel: "sms",
-        to: `+${caregiver.phone_number}`,
+        to: wirePhone(caregiver.phone_number),
         kind: "invitation",
         subject: "Kinrova invitation",
         text,
@@ -31,22 +36,40 @@ function invitation(ctx: ServerContext, caregiver: Person, elders: readonly Pers
 }
 
 /**
- * Tells every caregiver saved as "INVITATION_SENT" and not told yet how to sign in. A failed message is
- * tried again at the family's next save; it never fails the save itself.
+ * Tells every caregiver saved as "INVITATION_SENT" and not told yet how to sign in, once a member of the
+ * family has signed in with a code. One invitation per address per day and a few per family per day; what
+ * the limits hold back, and a failed message, is tried again at the family's next save or sign-in. It never
+ * fails the request itself.
  */
 export async function sendPendingInvitations(ctx: ServerContext, familyId: string): Promise<void> {
+  const family = await ctx.db
+    .selectFrom("families")
+    .select("setup_closed_at")
+    .where("id", "=", familyId)
+    .executeTakeFirst();
+  if (!family?.setup_closed_at) return;
   const people = await familyPeople(ctx.db, familyId);
   const elders = people.filter((p) => p.role !== "CAREGIVER");
   for (const caregiver of people) {
     if (
       caregiver.role !== "CAREGIVER" ||
       caregiver.invitation_status !== "INVITATION_SENT" ||
-      caregiver.invited_at
+      caregiver.invited_at ||
+      caregiver.signed_in_at
     ) {
       continue;
     }
+    const message = invitation(ctx, caregiver, elders);
+    const refused = await takeAll(ctx, [
+      [invitationsPerNumber, message.to],
+      [familyMessagesLimit(ctx), familyId],
+    ]);
+    if (refused) {
+      ctx.log.info({ personId: caregiver.id }, "invitation held back by the daily limits");
+      continue;
+    }
     try {
-      await ctx.delivery.send(invitation(ctx, caregiver, elders));
+      await ctx.delivery.send(message);
       await ctx.db
         .updateTable("people")
         .set({ invited_at: ctx.clock.now().toISOString() })

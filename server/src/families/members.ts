@@ -60,7 +60,7 @@ export function memberValues(input: MemberInput, role: PersonRole): MemberValues
   const age = positive(input.age, 150, "age");
   return {
     name,
-    phone_number: input.phoneNumber.replace(/\D/g, ""),
+    phone_number: phone,
     phone_key: phone,
     email,
     email_key: email,

@@ -79,7 +79,7 @@ export async function loginIdentity(db: Db, person: Person) {
     familyId: person.family_id,
     phoneNumber: wirePhone(person.phone_number),
     email: person.email,
-    pinConfigured: person.pin_hash !== null,
+    pinConfigured: person.pin_set_at !== null,
     profileName: person.name,
     elders: people.filter((p) => p.role !== "CAREGIVER").map(profileSummary),
     caregivers: people.filter((p) => p.role === "CAREGIVER").map(profileSummary),

@@ -2,17 +2,29 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { authenticateAny, notVisible } from "../auth/access";
-import { authRateLimit } from "../auth/routes";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
+import { take } from "../limits/limiter";
+import { authRequestLimit, refuse } from "../limits/request_limits";
 import { saveFamilyZone } from "../time_zone/family_zone";
+import { deletePhotoFiles } from "../uploads/photo_routes";
+import { contactChangeRoutes } from "./contact_change_routes";
+import { startContactChange } from "./contact_changes";
 import { createFamily, replaceMembers } from "./family_store";
 import { sendPendingInvitations } from "./invitations";
 import { checkSetup, memberValues } from "./members";
 import { FamilyBody, MemberBody, SetupResultSchema } from "./wire";
 
 const familyNotFound = () => notVisible("That family was not found.");
+
+/** Saves a setup token allows over its whole life. */
+const setupSaves = (ctx: ServerContext) => ({
+  name: "setup-token-saves",
+  max: ctx.config.limits.setupTokenSaves,
+  windowMs: 100 * 365 * 24 * 3600_000,
+});
+const setupSavesUsedText = "This setup has been saved many times. Sign in to make further changes.";
 
 export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -21,12 +33,12 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
   api.post(
     "/api/auth/register-family",
-    { config: authRateLimit(ctx), schema: { tags, body: FamilyBody, response: setupAnswer } },
+    { onRequest: authRequestLimit(ctx), schema: { tags, body: FamilyBody, response: setupAnswer } },
     async (request) => {
       const members = checkSetup(request.body.elders, request.body.caregivers, true);
+      // Nothing is sent yet: invitations wait until a member of the family has signed in with a code.
       const { familyId, setupToken, ids } = await createFamily(ctx, "FAMILY", members);
       await saveFamilyZone(ctx.db, familyId, request.body.timeZone);
-      await sendPendingInvitations(ctx, familyId);
       const elders = request.body.elders.length;
       return {
         elderIds: ids.slice(0, elders),
@@ -40,7 +52,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
   api.post(
     "/api/auth/register-self",
-    { config: authRateLimit(ctx), schema: { tags, body: MemberBody, response: setupAnswer } },
+    { onRequest: authRequestLimit(ctx), schema: { tags, body: MemberBody, response: setupAnswer } },
     async (request) => {
       const self = { role: "SELF" as const, input: request.body, values: memberValues(request.body, "SELF") };
       const { familyId, setupToken, ids } = await createFamily(ctx, "SELF", [self]);
@@ -57,7 +69,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   api.put(
     "/api/auth/families/:familyId",
     {
-      config: authRateLimit(ctx),
+      onRequest: authRequestLimit(ctx),
       schema: {
         tags,
         security: bearerSecurity,
@@ -66,10 +78,15 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         response: setupAnswer,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { familyId } = request.params;
       const caller = await authenticateAny(ctx, request);
       if (caller.familyId !== familyId) throw familyNotFound();
+      if (caller.kind === "setup") {
+        // The phone that registered the family may save it a limited number of times.
+        const saves = await take(ctx, setupSaves(ctx), familyId);
+        if (!saves.allowed) refuse(reply, saves, setupSavesUsedText);
+      }
       const family = await ctx.db
         .selectFrom("families")
         .select("kind")
@@ -79,10 +96,34 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       if (family.kind === "SELF")
         throw new HttpError(400, "A self-tracking setup has no family members to update.");
       const members = checkSetup(request.body.elders, request.body.caregivers, false);
-      const ids = await replaceMembers(ctx, familyId, members);
+      const confirmed = new Set(request.body.removedMemberIds ?? []);
+      const { ids, refused, pendingContacts, removedPhotos } = await replaceMembers(
+        ctx,
+        caller,
+        familyId,
+        members,
+        confirmed,
+      );
+      await deletePhotoFiles(ctx, removedPhotos);
+      await ctx.events.publish(familyId, { type: "family.changed" });
+      const requestedBy = caller.kind === "member" ? caller.personId : "setup";
+      for (const change of pendingContacts) await startContactChange(ctx, change, requestedBy);
       await sendPendingInvitations(ctx, familyId);
       const elders = request.body.elders.length;
-      return { elderIds: ids.slice(0, elders), caregiverIds: ids.slice(elders), selfUserId: null, familyId };
+      return {
+        elderIds: ids.slice(0, elders),
+        caregiverIds: ids.slice(elders),
+        selfUserId: null,
+        familyId,
+        // Elders come first in the list saved; each refusal names its member by role and place.
+        refused: refused.map(({ index, message }) =>
+          index < elders
+            ? { role: "ELDER" as const, index, message }
+            : { role: "CAREGIVER" as const, index: index - elders, message },
+        ),
+      };
     },
   );
+
+  await contactChangeRoutes(app, ctx);
 }

@@ -65,12 +65,23 @@ export const FamilyBody = Type.Object({
   caregivers: Type.Array(MemberBody, { maxItems: 10 }),
   /** The phone's IANA time zone when the family is set up ("Asia/Kolkata"). */
   timeZone: Type.Optional(Text),
+  /** The saved members this save removes, with everything kept for them: a removal is never implied. */
+  removedMemberIds: Type.Optional(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 20 })),
+});
+
+/** A member an update did not save: its role, its place in that role's list as sent, and why. */
+const MemberRefusalSchema = Type.Object({
+  role: Type.Union([Type.Literal("ELDER"), Type.Literal("CAREGIVER")]),
+  index: Type.Integer(),
+  message: Type.String(),
 });
 
 export const SetupResultSchema = Type.Object({
+  /** In the order sent; "" for a new member the update refused. */
   elderIds: Type.Array(Type.String()),
   caregiverIds: Type.Array(Type.String()),
   selfUserId: Nullable(Type.String()),
   familyId: Type.String(),
   setupToken: Type.Optional(Type.String()),
+  refused: Type.Optional(Type.Array(MemberRefusalSchema)),
 });

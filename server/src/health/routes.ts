@@ -1,17 +1,20 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { afterReading } from "../alerts/health_alert";
 import { requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
+import { answerPage, decodeCursor, PageQuery, pageRequest } from "../http/paging";
 import { bearerSecurity, errorAnswers } from "../http/wire";
-import "../records/tables";
+import "../sos/tables";
+import { checkVitalsInput } from "@kinrova/app/models/vitals_input";
+import { currentStatusText, latestStatuses, overallHealthText } from "@kinrova/app/models/vitals_status";
 import { familyZone, sortKeyIn } from "../time_zone/family_zone";
-import { latestReadings } from "./latest_vitals";
-import { checkVitalsInput } from "./vitals_input";
-import { currentStatusText, overallHealthText } from "./vitals_status";
-import { DashboardDto, SummaryDto, VitalDto, VitalsBody, vitalDto } from "./vitals_wire";
+import { dashboardFigures, latestReadings } from "./latest_vitals";
+import { historyKeys, insertVital, listVitals, vitalsSince } from "./store";
+import { DashboardDto, latestStatusesDto, SummaryDto, VitalDto, VitalsBody, vitalDto } from "./vitals_wire";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 
@@ -68,7 +71,8 @@ export async function healthRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         recorded_by: caller.personId,
         created_at: ctx.clock.now().toISOString(),
       };
-      await ctx.db.insertInto("vitals").values(row).execute();
+      await insertVital.run(ctx.db, row);
+      await afterReading(ctx, elder, row);
       return reply.status(201).send(vitalDto(row));
     },
   );
@@ -80,20 +84,17 @@ export async function healthRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         tags,
         security,
         params: ElderParams,
+        querystring: PageQuery,
         response: { 200: Type.Array(VitalDto), ...errorAnswers },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { elder } = await requireAccess(ctx, request, request.params.elderId);
-      const rows = await ctx.db
-        .selectFrom("vitals")
-        .selectAll()
-        .where("elder_id", "=", elder.id)
-        .orderBy("recorded_at_utc", "desc")
-        .orderBy("created_at", "desc")
-        .limit(historyLimit)
-        .execute();
-      return rows.map(vitalDto);
+      const page = pageRequest(request.query);
+      if (page === null) return (await listVitals(ctx.db, elder.id, historyLimit, null)).map(vitalDto);
+      const after = page.after ? (decodeCursor(page.after, 3) as [string, string, string]) : null;
+      const rows = await listVitals(ctx.db, elder.id, page.limit + 1, after);
+      return answerPage(reply as unknown as FastifyReply, rows, page.limit, historyKeys).map(vitalDto);
     },
   );
 
@@ -118,14 +119,7 @@ export async function healthRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       if (days === undefined)
         throw new HttpError(400, `Choose a chart range of ${Object.keys(chartRanges).join(", ")}.`);
       const since = new Date(ctx.clock.now().getTime() - days * 86_400_000).toISOString();
-      const rows = await ctx.db
-        .selectFrom("vitals")
-        .selectAll()
-        .where("elder_id", "=", elder.id)
-        .where("recorded_at_utc", ">=", since)
-        .orderBy("recorded_at_utc", "asc")
-        .orderBy("created_at", "asc")
-        .execute();
+      const rows = await vitalsSince.rows(ctx.db, { elderId: elder.id, since });
       return { range, points: rows.map(vitalDto) };
     },
   );
@@ -138,6 +132,7 @@ export async function healthRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       const latest = await latestReadings(ctx.db, elder.id);
       return {
         currentStatus: currentStatusText(latest),
+        latestStatuses: latestStatusesDto(latestStatuses(latest)),
         latestRecordedAt: latest.recordedAt,
         latestSystolic: latest.systolic,
         latestDiastolic: latest.diastolic,
@@ -161,27 +156,23 @@ export async function healthRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     },
     async (request) => {
       const { elder } = await requireAccess(ctx, request, request.params.elderId);
-      const [latest, open, records] = await Promise.all([
-        latestReadings(ctx.db, elder.id),
+      const [{ latest, openTasks, reports }, sos] = await Promise.all([
+        dashboardFigures(ctx.db, elder.id),
         ctx.db
-          .selectFrom("reminders")
-          .select((eb) => eb.fn.countAll<string | number>().as("n"))
+          .selectFrom("sos_alerts")
+          .select("created_at")
           .where("elder_id", "=", elder.id)
-          .where("status", "=", "OPEN")
-          .executeTakeFirstOrThrow(),
-        ctx.db
-          .selectFrom("medical_records")
-          .select((eb) => eb.fn.countAll<string | number>().as("n"))
-          .where("elder_id", "=", elder.id)
-          .executeTakeFirstOrThrow(),
+          .orderBy("created_at", "desc")
+          .limit(1)
+          .executeTakeFirst(),
       ]);
       return {
         elderId: elder.id,
         elderName: elder.name,
         overallHealth: overallHealthText(latest),
-        // PostgreSQL counts come back as texts.
-        openTasks: Number(open.n),
-        reports: Number(records.n),
+        latestSosAt: sos?.created_at ?? null,
+        openTasks,
+        reports,
       };
     },
   );

@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { type Kysely, SqliteAdapter, sql } from "kysely";
 import type { NamedMigration } from "../db/migration_list";
 
 export interface VitalTable {
@@ -49,6 +49,41 @@ async function vitalTables(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+/**
+ * The history is read newest first, readings of one moment newest saved first, and the newest reading of
+ * each kind through an index of the readings that have it: without one, a kind the elder never records
+ * would read all their readings. SQLite keeps the save order as the rowid, the last key of every index;
+ * PostgreSQL keeps none, so the readings get a sequence number of their own there.
+ */
+async function vitalIndexes(db: Kysely<unknown>): Promise<void> {
+  const onSqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  if (!onSqlite) await db.schema.alterTable("vitals").addColumn("seq", "bigserial").execute();
+  const historyOrder = ["elder_id", "recorded_at_utc", "created_at", ...(onSqlite ? [] : ["seq"])];
+  await db.schema.dropIndex("vitals_elder_time").execute();
+  await db.schema.createIndex("vitals_elder_newest").on("vitals").columns(historyOrder).execute();
+  await db.schema
+    .createIndex("vitals_newest_pressure")
+    .on("vitals")
+    .columns(historyOrder)
+    .where(sql.ref("systolic"), "is not", null)
+    .where(sql.ref("diastolic"), "is not", null)
+    .execute();
+  for (const [name, column] of [
+    ["oxygen", "oxygen_saturation"],
+    ["pulse", "pulse_rate"],
+    ["weight", "weight_kg"],
+    ["sugar", "fasting_blood_sugar"],
+  ] as const) {
+    await db.schema
+      .createIndex(`vitals_newest_${name}`)
+      .on("vitals")
+      .columns(historyOrder)
+      .where(sql.ref(column), "is not", null)
+      .execute();
+  }
+}
+
 export const vitalMigrations: readonly NamedMigration[] = [
   { name: "20261219_21_vital_tables", up: vitalTables },
+  { name: "20261220_40_02_vital_indexes", up: vitalIndexes },
 ];

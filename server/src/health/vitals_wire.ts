@@ -1,5 +1,7 @@
+import type { LatestStatuses, ReadingStatus } from "@kinrova/app/models/vitals_status";
 import { type Static, Type } from "@sinclair/typebox";
 import type { Selectable } from "kysely";
+import { Nullable } from "../http/wire";
 import { OrNull } from "../reminders/reminder_wire";
 import type { VitalTable } from "./tables";
 
@@ -28,8 +30,25 @@ export const VitalDto = Type.Object({
   fastingBloodSugar: OrNull(Type.Integer()),
 });
 
+/** How one latest reading stands, by the one rule of the app and the backend. */
+const ReadingStatusDto = Nullable(
+  Type.Object({
+    label: Type.String(),
+    concern: Type.Union([Type.Literal("normal"), Type.Literal("watch"), Type.Literal("urgent")]),
+  }),
+);
+
+const LatestStatusesDto = Type.Object({
+  bloodPressure: ReadingStatusDto,
+  oxygen: ReadingStatusDto,
+  pulse: ReadingStatusDto,
+  fastingSugar: ReadingStatusDto,
+});
+
 export const SummaryDto = Type.Object({
   currentStatus: Type.String(),
+  /** The status of each latest reading, so the app never has to read it out of `currentStatus`. */
+  latestStatuses: LatestStatusesDto,
   latestRecordedAt: OrNull(Type.String()),
   latestSystolic: OrNull(Type.Integer()),
   latestDiastolic: OrNull(Type.Integer()),
@@ -43,6 +62,8 @@ export const DashboardDto = Type.Object({
   elderId: Type.String(),
   elderName: Type.String(),
   overallHealth: Type.String(),
+  /** When the elder's newest SOS was raised (UTC), or null when there never was one. */
+  latestSosAt: OrNull(Type.String()),
   openTasks: Type.Integer(),
   reports: Type.Integer(),
 });
@@ -58,5 +79,18 @@ export function vitalDto(row: Selectable<VitalTable>): Static<typeof VitalDto> {
     pulseRate: row.pulse_rate,
     weightKg: row.weight_kg,
     fastingBloodSugar: row.fasting_blood_sugar,
+  };
+}
+
+function statusDto(status: ReadingStatus | null): Static<typeof ReadingStatusDto> {
+  return status === null ? null : { label: status.label, concern: status.concern };
+}
+
+export function latestStatusesDto(statuses: LatestStatuses): Static<typeof LatestStatusesDto> {
+  return {
+    bloodPressure: statusDto(statuses.bloodPressure),
+    oxygen: statusDto(statuses.oxygen),
+    pulse: statusDto(statuses.pulse),
+    fastingSugar: statusDto(statuses.fastingSugar),
   };
 }

@@ -20,9 +20,20 @@ function wantsPage(request: FastifyRequest): boolean {
  * the service worker are always checked again, so a new build reaches phones at their next start. The build
  * writes brotli and gzip copies beside its text files; a browser that accepts one gets it, others the file.
  */
-export async function installAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+export async function installAppFiles(
+  app: FastifyInstance,
+  appDir: string,
+  options: { sourceMaps: boolean } = { sourceMaps: true },
+): Promise<void> {
   const indexFile = path.join(appDir, "index.html");
   const built = existsSync(indexFile);
+  // Source maps show how the app is built to anyone who asks; only local mode serves them.
+  if (built && !options.sourceMaps) {
+    app.addHook("onRequest", async (request, reply) => {
+      if (/\.map$/i.test(request.url.split("?")[0] ?? ""))
+        return reply.status(404).send({ message: "Not found." });
+    });
+  }
   if (built) {
     await app.register(fastifyStatic, {
       root: appDir,

@@ -3,13 +3,29 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { BlockList, isIPv6 } from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { generate } from "selfsigned";
 import type { ServerConfig } from "../config";
 
 export interface TlsFiles {
   cert: string;
   key: string;
 }
+
+/**
+ * TLS 1.2 and 1.3 only, and on 1.2 only forward-secret AEAD suites (GCM and ChaCha20-Poly1305): no CBC,
+ * no SHA-1 MACs, no static RSA key exchange. TLS 1.3's own suites are all AEAD.
+ */
+export const tlsSuites = {
+  minVersion: "TLSv1.2",
+  ciphers: [
+    "ECDHE-ECDSA-AES128-GCM-SHA256",
+    "ECDHE-RSA-AES128-GCM-SHA256",
+    "ECDHE-ECDSA-AES256-GCM-SHA384",
+    "ECDHE-RSA-AES256-GCM-SHA384",
+    "ECDHE-ECDSA-CHACHA20-POLY1305",
+    "ECDHE-RSA-CHACHA20-POLY1305",
+  ].join(":"),
+  honorCipherOrder: true,
+} as const;
 
 /** Names a phone on the same network may use to reach this machine. */
 export function localHostNames(): { dns: string[]; ips: string[] } {
@@ -22,6 +38,8 @@ export function localHostNames(): { dns: string[]; ips: string[] } {
 }
 
 async function makeSelfSigned(): Promise<TlsFiles> {
+  // Needed only on the first start.
+  const { generate } = await import("selfsigned");
   const { dns, ips } = localHostNames();
   const notAfter = new Date();
   notAfter.setFullYear(notAfter.getFullYear() + 2);

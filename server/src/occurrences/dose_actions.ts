@@ -77,6 +77,17 @@ async function currentReminder(ctx: Ctx, id: string): Promise<ReminderRow> {
   return row;
 }
 
+/** The reminder as a completion left it, and the occurrence this call marked done (null when it was done already). */
+export interface Completion {
+  reminder: ReminderRow;
+  completed: Occurrence | null;
+}
+
+const unchanged = async (ctx: Ctx, id: string): Promise<Completion> => ({
+  reminder: await currentReminder(ctx, id),
+  completed: null,
+});
+
 /**
  * Marks one occurrence done and moves the series on, once: a second call for the same occurrence (another
  * phone, a retry, the notification's button) answers the reminder as it now is and changes nothing.
@@ -86,14 +97,14 @@ export async function completeDose(
   reminder: ReminderRow,
   ref: DoseRef,
   by: Confirmer,
-): Promise<ReminderRow> {
+): Promise<Completion> {
   const zone = await familyZone(ctx, reminder.family_id);
   const target = await findTarget(ctx, reminder, zone, ref);
   if (!target) {
-    if (reminder.status === "COMPLETED") return reminder;
+    if (reminder.status === "COMPLETED") return { reminder, completed: null };
     throw new HttpError(409, "This reminder has no dose waiting to be confirmed.");
   }
-  if (target.state === "done") return currentReminder(ctx, reminder.id);
+  if (target.state === "done") return unchanged(ctx, reminder.id);
   if (!isOpen(target)) throw closedAnswer(target);
   const now = ctx.clock.now();
   if (!mayConfirmDose(new Date(target.due_at), now)) throw notDueYet(target, zone);
@@ -124,12 +135,12 @@ export async function completeDose(
         completed_by: by.personId,
       })
       .execute();
-    return moveSeries(trx, fresh, next, now);
+    return { reminder: await moveSeries(trx, fresh, next, now), completed: done };
   });
   if (after) return after;
   // Someone else closed it in the meantime: done is the same answer, anything else says why.
   const settled = await occurrenceById(ctx.db, target.id);
-  if (settled?.state === "done") return currentReminder(ctx, reminder.id);
+  if (settled?.state === "done") return unchanged(ctx, reminder.id);
   throw closedAnswer(settled ?? target);
 }
 

@@ -1,5 +1,12 @@
 // Turning what was read from a document into the suggestions the app shows for review.
-import { type Medication, type PrescriptionFacts, readPrescriptionText } from "./prescription_text.ts";
+import type { FollowUp } from "./prescription_dates.ts";
+import {
+  type Medication,
+  type PrescriptionFacts,
+  type ReadTextOptions,
+  readPrescriptionText,
+  type StoppedMedication,
+} from "./prescription_text.ts";
 
 export interface PrescriptionAnalysis {
   suggestedTitle: string | null;
@@ -7,7 +14,16 @@ export interface PrescriptionAnalysis {
   generatedReminderSummary: string | null;
   medications: Medication[];
   tests: string[];
+  /** Medicines the prescription says to stop: never proposed, shown so reminders for them can go. */
+  stoppedMedications: StoppedMedication[];
+  followUp: FollowUp | null;
+  /** The prescription's own date ("yyyy-MM-dd"): the medicines start then. */
+  prescriptionDate: string | null;
+  /** Said when the file gave no text to read. */
+  readingProblem: string | null;
 }
+
+export const noTextFound = "We could not read text from this file.";
 
 const maxDetails = 600;
 
@@ -16,7 +32,7 @@ function medicineText(m: Medication): string {
 }
 
 function howToTake(m: Medication): string {
-  const when = m.scheduleLabel.replace(/^.*\((.+)\)$/, "$1");
+  const when = m.repeat === "DAILY" ? m.scheduleLabel.replace(/^.*\((.+)\)$/, "$1") : m.scheduleLabel;
   const course = m.notes?.replace(/^x /, "for ");
   return [when, m.foodInstruction?.toLowerCase(), course].filter((p) => p && p !== "").join(", ");
 }
@@ -48,7 +64,12 @@ function details(facts: PrescriptionFacts): string | null {
       `Medicines: ${facts.medications.map((m) => [medicineText(m), howToTake(m)].filter(Boolean).join(" - ")).join("; ")}.`,
     );
   }
+  if (facts.stopped.length > 0) parts.push(`Stopped: ${facts.stopped.map((m) => m.name).join(", ")}.`);
   if (facts.tests.length > 0) parts.push(`Advised: ${facts.tests.join(", ")}.`);
+  if (facts.followUp)
+    parts.push(
+      `Follow-up: ${facts.followUp.text.replace(/^follow[- ]?up\s*[:-]\s*/i, "").replace(/\.$/, "")}.`,
+    );
   if (facts.medications.length === 0 && facts.tests.length === 0) {
     // A report or letter: its own first lines say best what it is.
     const body = facts.lines.slice(0, 12).join(" ");
@@ -69,13 +90,17 @@ function reminderSummary(medications: readonly Medication[]): string | null {
   return `Reminders can be set for ${count} medicine${count === 1 ? "" : "s"}: ${lines.join("; ")}.`;
 }
 
-export function analysePrescriptionText(text: string): PrescriptionAnalysis {
-  const facts = readPrescriptionText(text);
+export function analysePrescriptionText(text: string, options: ReadTextOptions = {}): PrescriptionAnalysis {
+  const facts = readPrescriptionText(text, options);
   return {
     suggestedTitle: title(facts),
     suggestedDetails: details(facts),
     generatedReminderSummary: reminderSummary(facts.medications),
     medications: facts.medications,
     tests: facts.tests,
+    stoppedMedications: facts.stopped,
+    followUp: facts.followUp,
+    prescriptionDate: facts.prescriptionDate,
+    readingProblem: text.trim() === "" ? noTextFound : null,
   };
 }

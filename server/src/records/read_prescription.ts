@@ -1,13 +1,12 @@
 import { type DocumentType, detectDocumentType } from "./file_type.ts";
-import type { OcrEngine } from "./ocr_engine.ts";
-import { pdfText } from "./pdf_text.ts";
 import { analysePrescriptionText, type PrescriptionAnalysis } from "./prescription_analysis.ts";
+import type { TextReader } from "./reading_pool.ts";
 
 export class UnsupportedDocumentError extends Error {}
 
 export interface PrescriptionReading extends PrescriptionAnalysis {
-  /** Where the text came from: the PDF's own text, OCR of a photo, or nothing readable. */
-  textSource: "pdf" | "ocr" | "none";
+  /** Where the text came from: the PDF's own text, OCR (of a photo or a scanned PDF), or nothing readable. */
+  textSource: "pdf" | "ocr" | "pdf-ocr" | "none";
   text: string;
 }
 
@@ -18,21 +17,17 @@ export interface PrescriptionReading extends PrescriptionAnalysis {
 export async function readPrescription(
   bytes: Uint8Array,
   mime: DocumentType,
-  ocr: Pick<OcrEngine, "recognize">,
+  reader: TextReader,
 ): Promise<PrescriptionReading> {
   const actual = detectDocumentType(bytes);
   if (actual === null || actual !== mime) {
     throw new UnsupportedDocumentError("Upload a JPG, PNG, WebP or PDF file.");
   }
-  let text: string;
-  let textSource: PrescriptionReading["textSource"];
-  if (mime === "application/pdf") {
-    text = await pdfText(bytes);
-    textSource = "pdf";
-  } else {
-    text = await ocr.recognize(bytes);
-    textSource = "ocr";
-  }
-  if (text.trim() === "") textSource = "none";
-  return { ...analysePrescriptionText(text), textSource, text };
+  const read = await reader.read(bytes, mime);
+  const textSource = read.text.trim() === "" ? "none" : read.source;
+  return {
+    ...analysePrescriptionText(read.text, { ocr: read.source !== "pdf" }),
+    textSource,
+    text: read.text,
+  };
 }

@@ -1,23 +1,30 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
+import { answerPage, decodeCursor, PageQuery, pageRequest } from "../http/paging";
 import { bearerSecurity, errorAnswers } from "../http/wire";
+import { enforce, uploadLimit, uploadsUsedUpText } from "../limits/request_limits";
 import { familyZone, sortKeyIn } from "../time_zone/family_zone";
 import { detectDocumentType, extensionFor } from "./file_type";
-import { OcrEngine } from "./ocr_engine";
 import type { PrescriptionAnalysis } from "./prescription_analysis";
 import { readPrescription } from "./read_prescription";
+import { ReadingBusyError, ReadingPool, ReadingTimeoutError } from "./reading_pool";
 import { cleanMedications, RecordBody, RecordDto, recordDto, UploadDto } from "./record_wire";
+import { listKeys, listRecords } from "./store";
 import { archiveUpload, cleanFileName } from "./upload_archive";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 
 export const uploadLimitBytes = 10 * 1024 * 1024;
 const tooLarge = () => new HttpError(413, "That file is too large. Upload a file of up to 10 MB.");
+export const readingBusyText =
+  "Many files are being read right now. Try again in a minute; nothing was saved.";
+export const readingTooLongText =
+  "Reading that file took too long. Try a clearer photo, or a PDF with fewer pages.";
 export const storageWarningText =
   "The file was read, but a copy could not be kept. Save the record now and upload the file again later.";
 
@@ -25,9 +32,13 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ["medical records"];
   const security = bearerSecurity;
-  // One OCR worker for the whole server; it runs in its own thread.
-  const ocr = new OcrEngine();
-  app.addHook("onClose", () => ocr.close());
+  // Documents are read in a bounded pool of worker threads, never on the request thread.
+  const reader = new ReadingPool({
+    size: ctx.config.reading.workers,
+    queueLimit: ctx.config.reading.queueLimit,
+    timeoutMs: ctx.config.reading.timeoutMs,
+  });
+  app.addHook("onClose", () => reader.close());
 
   api.post(
     "/api/elders/:elderId/medical-records",
@@ -81,6 +92,11 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         created_at: ctx.clock.now().toISOString(),
       };
       await ctx.db.insertInto("medical_records").values(row).execute();
+      await ctx.events.publish(row.family_id, {
+        type: "record.added",
+        elderId: row.elder_id,
+        recordId: row.id,
+      });
       return reply.status(201).send(recordDto(row));
     },
   );
@@ -92,27 +108,26 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         tags,
         security,
         params: ElderParams,
+        querystring: PageQuery,
         response: { 200: Type.Array(RecordDto), ...errorAnswers },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { elder } = await requireAccess(ctx, request, request.params.elderId);
-      const rows = await ctx.db
-        .selectFrom("medical_records")
-        .selectAll()
-        .where("elder_id", "=", elder.id)
-        .orderBy("record_at_utc", "desc")
-        .orderBy("created_at", "desc")
-        .execute();
-      return rows.map(recordDto);
+      const page = pageRequest(request.query);
+      if (page === null) return (await listRecords(ctx.db, elder.id, null)).map(recordDto);
+      const after = page.after ? (decodeCursor(page.after, 3) as [string, string, string]) : null;
+      const rows = await listRecords(ctx.db, elder.id, { limit: page.limit + 1, after });
+      return answerPage(reply as unknown as FastifyReply, rows, page.limit, listKeys).map(recordDto);
     },
   );
 
   api.post(
     "/api/elders/:elderId/medical-records/upload",
     { schema: { tags, security, params: ElderParams, response: { 200: UploadDto, ...errorAnswers } } },
-    async (request) => {
+    async (request, reply) => {
       const { caller, elder } = await requireAccess(ctx, request, request.params.elderId);
+      await enforce(ctx, reply, uploadLimit(ctx), elder.family_id, uploadsUsedUpText);
       if (!request.isMultipart())
         throw new HttpError(400, 'Send the file as a form upload with a "file" part.');
       const part = await request.file({ limits: { fileSize: uploadLimitBytes } });
@@ -134,10 +149,17 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
       let analysis: PrescriptionAnalysis;
       try {
-        const { suggestedTitle, suggestedDetails, generatedReminderSummary, medications, tests } =
-          await readPrescription(bytes, type, ocr);
-        analysis = { suggestedTitle, suggestedDetails, generatedReminderSummary, medications, tests };
+        const { text: _text, textSource: _source, ...read } = await readPrescription(bytes, type, reader);
+        analysis = read;
       } catch (error) {
+        if (error instanceof ReadingBusyError) {
+          reply.header("retry-after", String(error.retryAfterSeconds));
+          throw new HttpError(503, readingBusyText);
+        }
+        if (error instanceof ReadingTimeoutError) {
+          request.log.warn({ err: error }, "medical file took too long to read");
+          throw new HttpError(422, readingTooLongText);
+        }
         request.log.warn({ err: error }, "medical file could not be read");
         throw new HttpError(422, "We could not read that file. Try a clearer photo or another PDF.");
       }

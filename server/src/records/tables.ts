@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { type Kysely, SqliteAdapter } from "kysely";
 import type { NamedMigration } from "../db/migration_list";
 
 export interface MedicalRecordTable {
@@ -86,6 +86,22 @@ async function recordTables(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+/**
+ * The list is read newest first, records of one moment newest saved first, and in pages. SQLite keeps the
+ * save order as the rowid; PostgreSQL keeps none, so the records get a sequence number there.
+ */
+async function recordIndexes(db: Kysely<unknown>): Promise<void> {
+  const onSqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  if (!onSqlite) await db.schema.alterTable("medical_records").addColumn("seq", "bigserial").execute();
+  await db.schema.dropIndex("medical_records_elder_time").execute();
+  await db.schema
+    .createIndex("medical_records_elder_newest")
+    .on("medical_records")
+    .columns(["elder_id", "record_at_utc", "created_at", ...(onSqlite ? [] : ["seq"])])
+    .execute();
+}
+
 export const recordMigrations: readonly NamedMigration[] = [
   { name: "20261219_22_medical_record_tables", up: recordTables },
+  { name: "20261220_40_03_record_indexes", up: recordIndexes },
 ];

@@ -3,6 +3,7 @@ import { mkdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { ServerContext } from "../context";
 import type { Person } from "../families/people";
+import { checkStorageQuota } from "../uploads/storage_quota";
 import { type DocumentType, extensionFor } from "./file_type";
 import type { PrescriptionAnalysis } from "./prescription_analysis";
 
@@ -20,6 +21,7 @@ export interface UploadToKeep {
 
 /** Keeps the file and what was read from it; answers the stored name the app sends back with the record. */
 export async function archiveUpload(ctx: ServerContext, upload: UploadToKeep): Promise<string> {
+  await checkStorageQuota(ctx, upload.elder.family_id, upload.bytes.length);
   const id = randomUUID();
   const relative = path.join(medicalFilesFolder, `${id}.${extensionFor(upload.type)}`);
   const full = path.join(ctx.config.dataDir, relative);

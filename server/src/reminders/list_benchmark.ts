@@ -63,7 +63,7 @@ async function seed(db: Db): Promise<{ token: string; elderId: string }> {
     slot_number: 1,
     name: role === "ELDER" ? "Kamala Devi" : "Ravi Kumar",
     phone_number: phone,
-    phone_key: phone.slice(-10),
+    phone_key: phone,
     medical_conditions: "[]",
     allergies: "[]",
     current_medications: "[]",

@@ -4,8 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authenticate, mayActOnElder, notVisible, requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
-import { findPerson } from "../families/people";
+import { reminderEvent } from "../events/publish";
 import { forbidden } from "../http/errors";
+import { answerPage, decodeCursor, PageQuery, pageRequest } from "../http/paging";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { completeDose } from "../occurrences/dose_actions";
 import { readDoseRef } from "../occurrences/dose_wire";
@@ -18,6 +19,16 @@ import {
   reminderDto,
   wireText,
 } from "./reminder_wire";
+import {
+  changeReminder,
+  deleteReminder,
+  deviceOwner,
+  insertReminder,
+  listReminders,
+  reminderListAnswer,
+  reminderWithElder,
+  saveAck,
+} from "./store";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 const ReminderParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
@@ -25,10 +36,10 @@ const ReminderParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
 /** The reminder and its caller, when the caller may act on the reminder's elder; one 404 otherwise. */
 export async function reminderForCaller(ctx: ServerContext, request: FastifyRequest, id: string) {
   const caller = await authenticate(ctx, request);
-  const row = await ctx.db.selectFrom("reminders").selectAll().where("id", "=", id).executeTakeFirst();
-  if (!row) throw notVisible();
-  const elder = await findPerson(ctx.db, row.elder_id);
-  if (!elder || !mayActOnElder(caller, elder)) throw notVisible();
+  const found = await reminderWithElder.first(ctx.db, { id });
+  if (!found) throw notVisible();
+  const { elder_role: role, elder_family_id: familyId, ...row } = found;
+  if (!mayActOnElder(caller, { id: row.elder_id, role, family_id: familyId })) throw notVisible();
   return { caller, row };
 }
 
@@ -44,22 +55,21 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         tags,
         security,
         params: ElderParams,
+        querystring: PageQuery,
         response: { 200: Type.Array(ReminderDto), ...errorAnswers },
       },
     },
     async (request, reply) => {
       const { elder } = await requireAccess(ctx, request, request.params.elderId);
-      const rows = await ctx.db
-        .selectFrom("reminders")
-        .select("wire")
-        .where("elder_id", "=", elder.id)
-        .orderBy("created_at", "desc")
-        .orderBy("id", "desc")
-        .execute();
-      // Each reminder's answer is stored ready-made; joining them is the whole list. A text reply is sent
-      // as it is, past the schema's serialiser, which the typed reply does not model.
-      const plain = reply as unknown as FastifyReply;
-      return plain.type("application/json; charset=utf-8").send(`[${rows.map((r) => r.wire).join(",")}]`);
+      const page = pageRequest(request.query);
+      // A text reply is sent as it is, past the schema's serialiser, which the typed reply does not model.
+      const plain = (reply as unknown as FastifyReply).type("application/json; charset=utf-8");
+      // Each reminder's answer is stored ready-made; joining them is the whole list.
+      if (page === null) return plain.send(await reminderListAnswer(ctx.db, elder.id));
+      const after = page.after ? (decodeCursor(page.after, 2) as [string, string]) : null;
+      const rows = await listReminders(ctx.db, elder.id, { limit: page.limit + 1, after });
+      const listed = answerPage(plain, rows, page.limit, (r) => [r.created_at, r.id]);
+      return plain.send(`[${listed.map((r) => r.wire).join(",")}]`);
     },
   );
 
@@ -89,11 +99,10 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         created_at: now,
         updated_at: now,
       };
-      await ctx.db
-        .insertInto("reminders")
-        .values({ ...row, wire: wireText(row) })
-        .execute();
-      await planOccurrence(ctx, { ...row, wire: "" });
+      const saved = { ...row, wire: wireText(row) };
+      await insertReminder.run(ctx.db, saved);
+      await planOccurrence(ctx, saved);
+      await ctx.events.publish(row.family_id, reminderEvent("reminder.created", row));
       return reply.status(201).send(reminderDto(row));
     },
   );
@@ -116,12 +125,10 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
       const rescheduled = fields.scheduled_for !== row.scheduled_for || fields.recurrence !== row.recurrence;
       const status = rescheduled ? ("OPEN" as const) : row.status;
       const changed = { ...fields, status, updated_at: ctx.clock.now().toISOString() };
-      await ctx.db
-        .updateTable("reminders")
-        .set({ ...changed, wire: wireText({ ...row, ...changed }) })
-        .where("id", "=", row.id)
-        .execute();
-      await replanAfterEdit(ctx, row, { ...row, ...changed });
+      const after = { ...row, ...changed, wire: wireText({ ...row, ...changed }) };
+      await changeReminder.run(ctx.db, after);
+      await replanAfterEdit(ctx, row, after);
+      await ctx.events.publish(row.family_id, reminderEvent("reminder.changed", row));
       return reminderDto({ ...row, ...changed });
     },
   );
@@ -132,7 +139,8 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (request, reply) => {
       const { row } = await reminderForCaller(ctx, request, request.params.id);
       await skipOpenOccurrence(ctx, row.id);
-      await ctx.db.deleteFrom("reminders").where("id", "=", row.id).execute();
+      await deleteReminder.run(ctx.db, { id: row.id });
+      await ctx.events.publish(row.family_id, reminderEvent("reminder.deleted", row));
       return reply.status(204).send(null);
     },
   );
@@ -144,11 +152,12 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
       const { caller, row } = await reminderForCaller(ctx, request, request.params.id);
       // Names the occurrence, so a second tap, a second phone or a retry completes it once.
       const body = readDoseRef(request.body);
-      const after = await completeDose(ctx, row, body, {
+      const { reminder, completed } = await completeDose(ctx, row, body, {
         personId: caller.personId,
         device: body.installationId ?? null,
       });
-      return reminderDto(after);
+      if (completed) await ctx.events.publish(row.family_id, reminderEvent("reminder.completed", row));
+      return reminderDto(reminder);
     },
   );
 
@@ -167,11 +176,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
       const { caller, row } = await reminderForCaller(ctx, request, request.params.id);
       const { installationId, token, status } = request.body;
       // An installation registered to someone else cannot be spoken for.
-      const device = await ctx.db
-        .selectFrom("devices")
-        .select("person_id")
-        .where("installation_id", "=", installationId)
-        .executeTakeFirst();
+      const device = await deviceOwner.first(ctx.db, { installationId });
       if (device && device.person_id !== caller.personId) throw forbidden();
       const ack = {
         person_id: caller.personId,
@@ -180,11 +185,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         scheduled_for: row.scheduled_for,
         acknowledged_at: ctx.clock.now().toISOString(),
       };
-      await ctx.db
-        .insertInto("reminder_acks")
-        .values({ reminder_id: row.id, installation_id: installationId, ...ack })
-        .onConflict((oc) => oc.columns(["reminder_id", "installation_id"]).doUpdateSet(ack))
-        .execute();
+      await saveAck.run(ctx.db, { reminder_id: row.id, installation_id: installationId, ...ack });
       return { acknowledged: true };
     },
   );

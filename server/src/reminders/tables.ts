@@ -141,7 +141,26 @@ async function reminderWire(db: Kysely<unknown>): Promise<void> {
   }
 }
 
+/**
+ * Lists are read newest first with the id as the tie-break (a page's cursor names both), and the dashboard
+ * counts the open reminders of an elder without reading the others.
+ */
+async function reminderIndexes(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex("reminders_elder").execute();
+  await db.schema
+    .createIndex("reminders_elder_created")
+    .on("reminders")
+    .columns(["elder_id", "created_at", "id"])
+    .execute();
+  await db.schema
+    .createIndex("reminders_elder_status")
+    .on("reminders")
+    .columns(["elder_id", "status"])
+    .execute();
+}
+
 export const reminderMigrations: readonly NamedMigration[] = [
   { name: "20261219_20_reminder_tables", up: reminderTables },
   { name: "20261219_24_reminder_wire", up: reminderWire },
+  { name: "20261220_40_01_reminder_indexes", up: reminderIndexes },
 ];

@@ -2,11 +2,10 @@ import type { ServerContext } from "../context";
 import type { Db } from "../db/schema";
 import type { DoseActionTokens } from "../occurrences/action_tokens";
 import { type OccurrenceDeliveryTable, type OccurrenceState, openStates } from "../occurrences/tables";
-import { readSubscription } from "../sos/web_push";
+import { PushRefused, type PushSender, pushTopic, readSubscription } from "../sos/web_push";
 import { zoneNamed } from "../time_zone/family_zone";
 import { alarmPayload } from "./alarm_payload";
 import { missedDoseText } from "./alert_texts";
-import { type AlarmPushSender, PushRefused, pushTopic } from "./push_alarm";
 import { missedAt } from "./steps";
 
 type Ctx = Pick<ServerContext, "db" | "config" | "clock" | "delivery" | "log">;
@@ -114,7 +113,7 @@ export class DeliverySender {
 
   constructor(
     private readonly ctx: Ctx,
-    private readonly push: AlarmPushSender,
+    private readonly push: PushSender,
     private readonly tokens: DoseActionTokens,
   ) {}
 
@@ -362,6 +361,6 @@ export class DeliverySender {
   ) {
     const subscription = readSubscription(known.pushTokens.get(installationId) ?? null);
     if (!subscription) throw new Dropped("The device has no push subscription any more.");
-    await this.push.send({ subscription, payload, ttlSeconds, topic: pushTopic(topicKey) });
+    await this.push.send(subscription, payload, { ttlSeconds, topic: pushTopic(topicKey) });
   }
 }

@@ -1,11 +1,9 @@
-import type https from "node:https";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { DoseActionTokens } from "../occurrences/action_tokens";
 import { loadVapidKeys, type VapidKeys } from "../sos/web_push";
 import { CareLoop } from "./care_loop";
 import { DeliverySender } from "./deliveries";
-import { type AlarmPushSender, WebPushAlarmSender } from "./push_alarm";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -14,35 +12,18 @@ declare module "fastify" {
   }
 }
 
-function mailtoSubject(mailFrom: string): string {
-  const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom.trim();
-  return `mailto:${address}`;
-}
-
-export interface CareLoopParts {
-  /** Trusts a test push service's certificate. */
-  pushAgent?: https.Agent;
-  push?: AlarmPushSender;
-}
-
 /**
- * Gives the server its care loop: started when the server is ready (when the settings run it in this
- * process), stopped before the database closes.
+ * Gives the server its care loop, sending through the server's Web Push sender: started when the server
+ * is ready (when the settings run it in this process), stopped before the database closes.
  */
-export function installCareLoop(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  parts: CareLoopParts = {},
-): CareLoop {
+export function installCareLoop(app: FastifyInstance, ctx: ServerContext): CareLoop {
   let keys: Promise<VapidKeys> | null = null;
-  const vapid = () => {
+  // The buttons of a pushed alarm carry tokens signed with the server's VAPID key.
+  const tokens = new DoseActionTokens(async () => {
     keys ??= loadVapidKeys(ctx.config.dataDir);
-    return keys;
-  };
-  const tokens = new DoseActionTokens(async () => (await vapid()).privateKey);
-  const push =
-    parts.push ?? new WebPushAlarmSender(vapid, mailtoSubject(ctx.config.mailFrom), parts.pushAgent);
-  const loop = new CareLoop(ctx, new DeliverySender(ctx, push, tokens));
+    return (await keys).privateKey;
+  });
+  const loop = new CareLoop(ctx, new DeliverySender(ctx, ctx.push, tokens));
   app.decorate("careLoop", loop);
   app.decorate("doseTokens", tokens);
   app.addHook("onReady", async () => {

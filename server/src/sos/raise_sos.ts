@@ -1,16 +1,10 @@
+import { alertCaregivers } from "../alerts/alert_caregivers";
+import { attemptLimitMs, type DeliveryAttempt } from "../alerts/roads";
 import type { ServerContext } from "../context";
-import type { Db } from "../db/schema";
-import type { OutgoingMessage } from "../delivery/delivery";
-import { familyPeople, type Person, wirePhone } from "../families/people";
-import { type PushSender, readSubscription } from "./web_push";
+import { type Person, wirePhone } from "../families/people";
+import type { PushSender } from "./web_push";
 
-export interface DeliveryAttempt {
-  personId: string;
-  channel: OutgoingMessage["channel"] | "push";
-  to: string;
-  ok: boolean;
-  error?: string;
-}
+export { attemptLimitMs, type DeliveryAttempt };
 
 export interface SosOutcome {
   recipients: string[];
@@ -28,44 +22,13 @@ function alertText(elder: Person): { subject: string; text: string } {
   };
 }
 
-async function browserDevices(db: Db, personIds: string[]) {
-  if (personIds.length === 0) return [];
-  const rows = await db
-    .selectFrom("devices")
-    .select(["installation_id", "person_id", "push_token"])
-    .where("person_id", "in", personIds)
-    .execute();
-  return rows.flatMap((row) => {
-    const subscription = readSubscription(row.push_token);
-    return subscription ? [{ ...row, subscription }] : [];
-  });
-}
-
-/** How long one road may take before the alert stops waiting for it (it may still arrive later). */
-export const attemptLimitMs = 10_000;
-
-async function attempt(
-  base: Omit<DeliveryAttempt, "ok" | "error">,
-  run: () => Promise<void>,
-  limitMs: number,
-): Promise<DeliveryAttempt> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${limitMs} ms`)), limitMs);
-  });
-  try {
-    await Promise.race([run(), limit]);
-    return { ...base, ok: true };
-  } catch (error) {
-    return { ...base, ok: false, error: error instanceof Error ? error.message : String(error) };
-  } finally {
-    clearTimeout(timer);
-  }
-}
+/** Notifications about one SOS share a tag, so the answer or the cancel replaces the alert on the screen. */
+export const sosTag = (alertId: string) => `kinrova-sos:${alertId}`;
 
 /**
- * Alerts every caregiver of the elder's family on every road we have to them: SMS, e-mail and Web Push
- * to their browsers, all at once. A caregiver counts as alerted when at least one road worked.
+ * Alerts every caregiver of the elder's family at once, on the roads each chose for an SOS (by default
+ * push and text), whatever their quiet hours. A caregiver whom none of those roads reached is alerted on
+ * every other road we have to them. A caregiver counts as alerted when at least one road worked.
  */
 export async function raiseSos(
   ctx: Pick<ServerContext, "db" | "delivery">,
@@ -74,47 +37,22 @@ export async function raiseSos(
   alertId: string,
   limitMs = attemptLimitMs,
 ): Promise<SosOutcome> {
-  const caregivers = (await familyPeople(ctx.db, elder.family_id)).filter((p) => p.role === "CAREGIVER");
   const { subject, text } = alertText(elder);
-  const payload = JSON.stringify({ type: "sos", alertId, elderId: elder.id, title: subject, body: text });
-  const devices = await browserDevices(
-    ctx.db,
-    caregivers.map((c) => c.id),
+  const payload = JSON.stringify({
+    type: "sos",
+    alertId,
+    elderId: elder.id,
+    title: subject,
+    body: text,
+    tag: sosTag(alertId),
+  });
+  const outcome = await alertCaregivers(
+    { db: ctx.db, delivery: ctx.delivery, push },
+    elder.family_id,
+    "sos",
+    { subject, text, kind: "sos", push: payload },
+    new Date(),
+    { everyRoadWhenUnreached: true, limitMs },
   );
-
-  const tasks: Promise<DeliveryAttempt>[] = [];
-  for (const caregiver of caregivers) {
-    const phone = wirePhone(caregiver.phone_number);
-    if (phone) {
-      tasks.push(
-        attempt(
-          { personId: caregiver.id, channel: "sms", to: phone },
-          () => ctx.delivery.send({ channel: "sms", to: phone, subject, text, kind: "sos" }),
-          limitMs,
-        ),
-      );
-    }
-    if (caregiver.email) {
-      const email = caregiver.email;
-      tasks.push(
-        attempt(
-          { personId: caregiver.id, channel: "email", to: email },
-          () => ctx.delivery.send({ channel: "email", to: email, subject, text, kind: "sos" }),
-          limitMs,
-        ),
-      );
-    }
-  }
-  for (const device of devices) {
-    tasks.push(
-      attempt(
-        { personId: device.person_id, channel: "push", to: device.installation_id },
-        () => push.send(device.subscription, payload),
-        limitMs,
-      ),
-    );
-  }
-  const attempts = await Promise.all(tasks);
-  const reached = new Set(attempts.filter((a) => a.ok).map((a) => a.personId));
-  return { recipients: caregivers.filter((c) => reached.has(c.id)).map((c) => c.name), attempts };
+  return { recipients: outcome.reached.map((c) => c.name), attempts: outcome.attempts };
 }

@@ -4,9 +4,13 @@ import type { FastifyInstance } from "fastify";
 import { requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
+import { redactAddresses } from "../delivery/redaction";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { raiseSos } from "./raise_sos";
-import { loadVapidKeys, type PushSender, type VapidKeys, WebPushSender } from "./web_push";
+import { sosRoundDone } from "./responses";
+import { sosRaisedEvent } from "./sos_events";
+import { claimSosRound } from "./sos_rounds";
+import { loadVapidKeys, type PushSender, type VapidKeys } from "./web_push";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 
@@ -17,21 +21,42 @@ function sosMessage(reached: number, caregivers: boolean): string {
     : "No caregiver is registered for this family yet. Call for help directly.";
 }
 
-function mailtoSubject(mailFrom: string): string {
-  const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom.trim();
-  return `mailto:${address}`;
+function foldedMessage(reached: number): string {
+  if (reached > 0) return `SOS alert already sent to ${reached} family member${reached === 1 ? "" : "s"}.`;
+  return "An SOS alert is already on its way to your family.";
 }
+
+/** The longest the first round of an alert may take: every delivery has a time limit below it. */
+const roundMs = 12_000;
+
+/**
+ * Who the open alert reached. A press that folds in while that alert's round is still going waits for the
+ * round, so it never reports that nobody was alerted while the messages are on their way.
+ */
+async function reachedByOpenAlert(ctx: ServerContext, alertId: string): Promise<string[]> {
+  const waitUntil = Date.now() + roundMs;
+  for (;;) {
+    const open = await ctx.db
+      .selectFrom("sos_alerts")
+      .select(["recipients", "created_at"])
+      .where("id", "=", alertId)
+      .executeTakeFirst();
+    const recipients = JSON.parse(open?.recipients ?? "[]") as string[];
+    // The open alert's hold is claimed before its row is written, so a row not there yet is still to come.
+    const roundOver = open !== undefined && ctx.clock.now().getTime() - Date.parse(open.created_at) > roundMs;
+    if (recipients.length > 0 || roundOver || Date.now() > waitUntil) return recipients;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+const ceilingText =
+  "Your family has had many SOS alerts today, so no more messages are sent until tomorrow. Call for help directly.";
 
 export function sosRoutes(pushSender?: PushSender) {
   return async (app: FastifyInstance, ctx: ServerContext): Promise<void> => {
     const api = app.withTypeProvider<TypeBoxTypeProvider>();
     let keys: Promise<VapidKeys> | null = null;
-    const push =
-      pushSender ??
-      new WebPushSender(() => {
-        keys ??= loadVapidKeys(ctx.config.dataDir);
-        return keys;
-      }, mailtoSubject(ctx.config.mailFrom));
+    const push = pushSender ?? ctx.push;
 
     // Browsers need the server's public key to subscribe for the alerts sent to them.
     api.get(
@@ -65,11 +90,8 @@ export function sosRoutes(pushSender?: PushSender) {
         const { caller, elder } = await requireAccess(ctx, request, request.params.elderId);
         const alertId = newId();
         const createdAt = ctx.clock.now().toISOString();
-        // Every call is a new alert: a second press must never be swallowed.
-        const outcome = await raiseSos(ctx, push, elder, alertId);
-        for (const failed of outcome.attempts.filter((a) => !a.ok)) {
-          request.log.warn({ channel: failed.channel, error: failed.error }, "SOS delivery failed");
-        }
+        const round = await claimSosRound(ctx, elder.id, elder.family_id, alertId);
+        // Every press is kept, also one that folds into the open alert.
         await ctx.db
           .insertInto("sos_alerts")
           .values({
@@ -78,10 +100,45 @@ export function sosRoutes(pushSender?: PushSender) {
             family_id: elder.family_id,
             raised_by: caller.personId,
             created_at: createdAt,
+            recipients: "[]",
+            deliveries: "[]",
+            folded_into: round.kind === "folded" ? round.into : null,
+          })
+          .execute();
+        if (round.kind === "folded") {
+          const recipients = await reachedByOpenAlert(ctx, round.into);
+          return { alertId: round.into, message: foldedMessage(recipients.length), recipients, createdAt };
+        }
+        // The family's open apps hear of it before the messages go out, so a caregiver can answer at once;
+        // past the day's ceiling of messages, the apps are still told.
+        await ctx.events.publish(
+          elder.family_id,
+          sosRaisedEvent(elder, alertId, createdAt, { id: caller.personId, name: caller.person.name }),
+        );
+        if (round.kind === "ceiling") {
+          await sosRoundDone(ctx, alertId);
+          request.log.warn(
+            { familyId: elder.family_id },
+            "SOS rounds of the day used up; alert kept, nothing sent",
+          );
+          return { alertId, message: ceilingText, recipients: [], createdAt };
+        }
+        const outcome = await raiseSos(ctx, push, elder, alertId);
+        for (const failed of outcome.attempts.filter((a) => !a.ok)) {
+          request.log.warn(
+            { channel: failed.channel, error: redactAddresses(failed.error ?? "") },
+            "SOS delivery failed",
+          );
+        }
+        await ctx.db
+          .updateTable("sos_alerts")
+          .set({
             recipients: JSON.stringify(outcome.recipients),
             deliveries: JSON.stringify(outcome.attempts),
           })
+          .where("id", "=", alertId)
           .execute();
+        await sosRoundDone(ctx, alertId);
         const hasCaregivers = outcome.attempts.length > 0;
         return {
           alertId,

@@ -12,6 +12,8 @@ export interface SosAlertTable {
   recipients: string;
   /** JSON list of {personId, channel, to, ok, error}. */
   deliveries: string;
+  /** The open alert a repeated press folded into (no messages of its own); null for an alert that alerted. */
+  folded_into: string | null;
 }
 
 declare module "../db/schema" {
@@ -38,4 +40,12 @@ async function sosTables(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
-export const sosMigrations: readonly NamedMigration[] = [{ name: "20261219_23_sos_tables", up: sosTables }];
+/** Presses of SOS while an alert is open are kept, folded into that alert. */
+async function sosFolding(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable("sos_alerts").addColumn("folded_into", "text").execute();
+}
+
+export const sosMigrations: readonly NamedMigration[] = [
+  { name: "20261219_23_sos_tables", up: sosTables },
+  { name: "20261220_60_09_sos_folding", up: sosFolding },
+];

@@ -2,6 +2,7 @@ import { parseIsoAsWrittenIn, parseIsoDateTimeIn, wallClockTextIn } from "@kinro
 import { ianaZone, knownTimeZone, type WallClockZone } from "@kinrova/app/utils/time_zone";
 import type { ServerContext } from "../context";
 import type { Db } from "../db/schema";
+import { isRealCalendarText } from "../reminders/wall_clock";
 import "./tables";
 
 /** The zone of a stored name, or the server's default for none or a name this platform does not know. */
@@ -27,14 +28,22 @@ export async function saveFamilyZone(db: Db, familyId: string, name: string | nu
   return zone;
 }
 
-/** A wall-clock date-time text of the family (or a text with its own offset), as an instant. */
+/**
+ * A wall-clock date-time text of the family (or a text with its own offset) naming a real date and time,
+ * as an instant.
+ */
 export function readWallTime(text: string, zone: WallClockZone): Date | null {
   if (!/^\s*[+-]?\d{4,6}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(text)) return null;
+  if (!isRealCalendarText(text)) return null;
   return parseIsoDateTimeIn(text.trim(), zone);
 }
 
-/** A plain date ("2026-03-05", or a date-time whose day is taken as written), as an instant in the zone. */
+/**
+ * A plain date ("2026-03-05", or a date-time whose day is taken as written) that exists, as an instant in
+ * the zone.
+ */
 export function readWallDate(text: string, zone: WallClockZone): Date | null {
+  if (!isRealCalendarText(text)) return null;
   return parseIsoAsWrittenIn(text.trim(), zone);
 }
 

@@ -1,40 +1,70 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { mkdir, stat, writeFile } from "node:fs/promises";
+import { mkdir, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { authenticateAny, type Caller, notVisible } from "../auth/access";
+import { authenticate, type MemberCaller, notVisible } from "../auth/access";
 import type { ServerContext } from "../context";
 import type { PersonRole } from "../db/schema";
 import { findPerson, type Person } from "../families/people";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers, Nullable } from "../http/wire";
-import { detectDocumentType, extensionFor } from "../records/file_type";
+import { enforce, uploadLimit, uploadsUsedUpText } from "../limits/request_limits";
+import { detectDocumentType } from "../records/file_type";
+import { photoTexts, reencodePhoto } from "./photo_encoding";
+import { checkStorageQuota } from "./storage_quota";
 
 /** Profile photos: public, but only at their random 128-bit names. Medical files never live here. */
 export const photoDir = (ctx: ServerContext) => path.join(ctx.config.dataDir, "uploads", "photos");
 const photoName = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 const mimeOf: Record<string, string> = { jpg: "image/jpeg", png: "image/png", webp: "image/webp" };
 
-/** Who may change whose photo: caregivers anyone's in their family, everyone else only their own. */
-function mayChangePhoto(caller: Caller, person: Person): boolean {
+export const maxPhotoBytes = 10 * 1024 * 1024;
+const tooLarge = () => new HttpError(413, "That photo is too large. Choose a photo of up to 10 MB.");
+
+/**
+ * Who may change whose photo: caregivers anyone's in their family, everyone else only their own. Only a
+ * signed-in member uploads; the setup token of a new family does not.
+ */
+function mayChangePhoto(caller: MemberCaller, person: Person): boolean {
   if (caller.familyId !== person.family_id) return false;
-  if (caller.kind === "setup") return true;
   return caller.role === "CAREGIVER" || caller.personId === person.id;
 }
 
 async function readPhoto(
   request: FastifyRequest,
 ): Promise<{ bytes: Buffer; fileName: string; extension: string }> {
-  const file = await request.file().catch(() => undefined);
+  const file = await request.file({ limits: { fileSize: maxPhotoBytes } }).catch(() => undefined);
   if (file?.fieldname !== "file") throw new HttpError(400, "Attach the photo as the file field.");
-  const bytes = await file.toBuffer();
+  let raw: Buffer;
+  try {
+    raw = await file.toBuffer();
+  } catch (error) {
+    if ((error as { statusCode?: number }).statusCode === 413) throw tooLarge();
+    throw error;
+  }
+  // A file cut off at the size limit is refused, never kept half.
+  if (file.file.truncated) throw tooLarge();
   // Judged by the bytes; a PDF is a record, never a photo.
-  const type = detectDocumentType(bytes);
-  if (!type || type === "application/pdf") throw new HttpError(415, "Choose a JPEG, PNG or WebP photo.");
-  return { bytes, fileName: file.filename, extension: extensionFor(type) };
+  const type = detectDocumentType(raw);
+  if (!type || type === "application/pdf") throw new HttpError(415, photoTexts.notPhoto);
+  const photo = await reencodePhoto(raw, type);
+  return { bytes: photo.bytes, fileName: file.filename, extension: photo.extension };
+}
+
+/** Deletes stored photo files whose rows are gone (a member removed from the family). */
+export async function deletePhotoFiles(ctx: ServerContext, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    if (photoName.test(name)) await rm(path.join(photoDir(ctx), name), { force: true });
+  }
+}
+
+/** The stored name behind one of our photo addresses, or null. */
+function storedPhotoName(avatarUrl: string | null): string | null {
+  const name = avatarUrl?.startsWith("/api/uploads/") ? avatarUrl.slice("/api/uploads/".length) : null;
+  return name && photoName.test(name) ? name : null;
 }
 
 export async function photoRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -59,26 +89,60 @@ export async function photoRoutes(app: FastifyInstance, ctx: ServerContext): Pro
               storedFileName: Type.String(),
             }),
             ...errorAnswers,
+            413: errorAnswers[400],
             415: errorAnswers[400],
           },
         },
       },
-      async (request) => {
-        const caller = await authenticateAny(ctx, request);
+      async (request, reply) => {
+        const caller = await authenticate(ctx, request);
         const person = await findPerson(ctx.db, request.params.profileId);
         if (!person || !allowed.includes(person.role) || !mayChangePhoto(caller, person)) {
           throw notVisible("That profile was not found.");
         }
+        await enforce(ctx, reply, uploadLimit(ctx), person.family_id, uploadsUsedUpText);
         const photo = await readPhoto(request);
+        const oldName = storedPhotoName(person.avatar_url);
+        const old = oldName
+          ? await ctx.db
+              .selectFrom("photo_files")
+              .select("size_bytes")
+              .where("name", "=", oldName)
+              .executeTakeFirst()
+          : undefined;
+        await checkStorageQuota(ctx, person.family_id, photo.bytes.length, Number(old?.size_bytes ?? 0));
+
         const storedFileName = `${randomBytes(16).toString("hex")}.${photo.extension}`;
+        const file = path.join(photoDir(ctx), storedFileName);
         await mkdir(photoDir(ctx), { recursive: true });
-        await writeFile(path.join(photoDir(ctx), storedFileName), photo.bytes);
+        await writeFile(file, photo.bytes, { flag: "wx" });
         const avatarUrl = `/api/uploads/${storedFileName}`;
-        await ctx.db
-          .updateTable("people")
-          .set({ avatar_url: avatarUrl, updated_at: ctx.clock.now().toISOString() })
-          .where("id", "=", person.id)
-          .execute();
+        const now = ctx.clock.now().toISOString();
+        try {
+          await ctx.db.transaction().execute(async (tx) => {
+            await tx
+              .insertInto("photo_files")
+              .values({
+                name: storedFileName,
+                family_id: person.family_id,
+                person_id: person.id,
+                size_bytes: photo.bytes.length,
+                created_at: now,
+              })
+              .execute();
+            await tx
+              .updateTable("people")
+              .set({ avatar_url: avatarUrl, updated_at: now })
+              .where("id", "=", person.id)
+              .execute();
+            if (oldName) await tx.deleteFrom("photo_files").where("name", "=", oldName).execute();
+          });
+        } catch (error) {
+          await rm(file, { force: true });
+          throw error;
+        }
+        // The photo it replaces is gone for good.
+        if (oldName) await rm(path.join(photoDir(ctx), oldName), { force: true });
         return { avatarUrl, uploadedFileName: photo.fileName || null, storedFileName };
       },
     );

@@ -3,7 +3,7 @@ import https from "node:https";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../../src/db/schema";
-import { pushTopic } from "../../src/scheduler/push_alarm";
+import { pushTopic } from "../../src/sos/web_push";
 import { caregiverBody, elderBody, type Identity, signIn, uniquePhone } from "../support/family";
 import { TestPushService, type TestSubscription } from "../support/push_service";
 import { TestClock, TestServer } from "../support/test_server";

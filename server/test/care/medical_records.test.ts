@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { medicalFilesFolder } from "../../src/records/upload_archive";
 import { TestServer } from "../support/test_server";
@@ -19,6 +20,8 @@ interface Medication {
 }
 
 interface UploadAnswer {
+  stoppedMedications: { name: string; text: string }[];
+  readingProblem: string | null;
   uploadedFileName: string;
   storedFileName: string | null;
   suggestedTitle: string | null;
@@ -85,6 +88,24 @@ describe("medical record routes", () => {
         dosage: "1 mg",
         foodInstruction: "After food",
         notes: "x 30 days",
+        repeat: "DAILY",
+        intervalDays: null,
+        weekdays: [],
+        times: ["08:00"],
+        timesPerDay: 1,
+        everyHours: null,
+        maxPerDay: null,
+        courseDays: 30,
+        needsReview: false,
+        reviewNote: null,
+        confidence: { name: "high", dosage: "high", schedule: "high", food: "high", course: "high" },
+        sourceText: "2. Tab. Glimepiride 1 mg 1-0-0 After food x 30 days",
+      });
+      expect(res.json).toMatchObject({
+        stoppedMedications: [],
+        prescriptionDate: "2026-11-01",
+        followUp: { date: "2026-11-08", afterDays: 7, text: "Review after 1 weeks or earlier if needed." },
+        readingProblem: null,
       });
       expect(res.json.generatedReminderSummary).toMatch(
         /^Reminders can be set for 4 medicines: Ondansetron 4 mg/,
@@ -179,6 +200,51 @@ describe("medical record routes", () => {
         await rm(folder, { force: true });
       }
     });
+  });
+
+  it("answers that nothing could be read from a picture without text", async () => {
+    const blank = await sharp({ create: { width: 800, height: 1000, channels: 3, background: "#ffffff" } })
+      .png()
+      .toBuffer();
+    const res = await upload("blank.png", blank);
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({
+      medications: [],
+      readingProblem: "We could not read text from this file.",
+    });
+  });
+
+  it("keeps the medicines a caregiver confirmed, with how they repeat, in the record", async () => {
+    const res = await server.request<{ medications: Record<string, unknown>[] }>(
+      "POST",
+      path_("", stranger.elderId),
+      {
+        token: stranger.tokens.carer1,
+        body: {
+          recordAt: "2026-03-01T09:00:00.000",
+          title: "Bone clinic",
+          details: "Weekly tablet",
+          recordType: "PRESCRIPTION",
+          medications: [
+            {
+              name: "Alendronic acid",
+              scheduleLabel: "once a week",
+              repeat: "WEEKLY",
+              weekdays: [7],
+              times: ["08:00"],
+            },
+            { name: "Paracetamol", scheduleLabel: "as needed", repeat: "AS_NEEDED", maxPerDay: 4 },
+          ],
+        },
+      },
+    );
+    expect(res.status, res.text).toBe(201);
+    expect(
+      res.json.medications.map((m) => [m.name, m.repeat, m.weekdays, m.times, m.maxPerDay, m.courseDays]),
+    ).toEqual([
+      ["Alendronic acid", "WEEKLY", [7], ["08:00"], null, null],
+      ["Paracetamol", "AS_NEEDED", [], [], 4, null],
+    ]);
   });
 
   describe("records", () => {
@@ -306,4 +372,58 @@ describe("medical record routes", () => {
       expect((await send(null, family.elderId)).status).toBe(401);
     },
   );
+});
+
+describe("reading uploads in a bounded pool", () => {
+  it("answers 503 with a time to retry when every reader is busy, and reads the others", async () => {
+    const server = await TestServer.start({ env: { OCR_WORKERS: "1", OCR_QUEUE_LIMIT: "0" } });
+    try {
+      const family = await signedInFamily(server, "busy");
+      const photo = fixture("rx-05-two-line.png");
+      const send = () =>
+        server.request<{ message?: string }>("POST", `/api/elders/${family.elderId}/medical-records/upload`, {
+          token: family.tokens.carer1,
+          ...formUpload("rx.png", photo),
+        });
+      // One photo takes the only reader for well over the time the others take to arrive.
+      const answers = await Promise.all([send(), send(), send()]);
+      const busy = answers.filter((a) => a.status === 503);
+      expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(1);
+      expect(busy.length).toBeGreaterThanOrEqual(1);
+      for (const answer of busy) {
+        expect(Number(answer.headers["retry-after"])).toBeGreaterThanOrEqual(1);
+        expect(answer.json.message).toBe(
+          "Many files are being read right now. Try again in a minute; nothing was saved.",
+        );
+      }
+      // A list answers at once meanwhile: reading holds no request thread.
+      expect(
+        (
+          await server.request("GET", `/api/elders/${family.elderId}/medical-records`, {
+            token: family.tokens.carer1,
+          })
+        ).status,
+      ).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("gives up a file that takes longer than the time limit", async () => {
+    const server = await TestServer.start({ env: { OCR_TIMEOUT_MS: "1" } });
+    try {
+      const family = await signedInFamily(server, "slow");
+      const res = await server.request<{ message?: string }>(
+        "POST",
+        `/api/elders/${family.elderId}/medical-records/upload`,
+        { token: family.tokens.carer1, ...formUpload("rx.png", fixture("rx-05-two-line.png")) },
+      );
+      expect(res).toMatchObject({
+        status: 422,
+        json: { message: "Reading that file took too long. Try a clearer photo, or a PDF with fewer pages." },
+      });
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -179,6 +179,22 @@ describe("reminder routes", () => {
     expect(res.json).toEqual({ message });
   });
 
+  it.each([
+    ["a daily reminder whose first time passed six hours ago", "DAILY"],
+    // A reminder kept on the elder's phone while offline reaches the backend late; it must not be lost.
+    ["a one-off reminder copied from a phone after its time", "NONE"],
+  ])("stores %s as sent", async (_, recurrence) => {
+    const scheduledFor = wallNow(-6 * 60);
+    const created = await create({ scheduledFor, recurrence });
+    expect(created).toMatchObject({ scheduledFor, recurrence, status: "OPEN" });
+    const res = await server.request<Dto>("PUT", `/api/reminders/${created.id}`, {
+      token: family.tokens.carer1,
+      body: body({ scheduledFor: wallNow(-60), recurrence }),
+    });
+    expect(res.status).toBe(200);
+    expect(res.json.scheduledFor).toBe(wallNow(-60));
+  });
+
   it("keeps a finished reminder finished when only its title changes", async () => {
     const created = await create({ scheduledFor: wallNow(-5) });
     await complete(created.id);

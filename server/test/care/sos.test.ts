@@ -12,6 +12,7 @@ interface SosAnswer {
   alertId: string;
   message: string;
   recipients: string[];
+  createdAt: string;
 }
 
 describe("SOS", () => {
@@ -40,7 +41,7 @@ describe("SOS", () => {
     await server.close();
   });
 
-  it("alerts every caregiver by SMS and e-mail and names them", async () => {
+  it("alerts every caregiver by text (and push) by default and names them", async () => {
     const res = await sos(family.tokens.elder1);
     expect(res.status, res.text).toBe(200);
     expect(res.json).toMatchObject({
@@ -48,40 +49,67 @@ describe("SOS", () => {
       recipients: ["Ravi Kumar", "Meera Iyer"],
     });
     const sent = (await sosMessages()).map((m) => [m.channel, m.to]).sort();
-    expect(sent).toEqual(
-      [
-        ["email", family.emails.carer1],
-        ["email", family.emails.carer2],
-        ["sms", `+91${family.phones.carer1}`],
-        ["sms", `+91${family.phones.carer2}`],
-      ].sort(),
-    );
+    // E-mail only for those who choose it (the alert preferences' defaults are push and text).
+    expect(sent).toEqual([
+      ["sms", `+91${family.phones.carer1}`],
+      ["sms", `+91${family.phones.carer2}`],
+    ]);
     const text = (await sosMessages())[0]!.text;
     expect(text).toBe(
       `SOS from Kinrova: Kamala Devi needs help now. Please call Kamala Devi at +91${family.phones.elder1} or go to them.`,
     );
   });
 
-  it("sends a new alert on every call and keeps each one", async () => {
+  it("folds presses while an alert is open into it, in one process or two, keeping every press", async () => {
+    server.clock.advance(5 * 60_000);
     const before = (await sosMessages()).length;
-    const first = await sos(family.tokens.elder1);
-    const second = await sos(family.tokens.carer2);
-    expect(first.json.alertId).not.toBe(second.json.alertId);
-    expect((await sosMessages()).length).toBe(before + 8);
-    const kept = await db
-      .selectFrom("sos_alerts")
-      .select(["id", "raised_by", "recipients"])
-      .where("id", "in", [first.json.alertId, second.json.alertId])
-      .orderBy("created_at")
-      .execute();
-    expect(kept).toHaveLength(2);
-    expect(kept.map((a) => a.raised_by).sort()).toEqual(
-      [family.people.elder1.elderId, family.people.carer2.caregiverId].sort(),
+    const twin = await server.twin();
+    try {
+      const presses = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          (i % 2 === 0 ? server : twin).request<SosAnswer>("POST", `/api/elders/${family.elderId}/sos`, {
+            token: i % 3 === 0 ? family.tokens.carer2 : family.tokens.elder1,
+          }),
+        ),
+      );
+      expect(presses.every((p) => p.status === 200)).toBe(true);
+      // A press that folds in while the first round is still going says who that round reached, never nobody.
+      expect(presses.map((p) => [...p.json.recipients].sort())).toEqual(
+        presses.map(() => ["Meera Iyer", "Ravi Kumar"]),
+      );
+      // One round of messages: a text to each of the two caregivers.
+      expect((await sosMessages()).length).toBe(before + 2);
+      const alertIds = new Set(presses.map((p) => p.json.alertId));
+      expect(alertIds.size).toBe(1);
+      const [open] = [...alertIds];
+      const kept = await db
+        .selectFrom("sos_alerts")
+        .select(["id", "folded_into"])
+        .where("elder_id", "=", family.elderId)
+        .where("created_at", ">=", server.clock.now().toISOString())
+        .execute();
+      expect(kept).toHaveLength(20);
+      expect(kept.filter((a) => a.folded_into === null).map((a) => a.id)).toEqual([open]);
+      expect(kept.filter((a) => a.folded_into === open)).toHaveLength(19);
+    } finally {
+      await twin.close();
+    }
+    // A press a few minutes later is a new alert with its own round.
+    server.clock.advance(5 * 60_000);
+    const later = await sos(family.tokens.elder1);
+    expect(later.json.recipients).toEqual(["Ravi Kumar", "Meera Iyer"]);
+    expect((await sosMessages()).length).toBe(before + 4);
+    // The family's screens learn of the newest alert from the dashboard.
+    const dashboard = await server.request<{ latestSosAt: string | null }>(
+      "GET",
+      `/api/elders/${family.elderId}/dashboard`,
+      { token: family.tokens.carer1 },
     );
-    expect(kept.every((a) => JSON.parse(a.recipients).length === 2)).toBe(true);
+    expect(dashboard.json.latestSosAt).toBe(later.json.createdAt);
   });
 
   it("tries the caregivers' browsers too and records a push that failed", async () => {
+    server.clock.advance(5 * 60_000);
     const unreachable = { endpoint: "https://127.0.0.1:1/push/x", keys: { p256dh: "BNcR", auth: "tBHI" } };
     const registered = await server.request("POST", "/api/devices/register", {
       token: family.tokens.carer1,
@@ -191,5 +219,43 @@ describe("SOS", () => {
         true,
       );
     });
+  });
+});
+
+describe("SOS rounds in a day", () => {
+  it("stop at the family's ceiling: later presses are kept and send nothing until the next day", async () => {
+    const server = await TestServer.start({
+      env: { KINROVA_SOS_ROUNDS_PER_FAMILY_PER_DAY: "2", KINROVA_SOS_FOLD_MINUTES: "1" },
+    });
+    try {
+      const family = await signedInFamily(server, "sos-ceiling");
+      const db = await storedData(server);
+      const press = () =>
+        server.request<SosAnswer>("POST", `/api/elders/${family.elderId}/sos`, {
+          token: family.tokens.elder1,
+        });
+      const sent = async () => (await server.outbox()).filter((m) => m.kind === "sos").length;
+      const answers: SosAnswer[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        answers.push((await press()).json);
+        server.clock.advance(60_000);
+      }
+      // Two rounds of a text to each of the two caregivers.
+      expect(await sent()).toBe(4);
+      expect(answers.map((a) => a.recipients.length)).toEqual([2, 2, 0]);
+      expect(answers[2]?.message).toContain("no more messages are sent until tomorrow");
+      const kept = await db
+        .selectFrom("sos_alerts")
+        .select("id")
+        .where("elder_id", "=", family.elderId)
+        .execute();
+      expect(kept.map((a) => a.id).sort()).toEqual(answers.map((a) => a.alertId).sort());
+      await db.destroy();
+      server.clock.advance(24 * 3600_000);
+      expect((await press()).json.recipients).toHaveLength(2);
+      expect(await sent()).toBe(6);
+    } finally {
+      await server.close();
+    }
   });
 });

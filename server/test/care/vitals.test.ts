@@ -55,6 +55,7 @@ describe("vitals and dashboard routes", () => {
     });
     expect(summary.json).toEqual({
       currentStatus: "No vitals recorded yet.",
+      latestStatuses: { bloodPressure: null, oxygen: null, pulse: null, fastingSugar: null },
       latestRecordedAt: null,
       latestSystolic: null,
       latestDiastolic: null,
@@ -70,6 +71,7 @@ describe("vitals and dashboard routes", () => {
       elderId: family.otherElderId,
       elderName: "Suresh Rao",
       overallHealth: "No vitals recorded yet.",
+      latestSosAt: null,
       openTasks: 0,
       reports: 0,
     });
@@ -94,6 +96,7 @@ describe("vitals and dashboard routes", () => {
     ],
     ["a negative weight", { weightKg: -2 }, "Weight should be between 20 and 250 kg."],
     ["half a blood pressure", { systolic: 120 }, "Enter both blood pressure numbers."],
+    ["an oxygen with a fraction", { oxygenSaturation: 97.5 }, "Enter oxygen as a whole number, like 97."],
     ["no reading at all", {}, "Enter at least one vitals reading."],
   ])("refuses %s with a clear message", async (_, readings, message) => {
     const res = await server.request("POST", path("/vitals"), {
@@ -155,11 +158,17 @@ describe("vitals and dashboard routes", () => {
       expect(res.status).toBe(400);
     });
 
-    it("sums up the newest value of each reading in plain words", async () => {
+    it("sums up the newest value of each reading in plain words, and the status of each apart", async () => {
       const res = await server.request("GET", path("/vitals/summary"), { token: family.tokens.carer1 });
       expect(res.json).toEqual({
         currentStatus:
           "Blood pressure 150/95 is high. Oxygen 97 % is normal. Pulse 88 BPM is normal. Fasting sugar 104 mg/dL is a little high.",
+        latestStatuses: {
+          bloodPressure: { label: "High", concern: "watch" },
+          oxygen: { label: "Normal", concern: "normal" },
+          pulse: { label: "Normal", concern: "normal" },
+          fastingSugar: { label: "A little high", concern: "watch" },
+        },
         latestRecordedAt: daysAgo(1),
         latestSystolic: 150,
         latestDiastolic: 95,
@@ -182,6 +191,7 @@ describe("vitals and dashboard routes", () => {
         elderName: "Kamala Devi",
         overallHealth:
           "Needs attention. Blood pressure 150/95 is high. Oxygen 97 % is normal. Pulse 88 BPM is normal. Fasting sugar 104 mg/dL is a little high.",
+        latestSosAt: null,
         openTasks: 1,
         reports: 0,
       });

@@ -42,6 +42,7 @@ export interface SetupAnswer {
   selfUserId: string | null;
   familyId: string;
   setupToken?: string;
+  refused?: { role: string; index: number; message: string }[];
 }
 
 export interface Identity {

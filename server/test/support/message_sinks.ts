@@ -1,8 +1,13 @@
 import http from "node:http";
 import net from "node:net";
 
-/** A bare SMTP server that accepts every message and keeps its raw text. */
-export async function startSmtpSink(): Promise<{ url: string; messages: string[]; close(): Promise<void> }> {
+/**
+ * A bare SMTP server that accepts every message and keeps its raw text; with `refuseRecipients` it turns
+ * every recipient away the way a real one does, naming the address in its answer.
+ */
+export async function startSmtpSink(
+  options: { refuseRecipients?: boolean } = {},
+): Promise<{ url: string; messages: string[]; close(): Promise<void> }> {
   const messages: string[] = [];
   const server = net.createServer((socket) => {
     let buffer = "";
@@ -22,10 +27,14 @@ export async function startSmtpSink(): Promise<{ url: string; messages: string[]
         }
         const eol = buffer.indexOf("\r\n");
         if (eol < 0) return;
-        const line = buffer.slice(0, eol).toUpperCase();
+        const raw = buffer.slice(0, eol);
+        const line = raw.toUpperCase();
         buffer = buffer.slice(eol + 2);
         if (line.startsWith("EHLO") || line.startsWith("HELO")) socket.write("250 sink\r\n");
-        else if (line.startsWith("DATA")) {
+        else if (line.startsWith("RCPT") && options.refuseRecipients) {
+          const address = /<([^>]*)>/.exec(raw)?.[1] ?? "";
+          socket.write(`550 5.1.1 <${address}>: Recipient address rejected: User unknown\r\n`);
+        } else if (line.startsWith("DATA")) {
           inData = true;
           socket.write("354 go on\r\n");
         } else if (line.startsWith("QUIT")) socket.end("221 bye\r\n");

@@ -96,9 +96,9 @@ export class TestPushService {
     return service;
   }
 
-  /** A new browser subscription: its endpoint on this service and its keys. */
-  subscribe(): TestSubscription {
-    const id = randomBytes(8).toString("hex");
+  /** A new browser subscription: its endpoint on this service and its keys (`id` names it in tests). */
+  subscribe(id = randomBytes(8).toString("hex")): TestSubscription {
+    if (!/^[\w-]+$/.test(id)) throw new Error(`a subscription id is letters, digits, _ and -: ${id}`);
     const ecdh = createECDH("prime256v1");
     ecdh.generateKeys();
     const auth = randomBytes(16).toString("base64url");
@@ -119,6 +119,12 @@ export class TestPushService {
 
   to(subscriptionId: string): ReceivedPush[] {
     return this.received.filter((p) => p.subscriptionId === subscriptionId);
+  }
+
+  /** The first message (already received or to come) that matches; fails after `timeoutMs`. */
+  async next(match: (push: ReceivedPush) => boolean, timeoutMs?: number): Promise<ReceivedPush> {
+    await this.waitFor((all) => all.some(match), timeoutMs);
+    return this.received.find(match)!;
   }
 
   /** Resolves once `test` holds for what has arrived; fails after `timeoutMs`. */
@@ -150,7 +156,7 @@ export class TestPushService {
     headers: Record<string, string | string[] | undefined>,
     body: Buffer,
   ): number | "hang" {
-    const id = /^\/push\/(\w+)$/.exec(url)?.[1];
+    const id = /^\/push\/([\w-]+)$/.exec(url)?.[1];
     const keys = id ? this.keys.get(id) : undefined;
     if (!id || !keys) return 404;
     const answer = this.answers.get(id);

@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
+import { configuredPush } from "../../src/alerts/push";
 import type { ServerClock } from "../../src/clock";
 import { allMigrations, type Concern, concerns as productConcerns } from "../../src/concerns";
 import { loadConfig, type ServerConfig } from "../../src/config";
@@ -62,7 +63,9 @@ export interface TestServerOptions {
   extraConcerns?: readonly Concern[];
   /** Receives the server's log lines (set LOG_LEVEL in `env` to turn them on). */
   logStream?: NodeJS.WritableStream;
-  /** Lets the care loop trust a test push service's certificate. */
+  /** Where to listen; loopback unless a test needs clients from the network. */
+  listenHost?: string;
+  /** Lets the server's Web Push sender trust a test push service's certificate. */
   pushAgent?: https.Agent;
 }
 
@@ -80,6 +83,9 @@ export class TestServer {
     readonly clock: TestClock,
     private readonly concerns: readonly Concern[],
     private readonly logStream?: NodeJS.WritableStream,
+    /** A second process's view of another server's data: closing it leaves the data alone. */
+    private readonly borrowed = false,
+    private readonly listenHost = "127.0.0.1",
     private readonly pushAgent?: https.Agent,
   ) {}
 
@@ -102,10 +108,30 @@ export class TestServer {
       options.clock ?? new TestClock(),
       concerns,
       options.logStream,
+      false,
+      options.listenHost,
       options.pushAgent,
     );
     await server.boot();
     return server;
+  }
+
+  /**
+   * A second backend process on the same database and data folder, with the same clock: what a second
+   * machine behind a load balancer would be. Close it before the server it was made from.
+   */
+  async twin(): Promise<TestServer> {
+    const other = new TestServer(
+      this.config,
+      this.clock,
+      this.concerns,
+      this.logStream,
+      true,
+      this.listenHost,
+      this.pushAgent,
+    );
+    await other.boot();
+    return other;
   }
 
   get dataDir(): string {
@@ -117,6 +143,16 @@ export class TestServer {
     return this.app.careLoop;
   }
 
+  /** The port the server listens on. */
+  get port(): number {
+    return Number(new URL(this.url).port);
+  }
+
+  /** The certificate the server serves, for clients that reach it by another name. */
+  get certificate(): string {
+    return this.tls.cert;
+  }
+
   private async boot(port = 0): Promise<void> {
     const db = await openDatabase(this.config, allMigrations(this.concerns));
     this.tls = await loadTls(this.config);
@@ -126,9 +162,9 @@ export class TestServer {
       clock: this.clock,
       logStream: this.logStream,
       concerns: this.concerns,
-      careLoop: { pushAgent: this.pushAgent },
+      push: configuredPush(this.config, this.pushAgent),
     });
-    await this.app.listen({ host: "127.0.0.1", port });
+    await this.app.listen({ host: this.listenHost, port });
     const address = this.app.server.address();
     if (!address || typeof address === "string") throw new Error("The test server has no port");
     this.url = `https://localhost:${address.port}`;
@@ -148,6 +184,7 @@ export class TestServer {
 
   async close(): Promise<void> {
     await this.app.close();
+    if (this.borrowed) return;
     if (this.config.databaseUrl && this.config.databaseSchema) {
       const client = new pg.Client({ connectionString: this.config.databaseUrl });
       await client.connect();

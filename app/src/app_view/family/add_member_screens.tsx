@@ -1,6 +1,6 @@
 import { Send } from "lucide-react";
 import type { ReactNode } from "react";
-import { PremiumCard, PrimaryButton } from "../../design_system";
+import { BreakableAddress, PremiumCard, PrimaryButton } from "../../design_system";
 import type { FamilyDraft } from "../../models/family_draft";
 import { RoleType } from "../../models/family_profile";
 import { normalizeEmail, titleCaseWords } from "../../utils/phone_email";
@@ -44,10 +44,11 @@ export function AddElderBasicScreen({ flow }: { flow: FlowContext }): ReactNode 
 export function AddElderHealthScreen({ flow }: { flow: FlowContext }): ReactNode {
   const { controller } = flow;
   const save = async () => {
-    await controller.saveElder();
-    if (!flow.stillShown() || controller.errorMessage) return;
+    const stored = await controller.saveElder();
+    if (!flow.stillShown() || !stored) return;
+    // Stored on this phone: the list shows the member, and why the backend did not take it if so.
     flow.show(FamilyFlowScreen.list);
-    flow.snack("Elder added successfully");
+    flow.snack(controller.errorMessage ?? "Elder added successfully");
   };
   return (
     <>
@@ -85,10 +86,11 @@ export function AddCaregiverReviewScreen({ flow }: { flow: FlowContext }): React
   const first = firstName(draft.name);
   const invite = async () => {
     const invited = firstName(draft.name);
-    await controller.saveCaregiver();
-    if (!flow.stillShown() || controller.errorMessage) return;
+    const stored = await controller.saveCaregiver();
+    if (!flow.stillShown() || !stored) return;
+    // Stored on this phone: the list shows the member; an invitation is told only when one went out.
     flow.show(FamilyFlowScreen.list);
-    flow.snack(`Invitation sent to ${invited}`);
+    flow.snack(controller.errorMessage ?? controller.statusMessage ?? `${invited} is saved.`);
   };
   return (
     <>
@@ -108,7 +110,11 @@ export function AddCaregiverReviewScreen({ flow }: { flow: FlowContext }): React
             <p className={styles.rowName}>{titleCaseWords(draft.name)}</p>
             <p className={styles.line}>{draft.relationship}</p>
             <MemberPhoneLink controller={flow.controller} countryId={draft.countryId} phone={draft.phone} />
-            {draft.email.trim() !== "" ? <p className={styles.small}>{normalizeEmail(draft.email)}</p> : null}
+            {draft.email.trim() !== "" ? (
+              <p className={styles.small}>
+                <BreakableAddress text={normalizeEmail(draft.email)} />
+              </p>
+            ) : null}
           </div>
         </div>
       </PremiumCard>

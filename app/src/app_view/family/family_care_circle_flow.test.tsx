@@ -92,6 +92,18 @@ describe("the family list", () => {
     expect(screen.getByText("Father • 72 years")).toBeTruthy();
     expect(screen.getByText("Invitation sent")).toBeTruthy();
   });
+
+  it("shows a caregiver the backend refused as not invited, with the reason on the profile", () => {
+    const { controller } = showFlow([elder("e01")], [carer("c01", { invitationStatus: "INVITATION_SENT" })]);
+    const taken = "That phone number is already registered with another family.";
+    act(() => {
+      controller.storedProfiles = controller.storedProfiles.with({ refusals: new Map([["c01", taken]]) });
+      controller.notify();
+    });
+    expect(screen.queryByText("Invitation sent")).toBeNull();
+    fireEvent.click(button(/Carer C01/));
+    expect(screen.getByText(`Not invited: ${taken}`)).toBeTruthy();
+  });
 });
 
 describe("adding members", () => {

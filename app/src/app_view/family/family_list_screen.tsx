@@ -53,6 +53,8 @@ export function FamilyListScreen(props: {
               key={elder.id}
               profile={elder}
               subtitle={elderRowSubtitle(elder)}
+              badge={invitationBadge(elder, controller.familyRefusals.get(elder.id) ?? null)}
+              warning={controller.familyRefusals.has(elder.id)}
               onTap={() => props.onSelect(elder)}
             />
           ))}
@@ -73,7 +75,8 @@ export function FamilyListScreen(props: {
               key={caregiver.id}
               profile={caregiver}
               subtitle={caregiverRelationship(caregiver)}
-              badge={invitationBadge(caregiver)}
+              badge={invitationBadge(caregiver, controller.familyRefusals.get(caregiver.id) ?? null)}
+              warning={controller.familyRefusals.has(caregiver.id)}
               onTap={() => props.onSelect(caregiver)}
             />
           ))}

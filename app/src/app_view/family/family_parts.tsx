@@ -184,6 +184,8 @@ export function FamilyMemberRow(props: {
   subtitle: string;
   onTap: () => void;
   badge?: string | null;
+  /** Paints the badge as a problem (a member the backend refused). */
+  warning?: boolean;
 }): ReactNode {
   const { profile } = props;
   const name = titleCaseWords(profile.name);
@@ -205,7 +207,11 @@ export function FamilyMemberRow(props: {
             {profile.phone.trim() === "" ? null : displayPhone(profile.countryId, profile.phone)}
           </span>
           {/* Below the phone rather than beside the name, so big text never squeezes the name. */}
-          {props.badge ? <span className={styles.pill}>{props.badge}</span> : null}
+          {props.badge ? (
+            <span className={props.warning ? `${styles.pill} ${styles.warningPill}` : styles.pill}>
+              {props.badge}
+            </span>
+          ) : null}
         </span>
         <ChevronRight className={styles.chevron} size={20} aria-hidden />
       </span>
@@ -337,11 +343,12 @@ export function GenderToggle(props: { value: string; onChange: (value: string) =
   );
 }
 
-export function InfoRow(props: { label: string; value: string }): ReactNode {
+/** A label and its value, tidied; a sentence (`asWritten`) is shown as it is. */
+export function InfoRow(props: { label: string; value: string; asWritten?: boolean }): ReactNode {
   return (
     <div className={styles.info}>
       <p className={styles.infoLabel}>{props.label}</p>
-      <p className={styles.infoValue}>{normalizeInfoValue(props.value)}</p>
+      <p className={styles.infoValue}>{props.asWritten ? props.value : normalizeInfoValue(props.value)}</p>
     </div>
   );
 }

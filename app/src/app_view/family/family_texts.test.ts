@@ -4,6 +4,8 @@ import {
   dateOfBirthPicker,
   elderRowSubtitle,
   firstName,
+  invitationBadge,
+  invitationStatusText,
   memberProfileSubtitle,
   normalizeFamilySubtitle,
   normalizeInfoValue,
@@ -79,6 +81,27 @@ describe("subtitles of an elder", () => {
       relationship: "DAUGHTER",
     });
     expect(memberProfileSubtitle(daughter)).toBe("Daughter");
+  });
+});
+
+describe("invitation badges", () => {
+  const invited = new FamilyProfile({
+    id: "c1",
+    role: RoleType.caregiver,
+    invitationStatus: "INVITATION_SENT",
+  });
+  const joined = new FamilyProfile({ id: "c2", role: RoleType.caregiver, invitationStatus: "JOINED" });
+  const elder = new FamilyProfile({ id: "e1", role: RoleType.elder });
+  const taken = "That phone number is already registered with another family.";
+
+  it.each([
+    ["an invited caregiver", invited, null, "Invitation sent", "Invitation sent"],
+    ["a joined caregiver", joined, null, null, "Joined"],
+    ["a caregiver the backend refused", invited, taken, "Not invited", `Not invited: ${taken}`],
+    ["an elder the backend refused", elder, taken, "Not saved", `Not invited: ${taken}`],
+  ])("%s", (_case, profile, refusal, badge, status) => {
+    expect(invitationBadge(profile, refusal)).toBe(badge);
+    expect(invitationStatusText(profile, refusal)).toBe(status);
   });
 });
 

@@ -92,11 +92,17 @@ export function caregiverRelationship(profile: FamilyProfile): string {
   return titleCaseWords(profile.relationship ?? "") || "Caregiver";
 }
 
-export function invitationBadge(profile: FamilyProfile): string | null {
+/**
+ * The badge of a member row. `refusal` is why the backend refused the member at the last save: such a
+ * caregiver was never invited, and such an elder was not saved.
+ */
+export function invitationBadge(profile: FamilyProfile, refusal: string | null = null): string | null {
+  if (refusal) return profile.role === RoleType.caregiver ? "Not invited" : "Not saved";
   return profile.invitationStatus === invitationSent ? "Invitation sent" : null;
 }
 
-export function invitationStatusText(profile: FamilyProfile): string {
+export function invitationStatusText(profile: FamilyProfile, refusal: string | null = null): string {
+  if (refusal) return `Not invited: ${refusal}`;
   return profile.invitationStatus === invitationSent ? "Invitation sent" : "Joined";
 }
 

@@ -57,10 +57,21 @@ export function MemberProfileScreen(props: {
           <>
             <InfoRow label="Relationship" value={caregiverRelationship(member)} />
             <InfoRow label="Email" value={member.email ?? "-"} />
-            <InfoRow label="Invitation status" value={invitationStatusText(member)} />
+            <InfoRow
+              label="Invitation status"
+              value={invitationStatusText(member, flow.controller.familyRefusals.get(member.id) ?? null)}
+              asWritten
+            />
           </>
         ) : (
           <>
+            {flow.controller.familyRefusals.has(member.id) ? (
+              <InfoRow
+                label="Not saved"
+                value={flow.controller.familyRefusals.get(member.id) ?? ""}
+                asWritten
+              />
+            ) : null}
             <InfoRow label="Date of birth" value={prettyDate(member.dateOfBirth)} />
             <InfoRow label="Gender" value={member.gender ?? "-"} />
             <InfoRow label="Medical conditions" value={listOrNone(member.medicalConditions)} />
@@ -93,8 +104,10 @@ export function EditMemberScreen(props: { flow: FlowContext; member: FamilyProfi
       flow.snack(error);
       return;
     }
-    await (caregiver ? controller.saveCaregiver() : controller.saveElder());
-    if (flow.stillShown() && !controller.errorMessage) flow.show(FamilyFlowScreen.list);
+    const stored = await (caregiver ? controller.saveCaregiver() : controller.saveElder());
+    if (!flow.stillShown() || !stored) return;
+    flow.show(FamilyFlowScreen.list);
+    if (controller.errorMessage) flow.snack(controller.errorMessage);
   };
   return (
     <>

@@ -7,17 +7,24 @@ import { BoundTextField } from "./bound_text_field";
 import styles from "./country_phone.module.css";
 import fieldStyles from "./fields.module.css";
 
-/** Below this width the country box goes above the phone input. */
+/** Below this width (logical points) the country box goes above the phone input. */
 export const STACK_BELOW_WIDTH = 280;
 
-/** The width of an element, followed as it changes; null until measured (or where nothing can measure). */
+/**
+ * The width of an element in logical points (CSS px over the root font size's share of 16 px, so larger
+ * text counts as a narrower field), followed as it changes; null until measured or where nothing can measure.
+ */
 function useWidth(): [RefObject<HTMLDivElement | null>, number | null] {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(([entry]) => entry && setWidth(entry.contentRect.width));
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+      setWidth(entry.contentRect.width / (rootPx > 0 ? rootPx / 16 : 1));
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

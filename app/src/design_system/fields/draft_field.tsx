@@ -21,6 +21,10 @@ export interface DraftFieldProps {
   keyboard?: KeyboardKind;
   onChange: (text: string) => void;
   hint?: string;
+  /** The most characters the field takes. */
+  maxLength?: number;
+  /** The unit a reading is typed in ("mmHg", "%"), shown at the field's end and read after the label. */
+  unit?: string;
 }
 
 /** A labelled dense text field bound to one field of a draft; it keeps its own edit buffer. */
@@ -31,6 +35,8 @@ export function DraftField({
   keyboard = "text",
   onChange,
   hint,
+  maxLength,
+  unit,
 }: DraftFieldProps): ReactNode {
   const id = useId();
   const buffer = useEditBuffer(value);
@@ -49,8 +55,25 @@ export function DraftField({
           rows={Math.max(lines, 2)}
           value={buffer.text}
           placeholder={hint}
+          maxLength={maxLength}
           onChange={(event) => edit(event.currentTarget.value)}
         />
+      ) : unit ? (
+        <span className={styles.withUnit}>
+          <input
+            id={id}
+            className={cx(styles.input, styles.dense)}
+            {...keyboardAttributes(keyboard)}
+            value={buffer.text}
+            placeholder={hint}
+            aria-describedby={`${id}-unit`}
+            maxLength={maxLength}
+            onChange={(event) => edit(event.currentTarget.value)}
+          />
+          <span id={`${id}-unit`} className={styles.unit}>
+            {unit}
+          </span>
+        </span>
       ) : (
         <input
           id={id}
@@ -58,6 +81,7 @@ export function DraftField({
           {...keyboardAttributes(keyboard)}
           value={buffer.text}
           placeholder={hint}
+          maxLength={maxLength}
           onChange={(event) => edit(event.currentTarget.value)}
         />
       )}

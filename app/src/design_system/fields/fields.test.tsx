@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Calendar } from "lucide-react";
 import { type ReactNode, useState } from "react";
@@ -8,7 +8,8 @@ import { BoundTextField } from "./bound_text_field";
 import { CountryPhoneField } from "./country_phone_field";
 import { DraftField } from "./draft_field";
 import { LanguageField } from "./language_field";
-import { PickerField } from "./picker_fields";
+import { PickerField, TimePickerField } from "./picker_fields";
+import { answerTimeSheet, openTimeSheet } from "./time_picker_testing";
 
 afterEach(cleanup);
 
@@ -21,10 +22,23 @@ const bufferedFields: [string, BufferedField][] = [
     ({ value, onChange }) => <DraftField label="Title" value={value} lines={3} onChange={onChange} />,
   ],
   [
+    "DraftField (with a unit)",
+    ({ value, onChange }) => <DraftField label="Title" value={value} unit="mmHg" onChange={onChange} />,
+  ],
+  [
     "BoundTextField",
     ({ value, onChange }) => <BoundTextField label="Title" value={value} onChange={onChange} />,
   ],
 ];
+
+describe("DraftField unit", () => {
+  it("shows the unit at the field's end and gives it as the field's description", () => {
+    render(<DraftField label="Systolic" value="" keyboard="number" unit="mmHg" onChange={() => {}} />);
+    const input = screen.getByLabelText("Systolic");
+    const described = document.getElementById(input.getAttribute("aria-describedby") ?? "");
+    expect(described?.textContent).toBe("mmHg");
+  });
+});
 
 describe.each(bufferedFields)("%s edit buffer", (_, Field) => {
   const field = () => screen.getByLabelText("Title") as HTMLInputElement | HTMLTextAreaElement;
@@ -202,5 +216,52 @@ describe("PickerField", () => {
     expect(button().textContent).toBe("2027-07-07");
     await act(async () => button().click());
     expect(pick).toHaveBeenCalledWith("2027-07-07");
+  });
+});
+
+describe("TimePickerField", () => {
+  const at = () => new Date(2026, 4, 17, 9, 41);
+  const renderTime = (value: string, onChanged = vi.fn()) => {
+    render(<TimePickerField label="Time" value={value} now={at} onChanged={onChanged} />);
+    return { onChanged, button: () => screen.getByRole("button", { name: /^Time / }) };
+  };
+
+  it("shows an HH:mm value in the 12-hour form and opens on its hour, minute and half of the day", async () => {
+    const { button } = renderTime("20:05");
+    expect(button().textContent).toBe("8:05 PM");
+    await act(async () => button().click());
+    const sheet = within(openTimeSheet());
+    expect((sheet.getByLabelText("Hour") as HTMLSelectElement).value).toBe("8");
+    expect((sheet.getByLabelText("Minute") as HTMLSelectElement).value).toBe("5");
+    expect(sheet.getByRole("button", { name: "PM" }).getAttribute("aria-pressed")).toBe("true");
+    expect(sheet.getByText("8:05 PM")).toBeTruthy();
+  });
+
+  it.each([
+    ["00:15", "12:15 AM"],
+    ["12:00", "12:00 PM"],
+    ["07:30", "7:30 AM"],
+  ])("picks %s, shown as %s, and passes it on as HH:mm", async (picked, shown) => {
+    const { button, onChanged } = renderTime("");
+    expect(button().textContent).toBe("Select time");
+    await act(async () => button().click());
+    await answerTimeSheet(picked);
+    expect(onChanged).toHaveBeenCalledWith(picked);
+    expect(button().textContent).toBe(shown);
+    expect(screen.queryByRole("dialog", { name: "Select time" })).toBeNull();
+  });
+
+  it("Cancel, Escape and an empty value change nothing; an empty field opens on the current time", async () => {
+    const { button, onChanged } = renderTime("");
+    await act(async () => button().click());
+    expect((within(openTimeSheet()).getByLabelText("Hour") as HTMLSelectElement).value).toBe("9");
+    await answerTimeSheet("18:00", { cancel: true });
+    await act(async () => button().click());
+    await act(async () => {
+      fireEvent(openTimeSheet(), new Event("cancel"));
+      await Promise.resolve();
+    });
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(button().textContent).toBe("Select time");
   });
 });

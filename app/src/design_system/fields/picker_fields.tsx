@@ -1,5 +1,6 @@
 import { Calendar, Clock } from "lucide-react";
 import { type ReactNode, useId, useRef } from "react";
+import { twelveHourTime } from "../../utils/date_time";
 import type { IconType } from "../icon";
 import { CompactFieldLabel } from "./draft_field";
 import { useEditBuffer } from "./edit_buffer";
@@ -12,12 +13,15 @@ import {
   pickedTime,
   timePickerInitial,
 } from "./picker_rules";
+import { useTimePicker } from "./time_picker";
 
 export interface PickerFieldProps {
   label: string;
   value: string;
   hint: string;
   icon: IconType;
+  /** How the field shows its text (the time field shows "HH:mm" in the 12-hour form); as is by default. */
+  display?: (text: string) => string;
   /** Opens the picker on the shown text; resolves with the picked text, or null when cancelled. */
   pick: (shown: string) => Promise<string | null>;
   onChanged: (text: string) => void;
@@ -29,6 +33,7 @@ export function PickerField({
   value,
   hint,
   icon: Icon,
+  display = (text) => text,
   pick,
   onChanged,
 }: PickerFieldProps): ReactNode {
@@ -53,7 +58,7 @@ export function PickerField({
           id={`${labelId}-value`}
           className={buffer.text ? styles.pickerText : `${styles.pickerText} ${styles.hint}`}
         >
-          {buffer.text || hint}
+          {buffer.text ? display(buffer.text) : hint}
         </span>
         <Icon className={styles.pickerIcon} size={20} aria-hidden />
       </button>
@@ -61,7 +66,7 @@ export function PickerField({
   );
 }
 
-type NativeKind = "date" | "time";
+type NativeKind = "date";
 
 /**
  * Opens the browser's own picker on a hidden input and resolves with its value, or null when the user
@@ -80,8 +85,8 @@ function useNativePicker(kind: NativeKind): {
       className={styles.nativePicker}
       tabIndex={-1}
       aria-hidden
-      min={kind === "date" ? DATE_PICKER_FIRST : undefined}
-      max={kind === "date" ? DATE_PICKER_LAST : undefined}
+      min={DATE_PICKER_FIRST}
+      max={DATE_PICKER_LAST}
     />
   );
   const open = (initial: string) =>
@@ -143,14 +148,17 @@ export function DatePickerField({
   );
 }
 
-/** Time field: "Select time", clock icon, result as HH:mm. */
+/**
+ * Time field: "Select time", clock icon, result as HH:mm. It shows and picks the time in the 12-hour form
+ * of the lists, whatever the browser's locale.
+ */
 export function TimePickerField({
   label,
   value,
   onChanged,
   now = () => new Date(),
 }: DateTimePickerFieldProps): ReactNode {
-  const native = useNativePicker("time");
+  const picker = useTimePicker();
   return (
     <div style={{ position: "relative", minWidth: 0 }}>
       <PickerField
@@ -158,10 +166,11 @@ export function TimePickerField({
         value={value}
         hint="Select time"
         icon={Clock}
+        display={twelveHourTime}
         onChanged={onChanged}
-        pick={async (shown) => pickedTime((await native.open(timePickerInitial(shown, now()))) ?? "")}
+        pick={async (shown) => pickedTime((await picker.open(timePickerInitial(shown, now()))) ?? "")}
       />
-      {native.input}
+      {picker.element}
     </div>
   );
 }

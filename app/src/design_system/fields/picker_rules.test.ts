@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { datePickerInitial, pickedDate, pickedTime, timePickerInitial } from "./picker_rules";
+import {
+  datePickerInitial,
+  fromTwelveHourParts,
+  pickedDate,
+  pickedTime,
+  timePickerInitial,
+  twelveHourParts,
+} from "./picker_rules";
 
 const today = new Date(2026, 4, 17, 9, 41);
 
@@ -48,5 +55,25 @@ describe("picked values", () => {
     ["", null],
   ])("time input %j gives %j", (input, expected) => {
     expect(pickedTime(input)).toBe(expected);
+  });
+});
+
+describe("the 12-hour picker's parts", () => {
+  it.each([
+    ["00:00", 12, 0, "AM"],
+    ["00:59", 12, 59, "AM"],
+    ["01:00", 1, 0, "AM"],
+    ["11:59", 11, 59, "AM"],
+    ["12:00", 12, 0, "PM"],
+    ["12:30", 12, 30, "PM"],
+    ["13:05", 1, 5, "PM"],
+    ["23:59", 11, 59, "PM"],
+  ] as const)("%s is %i:%i %s and back", (text, hour, minute, period) => {
+    expect(twelveHourParts(text)).toEqual({ hour, minute, period });
+    expect(fromTwelveHourParts({ hour, minute, period })).toBe(text);
+  });
+
+  it.each(["24:00", "12:60", "7:30", "07:30:00", ""])("%j has no parts", (text) => {
+    expect(twelveHourParts(text)).toBeNull();
   });
 });

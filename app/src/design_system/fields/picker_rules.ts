@@ -50,3 +50,26 @@ export function pickedTime(inputValue: string): string | null {
   const at = new Date(2020, 0, 1, Number(match[1]), Number(match[2]));
   return formatTimeOnly(at);
 }
+
+/** A time as the 12-hour picker shows it: hour 1 to 12, minute 0 to 59, and the half of the day. */
+export interface TwelveHourParts {
+  readonly hour: number;
+  readonly minute: number;
+  readonly period: "AM" | "PM";
+}
+
+/** The picker's parts of an "HH:mm" text (midnight is 12 AM, noon 12 PM); null for any other text. */
+export function twelveHourParts(text: string): TwelveHourParts | null {
+  const match = /^(\d{2}):(\d{2})$/.exec(text);
+  if (!match) return null;
+  const hours = Number(match[1]);
+  const minute = Number(match[2]);
+  if (hours > 23 || minute > 59) return null;
+  return { hour: hours % 12 === 0 ? 12 : hours % 12, minute, period: hours < 12 ? "AM" : "PM" };
+}
+
+/** The "HH:mm" text of the picker's parts. */
+export function fromTwelveHourParts(parts: TwelveHourParts): string {
+  const hours = (parts.hour % 12) + (parts.period === "PM" ? 12 : 0);
+  return `${String(hours).padStart(2, "0")}:${String(parts.minute).padStart(2, "0")}`;
+}

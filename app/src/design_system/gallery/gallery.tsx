@@ -92,7 +92,7 @@ export function Gallery(props: { initialVariant: Variant; initialScale: number }
   // The document root follows too, as in the app, so the page behind the panel and its fade match.
   useAppliedTheme(themeOf(variant), scale);
   return (
-    <ThemeFrame theme={themeOf(variant)} textScale={scale} className={styles.page}>
+    <ThemeFrame theme={themeOf(variant)} className={styles.page}>
       <PageCloseContext.Provider value={() => {}}>
         <MessageHost>
           <div className={styles.toolbar}>
@@ -103,7 +103,7 @@ export function Gallery(props: { initialVariant: Variant; initialScale: number }
               label="Theme"
             />
             <SoftSegmentedControl
-              options={["1.0", "1.06", "1.22"]}
+              options={["1.0", "1.3", "2", "2.6"]}
               selected={String(scale === 1 ? "1.0" : scale)}
               onSelect={(v) => setScale(Number(v))}
               label="Text scale"

@@ -5,7 +5,7 @@ import { AppTheme } from "../../app_theme/app_theme";
 import { applyTheme } from "../../app_theme/theme_css";
 import { Gallery } from "./gallery";
 
-// ?theme=Dark%20HC&scale=1.22 picks the starting variant, so screenshots can be taken per theme.
+// ?theme=Dark%20HC&scale=1.3 picks the starting variant, so screenshots can be taken per theme.
 const params = new URLSearchParams(window.location.search);
 const variants = ["Light", "Dark", "Light HC", "Dark HC"] as const;
 const asked = params.get("theme");

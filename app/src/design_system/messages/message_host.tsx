@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
+import { BreakableText } from "../breakable_address";
 import { PrimaryButton } from "../buttons";
 import { BottomSheet } from "../sheets/bottom_sheet";
 import styles from "./messages.module.css";
@@ -76,7 +77,9 @@ export function MessageHost(props: { children?: ReactNode }): ReactNode {
         {sheet ? (
           <>
             <h2 className={styles.sheetTitle}>{sheet.title}</h2>
-            <p className={styles.sheetMessage}>{sheet.message}</p>
+            <p className={styles.sheetMessage}>
+              <BreakableText text={sheet.message} />
+            </p>
             <PrimaryButton label="OK" action={close} />
           </>
         ) : null}

@@ -9,7 +9,11 @@ import {
   PremiumCard,
   SectionHeader,
 } from "../../design_system";
-import type { ReminderItem } from "../../models/reminder_item";
+import {
+  type ReminderOccurrence,
+  reminderOccurrences,
+  todaysOccurrences,
+} from "../../models/reminder_agenda";
 import {
   compactReminderTimeLabel,
   displayCareText,
@@ -19,35 +23,69 @@ import {
 import { titleCaseWords } from "../../utils/phone_email";
 import { HeroStatusTile } from "../elder_mode/hero_status_tile";
 import shell from "../elder_mode/shell.module.css";
+import { homeHeadline } from "../home_headline";
 import { avatarSeed } from "../profile/profile_texts";
 import { ReminderTimelineCard } from "../reminders";
 import { reminderIconComponents } from "../reminders/reminder_icons";
+import { cardStatus } from "../reminders/reminder_status";
+import { useClockRedraw } from "../reminders/use_clock_redraw";
 import styles from "./caregiver.module.css";
 import { CaregiverElderSwitcher } from "./caregiver_elder_switcher";
 import {
-  amber,
   caregiverGreeting,
   careSummaryTiles,
   elderOnShow,
-  green,
   healthSnapshotCards,
   lastUpdatedText,
 } from "./home_values";
 import { TodaysDosesSection } from "./todays_doses_section";
 
-function TimelineEntry(props: { reminder: ReminderItem; now: Date }): ReactNode {
-  const { reminder } = props;
+function TimelineEntry(props: { occurrence: ReminderOccurrence; now: Date }): ReactNode {
+  const { reminder, at } = props.occurrence;
+  const status = cardStatus(props.occurrence);
   return (
     <li>
       <ReminderTimelineCard
-        timeLabel={compactReminderTimeLabel(reminder, props.now)}
+        timeLabel={compactReminderTimeLabel(reminder, props.now, at)}
         title={displayCareText(reminder.title)}
         subtitle={reminderSubtitle(reminder)}
-        status={reminder.completed ? "Done" : "Pending"}
-        statusColor={reminder.completed ? green : amber}
+        status={status.label}
+        statusColor={status.color}
+        statusIcon={status.icon}
         icon={reminderIconComponents[reminderIcon(reminder.title)]}
       />
     </li>
+  );
+}
+
+/** Today's occurrences in time order, the first four; the empty texts say whether anything is planned at all. */
+function TodaysPlan(props: { controller: AppController; now: Date }): ReactNode {
+  const { controller, now } = props;
+  if (controller.reminders.length === 0) {
+    return (
+      <EmptyStateCard
+        title="The care overview will grow with use."
+        message="As reminders, vitals, and prescriptions are added, today's plan will become more helpful."
+        icon={ChartLine}
+      />
+    );
+  }
+  const today = todaysOccurrences(reminderOccurrences(controller.reminders, now), now);
+  if (today.length === 0) {
+    return (
+      <EmptyStateCard
+        title="No reminders today"
+        message="Your reminders for today will appear here."
+        icon={Bell}
+      />
+    );
+  }
+  return (
+    <ul className={styles.timeline} aria-label="Today's plan">
+      {today.slice(0, 4).map((occurrence) => (
+        <TimelineEntry key={occurrence.reminder.id} occurrence={occurrence} now={now} />
+      ))}
+    </ul>
   );
 }
 
@@ -55,8 +93,11 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
   const me = controller.activeProfile;
   const elders = controller.storedProfiles.elders;
   const elder = elderOnShow(controller.selectedElderProfile, elders, me);
+  // Redrawn with the clock, so the greeting, today's plan and its missed states follow the time.
+  useClockRedraw(controller.platform.clock);
   const now = controller.platform.clock.now();
-  const [pulse, weight] = healthSnapshotCards(controller.vitalsSummary, controller.dashboardOverview);
+  const headline = homeHeadline(controller, titleCaseWords(elder?.name ?? ""));
+  const [pulse, weight] = healthSnapshotCards(controller.vitalsSummary);
   const open = (section: PlannerSection) => () => controller.setPlannerSection(section);
   return (
     <section className={shell.screen} aria-label="Home">
@@ -77,7 +118,7 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
             />
           </button>
         ) : null}
-        <p className={styles.greeting}>{caregiverGreeting(me?.name ?? "")}</p>
+        <p className={styles.greeting}>{caregiverGreeting(me?.name ?? "", now)}</p>
         {elders.length > 1 ? (
           <CaregiverElderSwitcher controller={controller} />
         ) : (
@@ -92,14 +133,16 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
         )}
       </div>
       <div>
-        <h1 className={styles.headline}>{`${titleCaseWords(elder?.name ?? "")} is doing well today`}</h1>
+        <h1 className={styles.headline} data-tone={headline.tone}>
+          {headline.caregiver}
+        </h1>
         <p className={styles.updated}>{lastUpdatedText(controller.vitals)}</p>
       </div>
       <section aria-label="Care summary">
         <PremiumCard>
           <h2 className={styles.cardTitle}>Care summary</h2>
           <div className={styles.tiles}>
-            {careSummaryTiles(controller.reminders, controller.vitalsSummary).map((tile) => (
+            {careSummaryTiles(controller.reminders, controller.vitalsSummary, now).map((tile) => (
               <HeroStatusTile
                 key={tile.label}
                 value={tile.value}
@@ -116,19 +159,7 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
         subtitle="Keep today moving smoothly."
         action={{ label: "See all", onTap: open(PlannerSection.reminders) }}
       />
-      {controller.reminders.length === 0 ? (
-        <EmptyStateCard
-          title="The care overview will grow with use."
-          message="As reminders, vitals, and prescriptions are added, today's plan will become more helpful."
-          icon={ChartLine}
-        />
-      ) : (
-        <ul className={styles.timeline} aria-label="Today's plan">
-          {controller.reminders.slice(0, 4).map((reminder) => (
-            <TimelineEntry key={reminder.id} reminder={reminder} now={now} />
-          ))}
-        </ul>
-      )}
+      <TodaysPlan controller={controller} now={now} />
       <TodaysDosesSection controller={controller} />
       <SectionHeader title="Health snapshot" subtitle="Latest vitals and overall status." />
       <div className={styles.pair}>

@@ -23,7 +23,7 @@ export function ElderCaregiversPage({ controller }: { controller: AppController 
           icon={Users}
         />
       ) : (
-        <ul className={styles.rows} style={{ gap: 12, margin: 0, padding: 0, listStyle: "none" }}>
+        <ul className={styles.rows} style={{ gap: "0.75rem", margin: 0, padding: 0, listStyle: "none" }}>
           {caregivers.map((c) => (
             <li key={c.id}>
               <PremiumCard>

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { SessionView } from "../../app_controller/enums";
 import { settle } from "../../app_controller/testing/controller_fixture";
 import { FamilyProfile } from "../../models/family_profile";
+import { ReminderItem } from "../../models/reminder_item";
 import { asha, ravi, reminder, renderSignedIn, signedIn } from "../caregiver_mode/signed_in_test_host";
 import { MainExperience } from "../main_experience";
 
@@ -24,19 +25,35 @@ async function openProfile(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe("ElderHomeScreen", () => {
-  it("shows the first open reminder in list order, even when a later one is due sooner", async () => {
+  it("shows the earliest open reminder, whatever the list order", async () => {
     const { h, user } = renderElder((h) => {
+      // The harness clock reads Monday 6 January 2025, 09:00.
       h.controller.reminders = [
-        reminder("r1", "Morning walk", true),
-        reminder("r2", "Blood pressure tablet"),
-        reminder("r3", "Call Ravi"),
+        new ReminderItem({ ...reminder("r1", "Call Ravi"), remindAt: new Date(2025, 0, 6, 21, 0) }),
+        reminder("r2", "Morning walk", true),
+        new ReminderItem({
+          ...reminder("r3", "Blood pressure tablet"),
+          remindAt: new Date(2025, 0, 6, 18, 0),
+        }),
+        new ReminderItem({ ...reminder("r4", "Old errand"), remindAt: new Date(2025, 0, 2, 18, 0) }),
       ];
     });
     const card = screen.getByText("Blood pressure tablet").closest("button") as HTMLElement;
-    expect(within(card).getByText(/^Added by caregiver • /)).toBeTruthy();
+    expect(within(card).getByText("Added by caregiver • 6:00 PM")).toBeTruthy();
     expect(screen.queryByText("Call Ravi")).toBeNull();
     await user.click(card);
     expect(h.controller.plannerSection).toBe("reminders");
+  });
+
+  it("shows a reminder of today whose alarm is past ringing as missed", () => {
+    renderElder((h) => {
+      h.controller.reminders = [
+        new ReminderItem({ ...reminder("r1", "Evening walk"), remindAt: new Date(2025, 0, 6, 19, 0) }),
+        new ReminderItem({ ...reminder("r2", "Morning tablets"), remindAt: new Date(2025, 0, 6, 8, 30) }),
+      ];
+    });
+    const card = screen.getByText("Morning tablets").closest("button") as HTMLElement;
+    expect(within(card).getByText("Missed")).toBeTruthy();
   });
 
   it("says nothing is due when every reminder is done", () => {

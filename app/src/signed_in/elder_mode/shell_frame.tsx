@@ -1,17 +1,24 @@
 import { type ReactNode, useEffect } from "react";
 import type { AppController } from "../../app_controller";
 import { AppBottomNav, type AppBottomNavItem, InlineBanner } from "../../design_system";
+import { AlertsNotice } from "../alerts_notice";
 import styles from "./shell.module.css";
 
-/** The controller's two messages, in the order the shell shows them. */
+/** The controller's two messages, in the order the shell shows them, then the notice about notifications. */
 function Banners(props: {
   first: "status" | "error";
   status: string | null;
   error: string | null;
+  children?: ReactNode;
 }): ReactNode {
   const status = props.status ? <InlineBanner key="status" message={props.status} success /> : null;
   const error = props.error ? <InlineBanner key="error" message={props.error} success={false} /> : null;
-  return <div className={styles.banners}>{props.first === "status" ? [status, error] : [error, status]}</div>;
+  return (
+    <div className={styles.banners}>
+      {props.first === "status" ? [status, error] : [error, status]}
+      {props.children}
+    </div>
+  );
 }
 
 /** Banners, the current tab's screen and the bottom bar; the tab itself lives in the controller. */
@@ -36,7 +43,9 @@ export function ShellFrame(props: {
   }, [props.selectedIndex]);
   return (
     <div className={styles.shell}>
-      <Banners first={props.bannerFirst} status={controller.statusMessage} error={controller.errorMessage} />
+      <Banners first={props.bannerFirst} status={controller.statusMessage} error={controller.errorMessage}>
+        <AlertsNotice controller={controller} />
+      </Banners>
       <div className={styles.content}>{props.children}</div>
       <div className={styles.bar}>
         <AppBottomNav items={props.items} selectedIndex={props.selectedIndex} onSelect={props.onSelect} />

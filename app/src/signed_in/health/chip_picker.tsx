@@ -2,10 +2,10 @@ import { type ReactNode, useRef } from "react";
 import styles from "./health.module.css";
 
 /**
- * The browser's own date or time picker on a hidden input, opened from a chip. Resolves with the picked
- * text ("yyyy-MM-dd" or "HH:mm"), or null when the picker is closed without a choice.
+ * The browser's own date picker on a hidden input, opened from a chip (times use the app's 12-hour
+ * picker, `useTimePicker`). Resolves with the picked "yyyy-MM-dd", or null when it is closed without a choice.
  */
-export function useChipPicker(kind: "date" | "time"): {
+export function useChipPicker(kind: "date"): {
   input: ReactNode;
   open: (initial: string, range?: { min: string; max: string }) => Promise<string | null>;
 } {

@@ -2,6 +2,7 @@ import { type CSSProperties, Fragment, type ReactNode } from "react";
 import type { AppController } from "../../app_controller";
 import { useControllerVersion } from "../../app_view/use_controller";
 import { AppScaffold, CompactTopBar, PremiumCard, SoftDivider } from "../../design_system";
+import { healthStatusCssColor } from "../../design_system/health_status";
 import {
   type ElderHealthRecordRowData,
   elderHealthRecordRows,
@@ -12,7 +13,10 @@ import styles from "./health.module.css";
 import { healthIcons } from "./health_icons";
 import { ElderHealthHistoryCard } from "./vitals_history_section";
 
-/** One row: the icon on a tint of the row's colour, the title and subtitle, and the value at the right. */
+/**
+ * One row: the icon on a tint of the row's colour, the title and subtitle, and at the right the value with
+ * how it stands (the same word the caregiver's screens show for that reading).
+ */
 export function ElderHealthRecordRow({ data }: { data: ElderHealthRecordRowData }): ReactNode {
   const { icon: Icon, filled } = healthIcons[data.icon];
   return (
@@ -24,7 +28,17 @@ export function ElderHealthRecordRow({ data }: { data: ElderHealthRecordRowData 
         <p className={styles.rowTitle}>{data.title}</p>
         <p className={styles.rowSubtitle}>{data.subtitle}</p>
       </div>
-      <p className={styles.rowValue}>{data.value}</p>
+      <div className={styles.rowEnd}>
+        <p className={styles.rowValue}>{data.value}</p>
+        {data.status ? (
+          <p
+            className={styles.rowStatus}
+            style={{ "--kv-status": healthStatusCssColor(data.status) } as CSSProperties}
+          >
+            {data.status}
+          </p>
+        ) : null}
+      </div>
     </div>
   );
 }

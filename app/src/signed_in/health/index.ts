@@ -1,4 +1,3 @@
-export { shortHealthStatus } from "../../health_view_model";
 export { CaregiverHealthScreen, type HealthSegment, healthSegments } from "./caregiver_health_screen";
 export {
   ElderHealthRecordPage,

@@ -13,7 +13,7 @@ export function MedicalRecordCard({ record }: { record: MedicalRecordItem }): Re
     <PremiumCard>
       <article className={styles.recordCard} aria-label={view.title}>
         <div className={styles.recordHead}>
-          <div className={styles.stack} style={{ gap: 4, minWidth: 0 }}>
+          <div className={styles.stack} style={{ gap: "0.25rem", minWidth: 0 }}>
             <h3 className={styles.recordTitle}>{view.title}</h3>
             <p className={styles.grey}>{view.recordAtLabel}</p>
             <InfoPills pills={view.countPills} />

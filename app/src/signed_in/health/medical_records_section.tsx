@@ -9,6 +9,7 @@ import {
   EmptyStateCard,
   PremiumCard,
   PrimaryButton,
+  SecondaryButton,
   SectionHeader,
   TimePickerField,
 } from "../../design_system";
@@ -24,7 +25,7 @@ export const uploadProgressText = "Uploading and reading your file…";
 
 function UploadProgress(): ReactNode {
   return (
-    <div className={styles.stack} style={{ width: "100%", gap: 6 }}>
+    <div className={styles.stack} style={{ width: "100%", gap: "0.375rem" }}>
       <div className={styles.progress} role="progressbar" aria-label={uploadProgressText}>
         <div className={styles.progressBar} />
       </div>
@@ -82,6 +83,13 @@ export function MedicalRecordsSection(props: {
             <PrimaryButton label="Choose file" action={() => void chooseFile()} />
             {choosing && controller.isBusy ? <UploadProgress /> : null}
             <p className={styles.grey}>Supports JPG, PNG, PDF</p>
+            {controller.uploadedFileName !== "" && reviewKey === null ? (
+              // The last reading waits here after "Back to edit", with the corrections made to it.
+              <SecondaryButton
+                label="Review prescription"
+                action={() => setReviewKey((key) => (key ?? 0) + 1)}
+              />
+            ) : null}
           </div>
           <DraftField
             label="Title (optional)"

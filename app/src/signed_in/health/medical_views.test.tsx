@@ -138,3 +138,60 @@ describe("MedicalRecordsSection with the review sheet", () => {
     expect(h.platform.filePicker.requests[0]?.extensions).toEqual(["jpg", "jpeg", "png", "pdf"]);
   });
 });
+
+describe("correcting a read prescription in the review sheet", () => {
+  const unsure = {
+    ...amoxicillin,
+    name: "Metforrnin",
+    confidence: { name: "low", dosage: "high", schedule: "high", food: "high", course: "high" },
+  };
+
+  it("corrects a medicine, keeps the correction after Back to edit, and asks before saving a field still to check", async () => {
+    const { h, user } = withChosenFile();
+    h.backend.upload = {
+      ...(h.backend.upload as object),
+      medications: [unsure, { ...amoxicillin, name: "Zolpidem", repeat: "AS_NEEDED", maxPerDay: 1 }],
+      stoppedMedications: [{ name: "Glipizide", text: "Stop glipizide." }],
+    };
+    await chooseFile();
+    let review = within(sheet()!);
+    expect(review.getByText("Please check: name.")).toBeTruthy();
+    expect(review.getByText(/As needed \(up to 1 a day\)/)).toBeTruthy();
+    expect(review.getByText("Stopped")).toBeTruthy();
+    expect(review.getByText("Stop glipizide.")).toBeTruthy();
+
+    // Save is not silent about the unsure name.
+    await user.click(review.getByRole("button", { name: "Save now" }));
+    expect(review.getByRole("alert").textContent).toContain(
+      'Some details say "please check": Metforrnin (name)',
+    );
+    const saves = () =>
+      h.backend.calls.filter((c) => c.method === "POST" && c.path === "/api/elders/e1/medical-records");
+    expect(saves()).toEqual([]);
+
+    const card = review.getByRole("region", { name: "Metforrnin" });
+    await user.click(within(card).getByRole("button", { name: "Edit" }));
+    const name = within(card).getByLabelText("Name");
+    await user.clear(name);
+    await user.type(name, "Metformin");
+    expect(h.controller.pendingMedications[0]?.name).toBe("Metformin");
+
+    await user.click(review.getByRole("button", { name: "Back to edit" }));
+    expect(sheet()).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Review prescription" }));
+    review = within(sheet()!);
+    expect(review.getByRole("region", { name: "Metformin" })).toBeTruthy();
+    expect(review.queryByText(/Please check/)).toBeNull();
+
+    await user.click(
+      within(review.getByRole("region", { name: "Zolpidem" })).getByRole("button", { name: "Remove" }),
+    );
+    await act(async () => {
+      await user.click(review.getByRole("button", { name: "Save now" }));
+      await settle();
+    });
+    const [saved] = saves();
+    const medications = (saved?.body?.medications ?? []) as { name: string }[];
+    expect(medications.map((m) => m.name)).toEqual(["Metformin"]);
+  });
+});

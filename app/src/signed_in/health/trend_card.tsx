@@ -1,16 +1,16 @@
 import { ChartLine } from "lucide-react";
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import type { VitalChartPointItem } from "../../api_client/health_records";
 import type { AppController } from "../../app_controller";
 import { useControllerVersion } from "../../app_view/use_controller";
 import { EmptyStateCard, PremiumCard } from "../../design_system";
 import {
+  pressureChart,
   trendDayLabels,
   trendEmptyState,
   trendFillOpacity,
-  trendGeometry,
   trendStrokeWidth,
   trendSummary,
-  trendValues,
 } from "../../health_view_model";
 import styles from "./health.module.css";
 
@@ -33,44 +33,90 @@ function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { width: number;
 }
 
 /**
- * Paints scaled values (0…1) as a line over a soft fill. Drawn in the box's own pixels so the line keeps
- * its width; memoised on the list object, so it repaints only for a new list.
+ * Paints the pressure chart: the normal bands, a line at every axis value, the systolic line over a soft
+ * fill and the dashed diastolic line, with the axis values beside it. Drawn in the box's own pixels so the
+ * lines keep their width and the values their text size; memoised on the list object, so it repaints
+ * only for a new list.
  */
-export const LinePainter = memo(function LinePainter({ values }: { values: readonly number[] }): ReactNode {
+export const LinePainter = memo(function LinePainter({
+  points,
+}: {
+  points: readonly VitalChartPointItem[];
+}): ReactNode {
   const [ref, size] = useBoxSize();
-  const geometry = trendGeometry(values, size.width, size.height);
-  const only = values.length === 1 ? geometry.points[0] : undefined;
+  const chart = pressureChart(points, size.width, size.height);
+  const only = chart.systolic.points.length === 1 ? chart.systolic.points[0] : undefined;
   return (
-    <div ref={ref} className={styles.chartSvg}>
-      <svg
-        width="100%"
-        height="100%"
-        viewBox={`0 0 ${size.width} ${size.height}`}
-        aria-hidden
-        focusable="false"
-      >
-        <path d={geometry.fillPath} fill="currentColor" fillOpacity={trendFillOpacity} />
-        <path
-          d={geometry.linePath}
-          fill="none"
-          stroke="currentColor"
-          strokeWidth={trendStrokeWidth}
-          strokeLinejoin="round"
-          strokeLinecap="round"
-        />
-        {/* A lone point has no line to stroke; a dot shows where it is. */}
-        {only ? <circle cx={only.x} cy={only.y} r={trendStrokeWidth * 1.5} fill="currentColor" /> : null}
-      </svg>
-    </div>
+    <>
+      <ol className={styles.axisValues} aria-hidden>
+        {chart.ticks.map((tick) => (
+          <li key={tick.value} style={{ top: tick.y }}>
+            {tick.value}
+          </li>
+        ))}
+      </ol>
+      <div ref={ref} className={styles.chartSvg}>
+        <svg
+          width="100%"
+          height="100%"
+          viewBox={`0 0 ${size.width} ${size.height}`}
+          aria-hidden
+          focusable="false"
+        >
+          {chart.bands.map((band) => (
+            <rect
+              key={band.top}
+              className={styles.normalBand}
+              x={0}
+              y={band.top}
+              width={size.width}
+              height={band.bottom - band.top}
+            />
+          ))}
+          {chart.ticks.map((tick) => (
+            <line
+              key={tick.value}
+              className={styles.gridLine}
+              x1={0}
+              x2={size.width}
+              y1={tick.y}
+              y2={tick.y}
+            />
+          ))}
+          <path d={chart.systolic.fillPath} fill="currentColor" fillOpacity={trendFillOpacity} />
+          <path
+            d={chart.systolic.linePath}
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={trendStrokeWidth}
+            strokeLinejoin="round"
+            strokeLinecap="round"
+          />
+          <path
+            className={styles.diastolicLine}
+            d={chart.diastolicPath}
+            fill="none"
+            strokeWidth={trendStrokeWidth}
+            strokeDasharray="6 5"
+            strokeLinejoin="round"
+            strokeLinecap="round"
+          />
+          {/* A lone point has no line to stroke; a dot shows where it is. */}
+          {only ? <circle cx={only.x} cy={only.y} r={trendStrokeWidth * 1.5} fill="currentColor" /> : null}
+        </svg>
+      </div>
+    </>
   );
 });
 
-/** The systolic trend of `vitalsChart`, with the days of the first points and a text summary. */
+/**
+ * The blood pressure of `vitalsChart`: systolic and diastolic on one mmHg axis with its values, the
+ * normal ranges shaded, the days of the first points, a key and a text summary.
+ */
 export function TrendCard({ controller }: { controller: AppController }): ReactNode {
   useControllerVersion(controller);
   const points = controller.vitalsChart;
-  const values = useScaledValues(points);
-  if (values.length === 0) {
+  if (!points.some((p) => p.systolic !== null)) {
     return (
       <EmptyStateCard title={trendEmptyState.title} message={trendEmptyState.message} icon={ChartLine} />
     );
@@ -79,8 +125,25 @@ export function TrendCard({ controller }: { controller: AppController }): ReactN
   return (
     <PremiumCard>
       <figure className={styles.stack} style={{ margin: 0 }} aria-label="Blood pressure trend">
+        <ul className={styles.chartKey} aria-hidden>
+          <li>
+            <span className={`${styles.keySwatch} ${styles.keySystolic}`} />
+            Systolic
+          </li>
+          <li>
+            <span className={`${styles.keySwatch} ${styles.keyDiastolic}`} />
+            Diastolic
+          </li>
+          <li>
+            <span className={`${styles.keySwatch} ${styles.keyNormal}`} />
+            Normal range
+          </li>
+        </ul>
+        <p className={styles.axisUnit} aria-hidden>
+          mmHg
+        </p>
         <div className={styles.chartBox}>
-          <LinePainter values={values} />
+          <LinePainter points={points} />
           <ol className={styles.dayLabels} aria-hidden>
             {trendDayLabels(points).map((day, i) => (
               // Days repeat across months, so the position keys them.
@@ -93,11 +156,4 @@ export function TrendCard({ controller }: { controller: AppController }): ReactN
       </figure>
     </PremiumCard>
   );
-}
-
-/** The same values object while the chart list object stays the same, so the painter is left alone. */
-function useScaledValues(points: AppController["vitalsChart"]): readonly number[] {
-  const cache = useRef<{ points: AppController["vitalsChart"]; values: readonly number[] } | null>(null);
-  if (cache.current?.points !== points) cache.current = { points, values: trendValues(points) };
-  return cache.current.values;
 }

@@ -14,18 +14,21 @@ import styles from "./health.module.css";
 
 type ReadingField = "systolic" | "diastolic" | "pulse" | "oxygen" | "weight" | "sugar";
 
-const readingRows: readonly (readonly [[ReadingField, string], [ReadingField, string]])[] = [
+type Reading = readonly [ReadingField, string, string];
+
+/** The readings two by two, each with the unit it is typed in. */
+const readingRows: readonly (readonly [Reading, Reading])[] = [
   [
-    ["systolic", "Systolic"],
-    ["diastolic", "Diastolic"],
+    ["systolic", "Systolic", "mmHg"],
+    ["diastolic", "Diastolic", "mmHg"],
   ],
   [
-    ["pulse", "Pulse"],
-    ["oxygen", "Oxygen"],
+    ["pulse", "Pulse", "BPM"],
+    ["oxygen", "Oxygen", "%"],
   ],
   [
-    ["weight", "Weight"],
-    ["sugar", "Sugar"],
+    ["weight", "Weight", "kg"],
+    ["sugar", "Sugar", "mg/dL"],
   ],
 ];
 
@@ -56,10 +59,11 @@ export function VitalsEntryCard({ controller }: { controller: AppController }): 
         </div>
         {readingRows.map((row) => (
           <div key={row[0][0]} className={styles.pair}>
-            {row.map(([field, label]) => (
+            {row.map(([field, label, unit]) => (
               <DraftField
                 key={field}
                 label={label}
+                unit={unit}
                 value={draft[field]}
                 keyboard="number"
                 onChange={(text) => {

@@ -3,7 +3,13 @@ import { type ReactNode, useState } from "react";
 import type { VitalRecordItem } from "../../api_client/health_records";
 import type { AppController } from "../../app_controller";
 import { useControllerVersion } from "../../app_view/use_controller";
-import { EmptyStateCard, type IconType, PremiumCard, SectionHeader } from "../../design_system";
+import {
+  EmptyStateCard,
+  type IconType,
+  PremiumCard,
+  SectionHeader,
+  useTimePicker,
+} from "../../design_system";
 import {
   historyCardMetrics,
   noVitalsFilter,
@@ -14,7 +20,7 @@ import {
   vitalsHistoryEmptyState,
   vitalsTimePickerStart,
 } from "../../health_view_model";
-import { formatDateOnly } from "../../utils/date_time";
+import { formatDateOnly, twelveHourTime } from "../../utils/date_time";
 import { useChipPicker } from "./chip_picker";
 import styles from "./health.module.css";
 
@@ -76,7 +82,7 @@ export function VitalsHistorySection({ controller }: { controller: AppController
   // The filters belong to this section: leaving it drops them.
   const [filter, setFilter] = useState<VitalsHistoryFilter>(noVitalsFilter);
   const datePicker = useChipPicker("date");
-  const timePicker = useChipPicker("time");
+  const timePicker = useTimePicker();
   const chips = vitalsFilterChips(filter);
   const readings = vitalsHistory(controller.vitals, filter);
   const empty = vitalsHistoryEmptyState(filter);
@@ -107,8 +113,12 @@ export function VitalsHistorySection({ controller }: { controller: AppController
             {datePicker.input}
           </div>
           <div className={styles.pickerWrap}>
-            <FilterChipButton icon={Clock} label={chips.timeLabel} action={() => void pickTime()} />
-            {timePicker.input}
+            <FilterChipButton
+              icon={Clock}
+              label={twelveHourTime(chips.timeLabel)}
+              action={() => void pickTime()}
+            />
+            {timePicker.element}
           </div>
           {chips.showClear ? (
             <FilterChipButton icon={X} label="Clear filters" action={() => setFilter(noVitalsFilter)} />

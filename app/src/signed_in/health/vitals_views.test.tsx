@@ -4,7 +4,9 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import type { VitalChartPointItem, VitalRecordItem } from "../../api_client/health_records";
 import { makeHealthHarness } from "../../app_controller/vitals_testing";
+import { answerTimeSheet } from "../../design_system/fields/time_picker_testing";
 import { CaregiverHealthScreen, type HealthSegment } from "./caregiver_health_screen";
+import styles from "./health.module.css";
 import { TrendCard } from "./trend_card";
 import { VitalsEntryCard } from "./vitals_entry_card";
 import { VitalsHistorySection } from "./vitals_history_section";
@@ -35,11 +37,12 @@ const listed = () =>
     .queryAllByRole("listitem")
     .map((item) => item.querySelector("p")?.textContent);
 
-/** Taps a filter chip and answers its hidden native picker. */
+/** Taps a filter chip and answers its picker: the hidden native date input, or the time sheet. */
 async function pickFilter(chip: string, value: string) {
   const button = screen.getByRole("button", { name: chip });
-  const input = button.parentElement!.querySelector("input") as HTMLInputElement;
+  const input = button.parentElement!.querySelector("input");
   await act(async () => button.click());
+  if (!input) return answerTimeSheet(value);
   await act(async () => {
     input.value = value;
     fireEvent.change(input);
@@ -64,9 +67,9 @@ describe("VitalsHistorySection", () => {
     await pickFilter("Date", "2025-03-04");
     expect(listed()).toEqual(["04 Mar 2025 • 8:30 AM"]);
     expect(screen.getByRole("button", { name: "2025-03-04" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "08:30" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "8:30 AM" })).toBeTruthy();
 
-    await pickFilter("08:30", "08:29");
+    await pickFilter("8:30 AM", "08:29");
     expect(listed()).toEqual([]);
     expect(screen.getByText("No matching vitals")).toBeTruthy();
 
@@ -109,7 +112,7 @@ describe("VitalsEntryCard", () => {
     const user = userEvent.setup();
     render(<VitalsEntryCard controller={h.controller} />);
     expect(screen.getByRole("button", { name: /^Date / }).textContent).toContain("2025-03-04");
-    expect(screen.getByRole("button", { name: /^Time / }).textContent).toContain("09:15");
+    expect(screen.getByRole("button", { name: /^Time / }).textContent).toContain("9:15 AM");
 
     await user.type(screen.getByLabelText("Systolic"), "120");
     await user.click(screen.getByRole("button", { name: "Save vitals" }));
@@ -129,36 +132,44 @@ describe("VitalsEntryCard", () => {
   });
 });
 
-const point = (day: number, systolic: number | null): VitalChartPointItem => ({
+const point = (
+  day: number,
+  systolic: number | null,
+  diastolic: number | null = null,
+): VitalChartPointItem => ({
   recordedAt: new Date(2025, 2, day, 8, 0),
   systolic,
+  diastolic,
 });
 
 describe("TrendCard", () => {
-  it("tells the series in words, labels the first five days and draws the line", () => {
+  it("tells the series in words, labels the first five days and the mmHg axis, and draws both lines", () => {
     const h = makeHealthHarness();
     h.controller.vitalsChart = [
-      point(1, 118),
+      point(1, 118, 76),
       point(2, null),
-      point(3, 141),
-      point(4, 126),
-      point(9, 130),
-      point(10, 122),
+      point(3, 141, 92),
+      point(4, 126, 82),
+      point(9, 130, 84),
+      point(10, 122, 78),
     ];
     const { container } = render(<TrendCard controller={h.controller} />);
     const figure = screen.getByRole("figure", { name: "Blood pressure trend" });
     expect(
       within(figure).getByText("5 systolic readings, from 118 to 122; lowest 118, highest 141."),
     ).toBeTruthy();
-    expect([...container.querySelectorAll("li")].map((li) => li.textContent)).toEqual([
-      "1",
-      "2",
-      "3",
-      "4",
-      "9",
-    ]);
-    const line = container.querySelectorAll("path")[1]!.getAttribute("d") ?? "";
-    expect(line.match(/[ML]/g)).toHaveLength(5);
+    const texts = (list: string | undefined) =>
+      [...container.querySelectorAll(`[class~="${list}"] li`)].map((e) => e.textContent);
+    expect(texts(styles.dayLabels)).toEqual(["1", "2", "3", "4", "9"]);
+    expect(texts(styles.axisValues)).toEqual(["60", "80", "100", "120", "140"]);
+    expect(within(figure).getByText("mmHg")).toBeTruthy();
+    expect(texts(styles.chartKey)).toEqual(["Systolic", "Diastolic", "Normal range"]);
+    const [, systolic, diastolic] = [...container.querySelectorAll("path")].map(
+      (p) => p.getAttribute("d") ?? "",
+    );
+    expect(systolic?.match(/[ML]/g)).toHaveLength(5);
+    expect(diastolic?.match(/[ML]/g)).toHaveLength(5);
+    expect(container.querySelectorAll("rect")).toHaveLength(2);
   });
 
   it("shows the empty card when no point has a systolic value", () => {

@@ -2,6 +2,7 @@ import { CircleHelp, Info, Phone, Speech, Trash2 } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AppController } from "../../app_controller";
 import {
+  BreakableAddress,
   type Messages,
   PremiumCard,
   SettingsRow,
@@ -73,7 +74,9 @@ export function ElderHelpSupportPage(props: {
       </PremiumCard>
       <div className={styles.supportCard}>
         <p className={styles.supportTitle}>Need more help?</p>
-        <p className={styles.supportEmail}>{settings.supportEmail}</p>
+        <p className={styles.supportEmail}>
+          <BreakableAddress text={settings.supportEmail} />
+        </p>
       </div>
     </div>
   );

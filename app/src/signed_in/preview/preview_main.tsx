@@ -6,7 +6,7 @@ import { applyTheme } from "../../app_theme/theme_css";
 import { createWebPlatform } from "../../platform/web_platform";
 import { type PreviewPhone, previewController, ReminderPreview } from "./reminder_preview";
 
-// Dev page: /reminder_preview.html?phone=elder|caregiver&theme=Light|Dark|Light%20HC|Dark%20HC&scale=1.22&count=N
+// Dev page: /reminder_preview.html?phone=elder|caregiver&theme=Light|Dark|Light%20HC|Dark%20HC&scale=1.3&count=N
 const params = new URLSearchParams(window.location.search);
 const phone: PreviewPhone = params.get("phone") === "caregiver" ? "caregiver" : "elder";
 const variant = params.get("theme") ?? "Light";

@@ -1,7 +1,13 @@
 import { CircleHelp, Settings, User, Users } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AppController } from "../../app_controller";
-import { AppPersonAvatar, PremiumCard, SettingsRow, SoftDivider } from "../../design_system";
+import {
+  AppPersonAvatar,
+  BreakableAddress,
+  PremiumCard,
+  SettingsRow,
+  SoftDivider,
+} from "../../design_system";
 import { usePageStack } from "../../navigation";
 import { titleCaseWords } from "../../utils/phone_email";
 import shell from "../elder_mode/shell.module.css";
@@ -36,7 +42,11 @@ export function CaregiverProfileScreen(props: {
             <div className={styles.personTexts}>
               <p className={styles.personName}>{titleCaseWords(me.name)}</p>
               <PersonPhone controller={controller} countryId={me.countryId} phone={me.phone} />
-              {email !== "" ? <p className={styles.small}>{email}</p> : null}
+              {email !== "" ? (
+                <p className={styles.small}>
+                  <BreakableAddress text={email} />
+                </p>
+              ) : null}
             </div>
           </div>
         </PremiumCard>

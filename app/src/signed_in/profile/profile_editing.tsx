@@ -30,7 +30,7 @@ export function useProfileEditing(options: {
   controller: AppController;
   draft: FamilyDraft;
   validate: () => string | null;
-  saveDraft: () => Promise<void>;
+  saveDraft: () => Promise<unknown>;
   close: () => void;
 }): ProfileEditing {
   const { controller, draft } = options;

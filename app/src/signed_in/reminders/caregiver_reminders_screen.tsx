@@ -24,28 +24,31 @@ import { type ReminderTab, reminderRows, reminderTabs, visibleRows } from "./rem
 import { reminderIconComponents } from "./reminder_icons";
 import { hasDateOrTimeFilter, useReminderListState } from "./reminder_list_state";
 import { openReminderComposerSheet, openVoiceActionsSheet, useReminderSheets } from "./reminder_sheets";
+import { cardStatus } from "./reminder_status";
 import { ReminderTimelineCard } from "./reminder_timeline_card";
 import { sameCardProps } from "./same_reminder";
 import { useClockRedraw } from "./use_clock_redraw";
 
-export const doneColor = "#16A34A";
-export const pendingColor = "#F79009";
+export { doneColor, pendingColor } from "./reminder_status";
 
-/** One card; it redraws only when its record or its time badge changes. */
+/** One card; it redraws only when its record, its time badge or its missed state changes. */
 const CaregiverReminderRow = memo(function CaregiverReminderRow(props: {
   reminder: ReminderItem;
   controller: AppController;
   timeLabel: string;
+  missed: boolean;
 }): ReactNode {
   const { reminder } = props;
+  const status = cardStatus(props);
   return (
     <li>
       <ReminderTimelineCard
         timeLabel={props.timeLabel}
         title={displayCareText(reminder.title)}
         subtitle={reminderSubtitle(reminder)}
-        status={reminder.completed ? "Done" : "Pending"}
-        statusColor={reminder.completed ? doneColor : pendingColor}
+        status={status.label}
+        statusColor={status.color}
+        statusIcon={status.icon}
         icon={reminderIconComponents[reminderIcon(reminder.title)]}
         actions={<ReminderCardActions reminder={reminder} controller={props.controller} compact />}
       />
@@ -116,7 +119,8 @@ export function CaregiverRemindersScreen({ controller }: { controller: AppContro
               key={row.reminder.id}
               reminder={row.reminder}
               controller={controller}
-              timeLabel={compactReminderTimeLabel(row.reminder, now, row.next)}
+              timeLabel={compactReminderTimeLabel(row.reminder, now, row.at)}
+              missed={row.missed}
             />
           ))}
         </ul>

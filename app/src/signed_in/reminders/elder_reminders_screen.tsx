@@ -2,15 +2,23 @@ import { Bell, CalendarDays } from "lucide-react";
 import { memo, type ReactNode } from "react";
 import type { AppController } from "../../app_controller";
 import { useControllerVersion } from "../../app_view/use_controller";
-import { EmptyStateCard, PremiumCard, SecondaryButton, SoftSegmentedControl } from "../../design_system";
+import {
+  EmptyStateCard,
+  PremiumCard,
+  SecondaryButton,
+  SoftSegmentedControl,
+  StatusChip,
+} from "../../design_system";
 import type { ReminderItem } from "../../models/reminder_item";
 import { compactReminderTimeLabel, displayCareText, reminderSubtitle } from "../../reminder_texts";
+import { AsNeededMedicines } from "./as_needed_medicines";
 import styles from "./lists.module.css";
 import { ReminderCardActions } from "./reminder_card_actions";
 import { ClearFiltersButton, FilterButtons } from "./reminder_filter_buttons";
 import { type ReminderTab, reminderRows, reminderTabs, visibleRows } from "./reminder_filters";
 import { hasDateOrTimeFilter, useReminderListState } from "./reminder_list_state";
 import { openReminderComposerSheet, openVoiceActionsSheet, useReminderSheets } from "./reminder_sheets";
+import { cardStatus } from "./reminder_status";
 import { sameCardProps } from "./same_reminder";
 import { useClockRedraw } from "./use_clock_redraw";
 
@@ -20,14 +28,16 @@ const emptyTexts: Readonly<Record<ReminderTab, [string, string]>> = {
   Completed: ["No completed reminders", "Completed reminders will appear here."],
 };
 
-/** One card; `canComplete` is passed so the card redraws when the reminder falls due. */
+/** One card; `canComplete` and `missed` are passed so the card redraws when either changes. */
 const ElderReminderRow = memo(function ElderReminderRow(props: {
   reminder: ReminderItem;
   controller: AppController;
   badge: string;
   canComplete: boolean;
+  missed: boolean;
 }): ReactNode {
   const { reminder } = props;
+  const status = cardStatus(props);
   return (
     <li>
       <PremiumCard>
@@ -38,6 +48,11 @@ const ElderReminderRow = memo(function ElderReminderRow(props: {
             <p className={styles.subtitle}>
               {reminder.source.trim() !== "" ? reminderSubtitle(reminder) : "Tap when it is done"}
             </p>
+            {status.label === "Missed" ? (
+              <span className={styles.missedChip}>
+                <StatusChip label={status.label} color={status.color} icon={status.icon} />
+              </span>
+            ) : null}
           </div>
           <ReminderCardActions reminder={reminder} controller={props.controller} largeDoneButton />
         </div>
@@ -72,6 +87,7 @@ export function ElderRemindersScreen({ controller }: { controller: AppController
         <SecondaryButton label="Add reminder" action={() => openReminderComposerSheet(sheets, controller)} />
         <SecondaryButton label="Add with voice" action={() => openVoiceActionsSheet(sheets, controller)} />
       </div>
+      <AsNeededMedicines controller={controller} />
       <SoftSegmentedControl
         options={reminderTabs}
         selected={filters.tab}
@@ -101,8 +117,9 @@ export function ElderRemindersScreen({ controller }: { controller: AppController
               key={row.reminder.id}
               reminder={row.reminder}
               controller={controller}
-              badge={compactReminderTimeLabel(row.reminder, now, row.next)}
+              badge={compactReminderTimeLabel(row.reminder, now, row.at)}
               canComplete={controller.canCompleteReminder(row.reminder)}
+              missed={row.missed}
             />
           ))}
         </ul>

@@ -1,14 +1,14 @@
 import { Calendar, Clock as ClockIcon, X } from "lucide-react";
 import { type ReactNode, useRef } from "react";
-import { SecondaryButton } from "../../design_system";
+import { SecondaryButton, useTimePicker } from "../../design_system";
 import { addCalendarDays } from "../../models/reminder_schedule";
 import type { Clock } from "../../platform/clock";
-import { formatDateOnly, formatTimeOnly } from "../../utils/date_time";
+import { formatDateOnly, formatTimeOnly, twelveHourTime } from "../../utils/date_time";
 import styles from "./lists.module.css";
 import { type ClockTime, filterDateText, filterTimeText } from "./reminder_filters";
 
-/** A hidden native date or time input opened by a button; resolves its value, or null when cancelled. */
-function useHiddenPicker(kind: "date" | "time") {
+/** A hidden native date input opened by a button; resolves its value, or null when cancelled. */
+function useHiddenPicker(kind: "date") {
   const ref = useRef<HTMLInputElement>(null);
   const open = (initial: string, range?: { min: string; max: string }) =>
     new Promise<string | null>((resolve) => {
@@ -65,7 +65,7 @@ export function FilterButtons({
   onTime,
 }: FilterButtonsProps): ReactNode {
   const datePicker = useHiddenPicker("date");
-  const timePicker = useHiddenPicker("time");
+  const timePicker = useTimePicker();
   const pickDate = async () => {
     const today = clock.now();
     const picked = await datePicker.open(formatDateOnly(filterDate ?? today), {
@@ -93,11 +93,11 @@ export function FilterButtons({
       </div>
       <div className={styles.pickerWrap}>
         <SecondaryButton
-          label={filterTime ? filterTimeText(filterTime) : "Filter by time"}
+          label={filterTime ? twelveHourTime(filterTimeText(filterTime)) : "Filter by time"}
           icon={ClockIcon}
           action={() => void pickTime()}
         />
-        {timePicker.input}
+        {timePicker.element}
       </div>
     </div>
   );

@@ -48,16 +48,27 @@ function shown(filters: Partial<ReminderFilters>): string[] {
 
 describe("tabs", () => {
   it.each([
-    ["Today", ["doneThisMorning", "laterToday"]],
-    // The daily series' 08:00 passed, so it moved to tomorrow: out of Today, into Upcoming.
+    // The daily series' 08:00 today has passed without being done: it stays in Today, missed.
+    ["Today", ["dailyPassed", "doneThisMorning", "laterToday"]],
+    // Its next occurrence, tomorrow 08:00, is also listed as upcoming.
     ["Upcoming", ["laterToday", "dailyPassed", "nextWeek"]],
-    ["Completed", ["doneThisMorning", "doneLastWeek"]],
-  ] as const)("%s keeps the list order and shows %j", (tab, ids) => {
+    ["Completed", ["doneLastWeek", "doneThisMorning"]],
+  ] as const)("%s shows %j in time order", (tab, ids) => {
     expect(shown({ tab })).toEqual(ids);
   });
 
   it("shows a reminder without a next occurrence in no time tab", () => {
     for (const tab of reminderTabs) expect(shown({ tab })).not.toContain("noTime");
+  });
+
+  it("marks an occurrence missed only where the card stands for it", () => {
+    const rows = reminderRows(fixture, now);
+    const missed = (tab: ReminderFilters["tab"]) =>
+      visibleRows(rows, { tab, searchText: "", filterDate: null, filterTime: null }, now)
+        .filter((row) => row.missed)
+        .map((row) => [row.reminder.id, row.at?.getDate(), row.at?.getHours()]);
+    expect(missed("Today")).toEqual([["dailyPassed", 5, 8]]);
+    expect(missed("Upcoming")).toEqual([]);
   });
 });
 
@@ -97,13 +108,13 @@ describe("date and time filters", () => {
     [
       "ignored on Today",
       { tab: "Today", filterDate: new Date(2025, 2, 12), filterTime: { hour: 1, minute: 1 } },
-      ["doneThisMorning", "laterToday"],
+      ["dailyPassed", "doneThisMorning", "laterToday"],
     ],
   ])("%s", (_name, filters, ids) => {
     expect(shown(filters)).toEqual(ids);
   });
 
-  it("computes each next occurrence once per redraw", () => {
+  it("works out the occurrences once per redraw, not once per tab or filter", () => {
     let calls = 0;
     const counted = fixture.map((r) => {
       const copy = reminder(r.id, { ...r });
@@ -116,10 +127,12 @@ describe("date and time filters", () => {
       }) as ReminderItem;
     });
     const rows = reminderRows(counted, now);
+    const perRedraw = calls;
+    expect(perRedraw).toBeLessThanOrEqual(2 * fixture.length);
     for (const tab of reminderTabs) {
       visibleRows(rows, { tab, searchText: "a", filterDate: new Date(2025, 2, 6), filterTime: null }, now);
     }
-    expect(calls).toBe(fixture.length);
+    expect(calls).toBe(perRedraw);
   });
 
   it.each([

@@ -1,15 +1,26 @@
-// Which reminders a list shows: the tab, the search text and the date and time filters. Each reminder's
-// next occurrence is computed once per redraw (`reminderRows`) and shared by every test below.
+// Which reminders a list shows: the tab, the search text and the date and time filters, in time order.
+// Each reminder's occurrences are worked out once per redraw (`reminderRows`) and shared by every test
+// below; which occurrence counts and the order are the one rule of `reminder_agenda`.
 
+import {
+  byOccurrence,
+  isOnDay,
+  type ReminderOccurrence,
+  reminderOccurrences,
+} from "../../models/reminder_agenda";
 import type { ReminderItem } from "../../models/reminder_item";
 import { readableReminderSource } from "../../reminder_texts";
 
 export const reminderTabs = ["Today", "Upcoming", "Completed"] as const;
 export type ReminderTab = (typeof reminderTabs)[number];
 
-export interface ReminderRow {
+export type ReminderRow = ReminderOccurrence;
+
+/** One card of a tab: the reminder, the time its card shows, and whether that occurrence was missed. */
+export interface ListedReminder {
   readonly reminder: ReminderItem;
-  readonly next: Date | null;
+  readonly at: Date | null;
+  readonly missed: boolean;
 }
 
 export interface ClockTime {
@@ -25,22 +36,28 @@ export interface ReminderFilters {
 }
 
 export function reminderRows(reminders: readonly ReminderItem[], now: Date): ReminderRow[] {
-  return reminders.map((reminder) => ({ reminder, next: reminder.nextTriggerAt(now) }));
+  return reminderOccurrences(reminders, now);
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
+/**
+ * "Today": today's occurrence, open (also due or missed) or done. "Upcoming": open with a next
+ * occurrence ahead. "Completed": done.
+ */
 export function inTab(row: ReminderRow, tab: ReminderTab, now: Date): boolean {
   switch (tab) {
     case "Today":
-      return row.next !== null && sameDay(row.next, now);
+      return isOnDay(row.at, now);
     case "Upcoming":
       return !row.reminder.completed && row.next !== null && row.next.getTime() > now.getTime();
     case "Completed":
       return row.reminder.completed;
   }
+}
+
+/** Under "Upcoming" a card stands for the next occurrence; elsewhere for the row's own one. */
+function listedIn(row: ReminderRow, tab: ReminderTab): ListedReminder {
+  if (tab === "Upcoming") return { reminder: row.reminder, at: row.next, missed: false };
+  return { reminder: row.reminder, at: row.at, missed: row.missed };
 }
 
 function compact(text: string): string {
@@ -59,29 +76,28 @@ export function matchesSearch(reminder: ReminderItem, searchText: string): boole
   return haystack.includes(q) || compact(haystack).includes(compact(q));
 }
 
-function matchesDateTime(row: ReminderRow, filters: ReminderFilters): boolean {
+function matchesDateTime(row: ListedReminder, filters: ReminderFilters): boolean {
   if (filters.tab === "Today" || (!filters.filterDate && !filters.filterTime)) return true;
-  const next = row.next;
-  if (!next) return false;
-  if (filters.filterDate && !sameDay(next, filters.filterDate)) return false;
+  const at = row.at;
+  if (!at) return false;
+  if (filters.filterDate && !isOnDay(at, filters.filterDate)) return false;
   if (filters.filterTime) {
-    return next.getHours() === filters.filterTime.hour && next.getMinutes() === filters.filterTime.minute;
+    return at.getHours() === filters.filterTime.hour && at.getMinutes() === filters.filterTime.minute;
   }
   return true;
 }
 
-/** The rows a list shows, in the order of `reminders`. */
+/** The cards a tab shows, earliest first. */
 export function visibleRows(
   rows: readonly ReminderRow[],
   filters: ReminderFilters,
   now: Date,
-): ReminderRow[] {
-  return rows.filter(
-    (row) =>
-      inTab(row, filters.tab, now) &&
-      matchesSearch(row.reminder, filters.searchText) &&
-      matchesDateTime(row, filters),
-  );
+): ListedReminder[] {
+  return rows
+    .filter((row) => inTab(row, filters.tab, now) && matchesSearch(row.reminder, filters.searchText))
+    .map((row) => listedIn(row, filters.tab))
+    .filter((row) => matchesDateTime(row, filters))
+    .sort(byOccurrence);
 }
 
 /** "dd/MM/yyyy" of a date filter. */

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeReminderHarness, type ReminderHarness } from "../../app_controller/reminder_testing";
+import { answerTimeSheet } from "../../design_system/fields/time_picker_testing";
 import { ReminderItem, type ReminderItemFields } from "../../models/reminder_item";
 import { CaregiverRemindersScreen } from "./caregiver_reminders_screen";
 import { ElderRemindersScreen } from "./elder_reminders_screen";
@@ -55,17 +56,40 @@ describe("elder reminders", () => {
     expect(button().disabled).toBe(false);
   });
 
-  it("moves a daily reminder from Today to Upcoming once its time passes", async () => {
+  it("keeps a daily reminder in Today once its time passes, due and then missed, and lists its next day as upcoming", async () => {
     const h = mount("elder", [
       reminder("Stretch", { remindAt: new Date(2025, 2, 1, 10, 0, 20), recurrence: "daily" }),
     ]);
+    const card = () => screen.getByRole("listitem");
     expect(titles()).toEqual(["Stretch"]);
     act(() => h.platform.clock.advance(30_000));
-    expect(titles()).toEqual([]);
-    expect(screen.getByText("No reminders today")).toBeTruthy();
+    expect(titles()).toEqual(["Stretch"]);
+    expect(within(card()).getByText("10:00 AM").textContent).toBe("10:00\nAM");
+    expect((within(card()).getByRole("button", { name: "I did it" }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
+    expect(within(card()).queryByText("Missed")).toBeNull();
+    // Fifteen minutes after 10:00:20 its alarm no longer rings; the next redraw says so.
+    act(() => h.platform.clock.advance(15 * 60_000));
+    expect(within(card()).getByText("Missed")).toBeTruthy();
+    expect((within(card()).getByRole("button", { name: "I did it" }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
     await user().click(screen.getByRole("button", { name: "Upcoming" }));
     expect(titles()).toEqual(["Stretch"]);
     expect(screen.getByText("6 Mar 10:00 AM").textContent).toBe("6 Mar\n10:00 AM");
+    expect(screen.queryByText("Missed")).toBeNull();
+  });
+
+  it("lists Today in time order whatever the order of the list", () => {
+    mount("elder", [
+      reminder("Night walk", { remindAt: new Date(2025, 2, 5, 21, 0) }),
+      reminder("Night tablets", { remindAt: new Date(2025, 2, 1, 21, 0), recurrence: "daily" }),
+      reminder("Dinner", { remindAt: new Date(2025, 2, 5, 18, 0) }),
+      reminder("Call Ravi", { remindAt: new Date(2025, 2, 5, 20, 0) }),
+      reminder("Tomorrow's walk", { remindAt: new Date(2025, 2, 6, 7, 0) }),
+    ]);
+    expect(titles()).toEqual(["Dinner", "Call Ravi", "Night tablets", "Night walk"]);
   });
 
   it.each([
@@ -105,17 +129,24 @@ describe("caregiver reminders", () => {
     expect((screen.getByRole("searchbox") as HTMLInputElement).value).toBe("");
   });
 
-  it("shows status, subtitle and badge on each card", () => {
-    mount("caregiver", list);
-    const cards = screen.getAllByRole("listitem");
-    expect(cards.map((card) => within(card).getByText(/^(Done|Pending)$/).textContent)).toEqual([
-      "Pending",
-      "Done",
+  it("shows status, subtitle and badge on each card, earliest first", () => {
+    mount("caregiver", [
+      ...list,
+      reminder("Morning tablets", { remindAt: new Date(2025, 2, 5, 9, 0), source: "" }),
     ]);
-    expect(within(cards[0]!).getByText("8:00 PM").textContent).toBe("8:00\nPM");
-    expect(within(cards[0]!).getByText("Added by caregiver")).toBeTruthy();
+    const cards = screen.getAllByRole("listitem");
+    expect(titles()).toEqual(["Check BP", "Morning tablets", "Walk at 8:00 PM"]);
+    expect(cards.map((card) => within(card).getByText(/^(Done|Pending|Missed)$/).textContent)).toEqual([
+      "Done",
+      "Missed",
+      "Pending",
+    ]);
+    // The missed state is told by a word and an icon, not by colour alone.
+    expect(within(cards[1]!).getByText("Missed").querySelector("svg")).not.toBeNull();
+    expect(within(cards[2]!).getByText("8:00 PM").textContent).toBe("8:00\nPM");
+    expect(within(cards[2]!).getByText("Added by caregiver")).toBeTruthy();
     // No check button on the caregiver list, only the menu.
-    expect(within(cards[0]!).queryByRole("button", { name: /Mark done|Available/ })).toBeNull();
+    expect(within(cards[2]!).queryByRole("button", { name: /Mark done|Available/ })).toBeNull();
   });
 
   it("filters by date outside Today and drops the filter when Today is chosen", async () => {
@@ -148,22 +179,17 @@ describe("caregiver reminders", () => {
     mount("caregiver", list);
     const u = user();
     await u.click(screen.getByRole("button", { name: "Upcoming" }));
-    const input = screen.getByTestId("filter-time-input") as HTMLInputElement;
-    for (const [value, how] of [
-      ["09:00", "change"],
-      ["20:00", "cancel"],
+    for (const [value, cancel] of [
+      ["09:00", false],
+      ["20:00", true],
     ] as const) {
       await act(async () => {
-        screen.getByRole("button", { name: /Filter by time|09:00/ }).click();
+        screen.getByRole("button", { name: /Filter by time|9:00 AM/ }).click();
         await Promise.resolve();
       });
-      await act(async () => {
-        input.value = value;
-        fireEvent(input, new Event(how));
-        await Promise.resolve();
-      });
+      await answerTimeSheet(value, { cancel });
     }
-    expect(screen.getByRole("button", { name: "09:00" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "9:00 AM" })).toBeTruthy();
     expect(titles()).toEqual(["Call the doctor"]);
   });
 

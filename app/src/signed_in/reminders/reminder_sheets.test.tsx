@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeReminderHarness, type ReminderHarness } from "../../app_controller/reminder_testing";
+import { answerTimeSheet } from "../../design_system/fields/time_picker_testing";
 import { ReminderItem, type ReminderItemFields } from "../../models/reminder_item";
 import { ReminderCardActions } from "./reminder_card_actions";
 import { ReminderComposer } from "./reminder_composer_sheet";
@@ -25,14 +26,15 @@ function pickerText(label: string): string {
   return screen.getByRole("button", { name: new RegExp(`^${label} `) }).textContent ?? "";
 }
 
-/** Picks a value in the hidden native input behind a picker field. */
+/** Picks a date in the hidden native input behind a date field, or a time in the time sheet. */
 async function pick(label: string, value: string) {
   const button = screen.getByRole("button", { name: new RegExp(`^${label} `) });
-  const input = button.parentElement!.parentElement!.querySelector("input[aria-hidden]") as HTMLInputElement;
+  const input = button.parentElement!.parentElement!.querySelector("input[aria-hidden]");
   await act(async () => {
     button.click();
     await Promise.resolve();
   });
+  if (!(input instanceof HTMLInputElement)) return answerTimeSheet(value);
   await act(async () => {
     input.value = value;
     fireEvent.change(input);
@@ -51,13 +53,13 @@ describe("composer opening values", () => {
   it("starts at today's date and an hour from now when the draft is empty", () => {
     composer();
     expect(pickerText("Date")).toBe("2025-03-05");
-    expect(pickerText("Time")).toBe("11:20");
+    expect(pickerText("Time")).toBe("11:20 AM");
     expect(screen.getByText("One-time reminder")).toBeTruthy();
   });
 
   it("proposes tomorrow's date with the time when opened after 23:00", () => {
     composer(makeReminderHarness("caregiver", new Date(2025, 2, 5, 23, 30)));
-    expect([pickerText("Date"), pickerText("Time")]).toEqual(["2025-03-06", "00:30"]);
+    expect([pickerText("Date"), pickerText("Time")]).toEqual(["2025-03-06", "12:30 AM"]);
   });
 
   it("takes the draft's values when it has them", () => {
@@ -71,7 +73,7 @@ describe("composer opening values", () => {
     });
     composer(h);
     expect((screen.getByLabelText("Reminder") as HTMLInputElement).value).toBe("Walk");
-    expect([pickerText("Date"), pickerText("Time")]).toEqual(["2025-03-09", "07:45"]);
+    expect([pickerText("Date"), pickerText("Time")]).toEqual(["2025-03-09", "7:45 AM"]);
     expect(screen.getByText("On Tue, Thu")).toBeTruthy();
   });
 });
@@ -165,13 +167,13 @@ describe("composer medicine schedules", () => {
     const { user } = await medicineMode();
     await user.click(screen.getByRole("button", { name: "Custom" }));
     expect(screen.queryByRole("button", { name: "Remove dose" })).toBeNull();
-    expect(pickerText("Dose time")).toBe("08:00");
+    expect(pickerText("Dose time")).toBe("8:00 AM");
     await user.click(screen.getByRole("button", { name: "Add another dose" }));
     expect(doseLabels()).toEqual(["Morning", "Night"]);
-    expect(pickerText("Night")).toBe("11:20");
+    expect(pickerText("Night")).toBe("11:20 AM");
     expect(screen.getAllByRole("button", { name: "Remove dose" })).toHaveLength(2);
     await user.click(screen.getAllByRole("button", { name: "Remove dose" })[0]!);
-    expect(pickerText("Dose time")).toBe("11:20");
+    expect(pickerText("Dose time")).toBe("11:20 AM");
   });
 
   it("summarises and saves selected days, no instruction and an end date", async () => {
@@ -230,7 +232,7 @@ describe("edit sheet", () => {
     const h = makeReminderHarness("caregiver", openedAt);
     render(<ReminderEditor controller={h.controller} reminder={reminder()} close={() => {}} />);
     const user = userEvent.setup();
-    expect([pickerText("Date"), pickerText("Time")]).toEqual(["2025-03-06", "09:00"]);
+    expect([pickerText("Date"), pickerText("Time")]).toEqual(["2025-03-06", "9:00 AM"]);
     await user.click(screen.getByRole("button", { name: /Does not repeat/ }));
     await user.click(screen.getByRole("button", { name: "Weekly" }));
     expect(screen.getByText("On Thu")).toBeTruthy();

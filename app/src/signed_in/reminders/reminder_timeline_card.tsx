@@ -8,6 +8,8 @@ export interface ReminderTimelineCardProps {
   subtitle: string;
   status: string;
   statusColor: string;
+  /** Shown before the status word. */
+  statusIcon?: IconType;
   actions?: ReactNode;
   icon: IconType;
 }
@@ -39,7 +41,7 @@ export function ReminderTimelineCard(props: ReminderTimelineCardProps): ReactNod
           <p className={styles.subtitle}>{props.subtitle}</p>
         </div>
         <div className={styles.side}>
-          <Status label={props.status} color={props.statusColor} />
+          <Status label={props.status} color={props.statusColor} icon={props.statusIcon} />
           {props.actions}
         </div>
       </div>

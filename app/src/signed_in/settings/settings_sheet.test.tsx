@@ -43,6 +43,8 @@ describe("settings sheet", () => {
       within(sheet).queryByRole("button", { name: new RegExp(`^${name}`) }) !== null;
     expect(has("Switch screen")).toBe(switchScreen);
     expect(has("My Family")).toBe(myFamily);
+    // Alerts reach caregivers only, so only they choose how.
+    expect(has("Alert settings")).toBe(myFamily);
     for (const always of [
       "Dark theme",
       "Big text",

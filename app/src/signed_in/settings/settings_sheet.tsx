@@ -1,4 +1,5 @@
 import {
+  BellRing,
   ChevronRight,
   CircleHelp,
   Contrast,
@@ -18,6 +19,7 @@ import {
   AppPersonAvatar,
   AppSwitch,
   BottomSheet,
+  BreakableAddress,
   PremiumCard,
   SettingsRow,
   SoftDivider,
@@ -30,6 +32,7 @@ import { openAccountDeletionInfo, openHelpSupportPage } from "../help/help_suppo
 import { signOutToLogin } from "../help/sign_out";
 import { PersonPhone } from "../profile/person_phone";
 import { avatarSeed } from "../profile/profile_texts";
+import { openAlertSettingsPage } from "./alert_settings_page";
 import { useElderChooser } from "./elder_chooser_sheet";
 import styles from "./settings.module.css";
 import { settingsRowsShown, switchScreenStep, switchScreenSubtitle } from "./settings_rules";
@@ -114,7 +117,9 @@ function SettingsBody({ controller, onClose, openFamily }: SettingsSheetProps): 
           <div className={styles.personTexts}>
             <p className={styles.personName}>{titleCaseWords(person.name)}</p>
             {email !== "" ? (
-              <p className={styles.small}>{email}</p>
+              <p className={styles.small}>
+                <BreakableAddress text={email} />
+              </p>
             ) : (
               <PersonPhone controller={controller} countryId={person.countryId} phone={person.phone} />
             )}
@@ -197,6 +202,13 @@ function SettingsBody({ controller, onClose, openFamily }: SettingsSheetProps): 
                 title="My Family"
                 subtitle="Add, edit, or remove care members."
                 action={thenClose(openFamily)}
+              />
+              <SoftDivider />
+              <SettingsRow
+                icon={BellRing}
+                title="Alert settings"
+                subtitle="How SOS and health alerts reach you."
+                action={thenClose(() => openAlertSettingsPage(pages, controller))}
               />
             </>
           ) : null}

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppController } from "../../app_controller";
-import { makeHealthHarness, settle } from "../../app_controller/vitals_testing";
+import { Gate, makeHealthHarness, settle } from "../../app_controller/vitals_testing";
 import { MessageHost, PageCloseContext, useMessages } from "../../design_system";
 import { StoredProfiles } from "../../models/stored_profiles";
 import { ElderSosPage } from "./elder_sos_page";
@@ -27,9 +27,9 @@ function SosHost({ controller }: { controller: AppController }): ReactNode {
 const sosCalls = (h: ReturnType<typeof makeHealthHarness>) => h.backend.callsTo("POST /api/elders/e1/sos");
 
 describe("ElderSosPage", () => {
-  it("sends the alert when it opens, speaks the outcome, and Cancel SOS only closes the page", async () => {
+  it("sends the alert when it opens, speaks the outcome, and Cancel SOS withdraws it and closes the page", async () => {
     const h = makeHealthHarness();
-    h.backend.sos = { message: "ok", recipients: ["c1", "c2"] };
+    h.backend.sos = { alertId: "alert-1", message: "ok", recipients: ["c1", "c2"] };
     const user = userEvent.setup();
     render(<SosHost controller={h.controller} />);
     expect(sosCalls(h)).toEqual([]);
@@ -44,11 +44,54 @@ describe("ElderSosPage", () => {
     expect(h.controller.statusMessage).toBe("SOS alert sent to 2 family member(s).");
     expect(h.nativeCalls.some((c) => c.channel === "kinrova/reminders")).toBe(true);
 
-    const before = h.backend.calls.length;
     await user.click(screen.getByRole("button", { name: "Cancel SOS" }));
     await act(settle);
     expect(screen.queryByText("Help is on the way")).toBeNull();
-    expect(h.backend.calls).toHaveLength(before);
+    expect(h.backend.callsTo("/api/sos/").map((c) => `${c.method} ${c.path}`)).toEqual([
+      "POST /api/sos/alert-1/cancel",
+    ]);
+  });
+
+  it("withdraws an alert cancelled while it was still being sent, once the backend has it", async () => {
+    const h = makeHealthHarness();
+    h.backend.sos = { alertId: "alert-3", message: "ok", recipients: ["c1"] };
+    const gate = new Gate();
+    h.backend.gates.set("POST /api/elders/e1/sos", gate);
+    const user = userEvent.setup();
+    render(<SosHost controller={h.controller} />);
+    await user.click(screen.getByRole("button", { name: "SOS Get help now" }));
+    await user.click(screen.getByRole("button", { name: "Cancel SOS" }));
+    await act(settle);
+    expect(h.backend.callsTo("/api/sos/")).toEqual([]);
+    await act(async () => {
+      gate.open();
+      await settle();
+    });
+    expect(h.backend.callsTo("/api/sos/").map((c) => `${c.method} ${c.path}`)).toEqual([
+      "POST /api/sos/alert-3/cancel",
+    ]);
+  });
+
+  it("says who is coming once a caregiver answered, instead of the general line", async () => {
+    const h = makeHealthHarness();
+    h.backend.sos = { alertId: "alert-2", message: "ok", recipients: ["c1"] };
+    const user = userEvent.setup();
+    render(<SosHost controller={h.controller} />);
+    await act(async () => {
+      await user.click(screen.getByRole("button", { name: "SOS Get help now" }));
+      await settle();
+    });
+    await act(async () => {
+      await h.controller.applyLiveEvent({
+        type: "sos.answered",
+        data: { elderId: "e1", alertId: "alert-2", by: { id: "c1", name: "Priya Sharma" }, at: "" },
+      });
+    });
+    expect(screen.getByText("Priya is on the way")).toBeTruthy();
+    expect(screen.queryByText("Your caregivers have been notified.")).toBeNull();
+    expect(h.nativeCalls).toContainEqual(
+      expect.objectContaining({ method: "speakOnce", args: { text: "Priya is on the way" } }),
+    );
   });
 
   it("says plainly when the alert did not go out, and names whom to call", async () => {
@@ -64,6 +107,38 @@ describe("ElderSosPage", () => {
     expect(screen.getByRole("alert").textContent).toContain("We could not send the alert");
     expect(screen.getByRole("alert").textContent).toContain("SOS alert could not be sent. Contacts:");
     expect(screen.queryByText("Your caregivers have been notified.")).toBeNull();
+  });
+
+  it("never says the caregivers were notified when nobody was reached, and offers the calls", async () => {
+    const h = makeHealthHarness();
+    h.backend.sos = { recipients: [], message: "No caregiver could be reached. Call for help directly." };
+    const user = userEvent.setup();
+    render(<SosHost controller={h.controller} />);
+    await act(async () => {
+      await user.click(screen.getByRole("button", { name: "SOS Get help now" }));
+    });
+    // While the alert goes out nothing is claimed yet, and the calls are already there.
+    expect(screen.queryByText("Help is on the way")).toBeNull();
+    expect(screen.getByRole("button", { name: "Call emergency 112" })).toBeTruthy();
+    await act(settle);
+    expect(screen.getByRole("alert").textContent).toBe(
+      "Nobody was alertedNo caregiver could be reached. Call for help directly.",
+    );
+    expect(screen.queryByText("Your caregivers have been notified.")).toBeNull();
+    const calls = within(screen.getByRole("region", { name: "Call for help" }));
+    expect(calls.getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "Call emergency 112",
+      "Call Ravi Kumar",
+      "Call Meera Iyer",
+      "Cancel SOS",
+    ]);
+    await user.click(calls.getByRole("button", { name: "Call emergency 112" }));
+    await user.click(calls.getByRole("button", { name: "Call Meera Iyer" }));
+    await act(settle);
+    expect(h.nativeCalls.filter((c) => c.channel === "kinrova/phone").map((c) => c.args)).toEqual([
+      { number: "112" },
+      { number: "+447700900123" },
+    ]);
   });
 
   it("sends a new alert each time it is opened", async () => {

@@ -2,6 +2,7 @@ export const voiceCaptureTexts = {
   idle: "Tap the mic, say the full reminder, then review it before saving.",
   listening: "Listening now. Speak clearly after the beep.",
   unavailable: "Microphone permission is not available. You can type the reminder below.",
+  unsupported: "Speech recognition is not available in this browser. You can type the reminder below.",
   couldNotHear: "Microphone could not hear clearly. Try again or type below.",
   nothingCaught: "I did not catch anything clearly. Tap the mic and try again.",
   reviewHeard: "Review what I heard. Edit it if needed, then save.",

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeReminderHarness, type ReminderHarness } from "../../app_controller/reminder_testing";
@@ -10,10 +10,18 @@ import { VoiceReminderCapture } from "./voice_reminder_capture";
 
 afterEach(cleanup);
 
-function mount(options: { available?: boolean; closeOnSave?: boolean; phone?: "elder" | "caregiver" } = {}) {
+function mount(
+  options: {
+    available?: boolean;
+    supported?: boolean;
+    closeOnSave?: boolean;
+    phone?: "elder" | "caregiver";
+  } = {},
+) {
   const h: ReminderHarness = makeReminderHarness(options.phone ?? "caregiver", new Date(2025, 2, 5, 10, 0));
   const recognizer = new FakeSpeechRecognizer();
-  recognizer.available = options.available ?? true;
+  recognizer.isSupported = options.supported ?? true;
+  recognizer.available = recognizer.isSupported && (options.available ?? true);
   const onSaved = vi.fn();
   render(
     <SpeechRecognizerContext.Provider value={recognizer}>
@@ -33,10 +41,13 @@ const mic = (name: "Start voice reminder" | "Stop listening") => screen.getByRol
 const reviewField = () => screen.getByLabelText("What I heard") as HTMLTextAreaElement;
 
 describe("listening", () => {
-  it("says when speech is not available and keeps typing usable", async () => {
-    const { user, recognizer } = mount({ available: false });
+  it.each([
+    ["the microphone is not permitted", { available: false }, texts.unavailable],
+    ["the browser has no speech recognition", { supported: false }, texts.unsupported],
+  ])("says when %s and keeps typing usable", async (_name, options, text) => {
+    const { user, recognizer } = mount(options);
     await user.click(mic("Start voice reminder"));
-    expect(status()).toBe(texts.unavailable);
+    expect(status()).toBe(text);
     expect(recognizer.calls).toEqual(["initialize"]);
     await user.type(screen.getByLabelText("Type reminder instead"), "walk at 6 pm");
     await user.click(screen.getByRole("button", { name: "Review typed reminder" }));
@@ -119,10 +130,65 @@ describe("typing and review", () => {
     await user.click(screen.getByRole("button", { name: "Review typed reminder" }));
     expect(screen.getByText("Preparing review...")).toBeTruthy();
     act(() => h.platform.clock.advance(179));
-    expect(screen.queryByLabelText("What I heard")).toBeNull();
+    expect(screen.queryByLabelText("Your reminder")).toBeNull();
     act(() => h.platform.clock.advance(1));
-    expect(reviewField().value).toBe("walk at 6 pm");
+    expect((screen.getByLabelText("Your reminder") as HTMLTextAreaElement).value).toBe("walk at 6 pm");
     expect(status()).toBe(texts.reviewTyped);
+  });
+
+  it("labels typed text as the person's own, not as heard", async () => {
+    const { h, user } = mount();
+    await user.type(screen.getByLabelText("Type reminder instead"), "walk at 6 pm");
+    await user.click(screen.getByRole("button", { name: "Review typed reminder" }));
+    act(() => h.platform.clock.advance(180));
+    expect((screen.getByLabelText("Your reminder") as HTMLTextAreaElement).value).toBe("walk at 6 pm");
+    expect(screen.queryByLabelText("What I heard")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Listen again" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Speak instead" })).toBeTruthy();
+  });
+
+  it("offers no speaking where the browser cannot listen", async () => {
+    const { h, user } = mount({ supported: false });
+    await user.type(screen.getByLabelText("Type reminder instead"), "walk at 6 pm");
+    await user.click(screen.getByRole("button", { name: "Review typed reminder" }));
+    act(() => h.platform.clock.advance(180));
+    expect(screen.queryByRole("button", { name: /Speak instead|Listen again/ })).toBeNull();
+  });
+
+  it("shows what will be saved, and follows each edit of the text", async () => {
+    const { user, recognizer } = mount();
+    await user.click(mic("Start voice reminder"));
+    act(() => recognizer.hear("Remind me to check BP tomorrow at 9 AM", true));
+    const saved = () => screen.getByRole("region", { name: "What will be saved" });
+    const rows = () =>
+      within(saved())
+        .getAllByRole("term")
+        .map((term) => [term.textContent, term.nextElementSibling?.textContent]);
+    expect(rows()).toEqual([
+      ["Reminder", "Check BP"],
+      ["When", "Tomorrow at 9:00 AM"],
+      ["Repeat", "Does not repeat"],
+    ]);
+    await user.clear(reviewField());
+    await user.type(reviewField(), "take tablets every day at 8 pm");
+    expect(rows()).toEqual([
+      ["Reminder", "Take tablets"],
+      ["When", "Today at 8:00 PM"],
+      ["Repeat", "Daily"],
+    ]);
+    await user.clear(reviewField());
+    await user.type(reviewField(), "remind me to walk");
+    expect(within(saved()).getByText(/^Please say a time for the reminder/)).toBeTruthy();
+  });
+
+  it("takes at most 500 characters, typed or heard", async () => {
+    const { user, recognizer } = mount();
+    expect((screen.getByLabelText("Type reminder instead") as HTMLInputElement).maxLength).toBe(500);
+    await user.click(mic("Start voice reminder"));
+    act(() => recognizer.hear(`walk at 6 pm ${"and then ".repeat(300)}`, true));
+    expect(reviewField().maxLength).toBe(500);
+    expect(reviewField().value.length).toBeLessThanOrEqual(500);
+    expect(reviewField().value).toMatch(/^walk at 6 pm and then/);
   });
 
   it("starts over from review", async () => {

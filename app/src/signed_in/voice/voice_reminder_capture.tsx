@@ -5,6 +5,7 @@ import { withTimeLimit } from "../../app_controller/reminder_time_limit";
 import { DraftField, PremiumCard, PrimaryButton, SecondaryButton } from "../../design_system";
 import type { Clock } from "../../platform/clock";
 import type { SpeechRecognizer } from "../../platform/speech_recognizer";
+import { limitVoiceText, voiceTextMaxLength } from "../../voice_parser";
 import { useSpeechRecognizer } from "./speech_context";
 import styles from "./voice.module.css";
 import {
@@ -16,6 +17,7 @@ import {
   voiceSaveLimitMs,
   voiceStopLimitMs,
 } from "./voice_capture_texts";
+import { VoiceReviewSummary } from "./voice_review_summary";
 
 interface CaptureState {
   readonly isListening: boolean;
@@ -24,6 +26,8 @@ interface CaptureState {
   readonly heardWords: string;
   /** The sentence under review; null in the entry stage. */
   readonly reviewText: string | null;
+  /** Whether the sentence under review was heard or typed. */
+  readonly reviewSource: "heard" | "typed";
   readonly typedText: string;
   readonly statusText: string;
 }
@@ -34,6 +38,7 @@ const initialState: CaptureState = {
   isPreparingReview: false,
   heardWords: "",
   reviewText: null,
+  reviewSource: "heard",
   typedText: "",
   statusText: texts.idle,
 };
@@ -93,13 +98,14 @@ export function VoiceReminderCapture({
   }, [recognizer]);
 
   const moveToReview = (words: string) => {
-    const t = words.trim();
+    const t = limitVoiceText(words);
     if (t === "") return;
     update({
       isListening: false,
       isPreparingReview: false,
       heardWords: t,
       reviewText: t,
+      reviewSource: "heard",
       typedText: t,
       statusText: texts.reviewHeard,
     });
@@ -117,26 +123,36 @@ export function VoiceReminderCapture({
         onStatus: (status) => {
           if (!accepting() || (status !== "done" && status !== "notListening")) return;
           update({ isListening: false });
-          const heard = latest.current.heardWords.trim();
+          const heard = limitVoiceText(latest.current.heardWords);
           if (heard !== "" && latest.current.reviewText === null) {
-            update({ reviewText: heard, typedText: heard, statusText: texts.reviewHeard });
+            update({
+              reviewText: heard,
+              reviewSource: "heard",
+              typedText: heard,
+              statusText: texts.reviewHeard,
+            });
           }
         },
       })
       .catch(() => false);
     if (!alive.current) return;
     if (!available) {
-      update({ isListening: false, statusText: texts.unavailable });
+      // No recogniser at all is the browser's limit, not a permission the person could give.
+      update({
+        isListening: false,
+        statusText: recognizer.isSupported ? texts.unavailable : texts.unsupported,
+      });
       return;
     }
     update({ isListening: true });
     try {
       await recognizer.listen({
-        onResult: (words, final) => {
+        onResult: (spoken, final) => {
           if (!accepting()) return;
+          const words = limitVoiceText(spoken);
           update({
             heardWords: words,
-            statusText: words.trim() !== "" ? `Heard: ${words}` : texts.listening,
+            statusText: words !== "" ? `Heard: ${words}` : texts.listening,
           });
           if (final) moveToReview(words);
         },
@@ -158,7 +174,7 @@ export function VoiceReminderCapture({
   };
 
   const reviewTyped = () => {
-    const t = latest.current.typedText.trim();
+    const t = limitVoiceText(latest.current.typedText);
     if (t === "") {
       update({ statusText: texts.typeFirst });
       return;
@@ -166,7 +182,12 @@ export function VoiceReminderCapture({
     update({ isPreparingReview: true, isListening: false, statusText: texts.preparing });
     clock.setTimeout(() => {
       if (!alive.current) return;
-      update({ isPreparingReview: false, reviewText: t, statusText: texts.reviewTyped });
+      update({
+        isPreparingReview: false,
+        reviewText: t,
+        reviewSource: "typed",
+        statusText: texts.reviewTyped,
+      });
     }, voicePrepareMs);
   };
 
@@ -202,6 +223,7 @@ export function VoiceReminderCapture({
 
   const busy = state.isSaving || state.isPreparingReview;
   const inReview = state.reviewText !== null;
+  const typed = state.reviewSource === "typed";
   return (
     <div className={styles.capture}>
       {showHeading ? <h2 className={styles.heading}>{heading}</h2> : null}
@@ -252,6 +274,7 @@ export function VoiceReminderCapture({
           <DraftField
             label="Type reminder instead"
             value={state.typedText}
+            maxLength={voiceTextMaxLength}
             onChange={(text) => update({ typedText: text })}
           />
           <PrimaryButton
@@ -269,17 +292,25 @@ export function VoiceReminderCapture({
                 Make sure the text includes the reminder and time. You can edit it before saving.
               </p>
               <DraftField
-                label="What I heard"
+                label={typed ? "Your reminder" : "What I heard"}
                 lines={3}
                 value={state.reviewText ?? ""}
+                maxLength={voiceTextMaxLength}
                 onChange={(text) => update({ reviewText: text })}
               />
+              <VoiceReviewSummary text={state.reviewText ?? ""} now={clock.now()} />
               <PrimaryButton
                 label={state.isSaving ? "Saving..." : "Save reminder"}
                 busy={state.isSaving}
                 action={busy ? null : () => void save()}
               />
-              <SecondaryButton label="Listen again" action={busy ? null : () => void startListening()} />
+              {typed ? (
+                recognizer.isSupported ? (
+                  <SecondaryButton label="Speak instead" action={busy ? null : () => void startListening()} />
+                ) : null
+              ) : (
+                <SecondaryButton label="Listen again" action={busy ? null : () => void startListening()} />
+              )}
             </div>
           </PremiumCard>
           <button type="button" className={styles.textButton} disabled={busy} onClick={startOver}>

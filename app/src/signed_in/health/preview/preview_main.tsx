@@ -10,17 +10,11 @@ import { PreviewRoot } from "./preview_shell";
 // A development page, not part of the production build: the health and SOS screens on the session the
 // app stored on the same origin. Sign in at / first, then open /health_preview.html; from `npx vite` the
 // app needs VITE_API_BASE_URL pointing at a backend that accepts the dev origin.
-const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
 const platform = createWebPlatform();
 installBrowserRemindersHost(platform);
 installBrowserPhoneHost(platform.channels);
 const controller = new AppController(platform);
 const root = document.getElementById("root");
 if (root) {
-  createRoot(root).render(
-    <PreviewRoot
-      controller={controller}
-      platformTextScale={Number.isFinite(size) && size > 0 ? size / 16 : 1}
-    />,
-  );
+  createRoot(root).render(<PreviewRoot controller={controller} />);
 }

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { AppController } from "../../../app_controller";
 import { AppTheme, useAppliedTheme } from "../../../app_theme";
 import { useSystemBack } from "../../../app_view/system_back";
-import { effectiveTextScale } from "../../../app_view/text_scale";
+import { appTextScale } from "../../../app_view/text_scale";
 import { useControllerVersion } from "../../../app_view/use_controller";
 import {
   InlineBanner,
@@ -98,12 +98,12 @@ function PreviewHome({ controller }: { controller: AppController }): ReactNode {
 }
 
 /** The frame of the app (theme, text size, back stack, messages, pages) around the preview. */
-export function PreviewRoot(props: { controller: AppController; platformTextScale: number }): ReactNode {
+export function PreviewRoot(props: { controller: AppController }): ReactNode {
   const { controller } = props;
   useControllerVersion(controller);
   const { darkMode, highContrast, bigText } = controller;
   const theme = useMemo(() => AppTheme.forFlags(darkMode, highContrast), [darkMode, highContrast]);
-  useAppliedTheme(theme, effectiveTextScale(props.platformTextScale, bigText));
+  useAppliedTheme(theme, appTextScale(bigText));
   const backStack = useMemo(() => new BackStack(), []);
   return (
     <BackStackProvider stack={backStack}>

@@ -1,0 +1,82 @@
+import { registerFamily } from "@kinrova/server/testing";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addCalendarDays } from "../models/reminder_schedule";
+import { formatDateOnly } from "../utils/date_time";
+import {
+  type ReminderBackendRig,
+  type ReminderPhone,
+  startReminderBackend,
+} from "./reminder_backend_testing";
+import { type SignInBackend, signInByCode } from "./sign_in_testing";
+import { until } from "./testing/until";
+
+let rig: ReminderBackendRig;
+let family: Awaited<ReturnType<typeof registerFamily>>;
+let elderPhone: ReminderPhone;
+let carerPhone: ReminderPhone;
+const stops: (() => void)[] = [];
+
+async function signedInPhone(identifier: { phone: string } | { email: string }): Promise<ReminderPhone> {
+  const phone = rig.phone();
+  await phone.controller.bootstrap();
+  await signInByCode({ server: rig.server } as SignInBackend, phone.controller, identifier);
+  await until(() => !phone.controller.isBusy, "the sign-in");
+  stops.push(phone.controller.startLiveUpdates());
+  await until(() => phone.controller.liveStatus === "open", "the event stream");
+  return phone;
+}
+
+beforeAll(async () => {
+  rig = await startReminderBackend();
+  family = await registerFamily(rig.server, "live");
+  elderPhone = await signedInPhone({ phone: family.phones.elder1 });
+  carerPhone = await signedInPhone({ email: family.emails.carer1 });
+  await carerPhone.controller.selectActiveElder(family.setup.elderIds[0]!);
+});
+afterAll(async () => {
+  for (const stop of stops) stop();
+  await rig?.close();
+});
+
+describe("two phones of a family on the real backend", () => {
+  it("sets the alarm of a reminder a caregiver adds on the elder's open phone", async () => {
+    const carer = carerPhone.controller;
+    const date = formatDateOnly(addCalendarDays(carer.platform.clock.now(), 1));
+    Object.assign(carer.reminderDraft, { title: "Evening walk", date, time: "18:30" });
+    await carer.addReminder();
+    expect(carer.errorMessage).toBeNull();
+    const id = carer.reminders[0]!.id;
+    await until(
+      () => elderPhone.controller.reminders.some((r) => r.id === id),
+      "the reminder on the elder's phone",
+    );
+    const synced = () =>
+      elderPhone.native
+        .filter((n) => n.method === "syncReminders")
+        .some((n) => (n.args as { reminders: { id: string }[] }).reminders.some((r) => r.id === id));
+    await until(synced, "the alarm on the elder's phone");
+  });
+
+  it("carries an SOS to the caregiver, the answer back to the elder, and the cancel to the caregiver", async () => {
+    const elder = elderPhone.controller;
+    const carer = carerPhone.controller;
+    const outcome = await elder.sendSosAlert();
+    expect(outcome.delivery).toBe("sent");
+    await until(() => carer.sosCards.length === 1, "the SOS card on the caregiver's phone");
+    expect(carer.sosCards[0]).toMatchObject({ elderName: "Kamala Devi", onTheWay: [], cancelledText: null });
+
+    await carer.answerSosAlert(carer.sosCards[0]!.alertId, "on-my-way");
+    expect(carer.errorMessage).toBeNull();
+    await until(() => elder.sosAnswerText === "Ravi is on the way", "the answer on the elder's phone");
+    expect(elderPhone.native).toContainEqual({ method: "speakOnce", args: { text: "Ravi is on the way" } });
+
+    await elder.cancelOwnSos();
+    await until(() => carer.sosCards[0]?.cancelledText === "Kamala cancelled the SOS", "the cancel");
+    await carer.loadSosHistory();
+    expect(carer.sosHistory?.[0]).toMatchObject({
+      onTheWay: [{ name: "Ravi Kumar" }],
+      closedHow: "cancelled",
+      closedBy: { name: "Kamala Devi" },
+    });
+  });
+});

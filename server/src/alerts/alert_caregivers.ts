@@ -1,0 +1,78 @@
+import { familyPeople, type Person } from "../families/people";
+import { type AlertKind, type AlertPreferences, channelsFor } from "./alert_preferences";
+import { preferencesOf } from "./preference_store";
+import {
+  type AlertMessage,
+  attemptLimitMs,
+  type DeliveryAttempt,
+  type Road,
+  roadsOf,
+  type Senders,
+  sendOnRoads,
+} from "./roads";
+
+/** The roads an alert of this kind takes to one caregiver now, of the roads we have to them. */
+export function chosenRoads(
+  preferences: AlertPreferences,
+  kind: AlertKind,
+  available: readonly Road[],
+  at: Date,
+): Road[] {
+  const channels = channelsFor(preferences, kind, at);
+  return available.filter((road) => channels.includes(road.channel));
+}
+
+export interface AlertOutcome {
+  caregivers: Person[];
+  /** The caregivers at least one road reached, in the family's order. */
+  reached: Person[];
+  attempts: DeliveryAttempt[];
+}
+
+export interface AlertOptions {
+  /**
+   * An SOS must reach every caregiver: one whom none of their chosen roads reached (none usable, or every
+   * one failed) is alerted on all the other roads we have to them.
+   */
+  everyRoadWhenUnreached?: boolean;
+  limitMs?: number;
+  /** A caregiver not to alert (the one who caused the alert and knows of it). */
+  except?: string;
+}
+
+/**
+ * Alerts every caregiver of the family by the roads each chose for this kind of alert (the defaults for
+ * those who chose none), at once, each road within its time limit.
+ */
+export async function alertCaregivers(
+  senders: Senders,
+  familyId: string,
+  kind: AlertKind,
+  message: AlertMessage,
+  at: Date,
+  options: AlertOptions = {},
+): Promise<AlertOutcome> {
+  const limitMs = options.limitMs ?? attemptLimitMs;
+  const caregivers = (await familyPeople(senders.db, familyId)).filter(
+    (p) => p.role === "CAREGIVER" && p.id !== options.except,
+  );
+  const [roads, preferences] = await Promise.all([
+    roadsOf(senders.db, caregivers),
+    preferencesOf(
+      senders.db,
+      caregivers.map((c) => c.id),
+    ),
+  ]);
+  const chosen = caregivers.flatMap((c) => chosenRoads(preferences.get(c.id)!, kind, roads.get(c.id)!, at));
+  const attempts = await sendOnRoads(senders, chosen, message, limitMs);
+  if (options.everyRoadWhenUnreached) {
+    const reached = new Set(attempts.filter((a) => a.ok).map((a) => a.personId));
+    const tried = new Set(chosen);
+    const others = caregivers
+      .filter((c) => !reached.has(c.id))
+      .flatMap((c) => roads.get(c.id)!.filter((road) => !tried.has(road)));
+    if (others.length > 0) attempts.push(...(await sendOnRoads(senders, others, message, limitMs)));
+  }
+  const reached = new Set(attempts.filter((a) => a.ok).map((a) => a.personId));
+  return { caregivers, reached: caregivers.filter((c) => reached.has(c.id)), attempts };
+}

@@ -1,0 +1,79 @@
+/**
+ * What changed in a family, as the members' open apps are told at once. An event names the change and the
+ * ids the app needs to read it back; the few names and times it carries are those an alert shows before
+ * any read (an SOS card, "Priya is on the way").
+ *
+ * Event names are `<thing>.<what happened>`; the app ignores names it does not know, so new ones can be
+ * added without breaking older apps.
+ */
+
+/** Someone named in an event: their id and the name the family knows them by. */
+export interface EventPerson {
+  id: string;
+  name: string;
+}
+
+export type ReminderEventType =
+  "reminder.created" | "reminder.changed" | "reminder.deleted" | "reminder.completed";
+
+/** A dose occurrence's state changed (published by the scheduler and the dose actions). */
+export type OccurrenceEventType = "occurrence.done" | "occurrence.missed" | "occurrence.snoozed";
+
+export type FamilyEvent =
+  | { type: ReminderEventType; elderId: string; reminderId: string }
+  | { type: OccurrenceEventType; elderId: string; reminderId: string; occurrenceId: string }
+  /** `alert` is the sentence of a reading outside the safe range, null for one inside it. */
+  | { type: "vitals.added"; elderId: string; vitalId: string; alert: string | null; recordedBy: string }
+  | { type: "record.added"; elderId: string; recordId: string }
+  | {
+      type: "sos.raised";
+      elderId: string;
+      alertId: string;
+      elder: EventPerson & { phone: string };
+      raisedAt: string;
+      /** The elder, or a caregiver who pressed SOS on the elder's page. */
+      raisedBy: EventPerson;
+    }
+  | { type: "sos.answered"; elderId: string; alertId: string; by: EventPerson; at: string }
+  | {
+      type: "sos.closed";
+      elderId: string;
+      alertId: string;
+      /** "cancelled" by the elder, "resolved" by a caregiver. */
+      how: "cancelled" | "resolved";
+      by: EventPerson;
+      at: string;
+    }
+  /** Members, names or photos changed: the app reads the family again. */
+  | { type: "family.changed" }
+  /**
+   * Sent by the server itself when it may have missed events (its listening connection was down): the
+   * app reads everything again once.
+   */
+  | { type: "resync" };
+
+/** Not for the apps: tells every process that a sign-in ended, so its open streams close at once. */
+export interface SessionEnded {
+  type: "session.ended";
+  sessionId: string;
+}
+
+export type BusMessage = FamilyEvent | SessionEnded;
+
+/** Every event name the apps may receive. */
+export const familyEventTypes: readonly FamilyEvent["type"][] = Object.freeze([
+  "reminder.created",
+  "reminder.changed",
+  "reminder.deleted",
+  "reminder.completed",
+  "occurrence.done",
+  "occurrence.missed",
+  "occurrence.snoozed",
+  "vitals.added",
+  "record.added",
+  "sos.raised",
+  "sos.answered",
+  "sos.closed",
+  "family.changed",
+  "resync",
+]);

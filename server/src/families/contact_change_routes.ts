@@ -1,0 +1,36 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
+import type { FastifyInstance } from "fastify";
+import { authenticate } from "../auth/access";
+import type { ServerContext } from "../context";
+import { HttpError } from "../http/errors";
+import { bearerSecurity, errorAnswers } from "../http/wire";
+import { authRequestLimit } from "../limits/request_limits";
+import { confirmContactChange } from "./contact_changes";
+import { loginIdentity } from "./people";
+import { LoginIdentitySchema } from "./wire";
+
+export async function contactChangeRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  // The person a phone or e-mail change was saved for confirms it, signed in, with the code sent to the
+  // new phone or e-mail; the answer is their sign-in identity with the new one.
+  api.post(
+    "/api/auth/confirm-contact",
+    {
+      onRequest: authRequestLimit(ctx),
+      schema: {
+        tags: ["sign-in"],
+        security: bearerSecurity,
+        body: Type.Object({ code: Type.String({ maxLength: 20 }) }),
+        response: { 200: LoginIdentitySchema, ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const caller = await authenticate(ctx, request);
+      const code = request.body.code.trim();
+      if (!/^\d{6}$/.test(code)) throw new HttpError(400, "Enter the 6-digit code.");
+      const person = await confirmContactChange(ctx, caller, code);
+      return loginIdentity(ctx.db, person);
+    },
+  );
+}

@@ -1,0 +1,150 @@
+import { type Selectable, sql } from "kysely";
+import { isSqlite, preparedQuery } from "../db/prepared";
+import type { Db } from "../db/schema";
+import type { ReminderAckTable, ReminderTable } from "./tables";
+
+export type ReminderRow = Selectable<ReminderTable>;
+
+const reminderColumns = [
+  "id",
+  "elder_id",
+  "family_id",
+  "title",
+  "scheduled_for",
+  "recurrence",
+  "recurrence_interval_days",
+  "recurrence_end_date",
+  "recurrence_days_of_week",
+  "reminder_kind",
+  "series_id",
+  "medicine_name",
+  "dosage",
+  "food_instruction",
+  "dose_label",
+  "remind_15_minutes_before",
+  "remind_5_minutes_before",
+  "source",
+  "status",
+  "created_by",
+  "created_at",
+  "updated_at",
+  "wire",
+] as const satisfies readonly (keyof ReminderTable)[];
+
+/** The columns a change of a reminder's fields writes. */
+const changeColumns = [
+  "title",
+  "scheduled_for",
+  "recurrence",
+  "recurrence_interval_days",
+  "recurrence_end_date",
+  "recurrence_days_of_week",
+  "reminder_kind",
+  "series_id",
+  "medicine_name",
+  "dosage",
+  "food_instruction",
+  "dose_label",
+  "remind_15_minutes_before",
+  "remind_5_minutes_before",
+  "status",
+  "updated_at",
+  "wire",
+] as const satisfies readonly (keyof ReminderTable)[];
+
+/** The named values of a prepared statement, one per column. */
+function columnValues<Row, K extends keyof Row>(p: Row, columns: readonly K[]): Pick<Row, K> {
+  return Object.fromEntries(columns.map((column) => [column, p[column]])) as Pick<Row, K>;
+}
+
+/** A reminder's stored answer with the keys a page is ordered by. */
+export interface ListedReminder {
+  wire: string;
+  created_at: string;
+  id: string;
+}
+
+const newestFirst = (db: Db) =>
+  db
+    .selectFrom("reminders")
+    .select(["wire", "created_at", "id"])
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc");
+
+/**
+ * The answer of the elder's whole reminder list, built by the database: the stored answers joined in list
+ * order (the string_agg form both SQLite and PostgreSQL know) and handed over as bytes, ready to send. A
+ * long list then costs neither a row object per reminder nor turning the text into a string and back.
+ */
+const wholeListAnswer = preparedQuery((db, p: { elderId: string }) => {
+  const joined = sql<string>`'[' || coalesce(string_agg(${sql.ref("wire")}, ',' order by ${sql.ref("created_at")} desc, ${sql.ref("id")} desc), '') || ']'`;
+  const bytes = isSqlite(db)
+    ? sql<Buffer>`cast(${joined} as blob)`
+    : sql<Buffer>`convert_to(${joined}, 'UTF8')`;
+  return db.selectFrom("reminders").select(bytes.as("answer")).where("elder_id", "=", p.elderId);
+});
+
+export async function reminderListAnswer(db: Db, elderId: string): Promise<Buffer> {
+  const row = await wholeListAnswer.first(db, { elderId });
+  if (!row) throw new Error("An aggregate gave no row");
+  return row.answer;
+}
+
+const firstPage = preparedQuery((db, p: { elderId: string; limit: number }) =>
+  newestFirst(db).where("elder_id", "=", p.elderId).limit(p.limit),
+);
+
+const nextPage = preparedQuery((db, p: { elderId: string; createdAt: string; id: string; limit: number }) =>
+  newestFirst(db)
+    .where("elder_id", "=", p.elderId)
+    .where(({ eb, refTuple, tuple }) => eb(refTuple("created_at", "id"), "<", tuple(p.createdAt, p.id)))
+    .limit(p.limit),
+);
+
+/** A page of the elder's reminders, newest first: `limit` from the start or after the one a cursor names. */
+export function listReminders(
+  db: Db,
+  elderId: string,
+  page: { limit: number; after: readonly [string, string] | null },
+): Promise<ListedReminder[]> {
+  if (page.after === null) return firstPage.rows(db, { elderId, limit: page.limit });
+  const [createdAt, id] = page.after;
+  return nextPage.rows(db, { elderId, createdAt, id, limit: page.limit });
+}
+
+/** A reminder with what the access check needs of its elder; none for an unknown id. */
+export const reminderWithElder = preparedQuery((db, p: { id: string }) =>
+  db
+    .selectFrom("reminders")
+    .innerJoin("people", "people.id", "reminders.elder_id")
+    .selectAll("reminders")
+    .select(["people.role as elder_role", "people.family_id as elder_family_id"])
+    .where("reminders.id", "=", p.id),
+);
+
+export const insertReminder = preparedQuery((db, p: ReminderRow) =>
+  db.insertInto("reminders").values(columnValues(p, reminderColumns)),
+);
+
+export type ReminderChange = Pick<ReminderRow, "id" | (typeof changeColumns)[number]>;
+
+export const changeReminder = preparedQuery((db, p: ReminderChange) =>
+  db.updateTable("reminders").set(columnValues(p, changeColumns)).where("id", "=", p.id),
+);
+
+export const deleteReminder = preparedQuery((db, p: { id: string }) =>
+  db.deleteFrom("reminders").where("id", "=", p.id),
+);
+
+export const deviceOwner = preparedQuery((db, p: { installationId: string }) =>
+  db.selectFrom("devices").select("person_id").where("installation_id", "=", p.installationId),
+);
+
+/** The phone's latest word on a reminder's alarm, one row per reminder and installation. */
+export const saveAck = preparedQuery((db, p: Selectable<ReminderAckTable>) => {
+  const ack = columnValues(p, ["person_id", "push_token", "status", "scheduled_for", "acknowledged_at"]);
+  return db
+    .insertInto("reminder_acks")
+    .values({ reminder_id: p.reminder_id, installation_id: p.installation_id, ...ack })
+    .onConflict((oc) => oc.columns(["reminder_id", "installation_id"]).doUpdateSet(ack));
+});
