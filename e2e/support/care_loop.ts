@@ -72,6 +72,25 @@ export async function careFamily(
   };
 }
 
+/** Each caregiver chooses these roads for missed-dose alerts in their alert settings. */
+export async function missedDoseRoads(
+  server: TestServer,
+  family: CareFamily,
+  roads: string[],
+): Promise<void> {
+  for (const carer of family.carers) {
+    const { accessToken } = await signIn(server, "phone", `91${carer.phone}`);
+    const res = await server.request("PUT", "/api/alerts/preferences", {
+      token: accessToken,
+      body: {
+        channels: { sos: ["push", "sms"], health: ["push", "sms"], missedDose: roads, checkIn: ["push"] },
+        quietHours: null,
+      },
+    });
+    expect(res.status, res.text).toBe(200);
+  }
+}
+
 /** "Take Amlodipine 5 mg" daily at 8:00 AM, set by the first caregiver. */
 export async function amlodipineAtEight(server: TestServer, family: CareFamily): Promise<string> {
   const carer = await signIn(server, "phone", `91${family.carers[0]!.phone}`);

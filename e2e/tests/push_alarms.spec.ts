@@ -8,6 +8,7 @@ import {
   deliverToWorker,
   dueAt,
   minute,
+  missedDoseRoads,
   pressNotification,
   shownNotifications,
   signInInApp,
@@ -97,6 +98,8 @@ test("a dose nobody confirms is pushed again, then missed, and both caregivers g
 }) => {
   test.setTimeout(120_000);
   const family = await careFamily(server, push, "miss");
+  // Both want missed doses by e-mail as well as by text and push.
+  await missedDoseRoads(server, family, ["push", "sms", "email"]);
   await amlodipineAtEight(server, family);
   const rings = () => push.to(family.elder.subscription.id);
   for (const [minutes, count] of [

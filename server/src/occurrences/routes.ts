@@ -3,6 +3,7 @@ import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { requireAccess } from "../auth/access";
 import type { ServerContext } from "../context";
+import { occurrenceEvent } from "../events/publish";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { reminderForCaller } from "../reminders/routes";
@@ -37,6 +38,7 @@ export async function doseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     async (request) => {
       const { row } = await reminderForCaller(ctx, request, request.params.id);
       const snoozed = await snoozeDose(ctx, row, readDoseRef(request.body));
+      await ctx.events.publish(row.family_id, occurrenceEvent("occurrence.snoozed", snoozed));
       return { occurrenceId: snoozed.id, snoozedUntil: snoozed.snoozed_until ?? "" };
     },
   );
@@ -92,10 +94,17 @@ export async function doseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
         throw new HttpError(409, "This button was already used.");
       const ref = { occurrenceId: occurrence.id };
       if (claim.action === "snooze") {
-        await snoozeDose(ctx, reminder, ref);
+        const snoozed = await snoozeDose(ctx, reminder, ref);
+        await ctx.events.publish(reminder.family_id, occurrenceEvent("occurrence.snoozed", snoozed));
         return { state: "snoozed", message: "Snoozed for 10 minutes." };
       }
-      await completeDose(ctx, reminder, ref, { personId: claim.personId, device: claim.installationId });
+      const { completed } = await completeDose(ctx, reminder, ref, {
+        personId: claim.personId,
+        device: claim.installationId,
+      });
+      // The family's open apps hear of it: the dose was confirmed on the notification, not in an app.
+      if (completed)
+        await ctx.events.publish(reminder.family_id, occurrenceEvent("occurrence.done", completed));
       return { state: "done", message: "Marked as completed." };
     },
   );

@@ -1,10 +1,11 @@
 import type { ServerContext } from "../context";
+import { occurrenceEvent } from "../events/publish";
 import { planOccurrence } from "../occurrences/planning";
 import { openStates } from "../occurrences/tables";
 import type { DeliverySender } from "./deliveries";
 import { occurrenceBatch, workDueOccurrences } from "./due_work";
 
-type Ctx = Pick<ServerContext, "db" | "config" | "clock" | "delivery" | "log">;
+type Ctx = Pick<ServerContext, "db" | "config" | "clock" | "delivery" | "log" | "events">;
 
 export interface PassResult {
   rings: number;
@@ -83,6 +84,9 @@ export class CareLoop {
       const batch = await workDueOccurrences(this.ctx, this.ctx.clock.now());
       total.rings += batch.rings;
       total.missed += batch.missed;
+      // The family's open apps show the dose missed at once, on whichever process they are connected to.
+      for (const missed of batch.missedOccurrences)
+        await this.ctx.events.publish(missed.family_id, occurrenceEvent("occurrence.missed", missed));
       void this.sender.pump().catch((error) => this.ctx.log.error({ err: error }, "delivery pump failed"));
       if (batch.claimed < occurrenceBatch) return total;
       if (this.running) return { ...total, full: true };

@@ -1,4 +1,6 @@
 import type { Kysely, Transaction } from "kysely";
+import { channelsFor } from "../alerts/alert_preferences";
+import { preferencesOf } from "../alerts/preference_store";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import type { Database } from "../db/schema";
@@ -140,25 +142,31 @@ async function markMissed(tx: Tx, ctx: Ctx, occurrence: Claimed, now: Date): Pro
   return true;
 }
 
+/** An occurrence a batch counted missed: the family's open apps are told of it. */
+export type MissedOccurrence = Pick<Claimed, "id" | "reminder_id" | "elder_id" | "family_id">;
+
 export interface DueWorkResult {
   claimed: number;
   rings: number;
   missed: number;
+  missedOccurrences: MissedOccurrence[];
 }
 
 /**
  * One batch of due occurrences, in one transaction: each is rung (a push to every browser of the elder)
- * or, past its missed time, counted missed with an alert to every caregiver by text, e-mail and push. The
- * messages are only recorded here; the sender sends them, so a slow push service never holds the loop.
+ * or, past its missed time, counted missed with an alert to every caregiver on the roads each chose for
+ * missed doses (text and push unless they chose otherwise; none in their quiet hours). The messages are
+ * only recorded here; the sender sends them, so a slow push service never holds the loop.
  */
 export async function workDueOccurrences(ctx: Ctx, now: Date): Promise<DueWorkResult> {
   const settings = ctx.config.careLoop;
   const postgres = ctx.config.databaseUrl !== null;
   // Most ticks find nothing: one indexed look, without opening a transaction for it.
-  if (!(await anyDueQuery(ctx.db, now).executeTakeFirst())) return { claimed: 0, rings: 0, missed: 0 };
+  if (!(await anyDueQuery(ctx.db, now).executeTakeFirst()))
+    return { claimed: 0, rings: 0, missed: 0, missedOccurrences: [] };
   return ctx.db.transaction().execute(async (tx) => {
     const due = await claimDue(tx, now, postgres);
-    const result: DueWorkResult = { claimed: due.length, rings: 0, missed: 0 };
+    const result: DueWorkResult = { claimed: due.length, rings: 0, missed: 0, missedOccurrences: [] };
     if (due.length === 0) return result;
     const steps = due.map((occurrence) => ({ occurrence, step: nextStep(occurrence, now, settings) }));
 
@@ -193,11 +201,18 @@ export async function workDueOccurrences(ctx: Ctx, now: Date): Promise<DueWorkRe
       tx,
       caregivers.map((c) => c.id),
     );
+    const preferences = await preferencesOf(
+      tx,
+      caregivers.map((c) => c.id),
+    );
     const expires = new Date(now.getTime() + alertLifetimeMs).toISOString();
     for (const occurrence of missing) {
       if (!(await markMissed(tx, ctx, occurrence, now))) continue;
       result.missed += 1;
+      const { id, reminder_id, elder_id, family_id } = occurrence;
+      result.missedOccurrences.push({ id, reminder_id, elder_id, family_id });
       for (const caregiver of caregivers.filter((c) => c.family_id === occurrence.family_id)) {
+        const chosen = channelsFor(preferences.get(caregiver.id)!, "missedDose", now);
         const base = {
           occurrence_id: occurrence.id,
           purpose: "missed" as const,
@@ -206,8 +221,11 @@ export async function workDueOccurrences(ctx: Ctx, now: Date): Promise<DueWorkRe
         };
         const to = { person_id: caregiver.id };
         const phone = wirePhone(caregiver.phone_number);
-        if (phone) deliveries.push({ ...base, ...to, channel: "sms", target: phone });
-        if (caregiver.email) deliveries.push({ ...base, ...to, channel: "email", target: caregiver.email });
+        if (phone && chosen.includes("sms"))
+          deliveries.push({ ...base, ...to, channel: "sms", target: phone });
+        if (caregiver.email && chosen.includes("email"))
+          deliveries.push({ ...base, ...to, channel: "email", target: caregiver.email });
+        if (!chosen.includes("push")) continue;
         for (const installation of caregiverDevices.get(caregiver.id) ?? []) {
           deliveries.push({ ...base, ...to, channel: "push", target: installation });
         }

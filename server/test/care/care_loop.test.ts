@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../../src/db/schema";
 import { pushTopic } from "../../src/sos/web_push";
+import { EventReader } from "../support/event_reader";
 import { caregiverBody, elderBody, type Identity, signIn, uniquePhone } from "../support/family";
 import { TestPushService, type TestSubscription } from "../support/push_service";
 import { TestClock, TestServer } from "../support/test_server";
@@ -97,6 +98,18 @@ async function createDose(server: TestServer, family: Family, scheduledFor = "20
   return res.json;
 }
 
+/** The caregiver's roads for missed doses (the other alerts keep their defaults). */
+async function missedDoseRoads(server: TestServer, token: string, roads: string[]) {
+  const res = await server.request("PUT", "/api/alerts/preferences", {
+    token,
+    body: {
+      channels: { sos: ["push", "sms"], health: ["push", "sms"], missedDose: roads, checkIn: ["push"] },
+      quietHours: null,
+    },
+  });
+  expect(res.status, res.text).toBe(200);
+}
+
 describe("the care loop", () => {
   let push: TestPushService;
   let server: TestServer;
@@ -111,6 +124,7 @@ describe("the care loop", () => {
       .where("reminder_id", "=", reminderId)
       .orderBy("due_at")
       .execute();
+  const listen = (token: string) => EventReader.open(server.url, server.certificate, token);
   const missedMessages = async (family: Family) => {
     const to = [...family.emails, `+91${family.phones.carer1}`, `+91${family.phones.carer2}`];
     return (await server.outbox()).filter((m) => m.kind === "missed-dose" && to.includes(m.to));
@@ -170,8 +184,11 @@ describe("the care loop", () => {
     expect(occurrence).toMatchObject({ state: "ringing", rings: 1 });
   });
 
-  it("rings again twice, then counts the dose missed, tells each caregiver once and moves the series on", async () => {
+  it("rings again twice, then counts the dose missed, tells each caregiver once on the roads they chose and moves the series on", async () => {
     const family = await careFamily(server, push, "miss");
+    // Anita wants missed doses by e-mail as well; Vikram keeps the defaults (push and text).
+    await missedDoseRoads(server, family.carerTokens[0]!, ["push", "sms", "email"]);
+    const vikram = await listen(family.carerTokens[1]!);
     const reminder = await createDose(server, family);
     for (const minutes of [0, 10, 20, 29]) {
       at(due + minutes * minute);
@@ -195,7 +212,6 @@ describe("the care loop", () => {
     expect(messages).toEqual(
       [
         ["email", family.emails[0], text],
-        ["email", family.emails[1], text],
         ["sms", `+91${family.phones.carer1}`, text],
         ["sms", `+91${family.phones.carer2}`, text],
       ].sort(),
@@ -209,6 +225,15 @@ describe("the care loop", () => {
       ["2026-03-02T08:00:00.000", "missed"],
       ["2026-03-03T08:00:00.000", "upcoming"],
     ]);
+    // The family's open apps show it missed at once.
+    const missed = await vikram.nextOf("occurrence.missed", { reminderId: reminder.id });
+    expect(missed.data).toEqual({
+      type: "occurrence.missed",
+      elderId: family.elderId,
+      reminderId: reminder.id,
+      occurrenceId: occurrences[0]!.id,
+    });
+    vikram.close();
     // A missed dose is not confirmed later by a phone that still shows it.
     const late = await server.request("PATCH", `/api/reminders/${reminder.id}/complete`, {
       token: family.elderToken,
@@ -219,6 +244,7 @@ describe("the care loop", () => {
 
   it("confirms the dose from the alarm's button without a sign-in, once, and rings no more", async () => {
     const family = await careFamily(server, push, "took");
+    const carer = await listen(family.carerTokens[1]!);
     const reminder = await createDose(server, family);
     at(due);
     await server.careLoop.runOnce();
@@ -242,6 +268,17 @@ describe("the care loop", () => {
     ]);
     const [occurrence] = await occurrenceOf(reminder.id);
     expect(occurrence).toMatchObject({ done_device: `inst-elder-took`, done_by: family.elderId });
+    // The caregiver's open app hears of it once, though the button was pressed twice.
+    await carer.nextOf("occurrence.done", { occurrenceId: occurrence!.id });
+    expect(carer.events.filter((e) => e.type === "occurrence.done").map((e) => e.data)).toEqual([
+      {
+        type: "occurrence.done",
+        elderId: family.elderId,
+        reminderId: reminder.id,
+        occurrenceId: occurrence!.id,
+      },
+    ]);
+    carer.close();
     for (const minutes of [10, 20, 30, 40]) {
       at(due + minutes * minute);
       await server.careLoop.runOnce();
@@ -257,8 +294,11 @@ describe("the care loop", () => {
     await server.careLoop.runOnce();
     const [alarm] = push.to(family.elderPush.id);
     const snooze = (alarm!.payload.actions as { action: string; token: string }[])[1]!.token;
+    const carer = await listen(family.carerTokens[0]!);
     const res = await server.request("POST", "/api/doses/action", { body: { token: snooze } });
     expect(res.json).toEqual({ state: "snoozed", message: "Snoozed for 10 minutes." });
+    await carer.nextOf("occurrence.snoozed", { reminderId: reminder.id, elderId: family.elderId });
+    carer.close();
 
     at(due + 14 * minute);
     await server.careLoop.runOnce();
@@ -387,6 +427,7 @@ describe("the care loop with a failing text gateway", () => {
         });
         return verified.json;
       });
+      for (const token of family.carerTokens) await missedDoseRoads(server, token, ["push", "sms", "email"]);
       const reminder = await createDose(server, family);
       server.clock.advance(due + 30 * minute - start);
       await server.careLoop.runOnce();

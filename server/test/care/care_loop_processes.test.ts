@@ -119,7 +119,8 @@ describe.skipIf(!process.env.KINROVA_TEST_DATABASE_URL)("two backend processes o
         .selectFrom("occurrence_deliveries")
         .select(["state"])
         .where("purpose", "=", "missed")
-        .where("channel", "=", "email")
+        // A text: the caregiver's default road for missed doses.
+        .where("channel", "=", "sms")
         .execute();
       return rows.filter((r) => r.state === "sent").length;
     };
@@ -128,7 +129,7 @@ describe.skipIf(!process.env.KINROVA_TEST_DATABASE_URL)("two backend processes o
     const topics = push.to(browser.id).map((p) => p.topic);
     expect(topics).toHaveLength(count);
     expect(new Set(topics).size).toBe(count);
-    const alerts = (await server.outbox()).filter((m) => m.kind === "missed-dose" && m.channel === "email");
+    const alerts = (await server.outbox()).filter((m) => m.kind === "missed-dose" && m.channel === "sms");
     expect(alerts).toHaveLength(count);
     expect(new Set(alerts.map((m) => m.text)).size).toBe(count);
   }, 90_000);

@@ -38,7 +38,7 @@ async function elderWithBrowser(server: TestServer, push: TestPushService, zone:
     expect(created.status, created.text).toBe(201);
     return created.json.id;
   };
-  return { elderToken: elder.accessToken, carerEmail: `anita.${tag}@example.com`, browser, dose };
+  return { elderToken: elder.accessToken, carerPhone: `+91${carerPhone}`, browser, dose };
 }
 
 describe("a server restarted across a due time", () => {
@@ -73,7 +73,8 @@ describe("a server restarted across a due time", () => {
     expect(rung.map((p) => [p.payload.title, p.ttl])).toEqual([["Take Amlodipine 5 mg", 2 * 60]]);
     const alerts = async () =>
       (await server.outbox())
-        .filter((m) => m.kind === "missed-dose" && m.to === family.carerEmail)
+        // By text, the caregivers' default road for missed doses.
+        .filter((m) => m.kind === "missed-dose" && m.to === family.carerPhone)
         .map((m) => m.text)
         .sort();
     await expect
