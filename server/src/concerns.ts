@@ -14,6 +14,7 @@ import { familyMigrations } from "./families/tables";
 import { healthConcern } from "./health/concern";
 import { idempotencyMigrations } from "./http/idempotency_tables";
 import { limitMigrations } from "./limits/tables";
+import { careLoopConcern } from "./occurrences/concern";
 import { recordsConcern } from "./records/concern";
 import { remindersConcern } from "./reminders/concern";
 import { sosConcern } from "./sos/concern";
@@ -59,6 +60,7 @@ export const concerns: readonly Concern[] = [
   sosResponsesConcern,
   alertsConcern,
   eventsConcern,
+  careLoopConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {

@@ -22,6 +22,7 @@ import { loggerOptions, RequestLog } from "./http/logging";
 import { installSecurityHeaders } from "./http/security";
 import { installTextRules } from "./http/text_rules";
 import { type TlsFiles, tlsSuites } from "./http/tls";
+import { installCareLoop } from "./scheduler/install";
 import type { PushSender } from "./sos/web_push";
 
 export interface ServerParts {
@@ -72,6 +73,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   app.addHook("preClose", async () => events.closeStreams());
 
   installErrorAnswers(app);
+  installCareLoop(app, ctx);
   acceptEmptyJsonBodies(app);
   installTextRules(app);
   installSecurityHeaders(app);

@@ -15,6 +15,7 @@ import type { Clock } from "../platform/clock";
 import type { FetchFn } from "../platform/http";
 import type { LocalFileRegistry } from "../platform/local_files";
 import { apiPhone, displayPhone, maskEmail, normalizeEmail } from "../utils/phone_email";
+import { processTimeZoneName } from "../utils/time_zone";
 import {
   type LoginIdentity,
   loginIdentityFromJson,
@@ -28,6 +29,7 @@ import {
   waitingContactChangeFromJson,
 } from "./account_records";
 import { defaultBaseUrls } from "./base_urls";
+import { type DoseRef, doseRefBody } from "./dose_ref";
 import { ApiError } from "./errors";
 import { familyProfilePayload, selfTrackerPayload } from "./family_payload";
 import {
@@ -204,7 +206,8 @@ export class ApiClient {
   // Registration and family
 
   async registerSelfTracker(profile: FamilyProfile): Promise<SetupResult> {
-    const body = selfTrackerPayload(profile, this.baseUrls);
+    // The phone's zone becomes the family's: the backend reads every time of the family in it.
+    const body = { ...selfTrackerPayload(profile, this.baseUrls), timeZone: processTimeZoneName() };
     return setupResultFromJson(await this.object("/api/auth/register-self", body, "POST"));
   }
 
@@ -213,7 +216,11 @@ export class ApiClient {
     elders: readonly FamilyProfile[],
   ): Promise<SetupResult> {
     return setupResultFromJson(
-      await this.object("/api/auth/register-family", this.familyBody(caregivers, elders), "POST"),
+      await this.object(
+        "/api/auth/register-family",
+        { ...this.familyBody(caregivers, elders), timeZone: processTimeZoneName() },
+        "POST",
+      ),
     );
   }
 
@@ -357,17 +364,28 @@ export class ApiClient {
     await this.request(`/api/reminders/${segment(id)}`, undefined, "DELETE");
   }
 
-  /** With a key, a completion sent again (after a lost answer) completes the occurrence once. */
-  async completeReminder(id: string, idempotencyKey: string | null = null): Promise<ReminderItem | null> {
+  /**
+   * Names the occurrence done (its time as this phone holds it), so a second tap or a second phone does
+   * not move the series on twice. Without one the backend completes the reminder's open occurrence. With a
+   * key, a completion sent again (after a lost answer) gets the same answer.
+   */
+  async completeReminder(
+    id: string,
+    dose: DoseRef = {},
+    idempotencyKey: string | null = null,
+  ): Promise<ReminderItem | null> {
     const answer = await this.transport.request(
       `/api/reminders/${segment(id)}/complete`,
-      undefined,
+      doseRefBody(dose),
       "PATCH",
-      {
-        idempotencyKey,
-      },
+      { idempotencyKey },
     );
     return isJsonObject(answer) && typeof answer.id === "string" ? this.readReminder(answer) : null;
+  }
+
+  /** "Snooze 10 min": the backend rings this occurrence again in ten minutes. */
+  async snoozeReminder(id: string, dose: DoseRef = {}): Promise<void> {
+    await this.request(`/api/reminders/${segment(id)}/snooze`, doseRefBody(dose), "POST");
   }
 
   async acknowledgeReminderScheduled(

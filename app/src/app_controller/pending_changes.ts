@@ -177,7 +177,8 @@ async function send(controller: AppController, change: PendingChange): Promise<v
     await adoptCreated(controller, change, created);
     return;
   }
-  const answered = await controller.api.completeReminder(change.reminderId, change.key);
+  const dose = { scheduledFor: change.dueAt ? new Date(change.dueAt) : null };
+  const answered = await controller.api.completeReminder(change.reminderId, dose, change.key);
   if (answered) controller.reminders = controller.reminders.map((r) => (r.id === answered.id ? answered : r));
 }
 

@@ -48,13 +48,25 @@ describe("markReminderDone", () => {
     const h = harness("elder", now, reminder({ id: "r0" }), daily);
     await h.controller.markReminderDone("r1");
 
-    expect(h.backend.callsTo("PATCH /api/reminders/r1/complete")).toHaveLength(1);
+    // The occurrence is named, so a second tap or a second phone cannot move the series on twice.
+    expect(h.backend.callsTo("PATCH /api/reminders/r1/complete").map((c) => c.body)).toEqual([
+      { scheduledFor: "2025-03-05T08:00:00.000", installationId: testDevice.installationId },
+    ]);
     const moved = h.controller.reminders[1];
     expect(moved?.completed).toBe(false);
     expect(moved?.remindAt).toEqual(new Date(2025, 2, 6, 8, 0));
     expect(moved?.timeLabel).toBe(timeLabel(new Date(2025, 2, 6, 8, 0)));
     expect(h.controller.reminders[0]?.id).toBe("r0");
-    expect(nativeMethods(h)).toEqual(["cancelReminder", "scheduleReminder", "stopSpeaking", "speakOnce"]);
+    expect(nativeMethods(h)).toEqual([
+      "closeAlarm",
+      "cancelReminder",
+      "scheduleReminder",
+      "stopSpeaking",
+      "speakOnce",
+    ]);
+    expect(nativeArgs(h, "closeAlarm")).toEqual([
+      { id: "r1", triggerAt: new Date(2025, 2, 5, 8, 0).getTime() },
+    ]);
     expect(nativeArgs(h, "cancelReminder")).toEqual([{ id: "r1" }]);
     expect(nativeArgs(h, "scheduleReminder")).toEqual([
       {
@@ -92,7 +104,8 @@ describe("markReminderDone", () => {
     await h.controller.markReminderDone("r1");
     expect(h.controller.reminders[0]?.completed).toBe(true);
     expect(h.controller.reminders[0]?.remindAt).toEqual(item.remindAt);
-    expect(nativeMethods(h)).toEqual(["cancelReminder", "stopSpeaking", "speakOnce"]);
+    const closes = item.remindAt ? ["closeAlarm"] : [];
+    expect(nativeMethods(h)).toEqual([...closes, "cancelReminder", "stopSpeaking", "speakOnce"]);
     expect(h.backend.callsTo("delivery-ack")).toEqual([]);
   });
 
@@ -164,7 +177,13 @@ describe("markReminderDone", () => {
       await h.controller.markReminderDone(id);
       expect(h.controller.errorMessage).toBeNull();
       expect(h.controller.reminders[0]?.remindAt).toEqual(new Date(2025, 2, 6, 8, 0));
-      expect(nativeMethods(h)).toEqual(["cancelReminder", "scheduleReminder", "stopSpeaking", "speakOnce"]);
+      expect(nativeMethods(h)).toEqual([
+        "closeAlarm",
+        "cancelReminder",
+        "scheduleReminder",
+        "stopSpeaking",
+        "speakOnce",
+      ]);
       await settle();
       expect(h.backend.calls.map((c) => c.path)).toEqual([
         "/api/elders/e1/dashboard",

@@ -11,13 +11,13 @@ declare module "./app_controller" {
     /**
      * Marks a due reminder done; a repeating one stays open at its next occurrence. Does not set
      * `isBusy`, so a second tap sends a second completion. A reminder kept only on this phone is done
-     * on the phone alone.
+     * on the phone alone. `dueAt` names the occurrence (an alarm's); the reminder's own time otherwise.
      */
-    markReminderDone(id: string): Promise<void>;
+    markReminderDone(id: string, dueAt?: Date): Promise<void>;
   }
 }
 
-AppController.prototype.markReminderDone = async function (this: AppController, id: string) {
+AppController.prototype.markReminderDone = async function (this: AppController, id: string, dueAt?: Date) {
   this.errorMessage = null;
   this.setStatusMessage(null);
   const known = this.reminders.find((r) => r.id === id);
@@ -33,6 +33,9 @@ AppController.prototype.markReminderDone = async function (this: AppController, 
   const keepsAlarms = this.shouldScheduleLocalReminders;
   const session = this.session;
   const key = this.newChangeKey();
+  // The occurrence this phone means: the alarm's, else the time it holds for the reminder.
+  const dueFor = dueAt ?? known?.remindAt ?? null;
+  const dose = { scheduledFor: dueFor, installationId: this.registeredDevice?.installationId ?? null };
   // Kept until the backend has it: offline, or for a reminder whose own save still waits on this phone.
   const waitToSync = async (afterFailure: boolean) => {
     if (elderId === null) return false;
@@ -42,6 +45,7 @@ AppController.prototype.markReminderDone = async function (this: AppController, 
       userId: owner,
       elderId,
       reminderId: id,
+      ...(dueFor ? { dueAt: dueFor.toISOString() } : {}),
       madeAt: now.toISOString(),
     } as const;
     await this.queuePendingChange(change, { afterFailure });
@@ -51,7 +55,7 @@ AppController.prototype.markReminderDone = async function (this: AppController, 
     let waiting = false;
     if (!isPhoneOnlyReminderId(id)) {
       try {
-        await this.api.completeReminder(id, key);
+        await this.api.completeReminder(id, dose, key);
       } catch (error) {
         // Offline, or the sign-in ended: done on this phone, sent once the backend takes it.
         if (!mayWorkLater(error) && !signInRefused(error)) throw error;
@@ -65,6 +69,9 @@ AppController.prototype.markReminderDone = async function (this: AppController, 
     const after = known ? reminderAfterCompletion(known, now) : null;
     if (after) this.reminders = this.reminders.map((r) => (r.id === id ? after : r));
     if (keepsAlarms) {
+      // Done here: its notification and card go too.
+      if (known?.remindAt) await this.reminderRuntime.closeAlarm({ id, triggerAt: known.remindAt.getTime() });
+      if (this.ringingAlarm?.id === id) this.ringingAlarm = null;
       await this.reminderRuntime.cancelReminder(id);
       if (after && !after.completed) await this.scheduleAndAcknowledge(after);
       await this.reminderRuntime.stopSpeaking();

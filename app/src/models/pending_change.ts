@@ -27,6 +27,8 @@ export interface PendingCompletion extends PendingBase {
   readonly kind: "completeReminder";
   /** The backend's id, or the phone-only id of a reminder whose own save is still waiting. */
   readonly reminderId: string;
+  /** The occurrence marked done (an ISO instant); none from older versions, which meant the open one. */
+  readonly dueAt?: string;
 }
 
 export type PendingChange = PendingReminder | PendingCompletion;
@@ -37,8 +39,11 @@ function readChange(value: unknown): PendingChange | null {
   if (!isJsonObject(value) || !texts(value, ["key", "userId", "elderId", "madeAt"])) return null;
   if (value.kind === "createReminder" && typeof value.localId === "string" && isJsonObject(value.body))
     return Object.freeze({ ...(value as unknown as PendingReminder) });
-  if (value.kind === "completeReminder" && typeof value.reminderId === "string")
-    return Object.freeze({ ...(value as unknown as PendingCompletion) });
+  if (value.kind === "completeReminder" && typeof value.reminderId === "string") {
+    const { dueAt, ...rest } = value;
+    const due = typeof dueAt === "string" && !Number.isNaN(Date.parse(dueAt)) ? { dueAt } : {};
+    return Object.freeze({ ...(rest as unknown as PendingCompletion), ...due });
+  }
   return null;
 }
 

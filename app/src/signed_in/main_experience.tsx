@@ -7,6 +7,7 @@ import { CaregiverModeShell } from "./caregiver_mode/caregiver_mode_shell";
 import { ElderModeShell } from "./elder_mode/elder_mode_shell";
 import { ContactCodeSheet } from "./profile/contact_code_sheet";
 import { ReminderSheetHost } from "./reminders";
+import { AlarmCard } from "./reminders/alarm_card";
 import { ElderChooserHost, useElderChooser } from "./settings/elder_chooser_sheet";
 import { showsElderMode } from "./settings/settings_rules";
 import { SettingsSheet } from "./settings/settings_sheet";
@@ -49,6 +50,7 @@ function SignedInView({ controller }: { controller: AppController }): ReactNode 
         openFamily={() => setFamilyOpen(true)}
       />
       <FamilySheet controller={controller} open={familyOpen} onClose={() => setFamilyOpen(false)} />
+      <AlarmCard controller={controller} />
       <LiveAlertCards controller={controller} />
       <ContactCodeSheet controller={controller} />
     </AppScaffold>

@@ -9,6 +9,7 @@ import { runOnce } from "../http/idempotency";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { take } from "../limits/limiter";
 import { authRequestLimit, refuse } from "../limits/request_limits";
+import { saveFamilyZone } from "../time_zone/family_zone";
 import { deletePhotoFiles } from "../uploads/photo_routes";
 import { contactChangeRoutes } from "./contact_change_routes";
 import { startContactChange } from "./contact_changes";
@@ -75,6 +76,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         async () => {
           // Nothing is sent yet: invitations wait until a member of the family has signed in with a code.
           const { familyId, setupToken, ids, version } = await createFamily(ctx, "FAMILY", members);
+          await saveFamilyZone(ctx.db, familyId, request.body.timeZone);
           const elders = request.body.elders.length;
           const body = {
             elderIds: ids.slice(0, elders),
@@ -103,6 +105,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         "register",
         async () => {
           const { familyId, setupToken, ids, version } = await createFamily(ctx, "SELF", [self]);
+          await saveFamilyZone(ctx.db, familyId, request.body.timeZone);
           const person = await ctx.db
             .selectFrom("people")
             .select("user_id")

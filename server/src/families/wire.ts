@@ -58,11 +58,15 @@ export const MemberBody = Type.Object({
   medicalConditions: Type.Optional(Nullable(TextList)),
   allergies: Type.Optional(Nullable(TextList)),
   currentMedications: Type.Optional(Nullable(TextList)),
+  /** The phone's IANA time zone; register-self sends it beside the member's own fields. */
+  timeZone: Type.Optional(Text),
 });
 
 export const FamilyBody = Type.Object({
   elders: Type.Array(MemberBody, { maxItems: 10 }),
   caregivers: Type.Array(MemberBody, { maxItems: 10 }),
+  /** The phone's IANA time zone when the family is set up ("Asia/Kolkata"). */
+  timeZone: Type.Optional(Text),
   /** The saved members this save removes, with everything kept for them: a removal is never implied. */
   removedMemberIds: Type.Optional(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 20 })),
   /** The version of the family this save started from; a save from an older copy is answered 409. */

@@ -10,7 +10,9 @@ import { forbidden, HttpError } from "../http/errors";
 import { runOnce } from "../http/idempotency";
 import { answerPage, decodeCursor, PageQuery, pageRequest } from "../http/paging";
 import { bearerSecurity, errorAnswers } from "../http/wire";
-import { nextOccurrenceAfterCompletion } from "./completion";
+import { completeDose } from "../occurrences/dose_actions";
+import { readDoseRef } from "../occurrences/dose_wire";
+import { planOccurrence, replanAfterEdit, skipOpenOccurrence } from "../occurrences/planning";
 import {
   AckBody,
   checkReminderBody,
@@ -21,7 +23,6 @@ import {
   wireText,
 } from "./reminder_wire";
 import {
-  completeReminder,
   deleteReminder,
   deviceOwner,
   insertReminder,
@@ -43,7 +44,7 @@ const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 const ReminderParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
 
 /** The reminder and its caller, when the caller may act on the reminder's elder; one 404 otherwise. */
-async function reminderForCaller(ctx: ServerContext, request: FastifyRequest, id: string) {
+export async function reminderForCaller(ctx: ServerContext, request: FastifyRequest, id: string) {
   const caller = await authenticate(ctx, request);
   const found = await reminderWithElder.first(ctx.db, { id });
   if (!found) throw notVisible();
@@ -111,7 +112,9 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
           updated_at: now,
           version: 1,
         };
-        await insertReminder.run(ctx.db, { ...row, wire: wireText(row) });
+        const saved = { ...row, wire: wireText(row) };
+        await insertReminder.run(ctx.db, saved);
+        await planOccurrence(ctx, saved);
         await ctx.events.publish(row.family_id, reminderEvent("reminder.created", row));
         return { status: 201, body: reminderDto(row) };
       });
@@ -153,6 +156,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         if (changes.scheduled_for !== undefined || changes.recurrence !== undefined) changes.status = "OPEN";
         const written = await writeIfUnchanged(ctx.db, row, changes, now);
         if (written) {
+          await replanAfterEdit(ctx, row, written);
           await ctx.events.publish(written.family_id, reminderEvent("reminder.changed", written));
           return reminderDto(written);
         }
@@ -169,6 +173,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
     { schema: { tags, security, params: ReminderParams, response: { 204: Type.Null(), ...errorAnswers } } },
     async (request, reply) => {
       const { row } = await reminderForCaller(ctx, request, request.params.id);
+      await skipOpenOccurrence(ctx, row.id);
       // A delete that another one overtook has nothing more to tell.
       if ((await deleteReminder.run(ctx.db, { id: row.id })) > 0)
         await ctx.events.publish(row.family_id, reminderEvent("reminder.deleted", row));
@@ -180,62 +185,20 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
     "/api/reminders/:id/complete",
     { schema: { tags, security, params: ReminderParams, response: { 200: ReminderDto, ...errorAnswers } } },
     async (request, reply) => {
-      const found = await reminderForCaller(ctx, request, request.params.id);
-      const { caller } = found;
-      return runOnce(ctx, request, reply, `person:${caller.personId}`, async () => ({
-        status: 200,
-        body: await complete(found.row, caller.personId),
-      }));
+      const { caller, row } = await reminderForCaller(ctx, request, request.params.id);
+      // Names the occurrence, so a second tap, a second phone or a retry completes it once; a key sent
+      // again after a lost answer gets the same answer.
+      const body = readDoseRef(request.body);
+      return runOnce(ctx, request, reply, `person:${caller.personId}`, async () => {
+        const { reminder, completed } = await completeDose(ctx, row, body, {
+          personId: caller.personId,
+          device: body.installationId ?? null,
+        });
+        if (completed) await ctx.events.publish(row.family_id, reminderEvent("reminder.completed", row));
+        return { status: 200, body: reminderDto(reminder) };
+      });
     },
   );
-
-  /** Completes the reminder's current occurrence once, on top of any change made meanwhile. */
-  async function complete(first: ReminderRow, personId: string) {
-    let row = first;
-    for (let attempt = 0; attempt < 5; attempt += 1) {
-      // A second tap on a finished one-off reminder changes nothing and records nothing.
-      if (row.status === "COMPLETED") return reminderDto(row);
-      const now = ctx.clock.now();
-      const next = nextOccurrenceAfterCompletion(row, now);
-      const changed =
-        next === null
-          ? { status: "COMPLETED" as const, scheduled_for: row.scheduled_for }
-          : { status: "OPEN" as const, scheduled_for: next };
-      const moved = { ...row, ...changed, updated_at: now.toISOString(), version: row.version + 1 };
-      const written = await completeReminder(
-        ctx.db,
-        {
-          id: newId(),
-          reminder_id: row.id,
-          elder_id: row.elder_id,
-          occurrence: row.scheduled_for,
-          next_occurrence: next,
-          completed_at: now.toISOString(),
-          completed_by: personId,
-        },
-        {
-          status: moved.status,
-          scheduled_for: moved.scheduled_for,
-          updated_at: moved.updated_at,
-          wire: wireText(moved),
-          version: moved.version,
-          seenVersion: row.version,
-        },
-      );
-      if (written) {
-        await ctx.events.publish(row.family_id, reminderEvent("reminder.completed", row));
-        return reminderDto(moved);
-      }
-      // Changed meanwhile: an edit of other fields is completed on top of; an occurrence someone else
-      // completed meanwhile is not completed twice.
-      const fresh = await readReminder(ctx.db, row.id);
-      if (!fresh) throw notVisible();
-      if (fresh.scheduled_for !== row.scheduled_for || fresh.status === "COMPLETED")
-        return reminderDto(fresh);
-      row = fresh;
-    }
-    throw new HttpError(409, staleReminderText);
-  }
 
   api.post(
     "/api/reminders/:id/delivery-ack",

@@ -1,7 +1,7 @@
 import { type Selectable, sql } from "kysely";
-import { atomically, isSqlite, preparedQuery } from "../db/prepared";
+import { isSqlite, preparedQuery } from "../db/prepared";
 import type { Db } from "../db/schema";
-import type { ReminderAckTable, ReminderCompletionTable, ReminderTable } from "./tables";
+import type { ReminderAckTable, ReminderTable } from "./tables";
 
 export type ReminderRow = Selectable<ReminderTable>;
 
@@ -159,105 +159,6 @@ export const lastCompletion = preparedQuery((db, p: { reminderId: string }) =>
 export const deleteReminder = preparedQuery((db, p: { id: string }) =>
   db.deleteFrom("reminders").where("id", "=", p.id),
 );
-
-const completionColumns = [
-  "id",
-  "reminder_id",
-  "elder_id",
-  "occurrence",
-  "next_occurrence",
-  "completed_at",
-  "completed_by",
-] as const satisfies readonly (keyof ReminderCompletionTable)[];
-
-type Completion = Selectable<ReminderCompletionTable>;
-/** Where a completion moves the reminder, from the version it was read at to the next. */
-type Move = Pick<ReminderRow, "status" | "scheduled_for" | "updated_at" | "wire"> & {
-  version: number;
-  seenVersion: number;
-};
-
-/** The completion's values as the columns of a select, so it is recorded only where that select finds a row. */
-function completionValues(p: Completion) {
-  const text = (value: string | null) => sql<string>`cast(${value} as text)`;
-  return [
-    text(p.id).as("id"),
-    text(p.reminder_id).as("reminder_id"),
-    text(p.elder_id).as("elder_id"),
-    text(p.occurrence).as("occurrence"),
-    text(p.next_occurrence).as("next_occurrence"),
-    text(p.completed_at).as("completed_at"),
-    text(p.completed_by).as("completed_by"),
-  ];
-}
-
-/** SQLite: the completion is recorded only while the reminder is at the version read (before it moves). */
-const insertCompletionIfUnchanged = preparedQuery((db, p: Completion & { seenVersion: number }) =>
-  db
-    .insertInto("reminder_completions")
-    .columns(completionColumns)
-    .expression((eb) =>
-      eb
-        .selectFrom("reminders")
-        .select(completionValues(p))
-        .where("id", "=", p.reminder_id)
-        .where("version", "=", p.seenVersion),
-    ),
-);
-
-const moveReminder = preparedQuery((db, p: Move & { id: string }) =>
-  db
-    .updateTable("reminders")
-    .set({
-      status: p.status,
-      scheduled_for: p.scheduled_for,
-      updated_at: p.updated_at,
-      wire: p.wire,
-      version: p.version,
-    })
-    .where("id", "=", p.id)
-    .where("version", "=", p.seenVersion),
-);
-
-/**
- * PostgreSQL moves the reminder (while at the version read) and records the completion of what it moved in
- * one statement, so in one round trip: a reminder changed meanwhile is neither moved nor completed.
- */
-const completeInOneStatement = preparedQuery((db, p: Completion & Move) =>
-  db
-    .with("moved", (cte) =>
-      cte
-        .updateTable("reminders")
-        .set({
-          status: p.status,
-          scheduled_for: p.scheduled_for,
-          updated_at: p.updated_at,
-          wire: p.wire,
-          version: p.version,
-        })
-        .where("id", "=", p.reminder_id)
-        .where("version", "=", p.seenVersion)
-        .returning("id"),
-    )
-    .insertInto("reminder_completions")
-    .columns(completionColumns)
-    .expression((eb) => eb.selectFrom("moved").select(completionValues(p))),
-);
-
-/**
- * A completion is recorded and moves the reminder on (or finishes it), both or neither, and only while the
- * reminder is still at the version it was read at. Answers whether it was written.
- */
-export async function completeReminder(db: Db, completion: Completion, move: Move): Promise<boolean> {
-  if (isSqlite(db)) {
-    const changes = await atomically(db, [
-      insertCompletionIfUnchanged.step({ ...completion, seenVersion: move.seenVersion }),
-      moveReminder.step({ id: completion.reminder_id, ...move }),
-    ]);
-    return changes > 0;
-  }
-  return (await completeInOneStatement.run(db, { ...move, ...completion })) > 0;
-}
 
 export const deviceOwner = preparedQuery((db, p: { installationId: string }) =>
   db.selectFrom("devices").select("person_id").where("installation_id", "=", p.installationId),

@@ -38,6 +38,7 @@ import {
   healthSnapshotCards,
   lastUpdatedText,
 } from "./home_values";
+import { TodaysDosesSection } from "./todays_doses_section";
 
 function TimelineEntry(props: { occurrence: ReminderOccurrence; now: Date; waiting: boolean }): ReactNode {
   const { reminder, at } = props.occurrence;
@@ -164,6 +165,7 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
         action={{ label: "See all", onTap: open(PlannerSection.reminders) }}
       />
       <TodaysPlan controller={controller} now={now} />
+      <TodaysDosesSection controller={controller} />
       <SectionHeader title="Health snapshot" subtitle="Latest vitals and overall status." />
       <div className={styles.pair}>
         <HealthMetricCard label={pulse.label} value={pulse.value} status={pulse.status} icon={HeartPulse} />
