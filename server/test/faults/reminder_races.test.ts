@@ -1,11 +1,15 @@
 import type http2 from "node:http2";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { wallClockText } from "../../src/reminders/wall_clock";
 import { type SignedInFamily, signedInFamily } from "../care/care_circle";
 import { TestServer } from "../support/test_server";
 
+// Due a few minutes before the test clock's start, so each completion has a dose to confirm.
+const dueNow = wallClockText(new Date(Date.parse("2026-03-02T09:00:00Z") - 5 * 60_000));
+
 const reminderBody = (title: string, extra: Record<string, unknown> = {}) => ({
   title,
-  scheduledFor: "2026-03-05T08:30:00.000",
+  scheduledFor: dueNow,
   recurrence: "DAILY",
   reminderKind: "MEDICINE",
   ...extra,
@@ -173,7 +177,7 @@ describe("reminders changed from two places at once", () => {
     });
     expect(listed.json.find((r) => r.id === loaded.id)).toMatchObject({
       title: "Evening walk with Ravi",
-      scheduledFor: "2026-03-05T08:30:00.000",
+      scheduledFor: dueNow,
       version: first.json.version,
     });
   });

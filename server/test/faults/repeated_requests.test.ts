@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../../src/db/schema";
+import { wallClockText } from "../../src/reminders/wall_clock";
 import { type SignedInFamily, signedInFamily, storedData } from "../care/care_circle";
 import { caregiverBody, elderBody, type SetupAnswer, uniquePhone } from "../support/family";
 import { TestServer } from "../support/test_server";
 
 const reminder = (title: string) => ({
   title,
-  scheduledFor: "2026-03-02T08:30:00.000",
+  // Due five minutes before the test clock's start, in the server's own zone.
+  scheduledFor: wallClockText(new Date(Date.parse("2026-03-02T09:00:00Z") - 5 * 60_000)),
   recurrence: "DAILY",
   reminderKind: "MEDICINE",
 });
@@ -78,8 +80,8 @@ describe("a change sent again after its answer was lost", () => {
     const completions = () =>
       db.selectFrom("reminder_completions").select("id").where("reminder_id", "=", made.json.id).execute();
     expect(await completions()).toHaveLength(1);
-    // A day later the key is forgotten: the same key completes what is due then.
-    server.clock.advance(25 * 3600_000);
+    // A day later the key is forgotten: the same key completes the next day's dose, due by then.
+    server.clock.advance(24 * 3600_000 + 60_000);
     const later = await complete("done-1");
     expect(later.status).toBe(200);
     expect(await completions()).toHaveLength(2);
