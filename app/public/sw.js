@@ -1,5 +1,6 @@
-// Kinrova service worker: alarm notifications, bringing the app forward when one is clicked, and the app
-// shell kept for starting without a network. Health data from the API is never cached.
+// Kinrova service worker: alarm notifications (with the pushed alarm's two buttons), bringing the app
+// forward on its alarm when one is clicked, and the app shell kept for starting without a network. Health
+// data from the API is never cached.
 
 const CACHE_PREFIX = "kinrova-shell-";
 // Raise the version when the caching rules change; activation clears every older cache.
@@ -93,31 +94,116 @@ function sameOriginUrl(value) {
   }
 }
 
+/** The page address that opens the app on an alarm (read by the page, which then cleans it). */
+function alarmUrl(alarm) {
+  const fields = { id: alarm.id, title: alarm.title, timeLabel: alarm.timeLabel, triggerAt: alarm.triggerAt };
+  if (alarm.occurrenceId) fields.occurrenceId = alarm.occurrenceId;
+  return `${SHELL_URL}?alarm=${encodeURIComponent(JSON.stringify(fields))}`;
+}
+
+function appWindows() {
+  return self.clients
+    .matchAll({ type: "window", includeUncontrolled: true })
+    .then((windows) => windows.filter((w) => new URL(w.url).origin === self.location.origin));
+}
+
+async function tellWindows(message) {
+  for (const window of await appWindows()) window.postMessage(message);
+}
+
+/**
+ * A button of a pushed alarm: the token it carries is the whole permission, so the app's sign-in never
+ * reaches the worker. The open pages close their alarm card; when the backend cannot be reached, the
+ * alarm comes back so the dose is not lost.
+ */
+async function answerAlarm(action, notification) {
+  const data = notification.data || {};
+  const token = data.tokens?.[action] ?? null;
+  const alarm = data.alarm;
+  let answered = false;
+  try {
+    const response = await fetch("/api/doses/action", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ token }),
+      credentials: "omit",
+    });
+    // 409: answered already (from the other button, another phone or the open app).
+    answered = response.ok || response.status === 409;
+  } catch {
+    answered = false;
+  }
+  if (answered) {
+    await tellWindows({
+      type: "kinrova-alarm-answered",
+      action,
+      alarm: { id: alarm.id, triggerAt: alarm.triggerAt },
+    });
+    return;
+  }
+  await self.registration.showNotification(notification.title, {
+    body: notification.body,
+    tag: notification.tag,
+    requireInteraction: true,
+    data: { url: data.url, reminderId: alarm.id, triggerAt: alarm.triggerAt },
+  });
+}
+
 self.addEventListener("notificationclick", (event) => {
-  event.notification.close();
-  const target = sameOriginUrl(event.notification.data?.url);
+  const notification = event.notification;
+  notification.close();
+  const data = notification.data || {};
+  if (event.action && data.tokens?.[event.action] && data.alarm) {
+    event.waitUntil(answerAlarm(event.action, notification));
+    return;
+  }
+  const target = sameOriginUrl(data.url);
   event.waitUntil(
-    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) => {
-      const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
-      if (open) return open.focus();
-      return self.clients.openWindow(target);
+    appWindows().then((windows) => {
+      const open = windows[0];
+      if (!open) return self.clients.openWindow(target);
+      // An open app shows the alarm's card instead of being reloaded.
+      if (data.alarm) open.postMessage({ type: "kinrova-alarm", alarm: data.alarm });
+      return open.focus();
     }),
   );
 });
 
-/** A due reminder pushed by the backend while the app is closed looks like the one the app rings itself. */
+const ALARM_ACTIONS = ["done", "snooze"];
+
+/**
+ * A due reminder pushed by the backend while the app is closed looks like the one the app rings itself:
+ * same title, body and tag. The backend's buttons ("I took it", "Snooze 10 min") come with a token each.
+ */
 function reminderNotification(payload) {
   const { id, title, timeLabel, triggerAt } = payload;
   if (typeof id !== "string" || typeof title !== "string" || typeof triggerAt !== "number") return null;
-  return {
+  const alarm = {
+    id,
     title,
-    options: {
-      body: typeof timeLabel === "string" ? timeLabel : "",
-      tag: `kinrova-reminder:${id}:${triggerAt}`,
-      requireInteraction: true,
-      data: { url: SHELL_URL, reminderId: id, triggerAt },
-    },
+    timeLabel: typeof timeLabel === "string" ? timeLabel : "",
+    triggerAt,
+    occurrenceId: typeof payload.occurrenceId === "string" ? payload.occurrenceId : null,
   };
+  const actions = [];
+  const tokens = {};
+  for (const entry of Array.isArray(payload.actions) ? payload.actions : []) {
+    if (!entry || !ALARM_ACTIONS.includes(entry.action)) continue;
+    if (typeof entry.title !== "string" || typeof entry.token !== "string") continue;
+    actions.push({ action: entry.action, title: entry.title });
+    tokens[entry.action] = entry.token;
+  }
+  const options = {
+    body: alarm.timeLabel,
+    tag: `kinrova-reminder:${id}:${triggerAt}`,
+    requireInteraction: true,
+    data: { url: alarmUrl(alarm), reminderId: id, triggerAt, alarm },
+  };
+  if (actions.length > 0) {
+    options.actions = actions;
+    options.data.tokens = tokens;
+  }
+  return { title, options, alarm };
 }
 
 function pushNotification(payload) {
@@ -146,5 +232,8 @@ self.addEventListener("push", (event) => {
     title: "Kinrova",
     options: { body: "You have a new update." },
   };
-  event.waitUntil(self.registration.showNotification(shown.title, shown.options));
+  const work = [self.registration.showNotification(shown.title, shown.options)];
+  // An open app also shows the alarm as its full-screen card.
+  if (shown.alarm) work.push(tellWindows({ type: "kinrova-alarm", alarm: shown.alarm }));
+  event.waitUntil(Promise.all(work));
 });

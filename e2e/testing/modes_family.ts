@@ -9,40 +9,52 @@ export interface Member {
 }
 
 /**
+ * The people of a family with phones and addresses nobody else in the run uses (`contact` gives them, by
+ * default fresh ones), and its setup body.
+ */
+export function familyToRegister(
+  tag: string,
+  names: { elders: readonly string[]; caregivers: readonly string[] },
+  contact: (tag: string) => { phone: string; email: string } = uniquePerson,
+): { elders: Member[]; caregivers: Member[]; body: unknown } {
+  const member = (name: string, role: string): Member => ({ name, ...contact(`${tag}-${role}`) });
+  const elders = names.elders.map((n) => member(n, "elder"));
+  const caregivers = names.caregivers.map((n) => member(n, "carer"));
+  const body = {
+    elders: elders.map((e, i) => ({
+      name: e.name,
+      phoneNumber: `91${e.phone}`,
+      email: null,
+      gender: i % 2 === 0 ? "Female" : "Male",
+      age: 78 + i,
+      relationship: i % 2 === 0 ? "Mother" : "Father",
+      dateOfBirth: `${1947 - i}-05-01`,
+      defaultLanguage: "en",
+    })),
+    caregivers: caregivers.map((c) => ({
+      name: c.name,
+      phoneNumber: `91${c.phone}`,
+      email: c.email,
+      relationship: "Son",
+      gender: "Male",
+      invitationStatus: "INVITATION_SENT",
+    })),
+  };
+  return { elders, caregivers, body };
+}
+
+/**
  * Registers a family the way the app's family setup sends it: the named elders and caregivers, each with a
- * phone and address nobody else in the run uses (`contact` gives them, by default fresh ones).
+ * phone and address nobody else in the run uses.
  */
 export async function registerFamily(
   request: APIRequestContext,
   tag: string,
   names: { elders: readonly string[]; caregivers: readonly string[] },
-  contact: (tag: string) => { phone: string; email: string } = uniquePerson,
+  contact?: (tag: string) => { phone: string; email: string },
 ): Promise<{ elders: Member[]; caregivers: Member[] }> {
-  const member = (name: string, role: string): Member => ({ name, ...contact(`${tag}-${role}`) });
-  const elders = names.elders.map((n) => member(n, "elder"));
-  const caregivers = names.caregivers.map((n) => member(n, "carer"));
-  const answer = await request.post("/api/auth/register-family", {
-    data: {
-      elders: elders.map((e, i) => ({
-        name: e.name,
-        phoneNumber: `91${e.phone}`,
-        email: null,
-        gender: i % 2 === 0 ? "Female" : "Male",
-        age: 78 + i,
-        relationship: i % 2 === 0 ? "Mother" : "Father",
-        dateOfBirth: `${1947 - i}-05-01`,
-        defaultLanguage: "en",
-      })),
-      caregivers: caregivers.map((c) => ({
-        name: c.name,
-        phoneNumber: `91${c.phone}`,
-        email: c.email,
-        relationship: "Son",
-        gender: "Male",
-        invitationStatus: "INVITATION_SENT",
-      })),
-    },
-  });
+  const { elders, caregivers, body } = familyToRegister(tag, names, contact);
+  const answer = await request.post("/api/auth/register-family", { data: body });
   expect(answer.status(), await answer.text()).toBe(200);
   return { elders, caregivers };
 }

@@ -154,6 +154,13 @@ test("on http://localhost the elder's open page gets new reminders, rings them, 
     }, ALARM_BOOK);
   await expect.poll(nextTablet).toBe(at.getTime() + 24 * 60 * 60_000);
 
+  // With the page open the alarm also fills the screen (the later of the two replaces the first); she
+  // puts the card away and uses the list.
+  const alarm = elder.getByRole("dialog", { name: /^(Drink a glass of water|Take the evening tablet)$/ });
+  await expect(alarm).toBeVisible();
+  await elder.keyboard.press("Escape");
+  await expect(alarm).toBeHidden();
+
   // Marking the water done takes its notification down.
   const water = today.getByRole("listitem").filter({ hasText: "Drink a glass of water" });
   await water.getByRole("button", { name: "I did it" }).click();

@@ -2,6 +2,7 @@ import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "../testing/a11y";
+import { moveClocksTo, phoneOn, registerFamilyOn, startClockedBackend } from "../testing/clocked_backend";
 import { type Member, openSettings, registerFamily, signInOnPhone, tab } from "../testing/modes_family";
 import { pickNative } from "../testing/pickers";
 
@@ -10,9 +11,8 @@ import { pickNative } from "../testing/pickers";
 const live = { timeout: 2000 };
 const ALARM_BOOK = "kinrova.native.reminderAlarms";
 
-async function phone(browser: Browser, member: Member, time?: Date): Promise<Page> {
+async function phone(browser: Browser, member: Member): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
-  if (time) await page.clock.install({ time });
   await signInOnPhone(page, member);
   return page;
 }
@@ -92,51 +92,60 @@ test("an SOS shows on the caregiver's open page at once, I'm on my way on the el
 
 test("a reminder the caregiver adds is set on the elder's open page at once, and the dose done there shows done on the caregiver's", async ({
   browser,
-  request,
 }) => {
   test.setTimeout(90_000);
-  const family = await registerFamily(request, "livedose", {
-    elders: ["Gopal Rao"],
-    caregivers: ["Lata Rao"],
-  });
-  const [gopal, lata] = [family.elders[0], family.caregivers[0]];
-  if (!gopal || !lata) throw new Error("family not registered");
-  // Wednesday 3 March 2027, two minutes before the tablet's time, on both phones.
-  const start = new Date(2027, 2, 3, 17, 58);
-  const carer = await phone(browser, lata, start);
-  const elder = await phone(browser, gopal, start);
-  await tab(elder, "Reminders").click();
-  const elderToday = elder.getByRole("list", { name: "Today reminders" });
+  // Wednesday 3 March 2027, two minutes before the tablet's time, on both phones and on a backend that
+  // keeps the same time (it judges by its own clock whether the dose may be marked done).
+  const server = await startClockedBackend(new Date(2027, 2, 3, 17, 58));
+  try {
+    const family = await registerFamilyOn(server, "livedose", {
+      elders: ["Gopal Rao"],
+      caregivers: ["Lata Rao"],
+    });
+    const [gopal, lata] = [family.elders[0], family.caregivers[0]];
+    if (!gopal || !lata) throw new Error("family not registered");
+    const carer = await phoneOn(browser, server, lata);
+    const elder = await phoneOn(browser, server, gopal);
+    await tab(elder, "Reminders").click();
+    const elderToday = elder.getByRole("list", { name: "Today reminders" });
 
-  await tab(carer, "Reminders").click();
-  await carer.getByRole("button", { name: "Add reminder" }).click();
-  const sheet = carer.getByRole("dialog", { name: "Add reminder" });
-  await sheet.getByLabel("Reminder", { exact: true }).fill("take the evening tablet");
-  await pickNative(sheet.getByRole("button", { name: /^Time / }), "18:00");
-  await sheet.getByRole("button", { name: "Save reminder" }).click();
-  await expect(sheet).toBeHidden();
+    await tab(carer, "Reminders").click();
+    await carer.getByRole("button", { name: "Add reminder" }).click();
+    const sheet = carer.getByRole("dialog", { name: "Add reminder" });
+    await sheet.getByLabel("Reminder", { exact: true }).fill("take the evening tablet");
+    await pickNative(sheet.getByRole("button", { name: /^Time / }), "18:00");
+    await sheet.getByRole("button", { name: "Save reminder" }).click();
+    await expect(sheet).toBeHidden();
 
-  // On the elder's open page: listed, and its alarm set, without a reload.
-  await expect(elderToday.getByText("Take the evening tablet")).toBeVisible(live);
-  await expect
-    .poll(() => elder.evaluate((key) => localStorage.getItem(key) ?? "", ALARM_BOOK), live)
-    .toContain("Take the evening tablet");
+    // On the elder's open page: listed, and its alarm set, without a reload.
+    await expect(elderToday.getByText("Take the evening tablet")).toBeVisible(live);
+    await expect
+      .poll(() => elder.evaluate((key) => localStorage.getItem(key) ?? "", ALARM_BOOK), live)
+      .toContain("Take the evening tablet");
 
-  await tab(carer, "Home").click();
-  const plan = carer.getByRole("list", { name: "Today's plan" });
-  const tablet = plan.getByRole("listitem").filter({ hasText: "Take the evening tablet" });
-  await expect(tablet).toBeVisible();
-  await expect(tablet.getByText("Done", { exact: true })).toHaveCount(0);
+    await tab(carer, "Home").click();
+    const plan = carer.getByRole("list", { name: "Today's plan" });
+    const tablet = plan.getByRole("listitem").filter({ hasText: "Take the evening tablet" });
+    await expect(tablet).toBeVisible();
+    await expect(tablet.getByText("Done", { exact: true })).toHaveCount(0);
 
-  // Its time comes on the elder's phone, and he marks it done.
-  await elder.clock.fastForward("03:00");
-  const item = elderToday.getByRole("listitem").filter({ hasText: "Take the evening tablet" });
-  await item.getByRole("button", { name: "I did it" }).click();
-  await expect(item.getByText("Done", { exact: true })).toBeVisible();
-  await expect(tablet.getByText("Done", { exact: true })).toBeVisible(live);
-  await expectAccessible(carer);
-  await carer.context().close();
-  await elder.context().close();
+    // Its time comes on the elder's phone: the alarm fills the screen; he puts the card away and marks the
+    // dose done in the list.
+    await moveClocksTo(server, [elder], new Date(2027, 2, 3, 18, 1));
+    const alarm = elder.getByRole("dialog", { name: "Take the evening tablet" });
+    await expect(alarm).toBeVisible();
+    await elder.keyboard.press("Escape");
+    await expect(alarm).toBeHidden();
+    const item = elderToday.getByRole("listitem").filter({ hasText: "Take the evening tablet" });
+    await item.getByRole("button", { name: "I did it" }).click();
+    await expect(item.getByText("Done", { exact: true })).toBeVisible();
+    await expect(tablet.getByText("Done", { exact: true })).toBeVisible(live);
+    await expectAccessible(carer);
+    await carer.context().close();
+    await elder.context().close();
+  } finally {
+    await server.close();
+  }
 });
 
 test("a high reading alerts the other caregivers at once, on the roads each chose, and heads the dashboard", async ({

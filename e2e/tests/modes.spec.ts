@@ -80,6 +80,11 @@ test("a caregiver plans the day, the elder marks a reminder done on her phone, a
   const elder = await elderContext.newPage();
   await elder.clock.install({ time: new Date(walkAt.getTime() + 2 * 60_000) });
   await signInOnPhone(elder, kamala);
+  // The walk's alarm rings as the phone picks it up, as a full-screen card; she puts it away for now.
+  const alarm = elder.getByRole("dialog", { name: "Take a short walk" });
+  await expect(alarm).toBeVisible();
+  await elder.keyboard.press("Escape");
+  await expect(alarm).toBeHidden();
   await expect(elder.getByRole("heading", { name: "Kamala Devi" })).toBeVisible();
   // The walk is due on this phone, so the day is not "great" yet.
   await expect(

@@ -79,24 +79,37 @@ test("a self tracker types a reminder where the browser has no speech recognitio
 test("a composed reminder's I did it turns on within 30 seconds of its time, without a tap", async ({
   page,
 }) => {
-  await page.clock.install({ time: new Date(2027, 2, 3, 10, 0) });
+  // The phone's clock runs from the real time: the backend, on its own clock, refuses a dose marked done
+  // before its time.
+  await page.clock.install({ time: Date.now() });
   await signedInSelfTracker(page, "Gopal Menon");
   await page.getByRole("button", { name: "Add reminder" }).click();
   const sheet = page.getByRole("dialog", { name: "Add reminder" });
   await sheet.getByLabel("Reminder", { exact: true }).fill("drink a glass of water");
-  const due = new Date((await page.evaluate(() => Date.now())) + 2 * 60_000);
+  const now = new Date(await page.evaluate(() => Date.now()));
+  const due = new Date(now.getTime() + 2 * 60_000);
   due.setSeconds(0, 0);
   const time = `${String(due.getHours()).padStart(2, "0")}:${String(due.getMinutes()).padStart(2, "0")}`;
   await pickNative(sheet.getByRole("button", { name: /^Time / }), time);
   await sheet.getByRole("button", { name: "Save reminder" }).click();
   await expect(sheet).toBeHidden();
-  const card = list(page, "Today").getByRole("listitem").filter({ hasText: "Drink a glass of water" });
-  const done = card.getByRole("button", { name: "I did it" });
-  await expect(done).toBeDisabled();
+  // Just before midnight the reminder is tomorrow's until the day turns.
+  const tab = due.toDateString() === now.toDateString() ? "Today" : "Upcoming";
+  await page.getByRole("button", { name: tab, exact: true }).click();
+  const card = (name: string) =>
+    list(page, name).getByRole("listitem").filter({ hasText: "Drink a glass of water" });
+  await expect(card(tab).getByRole("button", { name: "I did it" })).toBeDisabled();
   // Up to a second before its time: still off. Then at most 30 seconds more: on.
   await page.clock.runFor(due.getTime() - (await page.evaluate(() => Date.now())) - 1000);
-  await expect(done).toBeDisabled();
+  await expect(card(tab).getByRole("button", { name: "I did it" })).toBeDisabled();
   await page.clock.runFor(31_000);
+  // The alarm rings with the app open: its full-screen card comes first, and Escape puts it away.
+  const alarm = page.getByRole("dialog", { name: "Drink a glass of water" });
+  await expect(alarm).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(alarm).toBeHidden();
+  await page.getByRole("button", { name: "Today", exact: true }).click();
+  const done = card("Today").getByRole("button", { name: "I did it" });
   await expect(done).toBeEnabled();
   await done.click();
   await page.getByRole("button", { name: "Completed", exact: true }).click();

@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "../testing/a11y";
+import { moveClocksTo, phoneOn, registerFamilyOn, startClockedBackend } from "../testing/clocked_backend";
 import { type Member, registerFamily, signInOnPhone, tab } from "../testing/modes_family";
 import { pickNative } from "../testing/pickers";
 
@@ -106,76 +107,79 @@ test("a daily reminder planned after its time starts tomorrow; a one-off at that
 
 test("the day's lists run in time order, count today only, and show a missed reminder as missed", async ({
   browser,
-  request,
 }) => {
   test.setTimeout(150_000);
-  const family = await registerFamily(request, "dayorder", {
-    elders: ["Kamal Nair"],
-    caregivers: ["Leela Nair"],
-  });
-  const [kamal] = family.elders;
-  const [leela] = family.caregivers;
-  if (!kamal || !leela) throw new Error("family not registered");
-
-  // Wednesday 3 March 2027, 17:00. Planned in this order, so the backend lists them newest first.
+  // Wednesday 3 March 2027, 17:00, on the phones and on a backend that keeps the same time: it judges by
+  // its own clock whether a dose may still be marked done.
   const planned = new Date(2027, 2, 3, 17, 0);
-  const carer = await phoneAt(browser, leela, planned);
-  await tab(carer, "Reminders").click();
-  await compose(carer, "Evening walk", "21:00");
-  await compose(carer, "Night tablets", "21:00", { daily: true });
-  await compose(carer, "Call Ravi", "20:00");
-  await compose(carer, "Dinner", "18:00");
-  await compose(carer, "Pay the electricity bill", "10:00", { date: "2027-03-04" });
-  await compose(carer, "Dentist visit", "09:00", { date: "2027-03-06" });
+  const server = await startClockedBackend(planned);
+  try {
+    const family = await registerFamilyOn(server, "dayorder", {
+      elders: ["Kamal Nair"],
+      caregivers: ["Leela Nair"],
+    });
+    const [kamal] = family.elders;
+    const [leela] = family.caregivers;
+    if (!kamal || !leela) throw new Error("family not registered");
 
-  const today = ["Dinner", "Call Ravi", "Evening walk", "Night tablets"];
-  await expect(list(carer, "Today").getByRole("heading")).toHaveText(today);
-  await carer.getByRole("button", { name: "Upcoming", exact: true }).click();
-  await expect(list(carer, "Upcoming").getByRole("heading")).toHaveText([
-    ...today,
-    "Pay the electricity bill",
-    "Dentist visit",
-  ]);
-  await tab(carer, "Home").click();
-  await expect(carer.getByRole("list", { name: "Today's plan" }).getByRole("heading")).toHaveText(today);
-  await expect(pendingTile(carer)).toContainText("4");
+    // Planned in this order, so the backend lists them newest first.
+    const carer = await phoneOn(browser, server, leela);
+    await tab(carer, "Reminders").click();
+    await compose(carer, "Evening walk", "21:00");
+    await compose(carer, "Night tablets", "21:00", { daily: true });
+    await compose(carer, "Call Ravi", "20:00");
+    await compose(carer, "Dinner", "18:00");
+    await compose(carer, "Pay the electricity bill", "10:00", { date: "2027-03-04" });
+    await compose(carer, "Dentist visit", "09:00", { date: "2027-03-06" });
 
-  // The elder's phone at 17:00: the next reminder is the 6 PM dinner, not the newest reminder.
-  const elderContext = await browser.newContext();
-  const elder = await elderContext.newPage();
-  await elder.clock.install({ time: planned });
-  await signInOnPhone(elder, kamal);
-  const nextCard = elder.getByRole("region", { name: "Home" }).getByRole("button", { name: /Dinner/ });
-  await expect(nextCard).toContainText("Added by caregiver • 6:00 PM");
-  await tab(elder, "Reminders").click();
-  const todayList = list(elder, "Today");
-  await expect(todayList.getByRole("heading")).toHaveText(today);
+    const today = ["Dinner", "Call Ravi", "Evening walk", "Night tablets"];
+    await expect(list(carer, "Today").getByRole("heading")).toHaveText(today);
+    await carer.getByRole("button", { name: "Upcoming", exact: true }).click();
+    await expect(list(carer, "Upcoming").getByRole("heading")).toHaveText([
+      ...today,
+      "Pay the electricity bill",
+      "Dentist visit",
+    ]);
+    await tab(carer, "Home").click();
+    await expect(carer.getByRole("list", { name: "Today's plan" }).getByRole("heading")).toHaveText(today);
+    await expect(pendingTile(carer)).toContainText("4");
 
-  // Twenty minutes past dinner time its alarm no longer rings: the list says it was missed, and it can
-  // still be marked done.
-  await elder.clock.fastForward("01:20:00");
-  const dinner = todayList.getByRole("listitem").filter({ hasText: "Dinner" });
-  await expect(dinner.getByText("Missed", { exact: true })).toBeVisible();
-  await expect(todayList.getByText("Missed", { exact: true })).toHaveCount(1);
-  await expectAccessible(elder);
-  await dinner.getByRole("button", { name: "I did it" }).click();
-  await expect(dinner.getByText("Done", { exact: true })).toBeVisible();
-  await expect(dinner.getByText("Missed", { exact: true })).toHaveCount(0);
-  await tab(elder, "Home").click();
-  await expect(
-    elder.getByRole("region", { name: "Home" }).getByRole("button", { name: /Call Ravi/ }),
-  ).toContainText("8:00 PM");
+    // The elder's phone at 17:00: the next reminder is the 6 PM dinner, not the newest reminder.
+    const elder = await phoneOn(browser, server, kamal);
+    const nextCard = elder.getByRole("region", { name: "Home" }).getByRole("button", { name: /Dinner/ });
+    await expect(nextCard).toContainText("Added by caregiver • 6:00 PM");
+    await tab(elder, "Reminders").click();
+    const todayList = list(elder, "Today");
+    await expect(todayList.getByRole("heading")).toHaveText(today);
 
-  // The caregiver's dashboard after a refresh: dinner done, three still to do today.
-  await expect(async () => {
-    await carer.reload();
+    // Twenty-five minutes past dinner time its alarm no longer rings: the list says it was missed, and it can
+    // still be marked done (the backend counts a dose missed only half an hour after its time).
+    await moveClocksTo(server, [elder], new Date(2027, 2, 3, 18, 25));
+    const dinner = todayList.getByRole("listitem").filter({ hasText: "Dinner" });
+    await expect(dinner.getByText("Missed", { exact: true })).toBeVisible();
+    await expect(todayList.getByText("Missed", { exact: true })).toHaveCount(1);
+    await expectAccessible(elder);
+    await dinner.getByRole("button", { name: "I did it" }).click();
+    await expect(dinner.getByText("Done", { exact: true })).toBeVisible();
+    await expect(dinner.getByText("Missed", { exact: true })).toHaveCount(0);
+    await tab(elder, "Home").click();
     await expect(
-      carer.getByRole("list", { name: "Today's plan" }).getByRole("listitem").first(),
-    ).toContainText("Done", { timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
-  await expect(carer.getByRole("list", { name: "Today's plan" }).getByRole("heading")).toHaveText(today);
-  await expect(pendingTile(carer)).toContainText("3");
-  await expectAccessible(carer);
-  await elderContext.close();
-  await carer.context().close();
+      elder.getByRole("region", { name: "Home" }).getByRole("button", { name: /Call Ravi/ }),
+    ).toContainText("8:00 PM");
+
+    // The caregiver's dashboard after a refresh: dinner done, three still to do today.
+    await expect(async () => {
+      await carer.reload();
+      await expect(
+        carer.getByRole("list", { name: "Today's plan" }).getByRole("listitem").first(),
+      ).toContainText("Done", { timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
+    await expect(carer.getByRole("list", { name: "Today's plan" }).getByRole("heading")).toHaveText(today);
+    await expect(pendingTile(carer)).toContainText("3");
+    await expectAccessible(carer);
+    await elder.context().close();
+    await carer.context().close();
+  } finally {
+    await server.close();
+  }
 });

@@ -5,12 +5,16 @@ import { accountMigrations } from "./auth/tables";
 import type { ServerContext } from "./context";
 import { coreMigrations } from "./db/core_migrations";
 import type { NamedMigration } from "./db/migration_list";
+import { deliveryQueueMigrations } from "./delivery/queue_tables";
 import { deviceRoutes } from "./devices/routes";
 import { deviceMigrations } from "./devices/tables";
 import { eventsConcern } from "./events/concern";
 import { familyRoutes } from "./families/routes";
+import { familyMigrations } from "./families/tables";
 import { healthConcern } from "./health/concern";
+import { idempotencyMigrations } from "./http/idempotency_tables";
 import { limitMigrations } from "./limits/tables";
+import { careLoopConcern } from "./occurrences/concern";
 import { recordsConcern } from "./records/concern";
 import { remindersConcern } from "./reminders/concern";
 import { sosConcern } from "./sos/concern";
@@ -38,6 +42,9 @@ export const concerns: readonly Concern[] = [
       ...accountMigrations,
       ...deviceMigrations,
       ...photoMigrations,
+      ...familyMigrations,
+      ...idempotencyMigrations,
+      ...deliveryQueueMigrations,
     ],
     async routes(app, ctx) {
       await authRoutes(app, ctx);
@@ -53,6 +60,7 @@ export const concerns: readonly Concern[] = [
   sosResponsesConcern,
   alertsConcern,
   eventsConcern,
+  careLoopConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {

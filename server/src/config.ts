@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { type HubSettings, hubSettings } from "./events/settings";
 import { type LimitSettings, loadLimits } from "./limits/settings";
 import { defaultReadingWorkers } from "./records/reading_pool";
+import { type CareLoopSettings, careLoopSettings } from "./scheduler/settings";
 import { checkSettings } from "./settings_rules";
 
 export type ServerMode = "local" | "production";
@@ -39,6 +40,7 @@ export interface ServerConfig {
   reading: ReadingSettings;
   /** Event streams: heartbeat and sign-in check intervals. */
   events: HubSettings;
+  careLoop: CareLoopSettings;
 }
 
 /** The pool that reads uploaded documents (OCR and PDF text), off the request thread. */
@@ -134,5 +136,6 @@ export function loadConfig(
     reading: readingSettings(env),
     limits: loadLimits(env, modeText),
     events: hubSettings((key, fallback) => integer(env, key, fallback)),
+    careLoop: careLoopSettings(env),
   });
 }

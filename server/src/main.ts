@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from "fastify";
 import { allMigrations } from "./concerns";
 import { loadConfig } from "./config";
 import { openDatabase } from "./db/database";
@@ -8,8 +9,12 @@ import { buildServer } from "./server";
 import { channelSummary, settingWarnings } from "./settings_rules";
 
 const config = loadConfig();
-const db = await openDatabase(config, allMigrations());
+let log: FastifyBaseLogger | null = null;
+const db = await openDatabase(config, allMigrations(), (error) =>
+  log?.warn({ err: error }, "database connection lost; the next request opens a new one"),
+);
 const app = await buildServer(config, { db, tls: await loadTls(config) });
+log = app.log;
 let localHttp: LocalHttpListener | null = null;
 
 let closing = false;

@@ -11,6 +11,7 @@ import type { Db } from "./db/schema";
 import { ConfiguredDelivery } from "./delivery/configured";
 import type { Delivery } from "./delivery/delivery";
 import { devOutboxRoutes } from "./delivery/outbox_routes";
+import { deliveryQueueOf } from "./delivery/queue";
 import { openLiveEvents } from "./events/live_events";
 import { installApiDocs } from "./http/api_docs";
 import { installAppFiles } from "./http/app_files";
@@ -21,6 +22,7 @@ import { loggerOptions, RequestLog } from "./http/logging";
 import { installSecurityHeaders } from "./http/security";
 import { installTextRules } from "./http/text_rules";
 import { type TlsFiles, tlsSuites } from "./http/tls";
+import { installCareLoop } from "./scheduler/install";
 import type { PushSender } from "./sos/web_push";
 
 export interface ServerParts {
@@ -71,6 +73,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   app.addHook("preClose", async () => events.closeStreams());
 
   installErrorAnswers(app);
+  installCareLoop(app, ctx);
   acceptEmptyJsonBodies(app);
   installTextRules(app);
   installSecurityHeaders(app);
@@ -83,8 +86,13 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   if (config.mode === "local" && configured?.outbox) await app.register(devOutboxRoutes(configured.outbox));
   await installAppFiles(app, config.appDir, { sourceMaps: config.mode === "local" });
 
+  // Messages handed to the delivery queue are sent outside of requests, and on after a restart.
+  const deliveries = deliveryQueueOf(ctx);
+  app.addHook("onReady", async () => deliveries.start());
   app.addHook("onClose", async () => {
+    // Alerts still on their way may hand messages to the queue, so they finish first.
     await backgroundSettled(ctx);
+    await deliveries.stop();
     configured?.close();
     await events.close();
     await parts.db.destroy();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FamilyProfile } from "../models/family_profile";
+import { processTimeZoneName } from "../utils/time_zone";
 import type { ApiClient } from "./api_client";
 import { setUpClientServer } from "./testing/client_fixture";
 
@@ -7,6 +8,8 @@ const fixture = setUpClientServer();
 const client = () => fixture.client();
 
 const at = new Date(2025, 2, 1, 8, 30);
+/** Registration sends the phone's own zone for the family. */
+const zone = processTimeZoneName();
 const elder = new FamilyProfile({ id: "e1", name: "Asha", phone: "9876543210", weight: "72", age: "81" });
 const caregiver = new FamilyProfile({ id: "c1", role: "caregiver", name: "Ravi", phone: "9876500000" });
 const noReadings = {
@@ -85,7 +88,7 @@ const endpoints: EndpointCase[] = [
     url: "/api/auth/register-self",
     body:
       '{"name":"Meera","phoneNumber":"919876543210","defaultLanguage":"en","email":null,"relationship":null,' +
-      '"dateOfBirth":null,"gender":null,"medicalConditions":[],"allergies":[],"currentMedications":[]}',
+      `"dateOfBirth":null,"gender":null,"medicalConditions":[],"allergies":[],"currentMedications":[],"timeZone":"${zone}"}`,
     reply: '{"selfUserId":"u5","elderIds":["e5"],"setupToken":"setup-5"}',
     result: { selfUserId: "u5", elderIds: ["e5"], setupToken: "setup-5" },
   },
@@ -98,7 +101,7 @@ const endpoints: EndpointCase[] = [
       '{"elders":[{"name":"Asha","phoneNumber":"919876543210","email":null,"relationship":null,"gender":null,' +
       '"age":81,"weightKg":72.0,"defaultLanguage":"en","dateOfBirth":null,"medicalConditions":[],"allergies":[],' +
       '"currentMedications":[]}],"caregivers":[{"name":"Ravi","phoneNumber":"919876500000","email":null,' +
-      '"relationship":"Family","gender":null,"invitationStatus":"INVITATION_SENT"}]}',
+      `"relationship":"Family","gender":null,"invitationStatus":"INVITATION_SENT"}],"timeZone":"${zone}"}`,
     reply: '{"familyId":"f1","elderIds":["e1"],"caregiverIds":["c1"]}',
     result: { familyId: "f1", caregiverIds: ["c1"] },
   },
@@ -199,6 +202,20 @@ const endpoints: EndpointCase[] = [
     method: "PATCH",
     url: "/api/reminders/r9/complete",
     body: "",
+  },
+  {
+    name: "completeReminder of a named occurrence",
+    call: (api) => api.completeReminder("r9", { scheduledFor: at, installationId: "inst-1" }),
+    method: "PATCH",
+    url: "/api/reminders/r9/complete",
+    body: '{"scheduledFor":"2025-03-01T08:30:00.000","installationId":"inst-1"}',
+  },
+  {
+    name: "snoozeReminder",
+    call: (api) => api.snoozeReminder("r9", { scheduledFor: at }),
+    method: "POST",
+    url: "/api/reminders/r9/snooze",
+    body: '{"scheduledFor":"2025-03-01T08:30:00.000"}',
   },
   {
     name: "acknowledgeReminderScheduled",

@@ -15,6 +15,7 @@ import type { Clock } from "../platform/clock";
 import type { FetchFn } from "../platform/http";
 import type { LocalFileRegistry } from "../platform/local_files";
 import { apiPhone, displayPhone, maskEmail, normalizeEmail } from "../utils/phone_email";
+import { processTimeZoneName } from "../utils/time_zone";
 import {
   type LoginIdentity,
   loginIdentityFromJson,
@@ -24,8 +25,12 @@ import {
   profilePhotoUploadResultFromJson,
   type SetupResult,
   setupResultFromJson,
+  type WaitingContactChange,
+  waitingContactChangeFromJson,
 } from "./account_records";
 import { defaultBaseUrls } from "./base_urls";
+import { type DoseRef, doseRefBody } from "./dose_ref";
+import { ApiError } from "./errors";
 import { familyProfilePayload, selfTrackerPayload } from "./family_payload";
 import {
   type DashboardOverviewItem,
@@ -39,7 +44,7 @@ import {
   vitalsBody,
   vitalsSummaryFromJson,
 } from "./health_records";
-import type { JsonObject, JsonValue } from "./json";
+import { isJsonObject, type JsonObject, type JsonValue } from "./json";
 import { resolveMediaUrl } from "./media_urls";
 import {
   type MedicalRecordInput,
@@ -111,6 +116,10 @@ export class ApiClient {
     this.transport.setAccessToken(token);
   }
 
+  get hasAccessToken(): boolean {
+    return this.transport.hasAccessToken;
+  }
+
   /** The family's setup token for `updateFamily` and `uploadProfilePhoto` before sign-in, or null. */
   setSetupToken(token: string | null): void {
     if (token !== null) assertSendableToken(token, "setup token");
@@ -166,11 +175,27 @@ export class ApiClient {
     return loginIdentityFromJson(answer, this.baseUrls);
   }
 
+  /** Confirms the signed-in person's waiting phone or e-mail change; the identity with the new one. */
+  async confirmContact(code: string): Promise<LoginIdentity> {
+    const answer = await this.object("/api/auth/confirm-contact", { code }, "POST");
+    return loginIdentityFromJson(answer, this.baseUrls);
+  }
+
+  /** The signed-in person's own phone or e-mail change that waits for their code, or none. */
+  async fetchContactChange(): Promise<WaitingContactChange | null> {
+    return waitingContactChangeFromJson(await this.object("/api/auth/contact-change"));
+  }
+
   /** Revokes the access token on the backend, best effort, and stops sending it. Never fails. */
+  /** Told when the backend refuses the signed-in session's token (401). */
+  set onSignInRefused(handler: (() => void) | null) {
+    this.transport.onSignInRefused = handler;
+  }
+
   async logout(): Promise<void> {
     if (!this.transport.hasAccessToken) return;
     try {
-      await this.request("/api/auth/logout", undefined, "POST");
+      await this.transport.request("/api/auth/logout", undefined, "POST", { signingOut: true });
     } catch {
       // The token is dropped here either way; the backend's sliding expiry ends it otherwise.
     } finally {
@@ -181,7 +206,8 @@ export class ApiClient {
   // Registration and family
 
   async registerSelfTracker(profile: FamilyProfile): Promise<SetupResult> {
-    const body = selfTrackerPayload(profile, this.baseUrls);
+    // The phone's zone becomes the family's: the backend reads every time of the family in it.
+    const body = { ...selfTrackerPayload(profile, this.baseUrls), timeZone: processTimeZoneName() };
     return setupResultFromJson(await this.object("/api/auth/register-self", body, "POST"));
   }
 
@@ -190,7 +216,11 @@ export class ApiClient {
     elders: readonly FamilyProfile[],
   ): Promise<SetupResult> {
     return setupResultFromJson(
-      await this.object("/api/auth/register-family", this.familyBody(caregivers, elders), "POST"),
+      await this.object(
+        "/api/auth/register-family",
+        { ...this.familyBody(caregivers, elders), timeZone: processTimeZoneName() },
+        "POST",
+      ),
     );
   }
 
@@ -204,9 +234,12 @@ export class ApiClient {
     familyId: string,
     setupToken: string | null = this.setupToken,
     removedMemberIds: readonly string[] = [],
+    familyVersion: number | null = null,
   ): Promise<SetupResult> {
     const body = this.familyBody(caregivers, elders);
     if (removedMemberIds.length > 0) body.removedMemberIds = [...removedMemberIds];
+    // The copy this save started from: a save from an older one is answered 409 with the family as it is.
+    if (familyVersion !== null) body.familyVersion = familyVersion;
     const answer = await this.transport.request(`/api/auth/families/${segment(familyId)}`, body, "PUT", {
       fallbackBearer: setupToken,
     });
@@ -263,9 +296,28 @@ export class ApiClient {
 
   // Reminders
 
+  /**
+   * The version of each reminder as last read from the backend: an edit names it, so an edit made on an
+   * older copy is refused (409) instead of overwriting a change made meanwhile on another phone.
+   */
+  private readonly reminderVersions = new Map<string, number>();
+
+  private readReminder(obj: JsonObject): ReminderItem {
+    const dto = reminderDtoFromJson(obj);
+    if (dto.version !== null) this.reminderVersions.set(dto.id, dto.version);
+    return reminderFromDto(dto);
+  }
+
+  /** The reminder as it is now, from a 409 answered to an edit of an older copy; null for any other error. */
+  reminderInConflict(error: unknown): ReminderItem | null {
+    if (!(error instanceof ApiError) || error.status !== 409 || !isJsonObject(error.answer)) return null;
+    const current = error.answer.reminder;
+    return isJsonObject(current) ? this.readReminder(current) : null;
+  }
+
   async fetchReminders(elderId: string): Promise<ReminderItem[]> {
     const answer = await this.request(`/api/elders/${segment(elderId)}/reminders`);
-    return readWrappedList(answer, "reminders", (item) => reminderFromDto(reminderDtoFromJson(item)));
+    return readWrappedList(answer, "reminders", (item) => this.readReminder(item));
   }
 
   /** Every detail after the title is optional: a one-off general reminder by default. */
@@ -274,24 +326,66 @@ export class ApiClient {
     scheduledFor: Date,
     title: string,
     options: ReminderOptions = {},
+    idempotencyKey: string | null = null,
   ): Promise<ReminderItem> {
     const body = reminderBody(withReminderDefaults(title, scheduledFor, options));
+    if (idempotencyKey !== null) return this.createReminderFromBody(elderId, body, idempotencyKey);
     const answer = await this.object(`/api/elders/${segment(elderId)}/reminders`, body, "POST");
-    return reminderFromDto(reminderDtoFromJson(answer));
+    return this.readReminder(answer);
+  }
+
+  /**
+   * A reminder from a body made on the phone earlier (a change waiting to sync), sent with its idempotency
+   * key, so a repeat after a lost answer makes no second reminder.
+   */
+  async createReminderFromBody(
+    elderId: string,
+    body: Readonly<Record<string, unknown>>,
+    idempotencyKey: string,
+  ): Promise<ReminderItem> {
+    // Stored on the phone as JSON, so it is JSON.
+    const sent = body as JsonObject;
+    const answer = await this.transport.request(`/api/elders/${segment(elderId)}/reminders`, sent, "POST", {
+      idempotencyKey,
+    });
+    return this.readReminder(requireObject(answer, "the answer"));
   }
 
   /** Every field is given; the backend's answer, not what was sent, is the result. */
   async updateReminder(id: string, fields: ReminderFields): Promise<ReminderItem> {
-    const answer = await this.object(`/api/reminders/${segment(id)}`, reminderBody(fields), "PUT");
-    return reminderFromDto(reminderDtoFromJson(answer));
+    const body = reminderBody(fields);
+    const version = this.reminderVersions.get(id);
+    if (version !== undefined) body.version = version;
+    const answer = await this.object(`/api/reminders/${segment(id)}`, body, "PUT");
+    return this.readReminder(answer);
   }
 
   async deleteReminder(id: string): Promise<void> {
     await this.request(`/api/reminders/${segment(id)}`, undefined, "DELETE");
   }
 
-  async completeReminder(id: string): Promise<void> {
-    await this.request(`/api/reminders/${segment(id)}/complete`, undefined, "PATCH");
+  /**
+   * Names the occurrence done (its time as this phone holds it), so a second tap or a second phone does
+   * not move the series on twice. Without one the backend completes the reminder's open occurrence. With a
+   * key, a completion sent again (after a lost answer) gets the same answer.
+   */
+  async completeReminder(
+    id: string,
+    dose: DoseRef = {},
+    idempotencyKey: string | null = null,
+  ): Promise<ReminderItem | null> {
+    const answer = await this.transport.request(
+      `/api/reminders/${segment(id)}/complete`,
+      doseRefBody(dose),
+      "PATCH",
+      { idempotencyKey },
+    );
+    return isJsonObject(answer) && typeof answer.id === "string" ? this.readReminder(answer) : null;
+  }
+
+  /** "Snooze 10 min": the backend rings this occurrence again in ten minutes. */
+  async snoozeReminder(id: string, dose: DoseRef = {}): Promise<void> {
+    await this.request(`/api/reminders/${segment(id)}/snooze`, doseRefBody(dose), "POST");
   }
 
   async acknowledgeReminderScheduled(

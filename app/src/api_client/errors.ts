@@ -1,4 +1,5 @@
 /** Errors of the backend client. Each carries a message text the controller can show or map. */
+import type { JsonValue } from "./json";
 
 /** The backend answered with a status outside 200–299. */
 export class ApiError extends Error {
@@ -6,6 +7,8 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** The decoded answer, for the errors that carry more than a message (a 409 with the current family). */
+    readonly answer: JsonValue = null,
   ) {
     super(message);
   }

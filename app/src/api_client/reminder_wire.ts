@@ -30,6 +30,8 @@ export interface ReminderDto {
   readonly dosage: string | null;
   readonly foodInstruction: string | null;
   readonly doseLabel: string | null;
+  /** Goes up with every change on the backend; an edit names the one it was made on. */
+  readonly version: number | null;
 }
 
 function readWeekdays(obj: JsonObject): number[] {
@@ -58,6 +60,7 @@ export function reminderDtoFromJson(obj: JsonObject): ReminderDto {
     dosage: readText(obj, "dosage"),
     foodInstruction: readText(obj, "foodInstruction"),
     doseLabel: readText(obj, "doseLabel"),
+    version: readInt(obj, "version"),
   });
 }
 

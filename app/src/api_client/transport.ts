@@ -34,6 +34,10 @@ const systemTimers: Pick<Clock, "setTimeout"> = {
 /** A request's own credential, used when no access token is set (a family's setup token). */
 export interface RequestCredentials {
   readonly fallbackBearer?: string | null;
+  /** Sent as Idempotency-Key: a change sent again with the same key is made once. */
+  readonly idempotencyKey?: string | null;
+  /** A 401 to this request is expected (signing out) and is not reported as a sign-in that ended. */
+  readonly signingOut?: boolean;
 }
 
 // Characters a header value may carry; anything else could split the header.
@@ -45,6 +49,8 @@ export function assertSendableToken(token: string, what: string): void {
 
 export class Transport {
   private accessToken: string | null = null;
+  /** Told when the backend refuses the access token (401): the sign-in has expired or was revoked. */
+  onSignInRefused: (() => void) | null = null;
   /** Every token this client has held, so none can leak through an error message. */
   private readonly secrets = new Set<string>();
 
@@ -86,7 +92,8 @@ export class Transport {
         });
         const answer = await this.readAnswer(response);
         if (response.status >= 200 && response.status <= 299) return answer;
-        throw new ApiError(this.errorMessage(answer, "Request failed"), response.status);
+        this.reportRefusedSignIn(response.status, headers, credentials);
+        throw new ApiError(this.errorMessage(answer, "Request failed"), response.status, answer);
       });
     });
   }
@@ -110,9 +117,20 @@ export class Transport {
         const answer = await this.readAnswer(response);
         if (!isJsonObject(answer)) throw new WireTypeError("Expected an object for the upload answer");
         if (response.status >= 200 && response.status <= 299) return answer;
+        this.reportRefusedSignIn(response.status, headers, credentials);
         throw new ApiError(this.errorMessage(answer, fallbackMessage), response.status);
       });
     });
+  }
+
+  private reportRefusedSignIn(
+    status: number,
+    sent: Record<string, string>,
+    credentials: RequestCredentials,
+  ): void {
+    const token = this.accessToken;
+    if (status !== 401 || credentials.signingOut || token === null) return;
+    if (sent.authorization === `Bearer ${token}`) this.onSignInRefused?.();
   }
 
   private headers(credentials: RequestCredentials): Record<string, string> {
@@ -122,6 +140,11 @@ export class Transport {
       assertSendableToken(bearer, "token");
       this.secrets.add(bearer);
       headers.authorization = `Bearer ${bearer}`;
+    }
+    const key = credentials.idempotencyKey ?? null;
+    if (key !== null) {
+      assertSendableToken(key, "idempotency key");
+      headers["idempotency-key"] = key;
     }
     return headers;
   }

@@ -1,4 +1,4 @@
-import type { AlarmRang } from "../reminder_runtime/platform_reminder_runtime";
+import type { AlarmRang } from "../reminder_runtime/alarm_events";
 import { AppController } from "./app_controller";
 
 declare module "./app_controller" {

@@ -165,6 +165,7 @@ export class AppController {
       clock: platform.clock,
       ...(options.baseUrls ? { baseUrls: options.baseUrls } : {}),
     });
+    this.api.onSignInRefused = () => void this.handleSignInRefused();
     this.reminderRuntime =
       options.reminderRuntime ??
       new PlatformReminderRuntime({ channels: platform.channels, clock: platform.clock });

@@ -8,11 +8,14 @@
  * goes with the next request; a member removed meanwhile stays removed.
  */
 import type { SetupResult } from "../api_client/account_records";
+import { printsOf } from "../models/family_merge";
 import type { FamilyProfile } from "../models/family_profile";
 import type { StoredProfiles } from "../models/stored_profiles";
 import { titleCaseWords } from "../utils/phone_email";
 import { AppController } from "./app_controller";
+import { noteContactChanges } from "./contact_change";
 import { AuthStage } from "./enums";
+import { conflictText, currentFamilyOf } from "./family_conflicts";
 import { activeFamilyId } from "./family_drafts";
 
 /**
@@ -117,9 +120,15 @@ declare module "./app_controller" {
   }
 }
 
+/** Another phone changed the same members: the person chooses before the family is sent again. */
+export class FamilyConflictError extends Error {
+  override name = "FamilyConflictError";
+}
+
 /**
- * Sends the stored elders and caregivers with the removals still to confirm, adopts the answer, uploads
- * pending photos and stores the merge.
+ * Sends the stored elders and caregivers with the removals still to confirm and the family version they
+ * started from, adopts the answer, uploads pending photos and stores the merge. A save refused because
+ * another phone saved first is merged into the family as it is now and sent again.
  */
 async function sendFamily(
   controller: AppController,
@@ -127,24 +136,46 @@ async function sendFamily(
     caregivers: readonly FamilyProfile[],
     elders: readonly FamilyProfile[],
     removed: readonly string[],
+    familyVersion: number | null,
   ) => Promise<SetupResult>,
 ): Promise<void> {
-  const { elders, caregivers, removedMemberIds } = controller.storedProfiles;
-  const result = await send(caregivers, elders, removedMemberIds);
+  let result: SetupResult | null = null;
+  let sent = controller.storedProfiles;
+  for (let attempt = 0; result === null; attempt += 1) {
+    sent = controller.storedProfiles;
+    try {
+      result = await send(sent.caregivers, sent.elders, sent.removedMemberIds, sent.familyVersion);
+    } catch (error) {
+      const current = attempt < 3 ? currentFamilyOf(controller, error) : null;
+      if (current === null) throw error;
+      if (!(await controller.mergeCurrentFamily(current)))
+        throw new FamilyConflictError(conflictText(controller.familyConflicts));
+    }
+  }
+  const { elders, caregivers, removedMemberIds } = sent;
   const withFamily = (m: FamilyProfile) => m.copyWith({ familyId: result.familyId });
   const adoptedElders = adoptBackendIds(elders, result.elderIds).map(withFamily);
   const adoptedCaregivers = adoptBackendIds(caregivers, result.caregiverIds).map(withFamily);
   const refusals = refusedById(result, adoptedElders, adoptedCaregivers);
+  const contactChanges = noteContactChanges(controller, result, adoptedElders, adoptedCaregivers);
   const uploadedElders = await controller.uploadPendingProfilePhotos(adoptedElders);
   const uploadedCaregivers = await controller.uploadPendingProfilePhotos(adoptedCaregivers);
-  controller.storedProfiles = mergeAnswer(
+  const merged = mergeAnswer(
     controller.storedProfiles,
     answeredById(elders, uploadedElders),
     answeredById(caregivers, uploadedCaregivers),
     result,
     refusals,
     removedMemberIds,
-  );
+  ).with({ contactChanges });
+  // What was sent is the family as of the answer's version: the copy a later merge compares with.
+  controller.storedProfiles =
+    result.familyVersion === null
+      ? merged
+      : merged.with({
+          familyVersion: result.familyVersion,
+          syncedPrints: printsOf({ elders: adoptedElders, caregivers: adoptedCaregivers }),
+        });
   await controller.persistProfiles();
 }
 
@@ -184,10 +215,10 @@ AppController.prototype.saveFamilyCollection = async function (this: AppControll
   const familyId = activeFamilyId(stored);
   try {
     // A new registration has nobody to remove: its removals are done with by the answer.
-    await sendFamily(this, (caregivers, elders, removed) =>
+    await sendFamily(this, (caregivers, elders, removed, version) =>
       familyId === null
         ? this.api.registerFamily(caregivers, elders)
-        : this.api.updateFamily(caregivers, elders, familyId, stored.setupToken, removed),
+        : this.api.updateFamily(caregivers, elders, familyId, stored.setupToken, removed, version),
     );
     const refused = refusalText(this, this.familyRefusals);
     if (refused) {
@@ -214,8 +245,8 @@ AppController.prototype.syncFamilyIfActive = async function (this: AppController
   if (this.activeProfile === null || familyId === null) return { kind: "local" } as const;
   const token = this.storedProfiles.setupToken;
   try {
-    await sendFamily(this, (caregivers, elders, removed) =>
-      this.api.updateFamily(caregivers, elders, familyId, token, removed),
+    await sendFamily(this, (caregivers, elders, removed, version) =>
+      this.api.updateFamily(caregivers, elders, familyId, token, removed, version),
     );
     return { kind: "synced" } as const;
   } catch (error) {

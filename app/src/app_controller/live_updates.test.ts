@@ -161,10 +161,12 @@ describe("live updates on a phone", () => {
     expect(streams).toHaveLength(2);
   });
 
-  it("does not try again after the backend refused the sign-in", async () => {
+  it("does not try again after the backend refused the sign-in, and asks the member to sign in again", async () => {
     const { controller, platform } = await phone("elder", { refuse: 401 });
     const asked = () => platform.requests.filter((r) => r.url.endsWith("/api/events")).length;
     expect(controller.liveStatus).toBe("off");
+    expect(controller.session).toBeNull();
+    expect(controller.errorMessage).toBe("Please sign in again.");
     platform.clock.advance(5 * 60_000);
     await settle();
     expect(asked()).toBe(1);

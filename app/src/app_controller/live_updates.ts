@@ -96,8 +96,13 @@ class LiveConnection {
           onEvent: (event) => void controller.applyLiveEvent(event).catch(() => {}),
         });
       } catch (error) {
-        // A refused sign-in (or a backend without events) is not tried again until the next start.
-        if (error instanceof EventStreamRefused && [401, 403, 404].includes(error.status)) break;
+        // A refused sign-in (or a backend without events) is not tried again until the next start; a
+        // sign-in that ended takes the member to sign in again, as any other refused request does.
+        if (error instanceof EventStreamRefused && [401, 403, 404].includes(error.status)) {
+          if (error.status === 401 && controller.session?.accessToken === token)
+            void controller.handleSignInRefused();
+          break;
+        }
       } finally {
         (silence as TimerHandle | null)?.cancel();
         this.abort = null;

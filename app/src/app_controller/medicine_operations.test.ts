@@ -198,9 +198,15 @@ describe("addMedicineSchedule when the backend fails", () => {
       h.platform.clock.advance(1);
       await saving;
       expect([h.controller.errorMessage, h.controller.statusMessage]).toEqual([error, status]);
+      if (phone === "caregiver") return;
+      // The dose kept on the elder's phone waits in the queue and is sent again with its first key.
+      expect(h.controller.reminders.map((r) => r.id)).toEqual([expect.stringMatching(/^local-medicine-/)]);
+      expect(h.controller.isWaitingToSync(h.controller.reminders[0]!.id)).toBe(true);
       gate.open();
-      await settle();
-      expect(h.controller.reminders.every((r) => r.id.startsWith("local-medicine-"))).toBe(true);
+      await until(() => h.controller.pendingChanges.length === 0, "the queued dose");
+      const tries = h.backend.callsTo("POST /api/elders");
+      expect(tries.map((t) => t.key)).toEqual([tries[0]?.key, tries[0]?.key]);
+      expect(h.controller.reminders.some((r) => r.id.startsWith("local-"))).toBe(false);
     },
   );
 });

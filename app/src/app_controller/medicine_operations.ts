@@ -1,3 +1,4 @@
+import { reminderBody, withReminderDefaults } from "../api_client/reminder_wire";
 import type { MedicationInstruction } from "../models/medicine_schedule";
 import {
   localMedicineReminders,
@@ -65,14 +66,16 @@ AppController.prototype.addMedicineSchedule = async function (
   this.isBusy = true;
   this.notify();
   const created: ReminderItem[] = [];
+  // One key per dose: a dose whose answer was lost, sent again from the queue, is made once.
+  const keys = plan.doses.map(() => this.newChangeKey());
   try {
     if (this.shouldScheduleLocalReminders) await this.reminderRuntime.requestPermissions();
-    for (const dose of plan.doses) {
+    for (const [i, dose] of plan.doses.entries()) {
       const { scheduledFor, title, ...options } = medicineReminderRequest(plan, dose);
       const saved = await withTimeLimit(
         this.platform.clock,
         medicineBackendTimeoutMs,
-        this.api.createReminder(elderId, scheduledFor, title, options),
+        this.api.createReminder(elderId, scheduledFor, title, options, keys[i]),
       );
       created.push(saved);
       if (this.shouldScheduleLocalReminders) await this.scheduleAndAcknowledge(saved);
@@ -87,10 +90,23 @@ AppController.prototype.addMedicineSchedule = async function (
       this.errorMessage = null;
       this.setStatusMessage(medicineSavedText(created.length, "backend"));
     } else if (this.shouldScheduleLocalReminders) {
-      // Kept on this phone only; they are never copied to the backend.
-      const local = localMedicineReminders(plan, this.platform.clock.now());
+      // Kept on this phone, and sent from the queue of changes once the backend can be reached.
+      const now = this.platform.clock.now();
+      const local = localMedicineReminders(plan, now);
       for (const reminder of local) await this.reminderRuntime.scheduleReminder(reminder);
       this.reminders = [...local, ...this.reminders];
+      for (const [i, dose] of plan.doses.entries()) {
+        const { scheduledFor, title, ...options } = medicineReminderRequest(plan, dose);
+        await this.queuePendingChange({
+          kind: "createReminder",
+          key: keys[i] as string,
+          userId: this.changeOwner,
+          elderId,
+          localId: local[i]?.id as string,
+          body: reminderBody(withReminderDefaults(title, scheduledFor, options)),
+          madeAt: now.toISOString(),
+        });
+      }
       this.errorMessage = null;
       this.setStatusMessage(medicineSavedText(local.length, "thisPhone"));
       void this.reminderRuntime.speak(medicineSavedText(local.length, "backend"));

@@ -10,6 +10,7 @@ import {
   type ReminderHarness,
   settle,
   testDevice,
+  until,
 } from "./testing/reminder_harness";
 
 function reminder(fields: Partial<ReminderItemFields> & { id: string }): ReminderItem {
@@ -47,13 +48,25 @@ describe("markReminderDone", () => {
     const h = harness("elder", now, reminder({ id: "r0" }), daily);
     await h.controller.markReminderDone("r1");
 
-    expect(h.backend.callsTo("PATCH /api/reminders/r1/complete")).toHaveLength(1);
+    // The occurrence is named, so a second tap or a second phone cannot move the series on twice.
+    expect(h.backend.callsTo("PATCH /api/reminders/r1/complete").map((c) => c.body)).toEqual([
+      { scheduledFor: "2025-03-05T08:00:00.000", installationId: testDevice.installationId },
+    ]);
     const moved = h.controller.reminders[1];
     expect(moved?.completed).toBe(false);
     expect(moved?.remindAt).toEqual(new Date(2025, 2, 6, 8, 0));
     expect(moved?.timeLabel).toBe(timeLabel(new Date(2025, 2, 6, 8, 0)));
     expect(h.controller.reminders[0]?.id).toBe("r0");
-    expect(nativeMethods(h)).toEqual(["cancelReminder", "scheduleReminder", "stopSpeaking", "speakOnce"]);
+    expect(nativeMethods(h)).toEqual([
+      "closeAlarm",
+      "cancelReminder",
+      "scheduleReminder",
+      "stopSpeaking",
+      "speakOnce",
+    ]);
+    expect(nativeArgs(h, "closeAlarm")).toEqual([
+      { id: "r1", triggerAt: new Date(2025, 2, 5, 8, 0).getTime() },
+    ]);
     expect(nativeArgs(h, "cancelReminder")).toEqual([{ id: "r1" }]);
     expect(nativeArgs(h, "scheduleReminder")).toEqual([
       {
@@ -91,7 +104,8 @@ describe("markReminderDone", () => {
     await h.controller.markReminderDone("r1");
     expect(h.controller.reminders[0]?.completed).toBe(true);
     expect(h.controller.reminders[0]?.remindAt).toEqual(item.remindAt);
-    expect(nativeMethods(h)).toEqual(["cancelReminder", "stopSpeaking", "speakOnce"]);
+    const closes = item.remindAt ? ["closeAlarm"] : [];
+    expect(nativeMethods(h)).toEqual([...closes, "cancelReminder", "stopSpeaking", "speakOnce"]);
     expect(h.backend.callsTo("delivery-ack")).toEqual([]);
   });
 
@@ -115,13 +129,37 @@ describe("markReminderDone", () => {
     expect(h.controller.statusMessage).toBe("Marked as completed.");
   });
 
-  it("leaves the reminder open and says so when the backend fails", async () => {
+  it("marks it done on the phone while the backend cannot be reached, and sends it when it can", async () => {
     const item = reminder({ id: "r1", remindAt: new Date(2025, 2, 5, 9, 0) });
     const h = harness("elder", new Date(2025, 2, 5, 10, 0), item);
     h.backend.failNext("/complete", "network");
     await h.controller.markReminderDone("r1");
-    expect(h.controller.errorMessage).toBe("Connection issue. Please check your internet and try again.");
+    expect(h.controller.errorMessage).toBeNull();
+    expect(h.controller.statusMessage).toBe("Marked as completed. Waiting to sync.");
+    expect(h.controller.reminders[0]?.completed).toBe(true);
+    expect(h.controller.isWaitingToSync("r1")).toBe(true);
+    // Kept where a restart finds it.
+    expect(h.platform.preferences.snapshot()["kinrova.vantry.pendingChanges"]).toContain('"reminderId":"r1"');
+
+    // The first retry goes after two seconds, with the key of the first try.
+    await settle();
+    expect(h.backend.callsTo("/complete")).toHaveLength(1);
+    h.platform.clock.advance(2000);
+    await until(() => h.controller.pendingChanges.length === 0, "the retry");
+    const tries = h.backend.callsTo("/complete");
+    expect(tries).toHaveLength(2);
+    expect(tries[1]?.key).toBe(tries[0]?.key);
+    expect(h.controller.isWaitingToSync("r1")).toBe(false);
+  });
+
+  it("leaves the reminder open and says so when the backend refuses it", async () => {
+    const item = reminder({ id: "r1", remindAt: new Date(2025, 2, 5, 9, 0) });
+    const h = harness("elder", new Date(2025, 2, 5, 10, 0), item);
+    h.backend.failNext("/complete", 403);
+    await h.controller.markReminderDone("r1");
+    expect(h.controller.errorMessage).toBe("Refused with 403");
     expect(h.controller.reminders).toEqual([item]);
+    expect(h.controller.pendingChanges).toEqual([]);
     expect(h.native).toEqual([]);
   });
 
@@ -139,7 +177,13 @@ describe("markReminderDone", () => {
       await h.controller.markReminderDone(id);
       expect(h.controller.errorMessage).toBeNull();
       expect(h.controller.reminders[0]?.remindAt).toEqual(new Date(2025, 2, 6, 8, 0));
-      expect(nativeMethods(h)).toEqual(["cancelReminder", "scheduleReminder", "stopSpeaking", "speakOnce"]);
+      expect(nativeMethods(h)).toEqual([
+        "closeAlarm",
+        "cancelReminder",
+        "scheduleReminder",
+        "stopSpeaking",
+        "speakOnce",
+      ]);
       await settle();
       expect(h.backend.calls.map((c) => c.path)).toEqual([
         "/api/elders/e1/dashboard",

@@ -162,6 +162,9 @@ AppController.prototype.updateReminderDetails = async function (
     }
     this.setStatusMessage(savedText("updated", updated, checked, onThisPhone, this.platform.clock.now()));
   } catch (error) {
+    // Changed on another phone meanwhile: the reminder as it is now is shown, to edit again.
+    const current = this.api.reminderInConflict(error);
+    if (current) this.reminders = this.reminders.map((r) => (r.id === id ? current : r));
     this.errorMessage = this.friendlyError(error, reminderUpdateFailedText);
   } finally {
     this.isBusy = false;

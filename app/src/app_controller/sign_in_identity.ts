@@ -4,6 +4,7 @@
  * Every look-up searches elders, then caregivers, then the self tracker, and takes the first match.
  */
 import type { IdentityProfileSummary, LoginIdentity } from "../api_client/account_records";
+import { printsOf } from "../models/family_merge";
 import { FamilyProfile, RoleType } from "../models/family_profile";
 import { StoredProfiles } from "../models/stored_profiles";
 import { apiPhone, detectCountryId, extractLocalPhone, normalizeEmail } from "../utils/phone_email";
@@ -80,7 +81,7 @@ export function defaultElderSelection(profiles: StoredProfiles, identity: LoginI
 }
 
 /** A summary e-mail at the placeholder domain stands for "no e-mail". */
-function realEmail(email: string | null, placeholderDomain: string | null): string | null {
+export function realEmail(email: string | null, placeholderDomain: string | null): string | null {
   if (email === null) return null;
   if (placeholderDomain && email.includes(`@${placeholderDomain}`)) return null;
   return normalizeEmail(email);
@@ -156,11 +157,18 @@ export function profilesFromIdentity(
       });
     }
   }
+  // The family as loaded now is the copy the next save starts from.
+  const loaded = identity.familyVersion !== null && elders.length + caregivers.length > 0;
   return new StoredProfiles(
     elders.length > 0 ? elders : before.elders,
     caregivers.length > 0 ? caregivers : before.caregivers,
     selfTracker,
     before.familyName,
     before.setupToken,
+    undefined,
+    undefined,
+    undefined,
+    loaded ? identity.familyVersion : before.familyVersion,
+    loaded ? printsOf({ elders, caregivers }) : before.syncedPrints,
   );
 }

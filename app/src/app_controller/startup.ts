@@ -63,6 +63,7 @@ AppController.prototype.openStoredState = async function (this: AppController) {
   });
 
   const stored = await this.readStoredState();
+  await this.loadPendingChanges();
   this.storedProfiles = stored.profiles;
   this.darkMode = stored.darkMode;
   this.bigText = stored.bigText;
@@ -91,21 +92,27 @@ AppController.prototype.openStoredState = async function (this: AppController) {
 
 /** Resumes, focus changes and the refresh timer often come together; they share one refresh. */
 AppController.prototype.handleAppResumed = async function (this: AppController) {
-  if (!this.isSignedInView) return;
-  if (!this.resumeRefresh) {
-    this.resumeRefresh = this.hydrateData().finally(() => {
-      this.resumeRefresh = null;
-    });
+  if (this.isSignedInView) {
+    if (!this.resumeRefresh) {
+      this.resumeRefresh = this.hydrateData().finally(() => {
+        this.resumeRefresh = null;
+      });
+    }
+    await this.resumeRefresh;
   }
-  await this.resumeRefresh;
+  void this.sendPendingChanges();
 };
 
 AppController.prototype.hydrateData = async function (this: AppController) {
+  // Whether the signed-in person's new phone or e-mail waits for their code; read beside the data.
+  const contact = this.refreshContactChange();
   const elderId = this.activeElderId;
-  if (!elderId) return;
+  if (!elderId) return contact;
   // Registration may wait a while for the push service; the family's data and the alarms never wait for it.
   const registering = this.registerActiveDevice().catch(() => {});
   await refreshList(this, "reminders", () => this.api.fetchReminders(elderId));
+  // What this phone still has to send stays in the list (also when the read failed), and its alarms stay set.
+  if (this.pendingChanges.length > 0) this.reminders = this.withPendingChanges(this.reminders);
   await refreshList(this, "medicalRecords", () => this.api.fetchMedical(elderId));
   await refreshList(this, "vitals", () => this.api.fetchVitals(elderId));
   await this.refreshOverviewData(elderId);
@@ -114,7 +121,8 @@ AppController.prototype.hydrateData = async function (this: AppController) {
   // It may wait a moment for the service worker; it shows its notice when it knows.
   void this.checkAlertSupport();
   this.notify();
-  await registering;
+  void this.sendPendingChanges();
+  await Promise.all([registering, contact]);
   if (scheduling) await this.acknowledgeScheduledReminders(this.reminders);
 };
 

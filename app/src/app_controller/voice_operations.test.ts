@@ -104,16 +104,18 @@ describe("addVoiceReminderFromTranscript on the elder's phone", () => {
     expect(nativeMethods(h)).not.toContain("cancelReminder");
   });
 
-  it("stops waiting for the copy after 8 seconds and ignores its late answer", async () => {
+  it("keeps waiting for the backend's copy however late it answers, then swaps it in", async () => {
     const h = makeReminderHarness("elder");
     const gate = holdCreate(h);
     await h.controller.addVoiceReminderFromTranscript(checkBp);
     await until(() => h.backend.callsTo("POST /api/elders").length === 1, "the copy request");
+    expect(h.controller.isWaitingToSync(`local-voice-${stamp}`)).toBe(true);
     h.platform.clock.advance(8_000);
     gate.open();
-    await settle();
-    expect(h.controller.reminders.map((r) => r.id)).toEqual([`local-voice-${stamp}`]);
-    expect(nativeMethods(h)).not.toContain("cancelReminder");
+    await until(() => h.controller.reminders[0]?.id === "r1", "the backend copy");
+    expect(h.controller.reminders.map((r) => r.id)).toEqual(["r1"]);
+    expect(h.controller.pendingChanges).toEqual([]);
+    expect(nativeArgs(h, "cancelReminder")).toEqual([{ id: `local-voice-${stamp}` }]);
   });
 
   it("hands a medicine sentence to the schedule save and announces the dose count", async () => {
@@ -201,7 +203,7 @@ describe("addVoiceReminderFromTranscript on a caregiver's phone", () => {
     expect(h.native).toEqual([]);
   });
 
-  it("keeps the reminder on the phone when it became the elder's phone while the save failed", async () => {
+  it("keeps the reminder on the phone when it became the elder's phone while the save failed, and sends it again with the same key", async () => {
     const h = makeReminderHarness("caregiver");
     const gate = holdCreate(h);
     h.backend.failNext("POST /api/elders", 503);
@@ -210,10 +212,13 @@ describe("addVoiceReminderFromTranscript on a caregiver's phone", () => {
     h.controller.activeProfile = elderProfile;
     gate.open();
     const said = await saving;
-    await settle();
     expect(said).toBe("Added reminder: Check BP for 06 Mar • 9:00 AM. Saved on this phone.");
-    expect(h.controller.reminders.map((r) => r.id)).toEqual([`local-voice-${stamp}`]);
-    expect(h.backend.callsTo("POST /api/elders")).toHaveLength(1);
+    await until(() => h.controller.reminders[0]?.id === "r1", "the backend copy");
+    const tries = h.backend.callsTo("POST /api/elders");
+    expect(tries).toHaveLength(2);
+    // Had the first try reached the backend after all, the second one would not make a second reminder.
+    expect(tries[1]?.key).toEqual(expect.any(String));
+    expect(tries[1]?.key).toBe(tries[0]?.key);
   });
 
   it("returns the schedule's message when a spoken medicine schedule cannot be saved", async () => {

@@ -1,3 +1,4 @@
+import { reminderBody, withReminderDefaults } from "../api_client/reminder_wire";
 import type { ReminderItem, ReminderRecurrence } from "../models/reminder_item";
 import {
   localVoiceReminderId,
@@ -10,7 +11,6 @@ import {
   voiceReminderRecord,
   voiceReminderSavedOnPhoneSentence,
   voiceSaveFailedMessage,
-  withBackendCopy,
 } from "../voice_parser";
 import { voiceMedicineScheduleInput } from "../voice_parser/voice_medicine_input";
 import { AppController } from "./app_controller";
@@ -25,44 +25,42 @@ declare module "./app_controller" {
      * sentence to show, which is also spoken. Never fails: an error sentence is returned instead.
      */
     addVoiceReminderFromTranscript(transcript: string): Promise<string>;
-    /** Keeps the reminder on this phone first; with `syncElderId`, copies it to the backend afterwards. */
+    /**
+     * Keeps the reminder on this phone first; with `syncElderId`, it waits in the queue of changes to send
+     * (with `key`, the key of an earlier try that may have reached the backend) until the backend has it.
+     */
     saveLocalVoiceReminder(
       recurrence: ReminderRecurrence,
       weekdays: readonly number[],
       intervalDays: number | null,
       remindAt: Date,
       title: string,
-      options?: { syncElderId?: string | null },
+      options?: { syncElderId?: string | null; key?: string },
     ): Promise<string>;
-    /** Replaces the phone-only record and its alarm by the backend's copy; a failure changes nothing. */
-    syncLocalVoiceReminderToBackend(
-      elderId: string,
-      localId: string,
-      recurrence: ReminderRecurrence,
-      weekdays: readonly number[],
-      intervalDays: number | null,
-      remindAt: Date,
-      title: string,
-    ): Promise<void>;
   }
 }
+
+type VoiceFields = Pick<
+  VoiceReminderToSave,
+  "recurrence" | "recurrenceDaysOfWeek" | "recurrenceIntervalDays" | "remindAt" | "title"
+>;
+
+const voiceOptions = (reminder: VoiceFields) => ({
+  recurrence: reminder.recurrence,
+  recurrenceIntervalDays: reminder.recurrenceIntervalDays,
+  recurrenceDaysOfWeek: reminder.recurrenceDaysOfWeek,
+});
 
 function createVoiceReminder(
   controller: AppController,
   elderId: string,
-  reminder: Pick<
-    VoiceReminderToSave,
-    "recurrence" | "recurrenceDaysOfWeek" | "recurrenceIntervalDays" | "remindAt" | "title"
-  >,
+  reminder: VoiceFields,
+  key: string,
 ): Promise<ReminderItem> {
   return withTimeLimit(
     controller.platform.clock,
     voiceBackendTimeoutMs,
-    controller.api.createReminder(elderId, reminder.remindAt, reminder.title, {
-      recurrence: reminder.recurrence,
-      recurrenceIntervalDays: reminder.recurrenceIntervalDays,
-      recurrenceDaysOfWeek: reminder.recurrenceDaysOfWeek,
-    }),
+    controller.api.createReminder(elderId, reminder.remindAt, reminder.title, voiceOptions(reminder), key),
   );
 }
 
@@ -126,20 +124,23 @@ AppController.prototype.addVoiceReminderFromTranscript = async function (
     );
   }
   if (elderId) {
+    const key = this.newChangeKey();
     try {
-      const created = await createVoiceReminder(this, elderId, reminder);
+      const created = await createVoiceReminder(this, elderId, reminder, key);
       this.reminders = withNewFirst(this.reminders, [created]);
       // The person may have signed in on this phone as the elder while the save was on its way.
       if (this.shouldScheduleLocalReminders) await this.scheduleAndAcknowledge(created);
       return confirm(this, voiceReminderAddedSentence(created.title, created.timeLabel));
     } catch (error) {
       if (this.shouldScheduleLocalReminders) {
+        // Sent again with the same key: if the first try did reach the backend, it is made once.
         return this.saveLocalVoiceReminder(
           recurrence,
           recurrenceDaysOfWeek,
           recurrenceIntervalDays,
           remindAt,
           title,
+          { syncElderId: elderId, key },
         );
       }
       this.errorMessage = this.friendlyError(error, voiceSaveFailedMessage);
@@ -176,44 +177,22 @@ AppController.prototype.saveLocalVoiceReminder = async function (
   const sentence = confirm(this, voiceReminderSavedOnPhoneSentence(title, record.timeLabel));
   const elderId = options.syncElderId;
   if (elderId) {
-    void this.syncLocalVoiceReminderToBackend(
-      elderId,
-      id,
-      recurrence,
-      weekdays,
-      intervalDays,
-      remindAt,
+    const fields = {
       title,
-    );
+      remindAt,
+      recurrence,
+      recurrenceIntervalDays: intervalDays,
+      recurrenceDaysOfWeek: weekdays,
+    };
+    await this.queuePendingChange({
+      kind: "createReminder",
+      key: options.key ?? this.newChangeKey(),
+      userId: this.changeOwner,
+      elderId,
+      localId: id,
+      body: reminderBody(withReminderDefaults(title, remindAt, voiceOptions(fields))),
+      madeAt: this.platform.clock.now().toISOString(),
+    });
   }
   return sentence;
-};
-
-AppController.prototype.syncLocalVoiceReminderToBackend = async function (
-  this: AppController,
-  elderId,
-  localId,
-  recurrence,
-  weekdays,
-  intervalDays,
-  remindAt,
-  title,
-) {
-  try {
-    const created = await createVoiceReminder(this, elderId, {
-      recurrence,
-      recurrenceDaysOfWeek: weekdays,
-      recurrenceIntervalDays: intervalDays,
-      remindAt,
-      title,
-    });
-    this.reminders = withBackendCopy(this.reminders, localId, created);
-    if (this.shouldScheduleLocalReminders) {
-      await this.reminderRuntime.cancelReminder(localId);
-      await this.scheduleAndAcknowledge(created);
-    }
-    this.notify();
-  } catch {
-    // The phone-only record and its alarm stay; the next full load shows the backend's list.
-  }
 };

@@ -5,6 +5,7 @@ import { HapticsContext, LocalPictureContext, localPictureSourceFrom, MessageHos
 import { BackStack, BackStackProvider, PageStackHost } from "../navigation";
 import type { FilePicker } from "../platform/file_picker";
 import { noHaptics } from "../platform/haptics";
+import { FamilyConflictDialog } from "./family/family_conflict_dialog";
 import { FilePickerContext } from "./family/file_picker_context";
 import { KinrovaVantryApp } from "./kinrova_vantry_app";
 import { PinDialogHost } from "./pin_dialog";
@@ -44,6 +45,7 @@ export function KinrovaRoot({ controller }: KinrovaRootProps): ReactNode {
               <PinDialogHost>
                 <PageStackHost>
                   <KinrovaVantryApp controller={controller} />
+                  <FamilyConflictDialog controller={controller} />
                 </PageStackHost>
               </PinDialogHost>
             </MessageHost>

@@ -11,7 +11,8 @@ import { useDataRefresh } from "./use_data_refresh";
 import { useLiveUpdates } from "./use_live_updates";
 
 /**
- * The home view: starts the controller once, refreshes when the app comes back and every few minutes, and
+ * The home view: starts the controller once, refreshes when the app comes back and every few minutes
+ * (and sends what waits to sync when the connection returns), and
  * shows the signed-in view or the sign-in page of the current stage once start-up knows which.
  */
 export function KinrovaVantryApp({ controller }: { readonly controller: AppController }): ReactNode {
@@ -27,6 +28,13 @@ export function KinrovaVantryApp({ controller }: { readonly controller: AppContr
 
   useDataRefresh(controller);
   useLiveUpdates(controller);
+
+  useEffect(() => {
+    // Changes saved on this phone go as soon as the connection is back.
+    const onOnline = () => void controller.sendPendingChanges();
+    window.addEventListener("online", onOnline);
+    return () => window.removeEventListener("online", onOnline);
+  }, [controller]);
 
   const signedIn = controller.isSignedInView && controller.activeProfile !== null;
   const onSignInPage = !controller.isStarting && !signedIn;

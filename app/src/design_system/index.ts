@@ -12,6 +12,7 @@ export type { KeyboardKind } from "./fields/keyboard";
 export { LanguageField, languageChoices } from "./fields/language_field";
 export { DatePickerField, PickerField, TimePickerField } from "./fields/picker_fields";
 export { useTimePicker } from "./fields/time_picker";
+export { TimeZoneField } from "./fields/time_zone_field";
 export { type Haptics, HapticsContext } from "./haptics";
 export { healthStatusColor } from "./health_status";
 export type { IconType } from "./icon";

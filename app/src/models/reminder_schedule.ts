@@ -2,8 +2,10 @@
 // first occurrence, so a daily 08:00 reminder stays at 08:00 across daylight-saving changes. Every
 // rule jumps straight to the right neighbourhood of `from`, so a series that began ten years ago costs
 // no more than one that began yesterday; the results equal stepping one occurrence at a time.
+// Every rule reads wall-clock fields through a `WallClockZone`: the phone's own zone by default, a
+// family's IANA zone on the backend, so both compute the same occurrences.
 
-import { localDateTime } from "../utils/date_time";
+import { processZone, type WallClockZone } from "../utils/time_zone";
 import type { ReminderRecurrence } from "./reminder_item";
 
 /** Distinct weekday numbers from 1 (Monday) to 7 (Sunday), ascending; others are dropped. */
@@ -13,14 +15,14 @@ export function normalizedWeekdays(days: readonly number[]): number[] {
 }
 
 /** ISO weekday number of the local date: 1 Monday … 7 Sunday. */
-export function isoWeekday(date: Date): number {
-  const day = date.getDay();
-  return day === 0 ? 7 : day;
+export function isoWeekday(date: Date, zone: WallClockZone = processZone): number {
+  return weekdayOfDayNumber(localDayNumber(date, zone));
 }
 
 /** 23:59:59.999 on the same local calendar day. */
-export function endOfDay(date: Date): Date {
-  return localDateTime(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999);
+export function endOfDay(date: Date, zone: WallClockZone = processZone): Date {
+  const f = zone.fieldsOf(date.getTime());
+  return new Date(zone.instantOf(f.year, f.monthIndex, f.day, 23, 59, 59, 999));
 }
 
 // Calendar days are counted as plain integers (days since 1970-01-01, proleptic Gregorian calendar),
@@ -56,8 +58,9 @@ function calendarDateOf(dayNumber: number): [number, number, number] {
   return [yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month - 1, day];
 }
 
-function localDayNumber(date: Date): number {
-  return dayNumberOf(date.getFullYear(), date.getMonth(), date.getDate());
+function localDayNumber(date: Date, zone: WallClockZone): number {
+  const f = zone.fieldsOf(date.getTime());
+  return dayNumberOf(f.year, f.monthIndex, f.day);
 }
 
 /** ISO weekday of a day number (1970-01-01 was a Thursday). */
@@ -66,8 +69,8 @@ function weekdayOfDayNumber(dayNumber: number): number {
 }
 
 /** Whole calendar days from `from`'s local date to `to`'s local date, whatever the clock times. */
-export function calendarDaysBetween(from: Date, to: Date): number {
-  return localDayNumber(to) - localDayNumber(from);
+export function calendarDaysBetween(from: Date, to: Date, zone: WallClockZone = processZone): number {
+  return localDayNumber(to, zone) - localDayNumber(from, zone);
 }
 
 /**
@@ -76,38 +79,28 @@ export function calendarDaysBetween(from: Date, to: Date): number {
  * steps from its first time (first + k·n days), not from the previous step: a step that landed in a
  * gap has moved its clock time, and stepping on from it would keep the moved time.
  */
-export function addCalendarDays(date: Date, days: number): Date {
-  return localDateTime(
-    date.getFullYear(),
-    date.getMonth(),
-    date.getDate() + days,
-    date.getHours(),
-    date.getMinutes(),
-    date.getSeconds(),
-    date.getMilliseconds(),
+export function addCalendarDays(date: Date, days: number, zone: WallClockZone = processZone): Date {
+  const f = zone.fieldsOf(date.getTime());
+  return new Date(
+    zone.instantOf(f.year, f.monthIndex, f.day + days, f.hours, f.minutes, f.seconds, f.milliseconds),
   );
 }
 
 /** The occurrence on this calendar day: the start itself on its own day, else the start's clock time. */
-function occurrenceOn(dayNumber: number, start: Date, startDay: number): Date {
+function occurrenceOn(dayNumber: number, start: Date, startDay: number, zone: WallClockZone): Date {
   if (dayNumber === startDay) return start;
   const [year, monthIndex, day] = calendarDateOf(dayNumber);
-  return localDateTime(
-    year,
-    monthIndex,
-    day,
-    start.getHours(),
-    start.getMinutes(),
-    start.getSeconds(),
-    start.getMilliseconds(),
+  const clock = zone.fieldsOf(start.getTime());
+  return new Date(
+    zone.instantOf(year, monthIndex, day, clock.hours, clock.minutes, clock.seconds, clock.milliseconds),
   );
 }
 
 // An occurrence whose calendar day lies two or more days before `from`'s is never after `from`, even
 // when a daylight-saving or date-line gap (at most a day) pushes it forward; such occurrences are
 // skipped by counting alone. From the day before `from` on, occurrences are built and compared.
-function firstDayToCompare(from: Date): number {
-  return localDayNumber(from) - 1;
+function firstDayToCompare(from: Date, zone: WallClockZone): number {
+  return localDayNumber(from, zone) - 1;
 }
 
 function isValidDate(date: Date): boolean {
@@ -121,14 +114,19 @@ function isValidDate(date: Date): boolean {
  * The first occurrence start, start + days, start + 2·days, … that is strictly after `from`; null when
  * none can be held in a Date.
  */
-export function nextByDayInterval(start: Date, from: Date, days: number): Date | null {
+export function nextByDayInterval(
+  start: Date,
+  from: Date,
+  days: number,
+  zone: WallClockZone = processZone,
+): Date | null {
   if (!isValidDate(start) || !isValidDate(from)) return null;
   const step = Math.max(1, Math.trunc(days));
-  const startDay = localDayNumber(start);
-  const behind = firstDayToCompare(from) - startDay;
+  const startDay = localDayNumber(start, zone);
+  const behind = firstDayToCompare(from, zone) - startDay;
   let day = startDay + (behind > 0 ? Math.ceil(behind / step) * step : 0);
   for (;;) {
-    const candidate = occurrenceOn(day, start, startDay);
+    const candidate = occurrenceOn(day, start, startDay, zone);
     if (!isValidDate(candidate)) return null;
     if (candidate.getTime() > from.getTime()) return candidate;
     day += step;
@@ -140,14 +138,19 @@ export function nextByDayInterval(start: Date, from: Date, days: number): Date |
  * strictly after `from`; with no valid weekday, a plain weekly step from start. Null when none can be
  * held in a Date.
  */
-export function nextWeeklyDay(start: Date, from: Date, days: readonly number[]): Date | null {
+export function nextWeeklyDay(
+  start: Date,
+  from: Date,
+  days: readonly number[],
+  zone: WallClockZone = processZone,
+): Date | null {
   const weekdays = normalizedWeekdays(days);
-  if (weekdays.length === 0) return nextByDayInterval(start, from, 7);
+  if (weekdays.length === 0) return nextByDayInterval(start, from, 7, zone);
   if (!isValidDate(start) || !isValidDate(from)) return null;
-  const startDay = localDayNumber(start);
-  for (let day = Math.max(startDay, firstDayToCompare(from)); ; day += 1) {
+  const startDay = localDayNumber(start, zone);
+  for (let day = Math.max(startDay, firstDayToCompare(from, zone)); ; day += 1) {
     if (!weekdays.includes(weekdayOfDayNumber(day))) continue;
-    const candidate = occurrenceOn(day, start, startDay);
+    const candidate = occurrenceOn(day, start, startDay, zone);
     if (!isValidDate(candidate)) return null;
     if (candidate.getTime() > from.getTime()) return candidate;
   }
@@ -166,11 +169,13 @@ function daysInMonth(monthNumber: number): number {
  * and the series keeps that new day from then on (31 January → 3 March → 3 April). The clock time
  * stays that of the first occurrence. Null when none can be held in a Date.
  */
-export function nextMonthly(start: Date, from: Date): Date | null {
+export function nextMonthly(start: Date, from: Date, zone: WallClockZone = processZone): Date | null {
   if (!isValidDate(start) || !isValidDate(from)) return null;
+  const startFields = zone.fieldsOf(start.getTime());
+  const fromFields = zone.fieldsOf(from.getTime());
   // Months are counted as year × 12 + month index.
-  const startMonth = start.getFullYear() * 12 + start.getMonth();
-  const startDayOfMonth = start.getDate();
+  const startMonth = startFields.year * 12 + startFields.monthIndex;
+  const startDayOfMonth = startFields.day;
   let rollIndex = Number.POSITIVE_INFINITY;
   if (startDayOfMonth > 28) {
     // Leap years are never adjacent, so a short enough month comes within two years.
@@ -184,7 +189,7 @@ export function nextMonthly(start: Date, from: Date): Date | null {
   const rolledDayOfMonth = Number.isFinite(rollIndex)
     ? startDayOfMonth - daysInMonth(startMonth + rollIndex)
     : 0;
-  const startDay = localDayNumber(start);
+  const startDay = dayNumberOf(startFields.year, startFields.monthIndex, startFields.day);
   const dayNumberOfOccurrence = (k: number): number => {
     const rolled = k >= rollIndex;
     const month = startMonth + k + (rolled ? 1 : 0);
@@ -194,12 +199,12 @@ export function nextMonthly(start: Date, from: Date): Date | null {
 
   // Occurrence k falls in month startMonth + k or startMonth + k + 1, so every k below this one lies
   // in a month before `from`'s previous month.
-  const fromMonth = from.getFullYear() * 12 + from.getMonth();
-  const firstDay = firstDayToCompare(from);
+  const fromMonth = fromFields.year * 12 + fromFields.monthIndex;
+  const firstDay = dayNumberOf(fromFields.year, fromFields.monthIndex, fromFields.day) - 1;
   for (let k = Math.max(0, fromMonth - startMonth - 2); ; k += 1) {
     const day = k === 0 ? startDay : dayNumberOfOccurrence(k);
     if (day < firstDay) continue;
-    const candidate = k === 0 ? start : occurrenceOn(day, start, Number.NaN);
+    const candidate = k === 0 ? start : occurrenceOn(day, start, Number.NaN, zone);
     if (!isValidDate(candidate)) return null;
     if (candidate.getTime() > from.getTime()) return candidate;
   }
@@ -223,24 +228,29 @@ export interface ReminderScheduleFields {
 /**
  * The next occurrence seen from `from`, or null. A repeating series gives a time strictly after
  * `from` (or null once its end date has passed); a one-off reminder gives its own time, even a past
- * one. The whole of the end date still counts.
+ * one. The whole of the end date still counts. Dates are instants; their calendar days and clock times are
+ * read in `zone` (the end date is the instant of its day's start in that zone).
  */
-export function nextTriggerFor(schedule: ReminderScheduleFields, from: Date): Date | null {
+export function nextTriggerFor(
+  schedule: ReminderScheduleFields,
+  from: Date,
+  zone: WallClockZone = processZone,
+): Date | null {
   const { remindAt, recurrence } = schedule;
   if (remindAt === null || !isValidDate(remindAt) || !isValidDate(from)) return null;
   let next: Date | null;
   if (recurrence === "none") {
     next = remindAt;
   } else if (recurrence === "weekly" && schedule.recurrenceDaysOfWeek.length > 0) {
-    next = nextWeeklyDay(remindAt, from, schedule.recurrenceDaysOfWeek);
+    next = nextWeeklyDay(remindAt, from, schedule.recurrenceDaysOfWeek, zone);
   } else if (remindAt.getTime() > from.getTime()) {
     next = remindAt;
   } else {
-    next = advance(remindAt, from, recurrence, schedule.recurrenceIntervalDays);
+    next = advance(remindAt, from, recurrence, schedule.recurrenceIntervalDays, zone);
   }
   if (next === null) return null;
   const end = schedule.recurrenceEndDate;
-  if (end !== null && isValidDate(end) && next.getTime() > endOfDay(end).getTime()) return null;
+  if (end !== null && isValidDate(end) && next.getTime() > endOfDay(end, zone).getTime()) return null;
   return next;
 }
 
@@ -249,17 +259,18 @@ function advance(
   from: Date,
   recurrence: Exclude<ReminderRecurrence, "none">,
   intervalDays: number | null,
+  zone: WallClockZone,
 ): Date | null {
   switch (recurrence) {
     case "daily":
-      return nextByDayInterval(start, from, 1);
+      return nextByDayInterval(start, from, 1, zone);
     case "alternateDays":
-      return nextByDayInterval(start, from, 2);
+      return nextByDayInterval(start, from, 2, zone);
     case "weekly":
-      return nextByDayInterval(start, from, 7);
+      return nextByDayInterval(start, from, 7, zone);
     case "monthly":
-      return nextMonthly(start, from);
+      return nextMonthly(start, from, zone);
     case "custom":
-      return nextByDayInterval(start, from, customIntervalDays(intervalDays));
+      return nextByDayInterval(start, from, customIntervalDays(intervalDays), zone);
   }
 }

@@ -9,16 +9,54 @@ export interface StoredMembers {
   readonly setupToken?: string | null;
   readonly refusals?: ReadonlyMap<string, string>;
   readonly removedMemberIds?: readonly string[];
+  readonly contactChanges?: ReadonlyMap<string, ContactChangeNote>;
+  readonly familyVersion?: number | null;
+  readonly syncedPrints?: ReadonlyMap<string, string>;
+}
+
+/**
+ * A saved member's new phone or e-mail (full number, address) that the backend has not put in use: it
+ * waits for the person to confirm it with the code sent to it, or, when `waiting` is false, no code could
+ * be sent, so the old ones stay until a later save.
+ */
+export interface ContactChangeNote {
+  readonly phoneNumber: string | null;
+  readonly email: string | null;
+  readonly waiting: boolean;
 }
 
 const record = "StoredProfiles";
 const noRefusals: ReadonlyMap<string, string> = new Map();
+const noPrints: ReadonlyMap<string, string> = new Map();
 
 /** The "refused" key: member id to reason. Added later: anything malformed reads as none. */
 function readRefusals(value: unknown): ReadonlyMap<string, string> {
   if (!isJsonObject(value)) return noRefusals;
   const entries = Object.entries(value).filter((e): e is [string, string] => typeof e[1] === "string");
   return entries.length === 0 ? noRefusals : new Map(entries);
+}
+const noContactChanges: ReadonlyMap<string, ContactChangeNote> = new Map();
+
+const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
+
+/** The "contactChanges" key: member id to note. Added later: anything malformed reads as none. */
+function readContactChanges(value: unknown): ReadonlyMap<string, ContactChangeNote> {
+  if (!isJsonObject(value)) return noContactChanges;
+  const entries = Object.entries(value).flatMap(([id, note]): [string, ContactChangeNote][] => {
+    if (!isJsonObject(note)) return [];
+    const phoneNumber = textOrNull(note.phoneNumber);
+    const email = textOrNull(note.email);
+    if (phoneNumber === null && email === null) return [];
+    return [[id, Object.freeze({ phoneNumber, email, waiting: note.waiting === true })]];
+  });
+  return entries.length === 0 ? noContactChanges : new Map(entries);
+}
+
+/** The "synced" key: the family's version this phone last saved or loaded, and its members' prints. */
+function readSynced(value: unknown): { version: number | null; prints: ReadonlyMap<string, string> } {
+  if (!isJsonObject(value)) return { version: null, prints: noPrints };
+  const version = typeof value.version === "number" && Number.isInteger(value.version) ? value.version : null;
+  return { version, prints: readRefusals(value.prints) };
 }
 const defaultFamilyName = "My Family";
 
@@ -52,6 +90,12 @@ export class StoredProfiles {
      * next update names them, since the backend removes nobody a save merely leaves out.
      */
     removedMemberIds: readonly string[] = [],
+    /** New phones and e-mails of members from the last save that the backend has not put in use yet. */
+    readonly contactChanges: ReadonlyMap<string, ContactChangeNote> = noContactChanges,
+    /** The family's version on the backend this phone last saved or loaded; a save names it. */
+    readonly familyVersion: number | null = null,
+    /** The members as of that version (see `memberPrint`), by id: what a merge compares both sides with. */
+    readonly syncedPrints: ReadonlyMap<string, string> = noPrints,
   ) {
     this.elders = Object.freeze([...elders]);
     this.caregivers = Object.freeze([...caregivers]);
@@ -63,6 +107,7 @@ export class StoredProfiles {
     const list = (key: string) =>
       (optionalList(json, key, record) ?? []).map((entry) => readProfile(entry, key));
     const self = json.selfTracker;
+    const synced = readSynced(json.synced);
     return new StoredProfiles(
       list("elders"),
       list("caregivers"),
@@ -74,6 +119,9 @@ export class StoredProfiles {
       Array.isArray(json.removedMemberIds)
         ? json.removedMemberIds.filter((id): id is string => typeof id === "string")
         : [],
+      readContactChanges(json.contactChanges),
+      synced.version,
+      synced.prints,
     );
   }
 
@@ -83,7 +131,10 @@ export class StoredProfiles {
     return StoredProfiles.fromJson(parseStoredObject(text, record));
   }
 
-  /** The token, refusal and removal keys are written only when set, so older phones keep the older form. */
+  /**
+   * The token, refusal, removal, contact and version keys are written only when set, so older phones keep
+   * the older form.
+   */
   toJson(): JsonObject {
     const json: JsonObject = {
       elders: this.elders.map((p) => p.toJson()),
@@ -94,6 +145,13 @@ export class StoredProfiles {
     if (this.setupToken !== null) json.setupToken = this.setupToken;
     if (this.refusals.size > 0) json.refused = Object.fromEntries(this.refusals);
     if (this.removedMemberIds.length > 0) json.removedMemberIds = [...this.removedMemberIds];
+    if (this.contactChanges.size > 0) {
+      json.contactChanges = Object.fromEntries(
+        [...this.contactChanges].map(([id, note]) => [id, { ...note }] as const),
+      );
+    }
+    if (this.familyVersion !== null)
+      json.synced = { version: this.familyVersion, prints: Object.fromEntries(this.syncedPrints) };
     return json;
   }
 
@@ -107,6 +165,9 @@ export class StoredProfiles {
       changes.setupToken === undefined ? this.setupToken : changes.setupToken,
       changes.refusals ?? this.refusals,
       changes.removedMemberIds ?? this.removedMemberIds,
+      changes.contactChanges ?? this.contactChanges,
+      changes.familyVersion === undefined ? this.familyVersion : changes.familyVersion,
+      changes.syncedPrints ?? this.syncedPrints,
     );
   }
 
@@ -136,6 +197,9 @@ export class StoredProfiles {
       this.setupToken,
       this.refusals,
       this.removedMemberIds,
+      this.contactChanges,
+      this.familyVersion,
+      this.syncedPrints,
     );
   }
 

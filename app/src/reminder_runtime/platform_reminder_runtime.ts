@@ -1,28 +1,16 @@
 import type { ReminderItem } from "../models/reminder_item";
 import type { Clock } from "../platform/clock";
 import { type ChannelHost, EventChannel, MethodChannel, type Subscription } from "../platform/method_channel";
+import {
+  ALARM_EVENTS_CHANNEL,
+  type AlarmEvent,
+  type AlarmRang,
+  type RingingAlarm,
+  readAlarmEvent,
+  readRingingAlarm,
+} from "./alarm_events";
 
 export const REMINDERS_CHANNEL = "kinrova/reminders";
-/** Where the native side reports what its alarms did. */
-export const REMINDER_EVENTS_CHANNEL = "kinrova/reminders/events";
-
-/** An alarm the native side has just rung: the reminder's id and the occurrence, in epoch milliseconds. */
-export interface AlarmRang {
-  readonly id: string;
-  readonly triggerAt: number;
-}
-
-/** The event the native side sends when an alarm rings. */
-export function alarmRangEvent(rang: AlarmRang): { event: "rang"; id: string; triggerAt: number } {
-  return { event: "rang", id: rang.id, triggerAt: rang.triggerAt };
-}
-
-function readAlarmRang(value: unknown): AlarmRang | null {
-  if (typeof value !== "object" || value === null) return null;
-  const v = value as Record<string, unknown>;
-  if (v.event !== "rang" || typeof v.id !== "string" || typeof v.triggerAt !== "number") return null;
-  return { id: v.id, triggerAt: v.triggerAt };
-}
 
 /** How long the app waits for the native side before going on as if the call had succeeded. */
 export const NATIVE_CALL_LIMIT_MS = 3000;
@@ -48,20 +36,53 @@ export interface ReminderEntry {
  */
 export class PlatformReminderRuntime {
   private readonly channel: MethodChannel;
-  private readonly events: EventChannel;
+  private readonly alarmEvents: EventChannel;
   private readonly clock: Clock;
 
   constructor(options: { channels: ChannelHost; clock: Clock }) {
     this.channel = new MethodChannel(REMINDERS_CHANNEL, options.channels);
-    this.events = new EventChannel(REMINDER_EVENTS_CHANNEL, options.channels);
+    this.alarmEvents = new EventChannel(ALARM_EVENTS_CHANNEL, options.channels);
     this.clock = options.clock;
   }
 
-  /** Every alarm the native side rings from now on; other events are dropped. */
+  /** Alarms ringing and answered while the app runs; malformed events are dropped. */
+  listenAlarms(listener: (event: AlarmEvent) => void): Subscription {
+    return this.alarmEvents.listen((raw) => {
+      const event = readAlarmEvent(raw);
+      if (event) listener(event);
+    });
+  }
+
+  /** Every alarm this phone's own alarm clock rings from now on (not those the backend pushes). */
   onAlarmRang(listener: (rang: AlarmRang) => void): Subscription {
-    return this.events.listen((event) => {
-      const rang = readAlarmRang(event);
-      if (rang) listener(rang);
+    return this.listenAlarms((event) => {
+      if (event.type === "ringing" && event.rungHere)
+        listener({ id: event.alarm.id, triggerAt: event.alarm.triggerAt });
+    });
+  }
+
+  /** The alarm whose notification opened the app, once; none otherwise. */
+  async takeLaunchAlarm(): Promise<RingingAlarm | null> {
+    try {
+      return readRingingAlarm(await this.channel.invokeMethod("takeLaunchAlarm"));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Closes the alarm's notification and stops its voice: it was answered here. */
+  closeAlarm(alarm: { id: string; triggerAt: number }): Promise<void> {
+    return this.invokeVoid("closeAlarm", { id: alarm.id, triggerAt: alarm.triggerAt });
+  }
+
+  /** Rings the alarm again at `at`; its notification keeps the occurrence's tag. */
+  snoozeAlarm(alarm: RingingAlarm, at: Date): Promise<void> {
+    return this.invokeVoid("scheduleReminder", {
+      id: alarm.id,
+      title: alarm.title,
+      timeLabel: alarm.timeLabel,
+      triggerAt: at.getTime(),
+      dueAt: alarm.triggerAt,
     });
   }
 

@@ -5,7 +5,9 @@ import { AppScaffold, useLargeTargets } from "../design_system";
 import { FamilySheet } from "./caregiver_mode/caregiver_family";
 import { CaregiverModeShell } from "./caregiver_mode/caregiver_mode_shell";
 import { ElderModeShell } from "./elder_mode/elder_mode_shell";
+import { ContactCodeSheet } from "./profile/contact_code_sheet";
 import { ReminderSheetHost } from "./reminders";
+import { AlarmCard } from "./reminders/alarm_card";
 import { ElderChooserHost, useElderChooser } from "./settings/elder_chooser_sheet";
 import { showsElderMode } from "./settings/settings_rules";
 import { SettingsSheet } from "./settings/settings_sheet";
@@ -48,7 +50,9 @@ function SignedInView({ controller }: { controller: AppController }): ReactNode 
         openFamily={() => setFamilyOpen(true)}
       />
       <FamilySheet controller={controller} open={familyOpen} onClose={() => setFamilyOpen(false)} />
+      <AlarmCard controller={controller} />
       <LiveAlertCards controller={controller} />
+      <ContactCodeSheet controller={controller} />
     </AppScaffold>
   );
 }

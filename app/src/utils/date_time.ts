@@ -1,6 +1,8 @@
 // Date and time texts of the app, always in US English whatever the phone's language, and the ISO
 // readers behind them. Written by hand so the output never depends on the platform's locale data.
 
+import type { WallClockZone } from "./time_zone";
+
 /** The English three-letter month names, January first. */
 export const monthAbbreviations: readonly string[] = [
   "Jan",
@@ -204,4 +206,50 @@ export function combineDateTime(dateText: string, timeText: string): Date {
   const [, year, month, day] = dateMatch;
   const [, hours, minutes] = timeMatch;
   return localDateTime(Number(year), Number(month) - 1, Number(day), Number(hours), Number(minutes));
+}
+
+/**
+ * `parseIsoDateTime` for a zone other than the process's: a text without "Z" or an offset is wall-clock
+ * time in `zone` (the backend reads a family's times in the family's zone).
+ */
+export function parseIsoDateTimeIn(text: string, zone: WallClockZone): Date | null {
+  const parts = readIso(text);
+  if (!parts) return null;
+  const { year, monthIndex, day, hours, minutes, seconds, milliseconds, offsetMinutes } = parts;
+  const ms =
+    offsetMinutes === null
+      ? zone.instantOf(year, monthIndex, day, hours, minutes, seconds, milliseconds)
+      : utcDateTime(year, monthIndex, day, hours, minutes - offsetMinutes, seconds, milliseconds).getTime();
+  return Number.isNaN(ms) ? null : new Date(ms);
+}
+
+/** `parseIsoAsWritten` in a zone: the instant at which `zone`'s wall clock shows the text's own fields. */
+export function parseIsoAsWrittenIn(text: string, zone: WallClockZone): Date | null {
+  const instant = parseIsoDateTimeIn(text, zone);
+  const parts = readIso(text);
+  if (!instant || !parts) return null;
+  if (parts.offsetMinutes === null) return instant;
+  const ms = zone.instantOf(
+    instant.getUTCFullYear(),
+    instant.getUTCMonth(),
+    instant.getUTCDate(),
+    instant.getUTCHours(),
+    instant.getUTCMinutes(),
+    instant.getUTCSeconds(),
+    instant.getUTCMilliseconds(),
+  );
+  return Number.isNaN(ms) ? null : new Date(ms);
+}
+
+/** "yyyy-MM-ddTHH:mm:ss.SSS": the wall-clock text of an instant in `zone`, as reminder times travel. */
+export function wallClockTextIn(date: Date, zone: WallClockZone): string {
+  const f = zone.fieldsOf(date.getTime());
+  const ms = String(f.milliseconds).padStart(3, "0");
+  return `${year4(f.year)}-${two(f.monthIndex + 1)}-${two(f.day)}T${two(f.hours)}:${two(f.minutes)}:${two(f.seconds)}.${ms}`;
+}
+
+/** "h:mm AM" of an instant in `zone`. */
+export function clockTextIn(date: Date, zone: WallClockZone): string {
+  const f = zone.fieldsOf(date.getTime());
+  return `${f.hours % 12 === 0 ? 12 : f.hours % 12}:${two(f.minutes)} ${f.hours < 12 ? "AM" : "PM"}`;
 }

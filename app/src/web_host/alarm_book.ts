@@ -17,6 +17,8 @@ export interface AlarmEntry {
   readonly timeLabel: string;
   /** Milliseconds since the epoch. */
   readonly triggerAt: number;
+  /** A snoozed alarm rings later than its occurrence is due; this is the due time its tag keeps. */
+  readonly dueAt?: number;
 }
 
 /** Remembers that an occurrence has rung, so the same id and time arriving again stays quiet. */
@@ -40,7 +42,8 @@ export function readAlarmEntry(value: unknown): AlarmEntry | null {
   if (typeof v.id !== "string" || v.id === "") return null;
   if (typeof v.title !== "string" || typeof v.timeLabel !== "string") return null;
   if (typeof v.triggerAt !== "number" || !Number.isSafeInteger(v.triggerAt)) return null;
-  return { id: v.id, title: v.title, timeLabel: v.timeLabel, triggerAt: v.triggerAt };
+  const entry = { id: v.id, title: v.title, timeLabel: v.timeLabel, triggerAt: v.triggerAt };
+  return typeof v.dueAt === "number" && Number.isSafeInteger(v.dueAt) ? { ...entry, dueAt: v.dueAt } : entry;
 }
 
 function isTooLate(triggerAt: number, now: number): boolean {
@@ -104,8 +107,8 @@ export function nextWakeDelay(book: AlarmBook, now: number): number | null {
 }
 
 /** The notification tag of one occurrence: a push from the backend for the same occurrence replaces it. */
-export function alarmTag(alarm: Pick<AlarmEntry, "id" | "triggerAt">): string {
-  return `${alarmTagPrefix(alarm.id)}${alarm.triggerAt}`;
+export function alarmTag(alarm: Pick<AlarmEntry, "id" | "triggerAt" | "dueAt">): string {
+  return `${alarmTagPrefix(alarm.id)}${alarm.dueAt ?? alarm.triggerAt}`;
 }
 
 /** What the tags of every occurrence of one reminder begin with. */

@@ -1,16 +1,20 @@
 import { type AlarmEntry, alarmTag, alarmTagPrefix } from "./alarm_book";
+import { alarmPageAddress } from "./alarm_launch";
 import type { AlarmRinger, PermissionPrompt, SpeechOutput } from "./reminders_host";
 
-/** Where a click on an alarm's notification leads: the app's own start page. */
-const APP_START_PATH = "/";
-
 function notificationOptions(alarm: AlarmEntry): NotificationOptions {
+  const triggerAt = alarm.dueAt ?? alarm.triggerAt;
   return {
     body: alarm.timeLabel,
     // One occurrence, one notification: a second ring (another tab, a push) replaces it.
     tag: alarmTag(alarm),
     requireInteraction: true,
-    data: { url: APP_START_PATH, reminderId: alarm.id, triggerAt: alarm.triggerAt },
+    // A click opens the app on the alarm.
+    data: {
+      url: alarmPageAddress({ id: alarm.id, title: alarm.title, timeLabel: alarm.timeLabel, triggerAt }),
+      reminderId: alarm.id,
+      triggerAt,
+    },
   };
 }
 
@@ -37,17 +41,20 @@ async function showNotification(
   });
 }
 
-/** Closes every notification of the reminder: the worker's (also those a push showed) and the page's own. */
-async function closeNotifications(scope: typeof globalThis, id: string, shown: PageNotifications) {
-  const prefix = alarmTagPrefix(id);
+/** Closes the notifications whose tag passes: the worker's (also those a push showed) and the page's own. */
+async function closeNotifications(
+  scope: typeof globalThis,
+  shown: PageNotifications,
+  matches: (tag: string) => boolean,
+) {
   for (const [tag, notification] of shown) {
-    if (!tag.startsWith(prefix)) continue;
+    if (!matches(tag)) continue;
     notification.close();
     shown.delete(tag);
   }
   const registration = await scope.navigator?.serviceWorker?.getRegistration().catch(() => undefined);
-  const open = (await registration?.getNotifications()) ?? [];
-  for (const notification of open) if (notification.tag.startsWith(prefix)) notification.close();
+  const open = (await registration?.getNotifications().catch(() => [])) ?? [];
+  for (const notification of open) if (matches(notification.tag)) notification.close();
 }
 
 const CHIME_MS = 1100;
@@ -92,7 +99,9 @@ export function createBrowserRinger(
       scope.setTimeout(() => speech.speak(alarm.title), CHIME_MS);
       await showNotification(scope, alarm, shown);
     },
-    dismiss: (id) => closeNotifications(scope, id, shown),
+    // One occurrence answered here; or every notification of a reminder that is done or gone.
+    close: (tag) => closeNotifications(scope, shown, (t) => t === tag),
+    dismiss: (id) => closeNotifications(scope, shown, (t) => t.startsWith(alarmTagPrefix(id))),
   };
 }
 

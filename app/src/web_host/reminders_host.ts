@@ -1,13 +1,11 @@
 import type { Clock, TimerHandle } from "../platform/clock";
 import { type ChannelHost, MissingPluginException, PlatformException } from "../platform/method_channel";
-import {
-  alarmRangEvent,
-  REMINDER_EVENTS_CHANNEL,
-  REMINDERS_CHANNEL,
-} from "../reminder_runtime/platform_reminder_runtime";
+import { ALARM_EVENTS_CHANNEL, type RingingAlarm } from "../reminder_runtime/alarm_events";
+import { REMINDERS_CHANNEL } from "../reminder_runtime/platform_reminder_runtime";
 import {
   type AlarmBook,
   type AlarmEntry,
+  alarmTag,
   cancelAlarm,
   nextWakeDelay,
   readAlarmEntry,
@@ -20,6 +18,8 @@ import type { AlarmStore } from "./alarm_store";
 /** What ringing an alarm does on this device: a notification, a chime, the title spoken. */
 export interface AlarmRinger {
   ring(alarm: AlarmEntry): Promise<void> | void;
+  /** Closes the notification with this tag (one occurrence), wherever it was shown from. */
+  close?(tag: string): Promise<void> | void;
   /** Takes down what ringing the reminder left on screen (its notifications), once it is done or gone. */
   dismiss?(id: string): Promise<void> | void;
 }
@@ -39,6 +39,8 @@ export interface RemindersHostDeps {
   readonly ringer: AlarmRinger;
   readonly speech: SpeechOutput;
   readonly permissions: PermissionPrompt;
+  /** The alarm whose notification opened the app, handed over once. */
+  readonly launchAlarm?: () => RingingAlarm | null;
 }
 
 /**
@@ -66,7 +68,7 @@ export class RemindersHost {
     this.timer = null;
   }
 
-  async handle(method: string, args: unknown): Promise<null> {
+  async handle(method: string, args: unknown): Promise<unknown> {
     switch (method) {
       case "initialize":
         await this.wake();
@@ -94,6 +96,17 @@ export class RemindersHost {
         await this.dismiss(id);
         return null;
       }
+      case "closeAlarm": {
+        const id = readText(args, "id");
+        const triggerAt = (args as { triggerAt?: unknown } | null)?.triggerAt;
+        if (typeof triggerAt !== "number")
+          throw new PlatformException("BAD_ARGUMENTS", "closeAlarm needs triggerAt");
+        this.deps.speech.stop();
+        await this.deps.ringer.close?.(alarmTag({ id, triggerAt }));
+        return null;
+      }
+      case "takeLaunchAlarm":
+        return (this.deps.launchAlarm?.() ?? null) as null;
       case "speakOnce":
         this.deps.speech.speak(readText(args, "text"));
         return null;
@@ -141,9 +154,17 @@ export class RemindersHost {
     } catch {
       // A failing notification or speech engine must not stop the other alarms.
     }
+    const ringing: RingingAlarm = {
+      id: alarm.id,
+      title: alarm.title,
+      timeLabel: alarm.timeLabel,
+      triggerAt: alarm.dueAt ?? alarm.triggerAt,
+      occurrenceId: null,
+      spoken: true,
+    };
     try {
-      // The app sets a repeating reminder's next occurrence from this.
-      this.channels?.emit(REMINDER_EVENTS_CHANNEL, alarmRangEvent(alarm));
+      // The app shows the alarm card, and sets a repeating reminder's next occurrence, from this.
+      this.channels?.emit(ALARM_EVENTS_CHANNEL, { type: "ringing", alarm: ringing, rungHere: true });
     } catch {
       // A listener's failure is the app's; the other alarms still ring.
     }

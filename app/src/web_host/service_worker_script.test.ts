@@ -2,6 +2,8 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
+import { alarmFromPageAddress } from "./alarm_launch";
+import { createBrowserRinger } from "./browser_alarm_ringer";
 
 const ORIGIN = "https://kinrova.test";
 const script = readFileSync(fileURLToPath(new URL("../../public/sw.js", import.meta.url)), "utf8");
@@ -35,18 +37,30 @@ class FakeCache {
 
 interface Shown {
   title: string;
-  options: { body?: string; tag?: string; data?: unknown };
+  options: { body?: string; tag?: string; data?: unknown; actions?: unknown };
+}
+
+interface FakeWindow {
+  url: string;
+  focused: boolean;
+  messages?: unknown[];
 }
 
 /** Loads the worker script into a sandbox with a fake network, cache storage and window list. */
-function loadWorker(windows: { url: string; focused: boolean }[] = []) {
+function loadWorker(windows: FakeWindow[] = []) {
   const listeners = new Map<string, Listener>();
   let online = true;
+  let actionStatus = 200;
   const served: string[] = [];
-  const network = async (r: Request | string) => {
+  const actionsSent: unknown[] = [];
+  const network = async (r: Request | string, init?: RequestInit) => {
     const url = new URL(typeof r === "string" ? r : r.url, ORIGIN);
     served.push(url.pathname);
     if (!online) throw new TypeError("Failed to fetch");
+    if (url.pathname === "/api/doses/action") {
+      actionsSent.push({ method: init?.method, body: JSON.parse(String(init?.body)) });
+      return new Response("{}", { status: actionStatus });
+    }
     const html = url.pathname === "/" || url.pathname.startsWith("/auth");
     const response = new Response(html ? "<html>shell</html>" : `asset ${url.pathname}`, {
       headers: { "content-type": html ? "text/html" : "text/javascript" },
@@ -80,6 +94,10 @@ function loadWorker(windows: { url: string; focused: boolean }[] = []) {
           url: w.url,
           focus: async () => {
             w.focused = true;
+          },
+          postMessage: (message: unknown) => {
+            w.messages ??= [];
+            w.messages.push(message);
           },
         })),
       openWindow: async (url: string) => void opened.push(url),
@@ -126,6 +144,10 @@ function loadWorker(windows: { url: string; focused: boolean }[] = []) {
     claimed: () => claimed,
     setOnline: (value: boolean) => {
       online = value;
+    },
+    actionsSent,
+    setActionStatus: (status: number) => {
+      actionStatus = status;
     },
   };
 }
@@ -239,30 +261,138 @@ describe("service worker notifications", () => {
 
   const push = (json: unknown) => ({ data: { json: () => json } });
 
-  it("a pushed due reminder shows the same notification the open app would", async () => {
+  const due = {
+    type: "reminder-due",
+    id: "r1",
+    occurrenceId: "o1",
+    title: "Take Amlodipine 5 mg",
+    timeLabel: "5 mg • After food • 8:00 AM",
+    triggerAt: Date.UTC(2026, 2, 2, 2, 30),
+  };
+  const withButtons = {
+    ...due,
+    actions: [
+      { action: "done", title: "I took it", token: "token-done" },
+      { action: "snooze", title: "Snooze 10 min", token: "token-snooze" },
+      { action: "call", title: "Not a button of ours", token: "x" },
+    ],
+  };
+
+  it("a pushed due reminder shows the same notification the open app rings", async () => {
     const sw = loadWorker();
-    const triggerAt = Date.UTC(2025, 0, 6, 3, 30);
-    await sw.dispatch(
-      "push",
-      push({
-        type: "reminder-due",
-        id: "r1",
-        title: "Take BP pills",
-        timeLabel: "06 Jan • 9:00 AM",
-        triggerAt,
-      }),
-    );
-    expect(sw.shown).toEqual([
+    await sw.dispatch("push", push(due));
+    const fromApp = await notificationOfTheApp({
+      id: due.id,
+      title: due.title,
+      timeLabel: due.timeLabel,
+      triggerAt: due.triggerAt,
+    });
+    expect(sw.shown).toHaveLength(1);
+    const { title, options } = sw.shown[0]!;
+    const { data, ...rest } = options as { data: Record<string, unknown> };
+    expect({ title, ...rest }).toEqual({
+      title: fromApp.title,
+      body: fromApp.options.body,
+      tag: fromApp.options.tag,
+      requireInteraction: true,
+    });
+    const appData = fromApp.options.data as Record<string, unknown>;
+    expect(data).toMatchObject({ reminderId: appData.reminderId, triggerAt: appData.triggerAt });
+    // Both open the app on the alarm.
+    expect(alarmFromPageAddress(`${ORIGIN}${data.url}`)).toMatchObject({
+      id: "r1",
+      triggerAt: due.triggerAt,
+    });
+    expect(alarmFromPageAddress(`${ORIGIN}${appData.url}`)).toMatchObject({
+      id: "r1",
+      triggerAt: due.triggerAt,
+    });
+  });
+
+  it("shows the backend's two buttons and tells an open app to show its alarm card", async () => {
+    const windows: FakeWindow[] = [{ url: `${ORIGIN}/`, focused: false }];
+    const sw = loadWorker(windows);
+    await sw.dispatch("push", push(withButtons));
+    expect(sw.shown[0]!.options.actions).toEqual([
+      { action: "done", title: "I took it" },
+      { action: "snooze", title: "Snooze 10 min" },
+    ]);
+    expect(windows[0]!.messages).toEqual([
       {
-        title: "Take BP pills",
-        options: {
-          body: "06 Jan • 9:00 AM",
-          tag: `kinrova-reminder:r1:${triggerAt}`,
-          requireInteraction: true,
-          data: { url: "/", reminderId: "r1", triggerAt },
+        type: "kinrova-alarm",
+        alarm: {
+          id: "r1",
+          title: due.title,
+          timeLabel: due.timeLabel,
+          triggerAt: due.triggerAt,
+          occurrenceId: "o1",
         },
       },
     ]);
+  });
+
+  const pressed = (shown: Shown, action: string) => {
+    let closed = false;
+    return {
+      action,
+      notification: {
+        title: shown.title,
+        ...shown.options,
+        close: () => {
+          closed = true;
+        },
+      },
+      closed: () => closed,
+    };
+  };
+
+  it.each([
+    ["done", "token-done"],
+    ["snooze", "token-snooze"],
+  ])("%s answers the backend with its own token, without opening the app", async (action, token) => {
+    const windows: FakeWindow[] = [{ url: `${ORIGIN}/`, focused: false }];
+    const sw = loadWorker(windows);
+    await sw.dispatch("push", push(withButtons));
+    windows[0]!.messages = [];
+    const event = pressed(sw.shown[0]!, action);
+    await sw.dispatch("notificationclick", event);
+    expect(sw.actionsSent).toEqual([{ method: "POST", body: { token } }]);
+    expect(event.closed()).toBe(true);
+    expect(sw.opened).toEqual([]);
+    expect(windows[0]).toMatchObject({
+      focused: false,
+      messages: [{ type: "kinrova-alarm-answered", action, alarm: { id: "r1", triggerAt: due.triggerAt } }],
+    });
+  });
+
+  it("brings the alarm back when the backend cannot be reached, and not when it was answered already", async () => {
+    const sw = loadWorker();
+    await sw.dispatch("push", push(withButtons));
+    sw.setOnline(false);
+    await sw.dispatch("notificationclick", pressed(sw.shown[0]!, "done"));
+    expect(sw.shown).toHaveLength(2);
+    expect(sw.shown[1]).toMatchObject({ title: due.title, options: { tag: sw.shown[0]!.options.tag } });
+    sw.setOnline(true);
+    sw.setActionStatus(409);
+    await sw.dispatch("notificationclick", pressed(sw.shown[0]!, "done"));
+    expect(sw.shown).toHaveLength(2);
+  });
+
+  it("a tap on the alarm itself opens the app on it, or shows its card in the open app", async () => {
+    const closedApp = loadWorker();
+    await closedApp.dispatch("push", push(withButtons));
+    await closedApp.dispatch("notificationclick", pressed(closedApp.shown[0]!, ""));
+    expect(closedApp.opened).toHaveLength(1);
+    expect(alarmFromPageAddress(closedApp.opened[0]!)).toMatchObject({ id: "r1", occurrenceId: "o1" });
+    expect(closedApp.actionsSent).toEqual([]);
+
+    const windows: FakeWindow[] = [{ url: `${ORIGIN}/`, focused: false }];
+    const openApp = loadWorker(windows);
+    await openApp.dispatch("push", push(withButtons));
+    windows[0]!.messages = [];
+    await openApp.dispatch("notificationclick", pressed(openApp.shown[0]!, ""));
+    expect(windows[0]).toMatchObject({ focused: true, messages: [{ type: "kinrova-alarm" }] });
+    expect(openApp.opened).toEqual([]);
   });
 
   it.each([
@@ -275,3 +405,27 @@ describe("service worker notifications", () => {
     expect(sw.shown).toEqual([{ title: "Kinrova", options: { body: "You have a new update." } }]);
   });
 });
+
+/** The notification the open app shows when it rings this alarm itself. */
+async function notificationOfTheApp(alarm: {
+  id: string;
+  title: string;
+  timeLabel: string;
+  triggerAt: number;
+}) {
+  const shown: Shown[] = [];
+  const scope = {
+    Notification: Object.assign(() => undefined, { permission: "granted" }),
+    navigator: {
+      serviceWorker: {
+        getRegistration: async () => ({
+          showNotification: async (title: string, options: Shown["options"]) =>
+            void shown.push({ title, options }),
+        }),
+      },
+    },
+    setTimeout: () => 0,
+  } as unknown as typeof globalThis;
+  await createBrowserRinger({ speak: () => {}, stop: () => {} }, scope).ring(alarm);
+  return shown[0]!;
+}

@@ -40,6 +40,51 @@ export interface AlertOptions {
   except?: string;
 }
 
+/** Who an alert goes to: the roads each caregiver chose for it, and the other roads we have to them. */
+export interface AlertPlan {
+  caregivers: Person[];
+  chosen: Road[];
+  others: Road[];
+}
+
+export async function planAlert(
+  db: Senders["db"],
+  familyId: string,
+  kind: AlertKind,
+  at: Date,
+  except?: string,
+): Promise<AlertPlan> {
+  const caregivers = (await familyPeople(db, familyId)).filter(
+    (p) => p.role === "CAREGIVER" && p.id !== except,
+  );
+  const [roads, preferences] = await Promise.all([
+    roadsOf(db, caregivers),
+    preferencesOf(
+      db,
+      caregivers.map((c) => c.id),
+    ),
+  ]);
+  const chosen = caregivers.flatMap((c) => chosenRoads(preferences.get(c.id)!, kind, roads.get(c.id)!, at));
+  const taken = new Set(chosen);
+  const others = caregivers.flatMap((c) => roads.get(c.id)!.filter((road) => !taken.has(road)));
+  return { caregivers, chosen, others };
+}
+
+/** Of the other roads, those to the caregivers none of the attempts so far reached. */
+export function roadsToUnreached<R extends Road>(
+  others: readonly R[],
+  attempts: readonly Pick<DeliveryAttempt, "personId" | "ok">[],
+): R[] {
+  const reached = new Set(attempts.filter((a) => a.ok).map((a) => a.personId));
+  return others.filter((road) => !reached.has(road.personId));
+}
+
+/** The caregivers at least one attempt reached, in the family's order. */
+export function reachedBy(caregivers: readonly Person[], attempts: readonly DeliveryAttempt[]): Person[] {
+  const reached = new Set(attempts.filter((a) => a.ok).map((a) => a.personId));
+  return caregivers.filter((c) => reached.has(c.id));
+}
+
 /**
  * Alerts every caregiver of the family by the roads each chose for this kind of alert (the defaults for
  * those who chose none), at once, each road within its time limit.
@@ -53,26 +98,11 @@ export async function alertCaregivers(
   options: AlertOptions = {},
 ): Promise<AlertOutcome> {
   const limitMs = options.limitMs ?? attemptLimitMs;
-  const caregivers = (await familyPeople(senders.db, familyId)).filter(
-    (p) => p.role === "CAREGIVER" && p.id !== options.except,
-  );
-  const [roads, preferences] = await Promise.all([
-    roadsOf(senders.db, caregivers),
-    preferencesOf(
-      senders.db,
-      caregivers.map((c) => c.id),
-    ),
-  ]);
-  const chosen = caregivers.flatMap((c) => chosenRoads(preferences.get(c.id)!, kind, roads.get(c.id)!, at));
-  const attempts = await sendOnRoads(senders, chosen, message, limitMs);
+  const plan = await planAlert(senders.db, familyId, kind, at, options.except);
+  const attempts = await sendOnRoads(senders, plan.chosen, message, limitMs);
   if (options.everyRoadWhenUnreached) {
-    const reached = new Set(attempts.filter((a) => a.ok).map((a) => a.personId));
-    const tried = new Set(chosen);
-    const others = caregivers
-      .filter((c) => !reached.has(c.id))
-      .flatMap((c) => roads.get(c.id)!.filter((road) => !tried.has(road)));
+    const others = roadsToUnreached(plan.others, attempts);
     if (others.length > 0) attempts.push(...(await sendOnRoads(senders, others, message, limitMs)));
   }
-  const reached = new Set(attempts.filter((a) => a.ok).map((a) => a.personId));
-  return { caregivers, reached: caregivers.filter((c) => reached.has(c.id)), attempts };
+  return { caregivers: plan.caregivers, reached: reachedBy(plan.caregivers, attempts), attempts };
 }

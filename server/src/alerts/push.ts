@@ -1,3 +1,4 @@
+import type { Agent } from "node:https";
 import type { ServerConfig } from "../config";
 import { loadVapidKeys, type PushSender, type VapidKeys, WebPushSender } from "../sos/web_push";
 
@@ -6,11 +7,18 @@ function mailtoSubject(mailFrom: string): string {
   return `mailto:${address}`;
 }
 
-/** Web Push with the server's VAPID keys from the data folder, read on first use. */
-export function configuredPush(config: ServerConfig): PushSender {
+/**
+ * Web Push with the server's VAPID keys from the data folder, read on first use; `agent` lets a test or
+ * a benchmark trust its own push service's certificate and keep connections open.
+ */
+export function configuredPush(config: ServerConfig, agent?: Agent): PushSender {
   let keys: Promise<VapidKeys> | null = null;
-  return new WebPushSender(() => {
-    keys ??= loadVapidKeys(config.dataDir);
-    return keys;
-  }, mailtoSubject(config.mailFrom));
+  return new WebPushSender(
+    () => {
+      keys ??= loadVapidKeys(config.dataDir);
+      return keys;
+    },
+    mailtoSubject(config.mailFrom),
+    agent,
+  );
 }

@@ -67,7 +67,14 @@ function openSqlite(dataDir: string): Kysely<Database> {
   return db;
 }
 
-async function openPostgres(url: string, schema: string | null): Promise<Kysely<Database>> {
+/** Told of every connection the database drops; the pool has already let go of it. */
+export type ConnectionErrorListener = (error: Error) => void;
+
+async function openPostgres(
+  url: string,
+  schema: string | null,
+  onConnectionError: ConnectionErrorListener,
+): Promise<Kysely<Database>> {
   if (schema !== null) {
     if (!schemaName.test(schema))
       throw new Error(`DATABASE_SCHEMA "${schema}" is not a plain lower-case name`);
@@ -76,8 +83,15 @@ async function openPostgres(url: string, schema: string | null): Promise<Kysely<
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // While the database is away a request waits this long for a connection, then answers 503.
+    connectionTimeoutMillis: 5000,
+    keepAlive: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // A dropped connection (a restart, a failover, pg_terminate_backend) emits "error" on its client, idle or in
+  // use; an "error" nobody listens to ends the process. The broken client is left out of the pool on release.
+  pool.on("error", onConnectionError);
+  pool.on("connect", (client) => client.on("error", onConnectionError));
   const writes = new TableWrites();
   const db = new Kysely<Database>({
     dialect: notingWrites(new PostgresDialect({ pool: keepingStatements(pool) }), writes),
@@ -87,9 +101,13 @@ async function openPostgres(url: string, schema: string | null): Promise<Kysely<
 }
 
 /** Opens the configured database (PostgreSQL when DATABASE_URL is set, else SQLite in the data folder). */
-export async function openDatabase(config: ServerConfig, migrations: readonly NamedMigration[]): Promise<Db> {
+export async function openDatabase(
+  config: ServerConfig,
+  migrations: readonly NamedMigration[],
+  onConnectionError: ConnectionErrorListener = () => {},
+): Promise<Db> {
   const db = config.databaseUrl
-    ? await openPostgres(config.databaseUrl, config.databaseSchema)
+    ? await openPostgres(config.databaseUrl, config.databaseSchema, onConnectionError)
     : openSqlite(config.dataDir);
   try {
     await migrateToLatest(db, migrations, config.databaseUrl !== null);

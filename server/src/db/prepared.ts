@@ -153,22 +153,27 @@ function valuesFor(
   });
 }
 
-/** Runs writes as one transaction: on SQLite with the next group commit, else in a Kysely transaction. */
-export async function atomically(db: Db, steps: readonly Step[]): Promise<void> {
+/**
+ * Runs writes as one transaction: on SQLite with the next group commit, else in a Kysely transaction.
+ * Answers how many rows they changed together.
+ */
+export async function atomically(db: Db, steps: readonly Step[]): Promise<number> {
   const sqlite = directSqlite(db);
   if (sqlite) {
-    await sqlite.commits.write(
+    return sqlite.commits.write(
       steps.map(({ compiled, values }) => {
         const { query, names } = compiled(db);
         return { sql: query.sql, parameters: valuesFor(query, names, values) };
       }),
     );
-    return;
   }
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    let changes = 0;
     for (const { compiled, values } of steps) {
       const { query, names } = compiled(db);
-      await trx.executeQuery({ ...query, parameters: valuesFor(query, names, values) });
+      const result = await trx.executeQuery({ ...query, parameters: valuesFor(query, names, values) });
+      changes += Number(result.numAffectedRows ?? 0);
     }
+    return changes;
   });
 }

@@ -1,4 +1,4 @@
-import type { Transaction } from "kysely";
+import { sql, type Transaction } from "kysely";
 import type { Caller } from "../auth/access";
 import { hashToken, newId, newToken } from "../auth/secrets";
 import type { ServerContext } from "../context";
@@ -112,6 +112,7 @@ export async function createFamily(ctx: ServerContext, kind: FamilyKind, members
         id: familyId,
         kind,
         setup_token_hash: hashToken(setupToken),
+        version: 1,
         created_at: now,
         updated_at: now,
       })
@@ -125,7 +126,7 @@ export async function createFamily(ctx: ServerContext, kind: FamilyKind, members
     }
     return ids;
   });
-  return { familyId, setupToken, ids };
+  return { familyId, setupToken, ids, version: 1 };
 }
 
 /**
@@ -175,10 +176,39 @@ export interface SaveOutcome {
   ids: string[];
   /** Members whose phone or e-mail belongs to another family: not saved (a new one's id is ""). */
   refused: MemberRefusal[];
-  /** Phone and e-mail changes of people who have signed in: they wait for the person to confirm them. */
-  pendingContacts: PendingContact[];
+  /**
+   * Phone and e-mail changes of people who have signed in, by the member's place in the list sent: they
+   * wait for the person to confirm them.
+   */
+  pendingContacts: (PendingContact & { index: number })[];
   /** Stored photo files of the people removed, to delete once the save is in. */
   removedPhotos: string[];
+  /** The family's version after the save. */
+  version: number;
+}
+
+/** A save named a version of the family that another save has replaced since. */
+export class StaleFamilyError extends Error {
+  constructor() {
+    super("The family was changed on another phone since this copy was loaded.");
+    this.name = "StaleFamilyError";
+  }
+}
+
+/**
+ * Takes the next version of the family, first thing in the save's transaction: the row stays locked (the
+ * database file, on SQLite) until the save commits, so saves side by side run one after another, and one
+ * that started from an older version than `startedFrom` is refused.
+ */
+async function nextVersion(tx: Tx, familyId: string, startedFrom: number | null, now: string) {
+  let bump = tx
+    .updateTable("families")
+    .set({ version: sql<number>`version + 1`, updated_at: now })
+    .where("id", "=", familyId);
+  if (startedFrom !== null) bump = bump.where("version", "=", startedFrom);
+  const row = await bump.returning("version").executeTakeFirst();
+  if (!row) throw new StaleFamilyError();
+  return row.version;
 }
 
 type ContactColumns = "phone_number" | "phone_key" | "email" | "email_key";
@@ -228,9 +258,11 @@ export async function replaceMembers(
   familyId: string,
   members: readonly RoleMember[],
   confirmedRemovals: ReadonlySet<string>,
+  startedFrom: number | null = null,
 ): Promise<SaveOutcome> {
   const now = ctx.clock.now().toISOString();
   return run(ctx, async (tx) => {
+    const version = await nextVersion(tx, familyId, startedFrom, now);
     const refused = await takenElsewhere(tx, members, familyId);
     const existing = await familyPeople(tx, familyId);
     const matches = matchMembers(existing, members);
@@ -263,7 +295,7 @@ export async function replaceMembers(
         .execute();
     }
     const ids: string[] = [];
-    const pendingContacts: PendingContact[] = [];
+    const pendingContacts: SaveOutcome["pendingContacts"] = [];
     const slots = new Map<string, number>();
     for (const [i, member] of members.entries()) {
       const match = matches[i];
@@ -289,7 +321,7 @@ export async function replaceMembers(
       ids.push(match.id);
       const plan = plans[i];
       if (!plan) continue;
-      if (plan.pending) pendingContacts.push(plan.pending);
+      if (plan.pending) pendingContacts.push({ ...plan.pending, index: i });
       else if (plan.keepsContact)
         await tx.deleteFrom("contact_changes").where("person_id", "=", match.id).execute();
       await tx
@@ -298,12 +330,12 @@ export async function replaceMembers(
         .where("id", "=", match.id)
         .execute();
     }
-    await tx.updateTable("families").set({ updated_at: now }).where("id", "=", familyId).execute();
     return {
       ids,
       refused: [...refused].map(([index, error]) => ({ index, message: error.message })),
       pendingContacts,
       removedPhotos,
+      version,
     };
   });
 }

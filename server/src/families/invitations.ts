@@ -1,5 +1,6 @@
 import type { ServerContext } from "../context";
 import type { OutgoingMessage } from "../delivery/delivery";
+import { deliveryQueueOf, enqueueMessage } from "../delivery/queue";
 import { type Limit, takeAll } from "../limits/limiter";
 import { familyLabel } from "./message_names";
 import { familyPeople, type Person, wirePhone } from "./people";
@@ -38,10 +39,12 @@ function invitation(ctx: ServerContext, caregiver: Person, elders: readonly Pers
 /**
  * Tells every caregiver saved as "INVITATION_SENT" and not told yet how to sign in, once a member of the
  * family has signed in with a code. One invitation per address per day and a few per family per day; what
- * the limits hold back, and a failed message, is tried again at the family's next save or sign-in. It never
- * fails the request itself.
+ * the limits hold back is tried again at the family's next save or sign-in. The invitations go through the
+ * delivery queue, which tries a failed one again; it never fails or holds up the request itself.
  */
 export async function sendPendingInvitations(ctx: ServerContext, familyId: string): Promise<void> {
+  const queue = deliveryQueueOf(ctx);
+  const handed: string[] = [];
   const family = await ctx.db
     .selectFrom("families")
     .select("setup_closed_at")
@@ -59,6 +62,14 @@ export async function sendPendingInvitations(ctx: ServerContext, familyId: strin
     ) {
       continue;
     }
+    // One already on its way is not made again.
+    const waiting = await ctx.db
+      .selectFrom("outgoing_messages")
+      .select("id")
+      .where("ref", "=", `${invitationRef}${caregiver.id}`)
+      .where("state", "in", ["queued", "sending"])
+      .executeTakeFirst();
+    if (waiting) continue;
     const message = invitation(ctx, caregiver, elders);
     const refused = await takeAll(ctx, [
       [invitationsPerNumber, message.to],
@@ -68,15 +79,22 @@ export async function sendPendingInvitations(ctx: ServerContext, familyId: strin
       ctx.log.info({ personId: caregiver.id }, "invitation held back by the daily limits");
       continue;
     }
-    try {
-      await ctx.delivery.send(message);
-      await ctx.db
-        .updateTable("people")
-        .set({ invited_at: ctx.clock.now().toISOString() })
-        .where("id", "=", caregiver.id)
-        .execute();
-    } catch (error) {
-      ctx.log.warn({ err: error, personId: caregiver.id }, "invitation not delivered");
-    }
+    handed.push(await enqueueMessage(ctx, ctx.db, message, `${invitationRef}${caregiver.id}`));
   }
+  // A slow gateway does not hold the request up: the queue goes on sending after the answer.
+  await queue.sendSoon(handed);
+}
+
+const invitationRef = "invitation:";
+
+/** A caregiver counts as invited once their invitation has gone; one that failed for good goes again later. */
+export function trackInvitations(ctx: ServerContext): void {
+  deliveryQueueOf(ctx).onOutcome(invitationRef, async (ctx, personId, outcome) => {
+    if (outcome !== "sent") return;
+    await ctx.db
+      .updateTable("people")
+      .set({ invited_at: ctx.clock.now().toISOString() })
+      .where("id", "=", personId)
+      .execute();
+  });
 }

@@ -69,6 +69,11 @@ export function profileSummary(person: Person) {
 /** Who signed in and their family, in the form the app opens a session from. */
 export async function loginIdentity(db: Db, person: Person) {
   const people = await familyPeople(db, person.family_id);
+  const family = await db
+    .selectFrom("families")
+    .select("version")
+    .where("id", "=", person.family_id)
+    .executeTakeFirst();
   return {
     userId: person.user_id,
     role: person.role,
@@ -81,5 +86,6 @@ export async function loginIdentity(db: Db, person: Person) {
     profileName: person.name,
     elders: people.filter((p) => p.role !== "CAREGIVER").map(profileSummary),
     caregivers: people.filter((p) => p.role === "CAREGIVER").map(profileSummary),
+    familyVersion: family?.version ?? 1,
   };
 }

@@ -37,6 +37,8 @@ export const LoginIdentitySchema = Type.Object({
   elders: Type.Array(ProfileSummary),
   caregivers: Type.Array(ProfileSummary),
   accessToken: Type.Optional(Type.String()),
+  /** The family's version as of this answer; the app names it when it next saves the family. */
+  familyVersion: Type.Optional(Type.Integer()),
 });
 
 /** One family member as the app sends it; keys the app does not send are optional. */
@@ -56,13 +58,19 @@ export const MemberBody = Type.Object({
   medicalConditions: Type.Optional(Nullable(TextList)),
   allergies: Type.Optional(Nullable(TextList)),
   currentMedications: Type.Optional(Nullable(TextList)),
+  /** The phone's IANA time zone; register-self sends it beside the member's own fields. */
+  timeZone: Type.Optional(Text),
 });
 
 export const FamilyBody = Type.Object({
   elders: Type.Array(MemberBody, { maxItems: 10 }),
   caregivers: Type.Array(MemberBody, { maxItems: 10 }),
+  /** The phone's IANA time zone when the family is set up ("Asia/Kolkata"). */
+  timeZone: Type.Optional(Text),
   /** The saved members this save removes, with everything kept for them: a removal is never implied. */
   removedMemberIds: Type.Optional(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 20 })),
+  /** The version of the family this save started from; a save from an older copy is answered 409. */
+  familyVersion: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 
 /** A member an update did not save: its role, its place in that role's list as sent, and why. */
@@ -70,6 +78,19 @@ const MemberRefusalSchema = Type.Object({
   role: Type.Union([Type.Literal("ELDER"), Type.Literal("CAREGIVER")]),
   index: Type.Integer(),
   message: Type.String(),
+});
+
+/**
+ * A saved member's new phone or e-mail that waits for them to confirm it with a code (see
+ * `ContactChangeOutcome`); `oldTold` says whether the current phone and e-mail were told of it by this save.
+ */
+const ContactChangeSchema = Type.Object({
+  role: Type.Union([Type.Literal("ELDER"), Type.Literal("CAREGIVER")]),
+  index: Type.Integer(),
+  phoneNumber: Nullable(Type.String()),
+  email: Nullable(Type.String()),
+  status: Type.Union([Type.Literal("CODE_SENT"), Type.Literal("WAITING"), Type.Literal("NOT_SENT")]),
+  oldTold: Type.Boolean(),
 });
 
 export const SetupResultSchema = Type.Object({
@@ -80,4 +101,19 @@ export const SetupResultSchema = Type.Object({
   familyId: Type.String(),
   setupToken: Type.Optional(Type.String()),
   refused: Type.Optional(Type.Array(MemberRefusalSchema)),
+  /** Each member of the save whose phone or e-mail change waits for them to confirm it, or could not. */
+  contactChanges: Type.Optional(Type.Array(ContactChangeSchema)),
+  /** The family's version after this save. */
+  familyVersion: Type.Optional(Type.Integer()),
+});
+
+/**
+ * A 409 of a family save. A save from an older copy also carries the family as it is now, so the app can
+ * merge its change into it and save again.
+ */
+export const FamilyConflictSchema = Type.Object({
+  message: Type.String(),
+  familyVersion: Type.Optional(Type.Integer()),
+  elders: Type.Optional(Type.Array(ProfileSummary)),
+  caregivers: Type.Optional(Type.Array(ProfileSummary)),
 });

@@ -11,7 +11,7 @@ import { bearerSecurity, errorAnswers } from "../http/wire";
 import "../sos/tables";
 import { checkVitalsInput } from "@kinrova/app/models/vitals_input";
 import { currentStatusText, latestStatuses, overallHealthText } from "@kinrova/app/models/vitals_status";
-import { sortKey } from "../reminders/wall_clock";
+import { familyZone, sortKeyIn } from "../time_zone/family_zone";
 import { dashboardFigures, latestReadings } from "./latest_vitals";
 import { historyKeys, insertVital, listVitals, vitalsSince } from "./store";
 import { DashboardDto, latestStatusesDto, SummaryDto, VitalDto, VitalsBody, vitalDto } from "./vitals_wire";
@@ -43,7 +43,8 @@ export async function healthRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     async (request, reply) => {
       const { caller, elder } = await requireAccess(ctx, request, request.params.elderId);
       const body = request.body;
-      const utc = sortKey(body.recordedAt);
+      // Read on the family's clock, so the day of a reading is the family's day.
+      const utc = sortKeyIn(body.recordedAt, await familyZone(ctx, elder.family_id));
       if (utc === null) throw new HttpError(400, "Choose a valid vitals date and time.");
       const reading = {
         systolic: body.systolic ?? null,

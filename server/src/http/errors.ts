@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { databaseUnavailableText, isDatabaseUnavailable } from "../db/unavailable";
 
 /** An error whose message is meant for the person using the app; answered as {"message": ...}. */
 export class HttpError extends Error {
@@ -32,6 +33,17 @@ export function installErrorAnswers(app: FastifyInstance): void {
     }
     if (error.validation) {
       return reply.status(400).send({ message: validationMessage(error) });
+    }
+    // The database's own disk is full: nothing was saved, and a later try may work.
+    if (["SQLITE_FULL", "53100"].includes(String((error as { code?: unknown }).code))) {
+      request.log.error({ err: error }, "database disk full");
+      return reply
+        .status(507)
+        .send({ message: "The server has no room to save this just now. Please try again later." });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, "database unavailable");
+      return reply.status(503).header("retry-after", "5").send({ message: databaseUnavailableText });
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {

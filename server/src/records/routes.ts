@@ -8,7 +8,7 @@ import { HttpError } from "../http/errors";
 import { answerPage, decodeCursor, PageQuery, pageRequest } from "../http/paging";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { enforce, uploadLimit, uploadsUsedUpText } from "../limits/request_limits";
-import { sortKey } from "../reminders/wall_clock";
+import { familyZone, sortKeyIn } from "../time_zone/family_zone";
 import { detectDocumentType, extensionFor } from "./file_type";
 import type { PrescriptionAnalysis } from "./prescription_analysis";
 import { readPrescription } from "./read_prescription";
@@ -56,7 +56,8 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       const body = request.body;
       const title = body.title.trim().replace(/\s+/g, " ");
       if (title === "") throw new HttpError(400, "Enter a title for the medical record.");
-      const utc = sortKey(body.recordAt);
+      // Read on the family's clock, so the day of a reading is the family's day.
+      const utc = sortKeyIn(body.recordAt, await familyZone(ctx, elder.family_id));
       if (utc === null) throw new HttpError(400, "Choose a valid medical record date and time.");
       const recordType = body.recordType?.trim().toUpperCase() || "MANUAL";
       if (!/^[A-Z_]{1,40}$/.test(recordType)) throw new HttpError(400, "The record type is not valid.");

@@ -1,8 +1,9 @@
 import { randomUUID } from "node:crypto";
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import path from "node:path";
 import type { ServerContext } from "../context";
 import type { Person } from "../families/people";
+import { writeDurably } from "../uploads/durable_file";
 import { checkStorageQuota } from "../uploads/storage_quota";
 import { type DocumentType, extensionFor } from "./file_type";
 import type { PrescriptionAnalysis } from "./prescription_analysis";
@@ -25,8 +26,7 @@ export async function archiveUpload(ctx: ServerContext, upload: UploadToKeep): P
   const id = randomUUID();
   const relative = path.join(medicalFilesFolder, `${id}.${extensionFor(upload.type)}`);
   const full = path.join(ctx.config.dataDir, relative);
-  await mkdir(path.dirname(full), { recursive: true, mode: 0o700 });
-  await writeFile(full, upload.bytes, { mode: 0o600, flag: "wx" });
+  await writeDurably(full, upload.bytes);
   try {
     await ctx.db
       .insertInto("medical_uploads")

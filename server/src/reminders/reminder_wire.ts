@@ -33,6 +33,8 @@ export const ReminderBody = Type.Object({
   doseLabel: Text(100),
   remind15MinutesBefore: Type.Optional(OrNull(Type.Boolean())),
   remind5MinutesBefore: Type.Optional(OrNull(Type.Boolean())),
+  /** The version an edit started from; an edit of an older one is answered 409. */
+  version: Type.Optional(OrNull(Type.Integer())),
 });
 export type ReminderBody = Static<typeof ReminderBody>;
 
@@ -57,7 +59,11 @@ export const ReminderDto = Type.Object({
   remind5MinutesBefore: Type.Boolean(),
   createdAt: Type.String(),
   updatedAt: Type.String(),
+  version: Type.Integer(),
 });
+
+/** A 409 of a reminder edit: the reminder as it is now, changed since the copy the edit started from. */
+export const ReminderConflict = Type.Object({ message: Type.String(), reminder: Type.Optional(ReminderDto) });
 
 export const AckBody = Type.Object({
   token: Text(4096),
@@ -69,7 +75,16 @@ export type AckBody = Static<typeof AckBody>;
 /** The stored fields of a reminder, checked; the same rules as the app's form. */
 export type ReminderFields = Omit<
   ReminderTable,
-  "id" | "elder_id" | "family_id" | "source" | "status" | "created_by" | "created_at" | "updated_at" | "wire"
+  | "id"
+  | "elder_id"
+  | "family_id"
+  | "source"
+  | "status"
+  | "created_by"
+  | "created_at"
+  | "updated_at"
+  | "wire"
+  | "version"
 >;
 
 const blankToNull = (text: string | null | undefined) => {
@@ -143,9 +158,10 @@ export const dtoColumns = [
   "updated_at",
 ] as const satisfies readonly (keyof ReminderTable)[];
 
-export function reminderDto(
-  row: Pick<Selectable<ReminderTable>, (typeof dtoColumns)[number]>,
-): Static<typeof ReminderDto> {
+/** What an answer is made from: the answer's columns and the version (1 for a reminder not yet saved). */
+export type DtoRow = Pick<Selectable<ReminderTable>, (typeof dtoColumns)[number]> & { version?: number };
+
+export function reminderDto(row: DtoRow): Static<typeof ReminderDto> {
   return {
     id: row.id,
     elderId: row.elder_id,
@@ -167,10 +183,11 @@ export function reminderDto(
     remind5MinutesBefore: Boolean(row.remind_5_minutes_before),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    version: row.version ?? 1,
   };
 }
 
 /** The stored answer text of a reminder: exactly what `reminderDto` gives, as JSON. */
-export function wireText(row: Pick<Selectable<ReminderTable>, (typeof dtoColumns)[number]>): string {
+export function wireText(row: DtoRow): string {
   return JSON.stringify(reminderDto(row));
 }

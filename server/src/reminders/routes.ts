@@ -4,22 +4,25 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authenticate, mayActOnElder, notVisible, requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
+import { isForeignKeyViolation } from "../db/constraint_errors";
 import { reminderEvent } from "../events/publish";
-import { forbidden } from "../http/errors";
+import { forbidden, HttpError } from "../http/errors";
+import { runOnce } from "../http/idempotency";
 import { answerPage, decodeCursor, PageQuery, pageRequest } from "../http/paging";
 import { bearerSecurity, errorAnswers } from "../http/wire";
-import { nextOccurrenceAfterCompletion } from "./completion";
+import { completeDose } from "../occurrences/dose_actions";
+import { readDoseRef } from "../occurrences/dose_wire";
+import { planOccurrence, replanAfterEdit, skipOpenOccurrence } from "../occurrences/planning";
 import {
   AckBody,
   checkReminderBody,
   ReminderBody,
+  ReminderConflict,
   ReminderDto,
   reminderDto,
   wireText,
 } from "./reminder_wire";
 import {
-  changeReminder,
-  completeReminder,
   deleteReminder,
   deviceOwner,
   insertReminder,
@@ -28,12 +31,20 @@ import {
   reminderWithElder,
   saveAck,
 } from "./store";
+import {
+  changedFields,
+  movedOnByCompletion,
+  type ReminderRow,
+  readReminder,
+  staleReminderText,
+  writeIfUnchanged,
+} from "./versioned_writes";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 const ReminderParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
 
 /** The reminder and its caller, when the caller may act on the reminder's elder; one 404 otherwise. */
-async function reminderForCaller(ctx: ServerContext, request: FastifyRequest, id: string) {
+export async function reminderForCaller(ctx: ServerContext, request: FastifyRequest, id: string) {
   const caller = await authenticate(ctx, request);
   const found = await reminderWithElder.first(ctx.db, { id });
   if (!found) throw notVisible();
@@ -86,21 +97,27 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (request, reply) => {
       const { caller, elder } = await requireAccess(ctx, request, request.params.elderId);
       const fields = checkReminderBody(request.body);
-      const now = ctx.clock.now().toISOString();
-      const row = {
-        id: newId(),
-        elder_id: elder.id,
-        family_id: elder.family_id,
-        ...fields,
-        source: caller.role,
-        status: "OPEN" as const,
-        created_by: caller.personId,
-        created_at: now,
-        updated_at: now,
-      };
-      await insertReminder.run(ctx.db, { ...row, wire: wireText(row) });
-      await ctx.events.publish(row.family_id, reminderEvent("reminder.created", row));
-      return reply.status(201).send(reminderDto(row));
+      // A phone that lost the answer sends the same key again and gets the same reminder, not a second one.
+      return runOnce(ctx, request, reply, `person:${caller.personId}`, async () => {
+        const now = ctx.clock.now().toISOString();
+        const row = {
+          id: newId(),
+          elder_id: elder.id,
+          family_id: elder.family_id,
+          ...fields,
+          source: caller.role,
+          status: "OPEN" as const,
+          created_by: caller.personId,
+          created_at: now,
+          updated_at: now,
+          version: 1,
+        };
+        const saved = { ...row, wire: wireText(row) };
+        await insertReminder.run(ctx.db, saved);
+        await planOccurrence(ctx, saved);
+        await ctx.events.publish(row.family_id, reminderEvent("reminder.created", row));
+        return { status: 201, body: reminderDto(row) };
+      });
     },
   );
 
@@ -112,19 +129,42 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         security,
         params: ReminderParams,
         body: ReminderBody,
-        response: { 200: ReminderDto, ...errorAnswers },
+        response: { 200: ReminderDto, ...errorAnswers, 409: ReminderConflict },
       },
     },
-    async (request) => {
-      const { row } = await reminderForCaller(ctx, request, request.params.id);
+    async (request, reply) => {
+      const { row: first } = await reminderForCaller(ctx, request, request.params.id);
       const fields = checkReminderBody(request.body);
-      // A new time or repeat rule opens a finished reminder again; a new title alone leaves it as it was.
-      const rescheduled = fields.scheduled_for !== row.scheduled_for || fields.recurrence !== row.recurrence;
-      const status = rescheduled ? ("OPEN" as const) : row.status;
-      const changed = { ...fields, status, updated_at: ctx.clock.now().toISOString() };
-      await changeReminder.run(ctx.db, { id: row.id, ...changed, wire: wireText({ ...row, ...changed }) });
-      await ctx.events.publish(row.family_id, reminderEvent("reminder.changed", row));
-      return reminderDto({ ...row, ...changed });
+      const startedFrom = request.body.version ?? null;
+      const now = ctx.clock.now().toISOString();
+      let row = first;
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        if (startedFrom !== null && row.version !== startedFrom) {
+          return reply.status(409).send({ message: staleReminderText, reminder: reminderDto(row) });
+        }
+        // Only what the edit changes is changed, on the reminder as it is now: a completion or another edit
+        // of other fields meanwhile stays. An edit that names no version counts from what it found.
+        const changes = changedFields(fields, startedFrom === null ? first : row);
+        if (
+          startedFrom === null &&
+          changes.scheduled_for !== undefined &&
+          (await movedOnByCompletion(ctx.db, row, changes.scheduled_for))
+        ) {
+          delete changes.scheduled_for;
+        }
+        // A new time or repeat rule opens a finished reminder again; a new title alone leaves it as it was.
+        if (changes.scheduled_for !== undefined || changes.recurrence !== undefined) changes.status = "OPEN";
+        const written = await writeIfUnchanged(ctx.db, row, changes, now);
+        if (written) {
+          await replanAfterEdit(ctx, row, written);
+          await ctx.events.publish(written.family_id, reminderEvent("reminder.changed", written));
+          return reminderDto(written);
+        }
+        const fresh = await readReminder(ctx.db, row.id);
+        if (!fresh) throw notVisible();
+        row = fresh;
+      }
+      throw new HttpError(409, staleReminderText);
     },
   );
 
@@ -133,8 +173,10 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
     { schema: { tags, security, params: ReminderParams, response: { 204: Type.Null(), ...errorAnswers } } },
     async (request, reply) => {
       const { row } = await reminderForCaller(ctx, request, request.params.id);
-      await deleteReminder.run(ctx.db, { id: row.id });
-      await ctx.events.publish(row.family_id, reminderEvent("reminder.deleted", row));
+      await skipOpenOccurrence(ctx, row.id);
+      // A delete that another one overtook has nothing more to tell.
+      if ((await deleteReminder.run(ctx.db, { id: row.id })) > 0)
+        await ctx.events.publish(row.family_id, reminderEvent("reminder.deleted", row));
       return reply.status(204).send(null);
     },
   );
@@ -142,31 +184,19 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
   api.patch(
     "/api/reminders/:id/complete",
     { schema: { tags, security, params: ReminderParams, response: { 200: ReminderDto, ...errorAnswers } } },
-    async (request) => {
+    async (request, reply) => {
       const { caller, row } = await reminderForCaller(ctx, request, request.params.id);
-      // A second tap on a finished one-off reminder changes nothing and records nothing.
-      if (row.status === "COMPLETED") return reminderDto(row);
-      const now = ctx.clock.now();
-      const next = nextOccurrenceAfterCompletion(row, now);
-      const changed =
-        next === null
-          ? { status: "COMPLETED" as const, scheduled_for: row.scheduled_for, updated_at: now.toISOString() }
-          : { status: "OPEN" as const, scheduled_for: next, updated_at: now.toISOString() };
-      await completeReminder(
-        ctx.db,
-        {
-          id: newId(),
-          reminder_id: row.id,
-          elder_id: row.elder_id,
-          occurrence: row.scheduled_for,
-          next_occurrence: next,
-          completed_at: now.toISOString(),
-          completed_by: caller.personId,
-        },
-        { ...changed, wire: wireText({ ...row, ...changed }) },
-      );
-      await ctx.events.publish(row.family_id, reminderEvent("reminder.completed", row));
-      return reminderDto({ ...row, ...changed });
+      // Names the occurrence, so a second tap, a second phone or a retry completes it once; a key sent
+      // again after a lost answer gets the same answer.
+      const body = readDoseRef(request.body);
+      return runOnce(ctx, request, reply, `person:${caller.personId}`, async () => {
+        const { reminder, completed } = await completeDose(ctx, row, body, {
+          personId: caller.personId,
+          device: body.installationId ?? null,
+        });
+        if (completed) await ctx.events.publish(row.family_id, reminderEvent("reminder.completed", row));
+        return { status: 200, body: reminderDto(reminder) };
+      });
     },
   );
 
@@ -194,7 +224,13 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
         scheduled_for: row.scheduled_for,
         acknowledged_at: ctx.clock.now().toISOString(),
       };
-      await saveAck.run(ctx.db, { reminder_id: row.id, installation_id: installationId, ...ack });
+      try {
+        await saveAck.run(ctx.db, { reminder_id: row.id, installation_id: installationId, ...ack });
+      } catch (error) {
+        // The reminder was deleted since it was read: it is gone, as it would be a moment later.
+        if (isForeignKeyViolation(error)) throw notVisible();
+        throw error;
+      }
       return { acknowledged: true };
     },
   );

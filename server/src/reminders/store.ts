@@ -1,7 +1,7 @@
 import { type Selectable, sql } from "kysely";
-import { atomically, isSqlite, preparedQuery } from "../db/prepared";
+import { isSqlite, preparedQuery } from "../db/prepared";
 import type { Db } from "../db/schema";
-import type { ReminderAckTable, ReminderCompletionTable, ReminderTable } from "./tables";
+import type { ReminderAckTable, ReminderTable } from "./tables";
 
 export type ReminderRow = Selectable<ReminderTable>;
 
@@ -126,62 +126,39 @@ export const insertReminder = preparedQuery((db, p: ReminderRow) =>
   db.insertInto("reminders").values(columnValues(p, reminderColumns)),
 );
 
-export type ReminderChange = Pick<ReminderRow, "id" | (typeof changeColumns)[number]>;
+/** A change of a reminder's fields, made on the copy at `seenVersion`; it writes `version` as the next one. */
+export type ReminderChange = Pick<ReminderRow, "id" | (typeof changeColumns)[number]> & {
+  version: number;
+  seenVersion: number;
+};
 
+/** Writes the change only while the reminder is still at the version it was made on: 1 row, or 0 when not. */
 export const changeReminder = preparedQuery((db, p: ReminderChange) =>
-  db.updateTable("reminders").set(columnValues(p, changeColumns)).where("id", "=", p.id),
+  db
+    .updateTable("reminders")
+    .set({ ...columnValues(p, changeColumns), version: p.version })
+    .where("id", "=", p.id)
+    .where("version", "=", p.seenVersion),
+);
+
+/** A reminder as stored; none for an unknown id. */
+export const reminderById = preparedQuery((db, p: { id: string }) =>
+  db.selectFrom("reminders").selectAll().where("id", "=", p.id),
+);
+
+/** The reminder's latest completion: which occurrence it finished and where it moved the reminder. */
+export const lastCompletion = preparedQuery((db, p: { reminderId: string }) =>
+  db
+    .selectFrom("reminder_completions")
+    .select(["occurrence", "next_occurrence"])
+    .where("reminder_id", "=", p.reminderId)
+    .orderBy("completed_at", "desc")
+    .limit(1),
 );
 
 export const deleteReminder = preparedQuery((db, p: { id: string }) =>
   db.deleteFrom("reminders").where("id", "=", p.id),
 );
-
-const completionColumns = [
-  "id",
-  "reminder_id",
-  "elder_id",
-  "occurrence",
-  "next_occurrence",
-  "completed_at",
-  "completed_by",
-] as const satisfies readonly (keyof ReminderCompletionTable)[];
-
-type Completion = Selectable<ReminderCompletionTable>;
-type Move = Pick<ReminderRow, "status" | "scheduled_for" | "updated_at" | "wire">;
-
-const insertCompletion = preparedQuery((db, p: Completion) =>
-  db.insertInto("reminder_completions").values(columnValues(p, completionColumns)),
-);
-
-const moveReminder = preparedQuery((db, p: Move & { id: string }) =>
-  db
-    .updateTable("reminders")
-    .set({ status: p.status, scheduled_for: p.scheduled_for, updated_at: p.updated_at, wire: p.wire })
-    .where("id", "=", p.id),
-);
-
-/** PostgreSQL records the completion and moves the reminder in one statement, so in one round trip. */
-const completeInOneStatement = preparedQuery((db, p: Completion & Move) =>
-  db
-    .with("recorded", (cte) =>
-      cte.insertInto("reminder_completions").values(columnValues(p, completionColumns)).returning("id"),
-    )
-    .updateTable("reminders")
-    .set({ status: p.status, scheduled_for: p.scheduled_for, updated_at: p.updated_at, wire: p.wire })
-    .where("id", "=", p.reminder_id),
-);
-
-/** A completion is recorded and moves the reminder on (or finishes it), both or neither. */
-export async function completeReminder(db: Db, completion: Completion, move: Move): Promise<void> {
-  if (isSqlite(db)) {
-    await atomically(db, [
-      insertCompletion.step(completion),
-      moveReminder.step({ id: completion.reminder_id, ...move }),
-    ]);
-  } else {
-    await completeInOneStatement.run(db, { ...completion, ...move });
-  }
-}
 
 export const deviceOwner = preparedQuery((db, p: { installationId: string }) =>
   db.selectFrom("devices").select("person_id").where("installation_id", "=", p.installationId),

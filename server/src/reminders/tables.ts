@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import type { Generated, Kysely } from "kysely";
 import type { NamedMigration } from "../db/migration_list";
 import { wireText } from "./reminder_wire";
 
@@ -30,6 +30,8 @@ export interface ReminderTable {
   updated_at: string;
   /** The reminder as the app reads it, kept beside the columns so a long list is answered without rebuilding it. */
   wire: string;
+  /** Goes up by one with every change; an edit names the one it started from. */
+  version: Generated<number>;
 }
 
 /** Every completion, kept for adherence: which occurrence, when, by whom. */
@@ -141,6 +143,24 @@ async function reminderWire(db: Kysely<unknown>): Promise<void> {
   }
 }
 
+/** Reminders carry a version, in their column and in their stored answer. */
+async function reminderVersions(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .alterTable("reminders")
+    .addColumn("version", "integer", (c) => c.notNull().defaultTo(1))
+    .execute();
+  const typed = db as unknown as Kysely<{ reminders: { id: string; wire: string } }>;
+  const rows = await typed.selectFrom("reminders").select(["id", "wire"]).where("wire", "!=", "").execute();
+  for (const row of rows) {
+    const answer = { ...(JSON.parse(row.wire) as Record<string, unknown>), version: 1 };
+    await typed
+      .updateTable("reminders")
+      .set({ wire: JSON.stringify(answer) })
+      .where("id", "=", row.id)
+      .execute();
+  }
+}
+
 /**
  * Lists are read newest first with the id as the tie-break (a page's cursor names both), and the dashboard
  * counts the open reminders of an elder without reading the others.
@@ -163,4 +183,5 @@ export const reminderMigrations: readonly NamedMigration[] = [
   { name: "20261219_20_reminder_tables", up: reminderTables },
   { name: "20261219_24_reminder_wire", up: reminderWire },
   { name: "20261220_40_01_reminder_indexes", up: reminderIndexes },
+  { name: "20261220_90_02_reminder_versions", up: reminderVersions },
 ];

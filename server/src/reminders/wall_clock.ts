@@ -43,8 +43,3 @@ export function readDate(text: string): Date | null {
   if (!isRealCalendarText(text)) return null;
   return parseIsoAsWritten(text.trim());
 }
-
-/** The instant of a wall-clock text as a sortable UTC text, or null. */
-export function sortKey(text: string): string | null {
-  return readDateTime(text)?.toISOString() ?? null;
-}

@@ -1,13 +1,15 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { planAlert } from "../alerts/alert_caregivers";
 import { requireAccess } from "../auth/access";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { redactAddresses } from "../delivery/redaction";
 import { bearerSecurity, errorAnswers } from "../http/wire";
-import { raiseSos } from "./raise_sos";
+import { sosAlertMessage } from "./raise_sos";
 import { sosRoundDone } from "./responses";
+import { finishUnsentSos, recordRoads, sendSosRound } from "./sos_delivery_log";
 import { sosRaisedEvent } from "./sos_events";
 import { claimSosRound } from "./sos_rounds";
 import { loadVapidKeys, type PushSender, type VapidKeys } from "./web_push";
@@ -58,6 +60,28 @@ export function sosRoutes(pushSender?: PushSender) {
     let keys: Promise<VapidKeys> | null = null;
     const push = pushSender ?? ctx.push;
 
+    // Rounds a crash or a stop cut short are finished at start and then looked for every few seconds.
+    let sweeping: Promise<unknown> | null = null;
+    const sweep = () => {
+      sweeping ??= finishUnsentSos(ctx, push)
+        .catch((error: unknown) =>
+          ctx.log.warn({ err: error }, "unfinished SOS rounds wait for the next try"),
+        )
+        .finally(() => {
+          sweeping = null;
+        });
+    };
+    let sweeps: ReturnType<typeof setInterval> | undefined;
+    app.addHook("onReady", async () => {
+      sweep();
+      sweeps = setInterval(sweep, 5000);
+      sweeps.unref();
+    });
+    app.addHook("onClose", async () => {
+      clearInterval(sweeps);
+      await sweeping;
+    });
+
     // Browsers need the server's public key to subscribe for the alerts sent to them.
     api.get(
       "/api/push/web-push-key",
@@ -92,19 +116,24 @@ export function sosRoutes(pushSender?: PushSender) {
         const createdAt = ctx.clock.now().toISOString();
         const round = await claimSosRound(ctx, elder.id, elder.family_id, alertId);
         // Every press is kept, also one that folds into the open alert.
-        await ctx.db
-          .insertInto("sos_alerts")
-          .values({
-            id: alertId,
-            elder_id: elder.id,
-            family_id: elder.family_id,
-            raised_by: caller.personId,
-            created_at: createdAt,
-            recipients: "[]",
-            deliveries: "[]",
-            folded_into: round.kind === "folded" ? round.into : null,
-          })
-          .execute();
+        const alert = {
+          id: alertId,
+          elder_id: elder.id,
+          family_id: elder.family_id,
+          raised_by: caller.personId,
+          created_at: createdAt,
+          recipients: "[]",
+          deliveries: "[]",
+          folded_into: round.kind === "folded" ? round.into : null,
+        };
+        const plan =
+          round.kind === "new" ? await planAlert(ctx.db, elder.family_id, "sos", ctx.clock.now()) : null;
+        // A round's alert and its roads are written together, before any road is taken: after a crash
+        // the next start finishes what was not sent.
+        const recorded = await ctx.db.transaction().execute(async (tx) => {
+          await tx.insertInto("sos_alerts").values(alert).execute();
+          return plan ? recordRoads(tx, alertId, plan, ctx.clock.now()) : [];
+        });
         if (round.kind === "folded") {
           const recipients = await reachedByOpenAlert(ctx, round.into);
           return { alertId: round.into, message: foldedMessage(recipients.length), recipients, createdAt };
@@ -123,7 +152,7 @@ export function sosRoutes(pushSender?: PushSender) {
           );
           return { alertId, message: ceilingText, recipients: [], createdAt };
         }
-        const outcome = await raiseSos(ctx, push, elder, alertId);
+        const outcome = await sendSosRound(ctx, push, plan!, recorded, sosAlertMessage(elder, alertId));
         for (const failed of outcome.attempts.filter((a) => !a.ok)) {
           request.log.warn(
             { channel: failed.channel, error: redactAddresses(failed.error ?? "") },

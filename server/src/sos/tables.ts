@@ -16,9 +16,27 @@ export interface SosAlertTable {
   folded_into: string | null;
 }
 
+/** Each road of an alert's round, written before it is taken and updated as it ends. */
+export interface SosDeliveryTable {
+  id: string;
+  alert_id: string;
+  person_id: string;
+  channel: "sms" | "email" | "push";
+  /** A phone number, an e-mail address or a browser installation's id. */
+  address: string;
+  /** "standby": a road other than the chosen ones, taken only if those do not reach the caregiver. */
+  state: "sending" | "standby" | "sent" | "failed";
+  error: string | null;
+  attempts: number;
+  /** While sending: until when the process taking it may still be at it; later, another finishes it. */
+  lease_until: string | null;
+  updated_at: string;
+}
+
 declare module "../db/schema" {
   interface Database {
     sos_alerts: SosAlertTable;
+    sos_deliveries: SosDeliveryTable;
   }
 }
 
@@ -45,7 +63,30 @@ async function sosFolding(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable("sos_alerts").addColumn("folded_into", "text").execute();
 }
 
+/** Deliveries are recorded one by one, so a round cut short by a crash is finished after the restart. */
+async function sosDeliveries(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable("sos_deliveries")
+    .addColumn("id", "text", (c) => c.primaryKey())
+    .addColumn("alert_id", "text", (c) => c.notNull().references("sos_alerts.id").onDelete("cascade"))
+    .addColumn("person_id", "text", (c) => c.notNull())
+    .addColumn("channel", "text", (c) => c.notNull())
+    .addColumn("address", "text", (c) => c.notNull())
+    .addColumn("state", "text", (c) => c.notNull())
+    .addColumn("error", "text")
+    .addColumn("attempts", "integer", (c) => c.notNull().defaultTo(0))
+    .addColumn("lease_until", "text")
+    .addColumn("updated_at", "text", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex("sos_deliveries_unfinished")
+    .on("sos_deliveries")
+    .columns(["state", "lease_until"])
+    .execute();
+}
+
 export const sosMigrations: readonly NamedMigration[] = [
   { name: "20261219_23_sos_tables", up: sosTables },
   { name: "20261220_60_09_sos_folding", up: sosFolding },
+  { name: "20261220_90_04_sos_deliveries", up: sosDeliveries },
 ];

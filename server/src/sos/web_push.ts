@@ -1,8 +1,9 @@
+import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
-import type { Agent } from "node:https";
+import https, { type Agent } from "node:https";
 import path from "node:path";
-import { generateVAPIDKeys, sendNotification } from "web-push";
+import { generateRequestDetails, generateVAPIDKeys, getVapidHeaders } from "web-push";
 
 export interface VapidKeys {
   publicKey: string;
@@ -49,25 +50,102 @@ export async function loadVapidKeys(dataDir: string): Promise<VapidKeys> {
   }
 }
 
-export interface PushSender {
-  send(subscription: BrowserSubscription, payload: string): Promise<void>;
+export interface PushOptions {
+  /** Seconds the push service keeps the message for a browser that is off; an hour when not given. */
+  ttlSeconds?: number;
+  /** A later message with the same topic replaces this one at the push service (a re-reminder, the same dose). */
+  topic?: string;
 }
 
+/** The one way the server sends Web Push: SOS and health alerts, dose alarms, missed-dose alerts. */
+export interface PushSender {
+  send(subscription: BrowserSubscription, payload: string, options?: PushOptions): Promise<void>;
+}
+
+/** The push service's answer when it was not 2xx: 404 and 410 mean the subscription is gone for good. */
+export class PushRefused extends Error {
+  constructor(readonly statusCode: number) {
+    super(`The push service answered ${statusCode}`);
+    this.name = "PushRefused";
+  }
+
+  get gone(): boolean {
+    return this.statusCode === 404 || this.statusCode === 410;
+  }
+}
+
+/** A topic of the push protocol (at most 32 URL-safe base64 characters) for a key such as an occurrence id. */
+export function pushTopic(key: string): string {
+  return createHash("sha256").update(key).digest("base64url").slice(0, 32);
+}
+
+const defaultTtlSeconds = 3600;
+const vapidLifetimeSeconds = 12 * 3600;
+const vapidRenewMs = 3600_000;
+
+/**
+ * Web Push (RFC 8030/8291/8292): the payload encrypted with aes128gcm for the browser's keys, signed with
+ * the server's VAPID key, urgent, with a time to live and, when given, a topic. The VAPID signature is kept
+ * per push service for an hour instead of being made anew for every message, which at a morning peak of
+ * dose alarms is most of the work.
+ */
 export class WebPushSender implements PushSender {
+  private readonly signatures = new Map<string, { authorization: string; madeAt: number }>();
+
   constructor(
     private readonly keys: () => Promise<VapidKeys>,
     private readonly subject: string,
     private readonly agent?: Agent,
+    private readonly timeoutMs = 10_000,
   ) {}
 
-  async send(subscription: BrowserSubscription, payload: string): Promise<void> {
+  private async authorization(endpoint: string): Promise<string> {
+    const audience = new URL(endpoint).origin;
+    const kept = this.signatures.get(audience);
+    if (kept && Date.now() - kept.madeAt < vapidRenewMs) return kept.authorization;
     const keys = await this.keys();
-    await sendNotification(subscription, payload, {
-      vapidDetails: { subject: this.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
-      TTL: 3600,
+    const expiration = Math.floor(Date.now() / 1000) + vapidLifetimeSeconds;
+    const headers = getVapidHeaders(
+      audience,
+      this.subject,
+      keys.publicKey,
+      keys.privateKey,
+      "aes128gcm",
+      expiration,
+    );
+    this.signatures.set(audience, { authorization: headers.Authorization, madeAt: Date.now() });
+    return headers.Authorization;
+  }
+
+  async send(subscription: BrowserSubscription, payload: string, options: PushOptions = {}): Promise<void> {
+    const details = generateRequestDetails(subscription, payload, {
+      TTL: Math.max(0, Math.floor(options.ttlSeconds ?? defaultTtlSeconds)),
       urgency: "high",
-      timeout: 5000,
-      ...(this.agent ? { agent: this.agent } : {}),
+      ...(options.topic ? { topic: options.topic } : {}),
+      contentEncoding: "aes128gcm",
+      headers: { Authorization: await this.authorization(subscription.endpoint) },
+    });
+    await new Promise<void>((resolve, reject) => {
+      const request = https.request(
+        details.endpoint,
+        {
+          method: "POST",
+          headers: details.headers as Record<string, string | number>,
+          timeout: this.timeoutMs,
+          ...(this.agent ? { agent: this.agent } : {}),
+        },
+        (response) => {
+          response.resume();
+          response.on("end", () => {
+            const status = response.statusCode ?? 0;
+            if (status >= 200 && status < 300) resolve();
+            else reject(new PushRefused(status));
+          });
+        },
+      );
+      request.on("timeout", () => request.destroy(new Error(`no answer within ${this.timeoutMs} ms`)));
+      request.on("error", reject);
+      request.end(details.body);
     });
   }
 }

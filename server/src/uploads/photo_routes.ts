@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { mkdir, rm, stat, writeFile } from "node:fs/promises";
+import { rm, stat } from "node:fs/promises";
 import path from "node:path";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
@@ -13,6 +13,7 @@ import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers, Nullable } from "../http/wire";
 import { enforce, uploadLimit, uploadsUsedUpText } from "../limits/request_limits";
 import { detectDocumentType } from "../records/file_type";
+import { writeDurably } from "./durable_file";
 import { photoTexts, reencodePhoto } from "./photo_encoding";
 import { checkStorageQuota } from "./storage_quota";
 
@@ -114,8 +115,7 @@ export async function photoRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
         const storedFileName = `${randomBytes(16).toString("hex")}.${photo.extension}`;
         const file = path.join(photoDir(ctx), storedFileName);
-        await mkdir(photoDir(ctx), { recursive: true });
-        await writeFile(file, photo.bytes, { flag: "wx" });
+        await writeDurably(file, photo.bytes, 0o644);
         const avatarUrl = `/api/uploads/${storedFileName}`;
         const now = ctx.clock.now().toISOString();
         try {

@@ -2,15 +2,16 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../../src/db/schema";
 import { channelFor } from "../../src/events/postgres_bus";
+import { wallClockText } from "../../src/reminders/wall_clock";
 import { type SignedInFamily, signedInFamily, storedData } from "../testing/care_circle";
 import { EventReader, type ReceivedEvent } from "../testing/event_reader";
 import { caregiverBody, elderBody, uniquePhone } from "../testing/family";
 import { TestServer } from "../testing/test_server";
 
-export function reminderBody(title: string) {
+export function reminderBody(title: string, scheduledFor = "2026-03-05T18:30:00.000") {
   return {
     title,
-    scheduledFor: "2026-03-05T18:30:00.000",
+    scheduledFor,
     recurrence: "NONE",
     recurrenceIntervalDays: null,
     recurrenceEndDate: null,
@@ -27,10 +28,16 @@ export function reminderBody(title: string) {
 }
 
 /** Adds a reminder for the elder as the caregiver; yields its id. */
-export async function addReminder(server: TestServer, token: string, elderId: string, title: string) {
+export async function addReminder(
+  server: TestServer,
+  token: string,
+  elderId: string,
+  title: string,
+  scheduledFor?: string,
+) {
   const res = await server.request<{ id: string }>("POST", `/api/elders/${elderId}/reminders`, {
     token,
-    body: reminderBody(title),
+    body: reminderBody(title, scheduledFor),
   });
   if (res.status !== 201) throw new Error(`adding a reminder answered ${res.status}: ${res.text}`);
   return res.json.id;
@@ -114,15 +121,18 @@ describe("family events", () => {
   it("names each change the family's screens follow", async () => {
     const carer = await listen(a.tokens.carer1);
     const asCarer = { token: a.tokens.carer2 };
-    const id = await addReminder(server, a.tokens.carer2, a.elderId, "Evening tea");
+    // Due now, so the elder may mark it done (a dose not yet due cannot be).
+    const now = wallClockText(server.clock.now());
+    const id = await addReminder(server, a.tokens.carer2, a.elderId, "Evening tea", now);
     await server.request("PUT", `/api/reminders/${id}`, {
       ...asCarer,
-      body: reminderBody("Evening green tea"),
+      body: reminderBody("Evening green tea", now),
     });
-    await server.request("PATCH", `/api/reminders/${id}/complete`, {
+    const done = await server.request("PATCH", `/api/reminders/${id}/complete`, {
       token: a.tokens.elder1,
       headers: { "content-type": "application/json" },
     });
+    expect(done.status, done.text).toBe(200);
     await server.request("DELETE", `/api/reminders/${id}`, asCarer);
     const vital = await server.request<{ id: string }>("POST", `/api/elders/${a.elderId}/vitals`, {
       ...asCarer,

@@ -1,16 +1,17 @@
+import https from "node:https";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../../src/db/schema";
 import { wallClockText } from "../../src/reminders/wall_clock";
 import { type SignedInFamily, signedInFamily, storedData } from "../testing/care_circle";
 import { EventReader } from "../testing/event_reader";
-import { PushInbox } from "../testing/push_inbox";
+import { TestPushService } from "../testing/push_service";
 import { TestServer } from "../testing/test_server";
 
 const json = { "content-type": "application/json" };
 
 describe("health alerts and the caregivers' alert preferences", () => {
   let server: TestServer;
-  let push: PushInbox;
+  let push: TestPushService;
   let family: SignedInFamily;
   let db: Db;
 
@@ -53,13 +54,13 @@ describe("health alerts and the caregivers' alert preferences", () => {
     server.request<{ message?: string }>("PUT", "/api/alerts/preferences", { token, body });
 
   beforeAll(async () => {
-    push = await PushInbox.start();
-    server = await TestServer.start({ push: push.sender() });
+    push = await TestPushService.start();
+    server = await TestServer.start({ pushAgent: new https.Agent({ ca: push.certificate }) });
     family = await signedInFamily(server, "health-alert");
     db = await storedData(server);
     await server.request("POST", "/api/devices/register", {
       token: family.tokens.carer1,
-      body: { token: JSON.stringify(push.subscribe("ravi")), installationId: "ravi", platform: "web" },
+      body: { token: JSON.stringify(push.subscribe("ravi").json), installationId: "ravi", platform: "web" },
     });
   });
   afterAll(async () => {
@@ -76,7 +77,7 @@ describe("health alerts and the caregivers' alert preferences", () => {
     expect((await stream.nextOf("vitals.added", { vitalId: calm })).data.alert).toBeNull();
     expect((await stream.nextOf("vitals.added", { vitalId: high })).data.alert).toBe(sentence);
 
-    const pushed = await push.next((p) => p.to === "ravi" && p.payload.vitalId === high);
+    const pushed = await push.next((p) => p.subscriptionId === "ravi" && p.payload.vitalId === high);
     expect(pushed.payload).toMatchObject({
       type: "health-alert",
       title: "Health alert: Kamala Devi",

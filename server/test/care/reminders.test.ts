@@ -276,9 +276,9 @@ describe("reminder routes", () => {
       expect(done.scheduledFor).toBe(wallClockText(addCalendarDays(start, 1)));
     });
 
-    it("moves past the occurrence just done even when the phone's day is ahead of the server's", async () => {
-      // Due on the phone already, still ahead by the server's clock.
-      const created = await create({ scheduledFor: wallNow(120), recurrence: "ALTERNATE_DAYS" });
+    it("moves past the occurrence just done even when the phone's clock is ahead of the server's", async () => {
+      // Due on the phone already, still a few minutes ahead by the server's clock.
+      const created = await create({ scheduledFor: wallNow(3), recurrence: "ALTERNATE_DAYS" });
       const done = await complete(created.id);
       expect(done.scheduledFor).toBe(wallClockText(addCalendarDays(readDateTime(created.scheduledFor)!, 2)));
     });

@@ -1,10 +1,11 @@
 import http from "node:http";
+import https from "node:https";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SignedInFamily, signedInFamily } from "../testing/care_circle";
 import { EventReader } from "../testing/event_reader";
 import { type Identity, registerFamily } from "../testing/family";
-import { PushInbox } from "../testing/push_inbox";
+import { TestPushService } from "../testing/push_service";
 import { TestServer } from "../testing/test_server";
 
 interface SosView {
@@ -26,7 +27,7 @@ const json = { "content-type": "application/json" };
 
 describe("answering an SOS", () => {
   let server: TestServer;
-  let push: PushInbox;
+  let push: TestPushService;
   let family: SignedInFamily;
   let stranger: SignedInFamily;
 
@@ -48,8 +49,8 @@ describe("answering an SOS", () => {
     (await server.outbox()).filter((m) => m.kind === kind).map((m) => `${m.channel} ${m.to}: ${m.text}`);
 
   beforeAll(async () => {
-    push = await PushInbox.start();
-    server = await TestServer.start({ push: push.sender() });
+    push = await TestPushService.start();
+    server = await TestServer.start({ pushAgent: new https.Agent({ ca: push.certificate }) });
     family = await signedInFamily(server, "answer");
     stranger = await signedInFamily(server, "answer-other");
     // Ravi's and Kamala's browsers are subscribed for pushes; Meera has only her phone and e-mail.
@@ -59,7 +60,7 @@ describe("answering an SOS", () => {
     ] as const) {
       const res = await server.request("POST", "/api/devices/register", {
         token,
-        body: { token: JSON.stringify(push.subscribe(name)), installationId: name, platform: "web" },
+        body: { token: JSON.stringify(push.subscribe(name).json), installationId: name, platform: "web" },
       });
       expect(res.status, res.text).toBe(200);
     }
@@ -73,7 +74,9 @@ describe("answering an SOS", () => {
     const elderStream = await EventReader.open(server.url, server.certificate, family.tokens.elder1);
     const meeraStream = await EventReader.open(server.url, server.certificate, family.tokens.carer2);
     const { alertId } = await raise(family.tokens.elder1);
-    const alert = await push.next((p) => p.to === "ravi-browser" && p.payload.alertId === alertId);
+    const alert = await push.next(
+      (p) => p.subscriptionId === "ravi-browser" && p.payload.alertId === alertId,
+    );
     expect(alert.payload).toMatchObject({
       type: "sos",
       title: "SOS: Kamala Devi needs help",
@@ -88,7 +91,9 @@ describe("answering an SOS", () => {
     const event = await elderStream.nextOf("sos.answered", { alertId });
     expect(event.data.by).toEqual({ id: family.people.carer1.caregiverId, name: "Ravi Kumar" });
     await meeraStream.nextOf("sos.answered", { alertId });
-    const told = await push.next((p) => p.to === "kamala-browser" && p.payload.type === "sos-answered");
+    const told = await push.next(
+      (p) => p.subscriptionId === "kamala-browser" && p.payload.type === "sos-answered",
+    );
     expect(told.payload).toMatchObject({
       title: "Ravi is on the way",
       alertId,
@@ -143,7 +148,9 @@ describe("answering an SOS", () => {
     expect(cancelled.json).toMatchObject({ closedHow: "cancelled", closedBy: { name: "Kamala Devi" } });
     const event = await raviStream.nextOf("sos.closed", { alertId });
     expect(event.data).toMatchObject({ how: "cancelled", by: { name: "Kamala Devi" } });
-    const pushed = await push.next((p) => p.to === "ravi-browser" && p.payload.type === "sos-closed");
+    const pushed = await push.next(
+      (p) => p.subscriptionId === "ravi-browser" && p.payload.type === "sos-closed",
+    );
     expect(pushed.payload).toMatchObject({
       title: "Kamala cancelled the SOS",
       tag: `kinrova-sos:${alertId}`,

@@ -6,13 +6,13 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
+import { configuredPush } from "../../src/alerts/push";
 import type { ServerClock } from "../../src/clock";
 import { allMigrations, type Concern, concerns as productConcerns } from "../../src/concerns";
 import { loadConfig, type ServerConfig } from "../../src/config";
 import { openDatabase } from "../../src/db/database";
 import { loadTls, type TlsFiles } from "../../src/http/tls";
 import { buildServer } from "../../src/server";
-import type { PushSender } from "../../src/sos/web_push";
 
 /** A clock the test moves by hand. */
 export class TestClock implements ServerClock {
@@ -65,8 +65,8 @@ export interface TestServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Where to listen; loopback unless a test needs clients from the network. */
   listenHost?: string;
-  /** Web Push sender (one that trusts a local push service); the server's own when absent. */
-  push?: PushSender;
+  /** Lets the server's Web Push sender trust a test push service's certificate. */
+  pushAgent?: https.Agent;
 }
 
 /**
@@ -86,7 +86,7 @@ export class TestServer {
     /** A second process's view of another server's data: closing it leaves the data alone. */
     private readonly borrowed = false,
     private readonly listenHost = "127.0.0.1",
-    private readonly push?: PushSender,
+    private readonly pushAgent?: https.Agent,
   ) {}
 
   static async start(options: TestServerOptions = {}): Promise<TestServer> {
@@ -110,7 +110,7 @@ export class TestServer {
       options.logStream,
       false,
       options.listenHost,
-      options.push,
+      options.pushAgent,
     );
     await server.boot();
     return server;
@@ -128,7 +128,7 @@ export class TestServer {
       this.logStream,
       true,
       this.listenHost,
-      this.push,
+      this.pushAgent,
     );
     await other.boot();
     return other;
@@ -136,6 +136,11 @@ export class TestServer {
 
   get dataDir(): string {
     return this.config.dataDir;
+  }
+
+  /** The server's scheduler; `runOnce()` works through what is due at the test clock's time. */
+  get careLoop() {
+    return this.app.careLoop;
   }
 
   /** The port the server listens on. */
@@ -148,7 +153,7 @@ export class TestServer {
     return this.tls.cert;
   }
 
-  private async boot(): Promise<void> {
+  private async boot(port = 0): Promise<void> {
     const db = await openDatabase(this.config, allMigrations(this.concerns));
     this.tls = await loadTls(this.config);
     this.app = await buildServer(this.config, {
@@ -157,18 +162,24 @@ export class TestServer {
       clock: this.clock,
       logStream: this.logStream,
       concerns: this.concerns,
-      ...(this.push ? { push: this.push } : {}),
+      push: configuredPush(this.config, this.pushAgent),
     });
-    await this.app.listen({ host: this.listenHost, port: 0 });
+    await this.app.listen({ host: this.listenHost, port });
     const address = this.app.server.address();
     if (!address || typeof address === "string") throw new Error("The test server has no port");
     this.url = `https://localhost:${address.port}`;
   }
 
-  /** Stops and starts the server on the same data folder and database, as a machine restart would. */
-  async restart(): Promise<void> {
+  /**
+   * Stops and starts the server on the same data folder and database, as a machine restart would;
+   * `whileDown` runs in between (a test moves its clock there).
+   */
+  async restart(whileDown?: () => void): Promise<void> {
+    // The same address again, as a restarted machine has: pages and service workers keep their origin.
+    const port = Number(new URL(this.url).port);
     await this.app.close();
-    await this.boot();
+    whileDown?.();
+    await this.boot(port);
   }
 
   async close(): Promise<void> {
@@ -281,3 +292,4 @@ export {
   signIn,
   uniquePhone,
 } from "./family";
+export { type ReceivedPush, TestPushService, type TestSubscription } from "./push_service";

@@ -41,10 +41,21 @@ export interface ReminderPhone {
   readonly native: NativeCall[];
 }
 
+/**
+ * How a phone's connection behaves, changed by the test as it goes: "offline" fails every request before
+ * it leaves; "answersLost" lets the request reach the backend and then loses the answer.
+ */
+export interface PhoneNetwork {
+  mode: "online" | "offline" | "answersLost";
+}
+
 export interface ReminderBackendRig {
   readonly server: TestServer;
-  /** A controller on a fresh store whose clock reads what the server's reads. */
-  phone(): ReminderPhone;
+  /**
+   * A controller whose clock reads what the server's reads, on a fresh store or on the given store
+   * contents (a later start of the app), and on the given network.
+   */
+  phone(options?: { network?: PhoneNetwork; stored?: Record<string, string | boolean> }): ReminderPhone;
   /** Moves the server's clock and every phone's clock on together. */
   advance(ms: number): void;
   acks(): Promise<StoredAck[]>;
@@ -60,7 +71,8 @@ export async function startReminderBackend(): Promise<ReminderBackendRig> {
   const phones: ReminderPhone[] = [];
   return {
     server,
-    phone() {
+    phone(options = {}) {
+      const { network, stored } = options;
       const channels = new ChannelHost();
       const native: NativeCall[] = [];
       channels.setMethodHandler("kinrova/reminders", (method, args) => {
@@ -68,9 +80,20 @@ export async function startReminderBackend(): Promise<ReminderBackendRig> {
         return null;
       });
       // Every phone its own random source, so two phones never make the same installation id.
+      const onNetwork: FetchFn = async (input, init) => {
+        if (network?.mode === "offline")
+          throw new TypeError("fetch failed", { cause: { code: "ENETUNREACH" } });
+        const answer = await trusted(input, init);
+        if (network?.mode === "answersLost") {
+          await answer.arrayBuffer();
+          throw new TypeError("fetch failed", { cause: { code: "ECONNRESET" } });
+        }
+        return answer;
+      };
       const platform = createTestPlatform({
+        ...(stored ? { preferences: stored } : {}),
         channels,
-        fetch: trusted,
+        fetch: network ? onNetwork : trusted,
         now: server.clock.now(),
         seed: phones.length + 1,
       });

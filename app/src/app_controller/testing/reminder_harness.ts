@@ -18,6 +18,8 @@ export interface BackendCall {
   readonly method: string;
   readonly path: string;
   readonly body: JsonObject | null;
+  /** The Idempotency-Key sent, if any. */
+  readonly key?: string;
 }
 
 /** A promise the test opens by hand, to hold an answer back while the app goes on. */
@@ -58,7 +60,8 @@ export class ReminderBackend {
     const method = init?.method ?? "GET";
     const body =
       typeof init?.body === "string" && init.body !== "" ? (JSON.parse(init.body) as JsonObject) : null;
-    this.calls.push({ method, path, body });
+    const sentKey = (init?.headers as Record<string, string> | undefined)?.["idempotency-key"];
+    this.calls.push({ method, path, body, ...(sentKey ? { key: sentKey } : {}) });
     const key = `${method} ${path}`;
     for (const [match, gate] of this.gates) {
       if (key.includes(match)) {

@@ -4,12 +4,14 @@ import { FamilyCareCircleFlow } from "../../app_view";
 import { BottomSheet } from "../../design_system";
 import { useBackLayer } from "../../navigation";
 import styles from "./caregiver.module.css";
+import { FamilyTimeZoneCard } from "./family_time_zone_card";
 
 /** The Family tab: the care circle, not in setup mode. */
 export function CaregiverFamilyScreen({ controller }: { controller: AppController }): ReactNode {
   return (
     <div className={styles.familyPage}>
       <FamilyCareCircleFlow controller={controller} setupMode={false} />
+      <FamilyTimeZoneCard controller={controller} />
     </div>
   );
 }
@@ -24,7 +26,10 @@ export function FamilySheet(props: {
   return (
     <BottomSheet open={props.open} onClose={props.onClose} label="My Family" background="var(--kv-page-bg)">
       {props.open ? (
-        <FamilyCareCircleFlow controller={props.controller} setupMode={false} onBack={props.onClose} />
+        <>
+          <FamilyCareCircleFlow controller={props.controller} setupMode={false} onBack={props.onClose} />
+          <FamilyTimeZoneCard controller={props.controller} />
+        </>
       ) : null}
     </BottomSheet>
   );

@@ -38,10 +38,11 @@ import {
   healthSnapshotCards,
   lastUpdatedText,
 } from "./home_values";
+import { TodaysDosesSection } from "./todays_doses_section";
 
-function TimelineEntry(props: { occurrence: ReminderOccurrence; now: Date }): ReactNode {
+function TimelineEntry(props: { occurrence: ReminderOccurrence; now: Date; waiting: boolean }): ReactNode {
   const { reminder, at } = props.occurrence;
-  const status = cardStatus(props.occurrence);
+  const status = cardStatus({ ...props.occurrence, waiting: props.waiting });
   return (
     <li>
       <ReminderTimelineCard
@@ -82,7 +83,12 @@ function TodaysPlan(props: { controller: AppController; now: Date }): ReactNode 
   return (
     <ul className={styles.timeline} aria-label="Today's plan">
       {today.slice(0, 4).map((occurrence) => (
-        <TimelineEntry key={occurrence.reminder.id} occurrence={occurrence} now={now} />
+        <TimelineEntry
+          key={occurrence.reminder.id}
+          occurrence={occurrence}
+          now={now}
+          waiting={controller.isWaitingToSync(occurrence.reminder.id)}
+        />
       ))}
     </ul>
   );
@@ -159,6 +165,7 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
         action={{ label: "See all", onTap: open(PlannerSection.reminders) }}
       />
       <TodaysPlan controller={controller} now={now} />
+      <TodaysDosesSection controller={controller} />
       <SectionHeader title="Health snapshot" subtitle="Latest vitals and overall status." />
       <div className={styles.pair}>
         <HealthMetricCard label={pulse.label} value={pulse.value} status={pulse.status} icon={HeartPulse} />

@@ -37,6 +37,8 @@ const CaregiverReminderRow = memo(function CaregiverReminderRow(props: {
   controller: AppController;
   timeLabel: string;
   missed: boolean;
+  /** Saved or done on this phone, not yet on the backend. */
+  waiting: boolean;
 }): ReactNode {
   const { reminder } = props;
   const status = cardStatus(props);
@@ -121,6 +123,7 @@ export function CaregiverRemindersScreen({ controller }: { controller: AppContro
               controller={controller}
               timeLabel={compactReminderTimeLabel(row.reminder, now, row.at)}
               missed={row.missed}
+              waiting={controller.isWaitingToSync(row.reminder.id)}
             />
           ))}
         </ul>

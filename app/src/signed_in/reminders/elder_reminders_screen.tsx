@@ -1,6 +1,7 @@
 import { Bell, CalendarDays } from "lucide-react";
 import { memo, type ReactNode } from "react";
 import type { AppController } from "../../app_controller";
+import { waitingToSyncText } from "../../app_controller/pending_changes";
 import { useControllerVersion } from "../../app_view/use_controller";
 import {
   EmptyStateCard,
@@ -35,6 +36,8 @@ const ElderReminderRow = memo(function ElderReminderRow(props: {
   badge: string;
   canComplete: boolean;
   missed: boolean;
+  /** Saved or done on this phone, not yet on the backend. */
+  waiting: boolean;
 }): ReactNode {
   const { reminder } = props;
   const status = cardStatus(props);
@@ -48,6 +51,9 @@ const ElderReminderRow = memo(function ElderReminderRow(props: {
             <p className={styles.subtitle}>
               {reminder.source.trim() !== "" ? reminderSubtitle(reminder) : "Tap when it is done"}
             </p>
+            {status.label === waitingToSyncText ? (
+              <p className={styles.subtitle}>{waitingToSyncText}</p>
+            ) : null}
             {status.label === "Missed" ? (
               <span className={styles.missedChip}>
                 <StatusChip label={status.label} color={status.color} icon={status.icon} />
@@ -120,6 +126,7 @@ export function ElderRemindersScreen({ controller }: { controller: AppController
               badge={compactReminderTimeLabel(row.reminder, now, row.at)}
               canComplete={controller.canCompleteReminder(row.reminder)}
               missed={row.missed}
+              waiting={controller.isWaitingToSync(row.reminder.id)}
             />
           ))}
         </ul>

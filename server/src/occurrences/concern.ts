@@ -1,0 +1,15 @@
+import type { Concern } from "../concerns";
+import { timeZoneRoutes } from "../time_zone/routes";
+import { timeZoneMigrations } from "../time_zone/tables";
+import { doseRoutes } from "./routes";
+import { occurrenceMigrations } from "./tables";
+
+/** The care loop: each family's zone, the occurrences of every reminder and what is done with them. */
+export const careLoopConcern: Concern = {
+  name: "care loop",
+  migrations: [...timeZoneMigrations, ...occurrenceMigrations],
+  async routes(app, ctx) {
+    await timeZoneRoutes(app, ctx);
+    await doseRoutes(app, ctx);
+  },
+};

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { DoseActionTokens } from "../occurrences/action_tokens";
+import { loadVapidKeys, type VapidKeys } from "../sos/web_push";
+import { CareLoop } from "./care_loop";
+import { DeliverySender } from "./deliveries";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    careLoop: CareLoop;
+    doseTokens: DoseActionTokens;
+  }
+}
+
+/**
+ * Gives the server its care loop, sending through the server's Web Push sender: started when the server
+ * is ready (when the settings run it in this process), stopped before the database closes.
+ */
+export function installCareLoop(app: FastifyInstance, ctx: ServerContext): CareLoop {
+  let keys: Promise<VapidKeys> | null = null;
+  // The buttons of a pushed alarm carry tokens signed with the server's VAPID key.
+  const tokens = new DoseActionTokens(async () => {
+    keys ??= loadVapidKeys(ctx.config.dataDir);
+    return (await keys).privateKey;
+  });
+  const loop = new CareLoop(ctx, new DeliverySender(ctx, ctx.push, tokens));
+  app.decorate("careLoop", loop);
+  app.decorate("doseTokens", tokens);
+  app.addHook("onReady", async () => {
+    if (ctx.config.careLoop.enabled) loop.start();
+  });
+  app.addHook("preClose", async () => {
+    await loop.stop();
+  });
+  return loop;
+}
