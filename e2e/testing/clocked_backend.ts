@@ -38,8 +38,9 @@ export async function registerFamilyOn(
   server: TestServer,
   tag: string,
   names: { elders: readonly string[]; caregivers: readonly string[] },
+  contact?: (tag: string) => { phone: string; email: string },
 ): Promise<{ elders: Member[]; caregivers: Member[] }> {
-  const { elders, caregivers, body } = familyToRegister(tag, names);
+  const { elders, caregivers, body } = familyToRegister(tag, names, contact);
   const answer = await server.request("POST", "/api/auth/register-family", { body });
   expect(answer.status, answer.text).toBe(200);
   return { elders, caregivers };
@@ -49,6 +50,12 @@ export async function registerFamilyOn(
 export async function phoneOn(browser: Browser, server: TestServer, member: Member): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await page.clock.install({ time: server.clock.now() });
+  await signInOn(page, server, member);
+  return page;
+}
+
+/** Signs the page in on that backend by phone, with the code from the backend's outbox. */
+export async function signInOn(page: Page, server: TestServer, member: Member): Promise<void> {
   await page.goto(`${server.url}/`);
   await page.getByRole("button", { name: /Login again/ }).click();
   await page.getByRole("button", { name: "Phone", exact: true }).click();
@@ -58,7 +65,6 @@ export async function phoneOn(browser: Browser, server: TestServer, member: Memb
   await page.getByLabel("Enter 6-digit code").fill(await server.lastCodeFor(`+91${member.phone}`));
   await page.getByRole("button", { name: "Verify sign-in code" }).click();
   await expectSignedIn(page, member.name);
-  return page;
 }
 
 /** Moves the backend's clock on to `at`, and the phones' clocks on by as much. */

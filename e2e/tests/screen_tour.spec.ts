@@ -1,9 +1,10 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, type Page, test } from "@playwright/test";
+import { TestClock, TestServer } from "@kinrova/server/testing";
+import { test as base, expect, type Page } from "@playwright/test";
 import { checkpoints } from "../testing/checkpoint";
-import { openSettings, registerFamily, signInOnPhone, tab } from "../testing/modes_family";
-import { codeIn, nextSignInMessage } from "../testing/outbox";
+import { registerFamilyOn, signInOn } from "../testing/clocked_backend";
+import { openSettings, tab } from "../testing/modes_family";
 import { pickNative } from "../testing/pickers";
 import { expectSignedIn, lockStoredSession, requestPhoneCode } from "../testing/sign_in";
 import { applyLook, type Look, looks } from "../testing/themes";
@@ -18,6 +19,24 @@ const prescription = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   "../../server/test/fixtures/prescriptions/held-03-plain.pdf",
 );
+
+/**
+ * Each part of the tour on a backend of its own whose clock stands at the tour's morning, as the phones'
+ * clocks do, and whose families live in the phones' zone: the backend judges by its own clock and the
+ * family's zone whether a dose may be marked done, and says when it was.
+ */
+const test = base.extend<{ backend: TestServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from here.
+  backend: async ({}, use) => {
+    const server = await TestServer.start({
+      env: { LOG_LEVEL: "warn", DEFAULT_TIME_ZONE: tourTimeZone },
+      clock: new TestClock(tourMorning.getTime()),
+    });
+    await use(server);
+    await server.close();
+  },
+  baseURL: async ({ backend }, use) => use(backend.url),
+});
 
 // Notifications allowed: otherwise the browser turns the app's request down at a moment of its own, and
 // which notice a screen shows would depend on when it was reached.
@@ -52,6 +71,7 @@ for (const [index, look] of looks.entries()) {
   test.describe(look.name, () => {
     test("before signing in: the chooser, the family setup, the sign-in cards and the PIN card", async ({
       page,
+      backend,
     }) => {
       test.setTimeout(120_000);
       const stop = await tourPhone(page, look);
@@ -114,7 +134,7 @@ for (const [index, look] of looks.entries()) {
 
       await requestPhoneCode(page, elder.phone);
       await stop("13-code-phone");
-      const code = codeIn(await nextSignInMessage(`+91${elder.phone}`));
+      const code = await backend.lastCodeFor(`+91${elder.phone}`);
       await page.getByLabel("Enter 6-digit code").fill(code === "000000" ? "111111" : "000000");
       await page.getByRole("button", { name: "Verify sign-in code" }).click();
       await expect(page.getByRole("alert")).toBeVisible();
@@ -146,19 +166,19 @@ for (const [index, look] of looks.entries()) {
 
     test("a caregiver's screens: home, reminders, health and prescriptions, family, profile, settings and alerts", async ({
       page,
-      request,
+      backend,
     }) => {
       test.setTimeout(150_000);
       const stop = await tourPhone(page, look);
-      const family = await registerFamily(
-        request,
+      const family = await registerFamilyOn(
+        backend,
         "tour-caregiver",
         { elders: ["Kamala Devi", "Gopal Rao"], caregivers: ["Ravi Kumar", "Meera Iyer"] },
         fixedPeople(index, 2),
       );
       const [ravi] = family.caregivers;
       if (!ravi) throw new Error("family not registered");
-      await signInOnPhone(page, ravi);
+      await signInOn(page, backend, ravi);
 
       const chooser = page.getByRole("dialog", { name: "Choose elder" });
       await expect(chooser).toBeVisible();
@@ -270,19 +290,19 @@ for (const [index, look] of looks.entries()) {
 
     test("an elder's screens: home, voice, SOS, reminders, profile, caregivers, records and help", async ({
       page,
-      request,
+      backend,
     }) => {
       test.setTimeout(120_000);
       const stop = await tourPhone(page, look);
-      const family = await registerFamily(
-        request,
+      const family = await registerFamilyOn(
+        backend,
         "tour-elder",
         { elders: ["Kamala Devi"], caregivers: ["Ravi Kumar", "Meera Iyer"] },
         fixedPeople(index, 3),
       );
       const [kamala] = family.elders;
       if (!kamala) throw new Error("family not registered");
-      await signInOnPhone(page, kamala);
+      await signInOn(page, backend, kamala);
       await expect(page.getByRole("button", { name: "SOS Get help now" })).toBeVisible();
       await stop("50-elder-home-empty");
       await dismissBackgroundNotice(page);
