@@ -116,11 +116,12 @@ export async function completeDose(
       done_device: by.device,
     });
     if (!done) return null;
-    const fresh = await trx
-      .selectFrom("reminders")
-      .selectAll()
-      .where("id", "=", reminder.id)
-      .executeTakeFirst();
+    // On PostgreSQL the row is held until the move is written: an edit committed in between would
+    // otherwise be written back over from this copy (its stored answer kept the old title). On SQLite
+    // the transaction holds the whole database already.
+    let read = trx.selectFrom("reminders").selectAll().where("id", "=", reminder.id);
+    if (ctx.config.databaseUrl !== null) read = read.forUpdate();
+    const fresh = await read.executeTakeFirst();
     if (!fresh) return null;
     const next = occurrenceAfter(fresh, zone, new Date(done.due_at), now);
     await trx
