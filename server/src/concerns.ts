@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { alertsConcern } from "./alerts/concern";
 import { authRoutes } from "./auth/routes";
 import { accountMigrations } from "./auth/tables";
+import { blobMigrations } from "./blobs/tables";
 import type { ServerContext } from "./context";
 import { coreMigrations } from "./db/core_migrations";
 import type { NamedMigration } from "./db/migration_list";
@@ -11,6 +12,7 @@ import { eventsConcern } from "./events/concern";
 import { familyRoutes } from "./families/routes";
 import { healthConcern } from "./health/concern";
 import { limitMigrations } from "./limits/tables";
+import { monitoringConcern } from "./monitoring/concern";
 import { recordsConcern } from "./records/concern";
 import { remindersConcern } from "./reminders/concern";
 import { sosConcern } from "./sos/concern";
@@ -38,6 +40,7 @@ export const concerns: readonly Concern[] = [
       ...accountMigrations,
       ...deviceMigrations,
       ...photoMigrations,
+      ...blobMigrations,
     ],
     async routes(app, ctx) {
       await authRoutes(app, ctx);
@@ -53,6 +56,7 @@ export const concerns: readonly Concern[] = [
   sosResponsesConcern,
   alertsConcern,
   eventsConcern,
+  monitoringConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {
