@@ -41,6 +41,8 @@ export interface ServerParts {
   logStream?: NodeJS.WritableStream;
   /** The background scheduler, for the health check to ask. */
   scheduler?: SchedulerProbe;
+  /** The document reader's worker entry; the product's own when absent. */
+  readingWorker?: URL;
 }
 
 export const maxUploadBytes = 10 * 1024 * 1024;
@@ -79,6 +81,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
     size: config.reading.workers,
     queueLimit: config.reading.queueLimit,
     timeoutMs: config.reading.timeoutMs,
+    ...(parts.readingWorker ? { workerUrl: parts.readingWorker } : {}),
   });
   const ctx: ServerContext = {
     config,

@@ -78,6 +78,11 @@ async function openPostgres(url: string, schema: string | null): Promise<Kysely<
     max: 10,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // A connection the database dropped (a restart, a fail-over, the network) fails its query, if it had one,
+  // and is replaced by the pool; its error event, unheard, would end the whole process. Kysely listens on
+  // none of them, neither idle (the pool's event) nor in use (the client's).
+  pool.on("error", () => {});
+  pool.on("connect", (client) => client.on("error", () => {}));
   const writes = new TableWrites();
   const db = new Kysely<Database>({
     dialect: notingWrites(new PostgresDialect({ pool: keepingStatements(pool) }), writes),

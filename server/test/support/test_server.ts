@@ -11,7 +11,8 @@ import { allMigrations, type Concern, concerns as productConcerns } from "../../
 import { loadConfig, type ServerConfig } from "../../src/config";
 import { openDatabase } from "../../src/db/database";
 import { loadTls, type TlsFiles } from "../../src/http/tls";
-import { buildServer } from "../../src/server";
+import type { SchedulerProbe } from "../../src/monitoring/scheduler_probe";
+import { buildServer, type ServerParts } from "../../src/server";
 import type { PushSender } from "../../src/sos/web_push";
 
 /** A clock the test moves by hand. */
@@ -67,6 +68,10 @@ export interface TestServerOptions {
   listenHost?: string;
   /** Web Push sender (one that trusts a local push service); the server's own when absent. */
   push?: PushSender;
+  /** A background scheduler for the health check to report on. */
+  scheduler?: SchedulerProbe;
+  /** A reading worker of the test's own in place of the product's. */
+  readingWorker?: URL;
 }
 
 /**
@@ -87,6 +92,7 @@ export class TestServer {
     private readonly borrowed = false,
     private readonly listenHost = "127.0.0.1",
     private readonly push?: PushSender,
+    private readonly extraParts: Pick<ServerParts, "scheduler" | "readingWorker"> = {},
   ) {}
 
   static async start(options: TestServerOptions = {}): Promise<TestServer> {
@@ -111,6 +117,10 @@ export class TestServer {
       false,
       options.listenHost,
       options.push,
+      {
+        ...(options.scheduler ? { scheduler: options.scheduler } : {}),
+        ...(options.readingWorker ? { readingWorker: options.readingWorker } : {}),
+      },
     );
     await server.boot();
     return server;
@@ -129,6 +139,7 @@ export class TestServer {
       true,
       this.listenHost,
       this.push,
+      this.extraParts,
     );
     await other.boot();
     return other;
@@ -158,6 +169,7 @@ export class TestServer {
       logStream: this.logStream,
       concerns: this.concerns,
       ...(this.push ? { push: this.push } : {}),
+      ...this.extraParts,
     });
     await this.app.listen({ host: this.listenHost, port: 0 });
     const address = this.app.server.address();
