@@ -1,7 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import http2 from "node:http2";
-import https from "node:https";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -14,6 +13,7 @@ import { loadTls, type TlsFiles } from "../../src/http/tls";
 import type { SchedulerProbe } from "../../src/monitoring/scheduler_probe";
 import { buildServer, type ServerParts } from "../../src/server";
 import type { PushSender } from "../../src/sos/web_push";
+import { httpsRequest } from "./https_request";
 
 /** A clock the test moves by hand. */
 export class TestClock implements ServerClock {
@@ -230,36 +230,7 @@ export class TestServer {
     pathAndQuery: string,
     options: RequestOptions = {},
   ): Promise<TestResponse<T>> {
-    const headers: Record<string, string> = { accept: "application/json", ...options.headers };
-    let payload: Buffer | undefined = options.raw;
-    if (options.body !== undefined) {
-      payload = Buffer.from(JSON.stringify(options.body));
-      headers["content-type"] = "application/json";
-    }
-    if (options.token) headers.authorization = `Bearer ${options.token}`;
-    return new Promise((resolve, reject) => {
-      const req = https.request(
-        `${this.url}${pathAndQuery}`,
-        { method, headers, ca: this.tls.cert, servername: "localhost" },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on("data", (chunk: Buffer) => chunks.push(chunk));
-          res.on("end", () => {
-            const bytes = Buffer.concat(chunks);
-            const text = bytes.toString("utf8");
-            let json: unknown = null;
-            try {
-              json = text ? JSON.parse(text) : null;
-            } catch {
-              json = null;
-            }
-            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, bytes, json: json as T });
-          });
-        },
-      );
-      req.on("error", reject);
-      req.end(payload);
-    });
+    return httpsRequest<T>(this.url, this.tls.cert, method, pathAndQuery, options);
   }
 
   async outbox(): Promise<OutboxMessage[]> {
