@@ -73,7 +73,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   const configured = parts.delivery ? null : new ConfiguredDelivery(config, clock);
   const delivery = parts.delivery ?? configured!;
   const events = await openLiveEvents(config, parts.db, clock, app.log);
-  const push = parts.push ?? configuredPush(config);
+  const push = parts.push ?? configuredPush(config, parts.db);
   const blobs = await openBlobStore(config, parts.db, () => clock.now());
   await adoptLocalFiles(blobs, config.dataDir, app.log);
   // Documents are read in a bounded pool of worker threads, never on the request thread.

@@ -158,6 +158,14 @@ describe.skipIf(!pgUrl)("two backend processes on one PostgreSQL", () => {
     }
   });
 
+  it("gives browsers the same push key on both, so either may push to a browser", async () => {
+    const [one, other] = await Promise.all(
+      [first, second].map((b) => b.request<{ publicKey: string }>("GET", "/api/push/web-push-key")),
+    );
+    expect(one?.json.publicKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
+    expect(other?.json.publicKey).toBe(one?.json.publicKey);
+  });
+
   it("answers the load balancer's health check on both", async () => {
     for (const backend of [first, second]) {
       const res = await backend.request<{ status: string; uploads: string }>("GET", "/api/health");

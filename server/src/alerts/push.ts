@@ -1,16 +1,22 @@
 import type { ServerConfig } from "../config";
-import { loadVapidKeys, type PushSender, type VapidKeys, WebPushSender } from "../sos/web_push";
+import type { Db } from "../db/schema";
+import { sharedVapidKeys } from "../sos/shared_vapid_keys";
+import { type PushSender, type VapidKeys, WebPushSender } from "../sos/web_push";
 
 function mailtoSubject(mailFrom: string): string {
   const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom.trim();
   return `mailto:${address}`;
 }
 
-/** Web Push with the server's VAPID keys from the data folder, read on first use. */
-export function configuredPush(config: ServerConfig): PushSender {
+/** Web Push with the VAPID keys all backend processes share, read on first use. */
+export function configuredPush(config: ServerConfig, db: Db): PushSender {
   let keys: Promise<VapidKeys> | null = null;
   return new WebPushSender(() => {
-    keys ??= loadVapidKeys(config.dataDir);
+    keys ??= sharedVapidKeys(db, config.dataDir);
+    // A failed read is asked again next time.
+    keys.catch(() => {
+      keys = null;
+    });
     return keys;
   }, mailtoSubject(config.mailFrom));
 }
