@@ -75,7 +75,10 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   const events = await openLiveEvents(config, parts.db, clock, app.log);
   const push = parts.push ?? configuredPush(config, parts.db);
   const blobs = await openBlobStore(config, parts.db, () => clock.now());
-  await adoptLocalFiles(blobs, config.dataDir, app.log);
+  // Files from before are copied in at start; a failure leaves them on disk for the next start to try again.
+  await adoptLocalFiles(blobs, config.dataDir, app.log).catch((error: unknown) =>
+    app.log.error({ err: error }, "uploads kept on this machine's disk could not be copied into the store"),
+  );
   // Documents are read in a bounded pool of worker threads, never on the request thread.
   const reader = new ReadingPool({
     size: config.reading.workers,

@@ -67,3 +67,12 @@ export function uploadSettings(read: Read, postgres: boolean): UploadSettings {
     throw new Error(`UPLOADS_URL must be s3://bucket/prefix, "database" or "disk", got "${value}"`);
   return { store: "s3", ...s3Settings(url, read) };
 }
+
+/** One line for the start-up log: where uploads are kept (never a credential). */
+export function uploadsSummary(config: { uploads: UploadSettings; dataDir: string }): string {
+  const settings = config.uploads;
+  if (settings.store === "disk") return `Uploads are kept in ${config.dataDir}/uploads`;
+  if (settings.store === "database") return "Uploads are kept in the database";
+  const where = settings.endpoint ? ` at ${new URL(settings.endpoint).origin}` : "";
+  return `Uploads are kept in the bucket ${settings.bucket}${where}${settings.prefix ? ` under ${settings.prefix}/` : ""}`;
+}
