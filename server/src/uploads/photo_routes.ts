@@ -14,8 +14,7 @@ import { photoTexts, reencodePhoto } from "./photo_encoding";
 import { checkStorageQuota } from "./storage_quota";
 
 /** Profile photos: public, but only at their random 128-bit names. Medical files never live here. */
-export const photosFolder = "photos";
-const photoKey = (name: string) => `${photosFolder}/${name}`;
+const photoKey = (name: string) => `photos/${name}`;
 const photoName = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 const mimeOf: Record<string, string> = { jpg: "image/jpeg", png: "image/png", webp: "image/webp" };
 
@@ -52,9 +51,15 @@ async function readPhoto(
   return { bytes: photo.bytes, fileName: file.filename, extension: photo.extension };
 }
 
-/** Deletes stored photo files whose rows are gone (a member removed from the family). */
+/**
+ * Deletes stored photo files whose rows are gone (a member removed, a photo replaced). The change they
+ * follow is already saved, so a store that fails here leaves an unused file behind and says so in the log.
+ */
 export async function deletePhotoFiles(ctx: ServerContext, names: readonly string[]): Promise<void> {
-  await ctx.blobs.delete(names.filter((name) => photoName.test(name)).map(photoKey));
+  const keys = names.filter((name) => photoName.test(name)).map(photoKey);
+  await ctx.blobs.delete(keys).catch((error: unknown) => {
+    ctx.log.warn({ err: error, keys }, "photos no longer used could not be deleted from the upload store");
+  });
 }
 
 /** The stored name behind one of our photo addresses, or null. */
@@ -136,7 +141,7 @@ export async function photoRoutes(app: FastifyInstance, ctx: ServerContext): Pro
           throw error;
         }
         // The photo it replaces is gone for good.
-        if (oldName) await ctx.blobs.delete([photoKey(oldName)]);
+        if (oldName) await deletePhotoFiles(ctx, [oldName]);
         return { avatarUrl, uploadedFileName: photo.fileName || null, storedFileName };
       },
     );
