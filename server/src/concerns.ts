@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { alertsConcern } from "./alerts/concern";
 import { authRoutes } from "./auth/routes";
 import { accountMigrations } from "./auth/tables";
+import { blobMigrations } from "./blobs/tables";
 import type { ServerContext } from "./context";
 import { coreMigrations } from "./db/core_migrations";
 import type { NamedMigration } from "./db/migration_list";
@@ -14,6 +15,7 @@ import { familyMigrations } from "./families/tables";
 import { healthConcern } from "./health/concern";
 import { idempotencyMigrations } from "./http/idempotency_tables";
 import { limitMigrations } from "./limits/tables";
+import { monitoringConcern } from "./monitoring/concern";
 import { careLoopConcern } from "./occurrences/concern";
 import { recordsConcern } from "./records/concern";
 import { remindersConcern } from "./reminders/concern";
@@ -45,6 +47,7 @@ export const concerns: readonly Concern[] = [
       ...familyMigrations,
       ...idempotencyMigrations,
       ...deliveryQueueMigrations,
+      ...blobMigrations,
     ],
     async routes(app, ctx) {
       await authRoutes(app, ctx);
@@ -61,6 +64,7 @@ export const concerns: readonly Concern[] = [
   alertsConcern,
   eventsConcern,
   careLoopConcern,
+  monitoringConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {

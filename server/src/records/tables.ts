@@ -22,7 +22,7 @@ export interface MedicalRecordTable {
   created_at: string;
 }
 
-/** An uploaded medical file: kept on disk under a random name, never served publicly. */
+/** An uploaded medical file: kept in the upload store under a random name, never served publicly. */
 export interface MedicalUploadTable {
   /** Also the stored file name the app sends back with the record. */
   id: string;
@@ -31,7 +31,7 @@ export interface MedicalUploadTable {
   original_name: string;
   content_type: string;
   size_bytes: number;
-  /** Path inside the data folder. */
+  /** Its key in the upload store ("medical-files/<id>.<ext>"). */
   file_path: string;
   /** JSON of what was read from the file. */
   analysis: string;
