@@ -50,8 +50,12 @@ describe("GET /api/health", () => {
       database: { reachable: true, ms: expect.any(Number) },
       reading: { workers: 2, reading: 0, waiting: 0, queueLimit: 3 },
       uploads: server.config.uploads.store,
-      scheduler: "off",
+      // The process's own care loop.
+      scheduler: "running",
     });
+    // A process that rings no doses says so.
+    const quiet = await start({ env: { KINROVA_SCHEDULER: "off" } });
+    expect((await health(quiet)).json.scheduler).toBe("off");
   });
 
   it("counts the documents being read and waiting, and says what the scheduler says", async () => {

@@ -56,7 +56,7 @@ describe("uploads on a full disk", () => {
     server = await TestServer.start();
     family = await signedInFamily(server, "disk");
     db = await storedData(server);
-    for (const folder of ["uploads/photos", "medical-files"]) {
+    for (const folder of ["uploads/photos", "uploads/medical-files"]) {
       const disk = await smallDisk(path.join(server.dataDir, folder));
       if (disk) disks.push(disk);
       else made = false;
@@ -127,7 +127,7 @@ describe("uploads on a full disk", () => {
       path.join(import.meta.dirname, "..", "fixtures", "prescriptions", "rx-01-numbered.png"),
     );
     const refused = await fullThenRoom(
-      "medical-files",
+      "uploads/medical-files",
       `/api/elders/${family.elderId}/medical-records/upload`,
       form("rx.png", rx),
       async () =>
