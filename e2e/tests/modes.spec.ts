@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "../support/a11y";
+import { moveClocksTo, phoneOn, registerFamilyOn, startClockedBackend } from "../support/clocked_backend";
 import { openSettings, registerFamily, signInOnPhone, systemBack, tab } from "../support/modes_family";
 import { uniquePerson } from "../support/people";
 import { registerSelfTracker } from "../support/self_setup";
@@ -11,113 +12,119 @@ const hhmm = (date: Date) =>
 
 test("a caregiver plans the day, the elder marks a reminder done on her phone, and the dashboard follows", async ({
   browser,
-  request,
 }) => {
   test.setTimeout(120_000);
-  const family = await registerFamily(request, "modes", {
-    elders: ["Kamala Devi"],
-    caregivers: ["Ravi Kumar"],
-  });
-  const [kamala] = family.elders;
-  const [ravi] = family.caregivers;
-  if (!kamala || !ravi) throw new Error("family not registered");
-
-  // The plan and the Pending count hold today's reminders only: the phones' clocks read a morning
-  // today, whatever the hour the run happens at.
+  // The plan and the Pending count hold today's reminders only: the phones and a backend of their own read
+  // a morning today, whatever the hour the run happens at (the backend judges by its own clock whether the
+  // walk is due, or already missed).
   const morning = new Date();
   morning.setHours(10, 0, 0, 0);
-  const carer = await (await browser.newContext()).newPage();
-  await carer.clock.install({ time: morning });
-  await signInOnPhone(carer, ravi);
-  await expect(carer.getByRole("heading", { name: "Kamala Devi is doing well today" })).toBeVisible();
-  await expect(carer.getByText("Last updated just now")).toBeVisible();
-  await expect(carer.getByText("The care overview will grow with use.")).toBeVisible();
-  await expectAccessible(carer);
+  const server = await startClockedBackend(morning);
+  try {
+    const family = await registerFamilyOn(server, "modes", {
+      elders: ["Kamala Devi"],
+      caregivers: ["Ravi Kumar"],
+    });
+    const [kamala] = family.elders;
+    const [ravi] = family.caregivers;
+    if (!kamala || !ravi) throw new Error("family not registered");
+    const carer = await phoneOn(browser, server, ravi);
+    await expect(carer.getByRole("heading", { name: "Kamala Devi is doing well today" })).toBeVisible();
+    await expect(carer.getByText("Last updated just now")).toBeVisible();
+    await expect(carer.getByText("The care overview will grow with use.")).toBeVisible();
+    await expectAccessible(carer);
 
-  // A reminder a few minutes from now, and a medicine schedule.
-  const walkAt = new Date(morning.getTime() + 3 * 60_000);
-  await tab(carer, "Reminders").click();
-  await carer.getByRole("button", { name: "Add reminder" }).click();
-  const sheet = carer.getByRole("dialog", { name: "Add reminder" });
-  await sheet.getByLabel("Reminder", { exact: true }).fill("take a short walk");
-  await pickNative(sheet.getByRole("button", { name: /^Time / }), hhmm(walkAt));
-  await sheet.getByRole("button", { name: "Save reminder" }).click();
-  await expect(sheet).toBeHidden();
-  await carer.getByRole("button", { name: "Add reminder" }).click();
-  await sheet.getByRole("button", { name: "Medicine schedule" }).click();
-  await sheet.getByLabel("Medicine name").fill("amlodipine");
-  await sheet.getByRole("button", { name: "Save reminder" }).click();
-  await expect(sheet).toBeHidden();
+    // A reminder a few minutes from now, and a medicine schedule.
+    const walkAt = new Date(morning.getTime() + 3 * 60_000);
+    await tab(carer, "Reminders").click();
+    await carer.getByRole("button", { name: "Add reminder" }).click();
+    const sheet = carer.getByRole("dialog", { name: "Add reminder" });
+    await sheet.getByLabel("Reminder", { exact: true }).fill("take a short walk");
+    await pickNative(sheet.getByRole("button", { name: /^Time / }), hhmm(walkAt));
+    await sheet.getByRole("button", { name: "Save reminder" }).click();
+    await expect(sheet).toBeHidden();
+    await carer.getByRole("button", { name: "Add reminder" }).click();
+    await sheet.getByRole("button", { name: "Medicine schedule" }).click();
+    await sheet.getByLabel("Medicine name").fill("amlodipine");
+    await sheet.getByRole("button", { name: "Save reminder" }).click();
+    await expect(sheet).toBeHidden();
 
-  // Vitals from the Health tab.
-  await tab(carer, "Health").click();
-  for (const [label, value] of Object.entries({
-    Systolic: "132",
-    Diastolic: "84",
-    Pulse: "71",
-    Oxygen: "98",
-    Weight: "61.5",
-  })) {
-    await carer.getByLabel(label, { exact: true }).fill(value);
-  }
-  await carer.getByRole("button", { name: "Save vitals" }).click();
-  await expect(carer.getByText("Vitals saved.")).toBeVisible();
+    // Vitals from the Health tab.
+    await tab(carer, "Health").click();
+    for (const [label, value] of Object.entries({
+      Systolic: "132",
+      Diastolic: "84",
+      Pulse: "71",
+      Oxygen: "98",
+      Weight: "61.5",
+    })) {
+      await carer.getByLabel(label, { exact: true }).fill(value);
+    }
+    await carer.getByRole("button", { name: "Save vitals" }).click();
+    await expect(carer.getByText("Vitals saved.")).toBeVisible();
 
-  await tab(carer, "Home").click();
-  const summary = carer.getByRole("region", { name: "Care summary" });
-  await expect(summary).toContainText("132/84");
-  await expect(summary).toContainText("98%");
-  await expect(carer.getByText("71 BPM", { exact: true })).toBeVisible();
-  await expect(carer.getByText("61.5 kg")).toBeVisible();
-  await expect(carer.getByText(/^Last updated \d\d \w{3} \d{4}/)).toBeVisible();
-  const plan = carer.getByRole("list", { name: "Today's plan" });
-  await expect(plan.getByRole("listitem").filter({ hasText: "Take a short walk" })).toContainText("Pending");
-  const pendingBefore = Number(await summary.getByText(/^\d+$/).first().textContent());
-  expect(pendingBefore).toBeGreaterThanOrEqual(2);
+    await tab(carer, "Home").click();
+    const summary = carer.getByRole("region", { name: "Care summary" });
+    await expect(summary).toContainText("132/84");
+    await expect(summary).toContainText("98%");
+    await expect(carer.getByText("71 BPM", { exact: true })).toBeVisible();
+    await expect(carer.getByText("61.5 kg")).toBeVisible();
+    await expect(carer.getByText(/^Last updated \d\d \w{3} \d{4}/)).toBeVisible();
+    const plan = carer.getByRole("list", { name: "Today's plan" });
+    await expect(plan.getByRole("listitem").filter({ hasText: "Take a short walk" })).toContainText(
+      "Pending",
+    );
+    const pendingBefore = Number(await summary.getByText(/^\d+$/).first().textContent());
+    expect(pendingBefore).toBeGreaterThanOrEqual(2);
 
-  // The elder's own phone, its clock past the walk's time.
-  const elderContext = await browser.newContext();
-  const elder = await elderContext.newPage();
-  await elder.clock.install({ time: new Date(walkAt.getTime() + 2 * 60_000) });
-  await signInOnPhone(elder, kamala);
-  // The walk's alarm rings as the phone picks it up, as a full-screen card; she puts it away for now.
-  const alarm = elder.getByRole("dialog", { name: "Take a short walk" });
-  await expect(alarm).toBeVisible();
-  await elder.keyboard.press("Escape");
-  await expect(alarm).toBeHidden();
-  await expect(elder.getByRole("heading", { name: "Kamala Devi" })).toBeVisible();
-  // The walk is due on this phone, so the day is not "great" yet.
-  await expect(
-    elder.getByText(/Take a short walk at \d{1,2}:\d{2} [AP]M is due now|^You missed/),
-  ).toBeVisible();
-  await expect(elder.getByText("You are doing great today!")).toHaveCount(0);
-  await expectAccessible(elder);
-  await tab(elder, "Reminders").click();
-  const walk = elder
-    .getByRole("list", { name: "Today reminders" })
-    .getByRole("listitem")
-    .filter({ hasText: "Take a short walk" });
-  await expect(walk).toBeVisible();
-  await walk.getByRole("button", { name: "I did it" }).click();
-  await elder.getByRole("button", { name: "Completed", exact: true }).click();
-  await expect(
-    elder.getByRole("list", { name: "Completed reminders" }).getByText("Take a short walk"),
-  ).toBeVisible();
+    // The elder's own phone, open before the walk's time; then the clocks pass it.
+    await moveClocksTo(server, [carer], new Date(walkAt.getTime() - 60_000));
+    const elder = await phoneOn(browser, server, kamala);
+    await moveClocksTo(server, [carer, elder], new Date(walkAt.getTime() + 2 * 60_000));
+    // The walk's alarm rings as the phone picks it up, as a full-screen card; she puts it away for now.
+    const alarm = elder.getByRole("dialog", { name: "Take a short walk" });
+    await expect(alarm).toBeVisible();
+    await elder.keyboard.press("Escape");
+    await expect(alarm).toBeHidden();
+    await expect(elder.getByRole("heading", { name: "Kamala Devi" })).toBeVisible();
+    // The walk is due on this phone, so the day is not "great" yet.
+    await expect(
+      elder.getByText(/Take a short walk at \d{1,2}:\d{2} [AP]M is due now|^You missed/),
+    ).toBeVisible();
+    await expect(elder.getByText("You are doing great today!")).toHaveCount(0);
+    await expectAccessible(elder);
+    await tab(elder, "Reminders").click();
+    const walk = elder
+      .getByRole("list", { name: "Today reminders" })
+      .getByRole("listitem")
+      .filter({ hasText: "Take a short walk" });
+    await expect(walk).toBeVisible();
+    await walk.getByRole("button", { name: "I did it" }).click();
+    await elder.getByRole("button", { name: "Completed", exact: true }).click();
+    await expect(
+      elder.getByRole("list", { name: "Completed reminders" }).getByText("Take a short walk"),
+    ).toBeVisible();
 
-  // The caregiver's dashboard after a refresh.
-  await expect(async () => {
-    await carer.reload();
+    // The caregiver's dashboard after a refresh.
+    await expect(async () => {
+      await carer.reload();
+      await expect(
+        carer
+          .getByRole("list", { name: "Today's plan" })
+          .getByRole("listitem")
+          .filter({ hasText: "Take a short walk" }),
+      ).toContainText("Done", { timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
     await expect(
       carer
-        .getByRole("list", { name: "Today's plan" })
-        .getByRole("listitem")
-        .filter({ hasText: "Take a short walk" }),
-    ).toContainText("Done", { timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
-  await expect(
-    carer.getByRole("region", { name: "Care summary" }).getByText(String(pendingBefore - 1), { exact: true }),
-  ).toBeVisible();
-  await elderContext.close();
+        .getByRole("region", { name: "Care summary" })
+        .getByText(String(pendingBefore - 1), { exact: true }),
+    ).toBeVisible();
+    await elder.context().close();
+    await carer.context().close();
+  } finally {
+    await server.close();
+  }
 });
 
 test("a caregiver of two elders chooses one first, switches on the home and opens one elder's view", async ({
