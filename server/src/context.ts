@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { ServerClock } from "./clock";
 import type { ServerConfig } from "./config";
+import type { FamilyTable } from "./db/family_tables";
 import type { Db } from "./db/schema";
 import type { Delivery } from "./delivery/delivery";
 import type { LiveEvents } from "./events/live_events";
@@ -17,4 +18,6 @@ export interface ServerContext {
   events: LiveEvents;
   /** Web Push to the members' browsers. */
   push: PushSender;
+  /** Every table that keeps a family's data, from the concerns served. */
+  familyTables: readonly FamilyTable[];
 }

@@ -4,7 +4,7 @@ import fastify, { type FastifyHttp2SecureOptions, type FastifyInstance } from "f
 import { backgroundSettled } from "./alerts/background";
 import { configuredPush } from "./alerts/push";
 import { type ServerClock, systemClock } from "./clock";
-import { type Concern, concerns as defaultConcerns } from "./concerns";
+import { allFamilyTables, type Concern, concerns as defaultConcerns } from "./concerns";
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import type { Db } from "./db/schema";
@@ -66,7 +66,18 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   const delivery = parts.delivery ?? configured!;
   const events = await openLiveEvents(config, parts.db, clock, app.log);
   const push = parts.push ?? configuredPush(config);
-  const ctx: ServerContext = { config, db: parts.db, clock, delivery, log: app.log, events, push };
+  const served = parts.concerns ?? defaultConcerns;
+  const familyTables = allFamilyTables(served);
+  const ctx: ServerContext = {
+    config,
+    db: parts.db,
+    clock,
+    delivery,
+    log: app.log,
+    events,
+    push,
+    familyTables,
+  };
   // Open event streams never finish by themselves; they are ended before the server waits for its requests.
   app.addHook("preClose", async () => events.closeStreams());
 
@@ -77,7 +88,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 10 } });
   if (config.mode === "local") await installApiDocs(app);
 
-  for (const concern of parts.concerns ?? defaultConcerns) {
+  for (const concern of served) {
     if (concern.routes) await app.register(async (scope) => concern.routes?.(scope, ctx));
   }
   if (config.mode === "local" && configured?.outbox) await app.register(devOutboxRoutes(configured.outbox));

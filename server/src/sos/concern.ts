@@ -1,5 +1,10 @@
 import type { Concern } from "../concerns";
 import { sosRoutes } from "./routes";
-import { sosMigrations } from "./tables";
+import { sosFamilyTables, sosMigrations } from "./tables";
 
-export const sosConcern: Concern = { name: "sos", migrations: sosMigrations, routes: sosRoutes() };
+export const sosConcern: Concern = {
+  name: "sos",
+  migrations: sosMigrations,
+  familyTables: sosFamilyTables,
+  routes: sosRoutes(),
+};

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { FamilyTable } from "../db/family_tables";
 import type { NamedMigration } from "../db/migration_list";
 
 /** Every SOS raised, with who was alerted and how each attempt went. */
@@ -21,6 +22,19 @@ declare module "../db/schema" {
     sos_alerts: SosAlertTable;
   }
 }
+
+export const sosFamilyTables: readonly FamilyTable[] = [
+  {
+    table: "sos_alerts",
+    family: { column: "family_id" },
+    forElder: { own: "elder_id" },
+    download: {
+      file: "sos_alerts",
+      holds: "every SOS raised, with who was alerted and how each message went",
+    },
+    json: ["recipients", "deliveries"],
+  },
+];
 
 async function sosTables(db: Kysely<unknown>): Promise<void> {
   await db.schema

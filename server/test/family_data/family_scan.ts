@@ -1,0 +1,84 @@
+import { sql } from "kysely";
+import yauzl from "yauzl";
+import type { Db } from "../../src/db/schema";
+import { familyColumns } from "../../src/family_data/family_rows";
+import type { TestServer } from "../support/test_server";
+
+export type Row = Record<string, unknown>;
+
+/** The tables of the server's database (its own schema on PostgreSQL) with their columns. */
+export async function schemaTables(server: TestServer, db: Db): Promise<{ name: string; columns: string[] }[]> {
+  const schema = server.config.databaseSchema;
+  const tables = await db.introspection.getTables();
+  return tables
+    .filter((t) => !t.isView && (!server.config.databaseUrl || t.schema === schema))
+    .map((t) => ({ name: t.name, columns: t.columns.map((c) => c.name) }));
+}
+
+/** Tables with a column that names a family, an elder or a person. */
+export async function tablesWithFamilyColumns(server: TestServer, db: Db) {
+  return (await schemaTables(server, db)).filter((t) =>
+    t.columns.some((c) => (familyColumns as readonly string[]).includes(c)),
+  );
+}
+
+/**
+ * Every row that is the family's, found from the schema alone (not from the tables' declarations): the
+ * family's own row, and rows whose family, elder or person column names the family or one of its people.
+ */
+export async function everyFamilyRow(
+  server: TestServer,
+  db: Db,
+  familyId: string,
+  peopleIds: readonly string[],
+): Promise<Map<string, Row[]>> {
+  const found = new Map<string, Row[]>();
+  const ids = [familyId, ...peopleIds];
+  for (const table of await schemaTables(server, db)) {
+    const tests = [];
+    if (table.name === "families") tests.push(sql`id = ${familyId}`);
+    for (const column of familyColumns) {
+      if (table.columns.includes(column)) tests.push(sql`${sql.ref(column)} in (${sql.join(ids)})`);
+    }
+    if (tests.length === 0) continue;
+    const rows = await sql<Row>`select * from ${sql.table(table.name)} where ${sql.join(tests, sql` or `)}`.execute(
+      db,
+    );
+    found.set(table.name, rows.rows);
+  }
+  return found;
+}
+
+/** Limit counters and holds kept under the family's or its people's ids. */
+export async function limitRowsOf(db: Db, ids: readonly string[]): Promise<string[]> {
+  const keys = [
+    ...(await db.selectFrom("limit_counts").select("key").execute()),
+    ...(await db.selectFrom("limit_holds").select("key").execute()),
+  ].map((r) => r.key);
+  return keys.filter((key) => ids.some((id) => key.endsWith(`:${id}`)));
+}
+
+/** The entries of a ZIP by path. */
+export function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
+  return new Promise((resolve, reject) => {
+    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
+      if (error || !zip) return reject(error);
+      const entries = new Map<string, Buffer>();
+      zip.on("entry", (entry: yauzl.Entry) => {
+        zip.openReadStream(entry, (err, stream) => {
+          if (err || !stream) return reject(err);
+          const chunks: Buffer[] = [];
+          stream.on("data", (c: Buffer) => chunks.push(c));
+          stream.on("end", () => {
+            entries.set(entry.fileName, Buffer.concat(chunks));
+            zip.readEntry();
+          });
+          stream.on("error", reject);
+        });
+      });
+      zip.on("end", () => resolve(entries));
+      zip.on("error", reject);
+      zip.readEntry();
+    });
+  });
+}
