@@ -31,7 +31,7 @@ export const coreFamilyTables: readonly FamilyTable[] = [
     family: { column: "family_id" },
     forElder: { own: "person_id" },
     download: { file: "devices", holds: "the phones and browsers registered for alarms and alerts" },
-    withheld: ["push_token"],
+    withheld: ["push_token", "session_id"],
   },
 ];
 

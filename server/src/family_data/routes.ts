@@ -61,9 +61,10 @@ export async function familyDataRoutes(app: FastifyInstance, ctx: ServerContext)
         tags,
         security: bearerSecurity,
         params: FamilyParams,
-        body: Type.Optional(
-          Type.Object({ method: Type.Optional(Type.Union([Type.Literal("email"), Type.Literal("phone")])) }),
-        ),
+        // Without a method the code goes to the caregiver's e-mail, or their phone when they have none.
+        body: Type.Object({
+          method: Type.Optional(Type.Union([Type.Literal("email"), Type.Literal("phone")])),
+        }),
         response: {
           200: Type.Object({ deliveryTarget: Type.String(), expiresInMinutes: Type.Integer() }),
           ...errorAnswers,
@@ -73,7 +74,7 @@ export async function familyDataRoutes(app: FastifyInstance, ctx: ServerContext)
     },
     async (request) => {
       const caller = await memberOf(ctx, request, request.params.familyId);
-      const sent = await sendDeletionCode(ctx, caller, request.body?.method);
+      const sent = await sendDeletionCode(ctx, caller, request.body.method);
       return { ...sent, expiresInMinutes: 10 };
     },
   );

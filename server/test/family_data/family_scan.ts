@@ -7,7 +7,10 @@ import type { TestServer } from "../support/test_server";
 export type Row = Record<string, unknown>;
 
 /** The tables of the server's database (its own schema on PostgreSQL) with their columns. */
-export async function schemaTables(server: TestServer, db: Db): Promise<{ name: string; columns: string[] }[]> {
+export async function schemaTables(
+  server: TestServer,
+  db: Db,
+): Promise<{ name: string; columns: string[] }[]> {
   const schema = server.config.databaseSchema;
   const tables = await db.introspection.getTables();
   return tables
@@ -41,9 +44,8 @@ export async function everyFamilyRow(
       if (table.columns.includes(column)) tests.push(sql`${sql.ref(column)} in (${sql.join(ids)})`);
     }
     if (tests.length === 0) continue;
-    const rows = await sql<Row>`select * from ${sql.table(table.name)} where ${sql.join(tests, sql` or `)}`.execute(
-      db,
-    );
+    const rows =
+      await sql<Row>`select * from ${sql.table(table.name)} where ${sql.join(tests, sql` or `)}`.execute(db);
     found.set(table.name, rows.rows);
   }
   return found;

@@ -43,7 +43,8 @@ export interface FilledFamily extends SignedInFamily {
 export async function filledFamily(server: TestServer, db: Db, tag: string): Promise<FilledFamily> {
   const f = await signedInFamily(server, tag);
   const uploads = new Map<string, Buffer>();
-  const ok = (res: { status: number; text: string }, status = 200) => expect(res.status, res.text).toBe(status);
+  const ok = (res: { status: number; text: string }, status = 200) =>
+    expect(res.status, res.text).toBe(status);
 
   for (const [token, installationId] of [
     [f.tokens.elder1, `${tag}-elder-phone`],
@@ -67,8 +68,12 @@ export async function filledFamily(server: TestServer, db: Db, tag: string): Pro
           elderBody("Suresh Rao", `91${f.phones.elder2}`, { id: f.setup.elderIds[1] }),
         ],
         caregivers: [
-          caregiverBody("Ravi Kumar", `91${f.phones.carer1}`, f.emails.carer1, { id: f.setup.caregiverIds[0] }),
-          caregiverBody("Meera Iyer", `91${f.phones.carer2}`, f.emails.carer2, { id: f.setup.caregiverIds[1] }),
+          caregiverBody("Ravi Kumar", `91${f.phones.carer1}`, f.emails.carer1, {
+            id: f.setup.caregiverIds[0],
+          }),
+          caregiverBody("Meera Iyer", `91${f.phones.carer2}`, f.emails.carer2, {
+            id: f.setup.caregiverIds[1],
+          }),
         ],
       },
     }),
@@ -176,7 +181,12 @@ export async function filledFamily(server: TestServer, db: Db, tag: string): Pro
     headers: json,
   });
   ok(sos);
-  ok(await server.request("POST", `/api/sos/${sos.json.alertId}/on-my-way`, { token: f.tokens.carer1, headers: json }));
+  ok(
+    await server.request("POST", `/api/sos/${sos.json.alertId}/on-my-way`, {
+      token: f.tokens.carer1,
+      headers: json,
+    }),
+  );
 
   ok(
     await server.request("PUT", "/api/alerts/preferences", {
@@ -188,13 +198,30 @@ export async function filledFamily(server: TestServer, db: Db, tag: string): Pro
     }),
   );
 
-  ok(await server.request("POST", `/api/families/${f.setup.familyId}/deletion-code`, { token: f.tokens.carer2, headers: json }));
+  ok(
+    await server.request("POST", `/api/families/${f.setup.familyId}/deletion-code`, {
+      token: f.tokens.carer2,
+      body: {},
+    }),
+  );
 
   // The health alert goes out in the background.
-  await expect
-    .poll(async () =>
-      (await db.selectFrom("health_alerts").select("id").where("family_id", "=", f.setup.familyId).execute()).length,
-    )
-    .toBeGreaterThan(0);
+  await waitFor(async () => {
+    const alerts = await db
+      .selectFrom("health_alerts")
+      .select("id")
+      .where("family_id", "=", f.setup.familyId)
+      .execute();
+    return alerts.length > 0;
+  }, "the health alert");
   return { ...f, marks: { reminderTitles, recordTitle }, uploads };
+}
+
+/** Checks again every few milliseconds until the check holds; fails after 10 seconds. */
+async function waitFor(check: () => Promise<boolean>, what: string): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`Gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
