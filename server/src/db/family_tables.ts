@@ -22,7 +22,7 @@ export interface FamilyTable {
    * never downloaded.
    */
   download: { readonly file: string; readonly holds: string } | null;
-  /** Columns never downloaded: secrets (token hashes, push keys) and copies kept only for speed. */
+  /** Columns never downloaded: secrets (token hashes, push keys), sign-in state, copies kept for speed. */
   withheld?: readonly string[];
   /** Columns that hold JSON text, downloaded as JSON values. */
   json?: readonly string[];
