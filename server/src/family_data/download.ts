@@ -67,6 +67,10 @@ async function addFiles(ctx: ServerContext, zip: ZipFile, files: readonly Family
         sizeBytes: file.sizeBytes,
       };
       current = await openFamilyFile(ctx.config, file);
+      if (current && output.destroyed) {
+        current.destroy();
+        return;
+      }
       if (!current) {
         listed.push({ ...entry, missing: true });
         continue;
@@ -80,9 +84,8 @@ async function addFiles(ctx: ServerContext, zip: ZipFile, files: readonly Family
     zip.addBuffer(json(listed), "files.json", { mtime: madeAt });
     zip.end();
   } catch (error) {
-    ctx.log.error({ err: error }, "family download broken off");
+    // A phone that went away is no fault; a file that could not be read breaks the download off.
+    if (!output.destroyed) ctx.log.error({ err: error }, "family download broken off");
     output.destroy(error as Error);
-  } finally {
-    current = null;
   }
 }
