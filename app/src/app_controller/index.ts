@@ -31,6 +31,7 @@ import "./family_self_setup";
 import "./live_updates";
 import "./live_care";
 import "./alert_settings";
+import "./family_data";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
 export { AuthStage, PlannerSection, SessionView } from "./enums";

@@ -6,6 +6,7 @@ import { FamilySheet } from "./caregiver_mode/caregiver_family";
 import { CaregiverModeShell } from "./caregiver_mode/caregiver_mode_shell";
 import { ElderModeShell } from "./elder_mode/elder_mode_shell";
 import { ReminderSheetHost } from "./reminders";
+import { DeleteFamilySheet } from "./settings/delete_family_sheet";
 import { ElderChooserHost, useElderChooser } from "./settings/elder_chooser_sheet";
 import { showsElderMode } from "./settings/settings_rules";
 import { SettingsSheet } from "./settings/settings_sheet";
@@ -29,6 +30,7 @@ function SignedInView({ controller }: { controller: AppController }): ReactNode 
   useControllerVersion(controller);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [familyOpen, setFamilyOpen] = useState(false);
+  const [deletionOpen, setDeletionOpen] = useState(false);
   useMandatoryElderChoice(controller);
   useLargeTargets(showsElderMode(controller.sessionView));
   const person = controller.activeProfile;
@@ -46,8 +48,10 @@ function SignedInView({ controller }: { controller: AppController }): ReactNode 
         open={settingsOpen}
         onClose={() => setSettingsOpen(false)}
         openFamily={() => setFamilyOpen(true)}
+        openFamilyDeletion={() => setDeletionOpen(true)}
       />
       <FamilySheet controller={controller} open={familyOpen} onClose={() => setFamilyOpen(false)} />
+      <DeleteFamilySheet controller={controller} open={deletionOpen} onClose={() => setDeletionOpen(false)} />
       <LiveAlertCards controller={controller} />
     </AppScaffold>
   );

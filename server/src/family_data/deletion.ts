@@ -24,7 +24,7 @@ export const deletionTexts = {
   notSent: "We could not send the code right now. Please try again in a moment.",
   none: "Ask for a deletion code first.",
   wrong: "That code is not correct. Check it and try again.",
-  late: "That code has expired. Ask for a fresh one.",
+  late: "That code is no longer valid. Ask for a fresh one.",
   tooManyWrong: "Too many wrong codes. Ask for a fresh one.",
 } as const;
 
@@ -69,7 +69,7 @@ export async function sendDeletionCode(
   ctx: ServerContext,
   caller: MemberCaller,
   asked?: Road,
-): Promise<{ deliveryTarget: string }> {
+): Promise<{ deliveryTarget: string; road: Road }> {
   if (!mayDeleteFamily(caller)) throw new HttpError(403, deletionTexts.onlyCaregivers);
   const road = chosenRoad(caller.person, asked);
   const address = addressOf(caller.person, road);
@@ -97,7 +97,8 @@ export async function sendDeletionCode(
     await dropCode(ctx, caller.personId);
     throw new HttpError(503, deletionTexts.notSent);
   }
-  return { deliveryTarget: address.channel === "email" ? maskEmail(address.to) : maskPhone(address.to) };
+  const deliveryTarget = address.channel === "email" ? maskEmail(address.to) : maskPhone(address.to);
+  return { deliveryTarget, road };
 }
 
 async function dropCode(ctx: ServerContext, personId: string): Promise<void> {

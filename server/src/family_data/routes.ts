@@ -66,7 +66,11 @@ export async function familyDataRoutes(app: FastifyInstance, ctx: ServerContext)
           method: Type.Optional(Type.Union([Type.Literal("email"), Type.Literal("phone")])),
         }),
         response: {
-          200: Type.Object({ deliveryTarget: Type.String(), expiresInMinutes: Type.Integer() }),
+          200: Type.Object({
+            deliveryTarget: Type.String(),
+            road: Type.Union([Type.Literal("email"), Type.Literal("phone")]),
+            expiresInMinutes: Type.Integer(),
+          }),
           ...errorAnswers,
           503: errorAnswers[400],
         },

@@ -195,7 +195,7 @@ describe("the deletion code", () => {
     server.clock.advance(10 * 60_000 + 1);
     const late = await confirm(code);
     expect(late.status).toBe(400);
-    expect(late.json.message).toBe("That code has expired. Ask for a fresh one.");
+    expect(late.json.message).toBe("That code is no longer valid. Ask for a fresh one.");
   });
 });
 
