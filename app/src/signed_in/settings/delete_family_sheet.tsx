@@ -76,14 +76,16 @@ function DeletionSteps({ controller, close }: { controller: AppController; close
   return (
     <div className={styles.stack}>
       <h2 className={styles.sheetTitle}>{texts.title}</h2>
-      <p className={styles.message}>{codeSentText(sent.target)}</p>
-      <BoundTextField
-        label={texts.codeLabel}
-        value={code}
-        onChange={setCode}
-        keyboard="number"
-        maxLength={6}
-      />
+      <PremiumCard>
+        <p className={styles.message}>{codeSentText(sent.target)}</p>
+        <BoundTextField
+          label={texts.codeLabel}
+          value={code}
+          onChange={setCode}
+          keyboard="number"
+          maxLength={6}
+        />
+      </PremiumCard>
       {banners}
       <PrimaryButton
         label={texts.confirm}
