@@ -31,21 +31,26 @@ async function entries(): Promise<OutboxEntry[]> {
   return read;
 }
 
-/** The newest sign-in message to the address or number, once more than `after` of them have arrived. */
-export async function nextSignInMessage(to: string, after = 0): Promise<OutboxEntry> {
+/** The newest message of a kind to the address or number, once more than `after` of them have arrived. */
+export async function nextMessage(to: string, kind: string, after = 0): Promise<OutboxEntry> {
   let found: OutboxEntry | undefined;
   await expect
     .poll(
       async () => {
-        const mine = (await entries()).filter((e) => e.kind === "sign-in-code" && e.to === to);
+        const mine = (await entries()).filter((e) => e.kind === kind && e.to === to);
         found = mine.length > after ? mine.at(-1) : undefined;
         return mine.length;
       },
-      { message: `a sign-in message to ${to}`, timeout: 10_000 },
+      { message: `a ${kind} message to ${to}`, timeout: 10_000 },
     )
     .toBeGreaterThan(after);
-  if (!found) throw new Error(`no sign-in message to ${to}`);
+  if (!found) throw new Error(`no ${kind} message to ${to}`);
   return found;
+}
+
+/** The newest sign-in message to the address or number, once more than `after` of them have arrived. */
+export function nextSignInMessage(to: string, after = 0): Promise<OutboxEntry> {
+  return nextMessage(to, "sign-in-code", after);
 }
 
 /** How many sign-in messages went to the address or number so far. */
@@ -55,6 +60,13 @@ export async function signInMessageCount(to: string): Promise<number> {
 
 export function codeIn(message: OutboxEntry): string {
   const match = /sign-in code is (\d{6})/.exec(message.text);
+  if (!match?.[1]) throw new Error(`no code in: ${message.text}`);
+  return match[1];
+}
+
+/** The code of a message that confirms a new phone or e-mail. */
+export function confirmationCodeIn(message: OutboxEntry): string {
+  const match = /signing in is (\d{6})/.exec(message.text);
   if (!match?.[1]) throw new Error(`no code in: ${message.text}`);
   return match[1];
 }

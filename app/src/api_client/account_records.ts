@@ -71,6 +71,30 @@ export interface MemberRefusal {
   readonly message: string;
 }
 
+/**
+ * What an update made of a member's new phone or e-mail: it waits for that person to confirm it with the
+ * code just sent (`codeSent`) or sent at an earlier save (`waiting`), or no code could be sent (`notSent`),
+ * so the old phone and e-mail stay. `oldTold`: the current ones were told of it by this save.
+ */
+export interface MemberContactChange {
+  readonly role: "elder" | "caregiver";
+  readonly index: number;
+  /** The new full number, when the phone changes. */
+  readonly phoneNumber: string | null;
+  /** The new e-mail, when the e-mail changes. */
+  readonly email: string | null;
+  readonly status: ContactChangeStatus;
+  readonly oldTold: boolean;
+}
+
+export type ContactChangeStatus = "codeSent" | "waiting" | "notSent";
+
+/** The signed-in person's own new phone or e-mail that waits for their code. */
+export interface WaitingContactChange {
+  readonly phoneNumber: string | null;
+  readonly email: string | null;
+}
+
 /** Answer of `registerSelfTracker`, `registerFamily` and `updateFamily`. */
 export interface SetupResult {
   /** In the order sent; "" for a new member the backend refused. */
@@ -82,6 +106,8 @@ export interface SetupResult {
   readonly setupToken: string | null;
   /** The members an update refused (a phone or e-mail of another family); the others were saved. */
   readonly refused: readonly MemberRefusal[];
+  /** The members of an update whose phone or e-mail change waits for their code, or could not. */
+  readonly contactChanges: readonly MemberContactChange[];
 }
 
 export interface ProfilePhotoUploadResult {
@@ -157,9 +183,42 @@ function memberRefusalFromJson(obj: JsonObject): MemberRefusal | null {
   return Object.freeze({ role: role === "ELDER" ? "elder" : "caregiver", index, message });
 }
 
+const contactStatuses: Readonly<Record<string, ContactChangeStatus>> = {
+  CODE_SENT: "codeSent",
+  WAITING: "waiting",
+  NOT_SENT: "notSent",
+};
+
+function memberContactChangeFromJson(obj: JsonObject): MemberContactChange | null {
+  const role = readText(obj, "role");
+  const index = readInt(obj, "index");
+  const status = contactStatuses[readText(obj, "status") ?? ""];
+  if ((role !== "ELDER" && role !== "CAREGIVER") || index === null || index < 0 || !status) return null;
+  return Object.freeze({
+    role: role === "ELDER" ? "elder" : "caregiver",
+    index,
+    phoneNumber: readText(obj, "phoneNumber"),
+    email: readText(obj, "email"),
+    status,
+    oldTold: readFlag(obj, "oldTold", false),
+  });
+}
+
+/** The `change` of the answer to the waiting-change read; none when the answer has none. */
+export function waitingContactChangeFromJson(obj: JsonObject): WaitingContactChange | null {
+  const change = obj.change;
+  if (!isJsonObject(change)) return null;
+  const phoneNumber = readText(change, "phoneNumber");
+  const email = readText(change, "email");
+  return phoneNumber === null && email === null ? null : Object.freeze({ phoneNumber, email });
+}
+
 export function setupResultFromJson(obj: JsonObject): SetupResult {
   const refused = readRecordList(obj, "refused", memberRefusalFromJson).filter(
     (r): r is MemberRefusal => r !== null,
+  );
+  const contactChanges = readRecordList(obj, "contactChanges", memberContactChangeFromJson).filter(
+    (c): c is MemberContactChange => c !== null,
   );
   return Object.freeze({
     elderIds: Object.freeze(readTextList(obj, "elderIds")),
@@ -168,6 +227,7 @@ export function setupResultFromJson(obj: JsonObject): SetupResult {
     familyId: readText(obj, "familyId"),
     setupToken: readText(obj, "setupToken"),
     refused: Object.freeze(refused),
+    contactChanges: Object.freeze(contactChanges),
   });
 }
 

@@ -24,6 +24,8 @@ import {
   profilePhotoUploadResultFromJson,
   type SetupResult,
   setupResultFromJson,
+  type WaitingContactChange,
+  waitingContactChangeFromJson,
 } from "./account_records";
 import { defaultBaseUrls } from "./base_urls";
 import { familyProfilePayload, selfTrackerPayload } from "./family_payload";
@@ -175,6 +177,17 @@ export class ApiClient {
   async clearPin(userId: string): Promise<LoginIdentity> {
     const answer = await this.object(`/api/auth/pin?userId=${segment(userId)}`, undefined, "DELETE");
     return loginIdentityFromJson(answer, this.baseUrls);
+  }
+
+  /** Confirms the signed-in person's waiting phone or e-mail change; the identity with the new one. */
+  async confirmContact(code: string): Promise<LoginIdentity> {
+    const answer = await this.object("/api/auth/confirm-contact", { code }, "POST");
+    return loginIdentityFromJson(answer, this.baseUrls);
+  }
+
+  /** The signed-in person's own phone or e-mail change that waits for their code, or none. */
+  async fetchContactChange(): Promise<WaitingContactChange | null> {
+    return waitingContactChangeFromJson(await this.object("/api/auth/contact-change"));
   }
 
   /** Revokes the access token on the backend, best effort, and stops sending it. Never fails. */

@@ -126,6 +126,7 @@ describe("sign-in records", () => {
       familyId: "f1",
       setupToken: "s1",
       refused: [],
+      contactChanges: [],
     });
     expect(
       setupResultFromJson(
@@ -137,6 +138,32 @@ describe("sign-in records", () => {
     ).toEqual([
       { role: "caregiver", index: 1, message: "Taken." },
       { role: "elder", index: 0, message: "That member could not be saved." },
+    ]);
+    expect(
+      setupResultFromJson(
+        obj(
+          '{"contactChanges":[{"role":"CAREGIVER","index":1,"phoneNumber":null,"email":"m@example.com",' +
+            '"status":"WAITING","oldTold":false},{"role":"ELDER","index":0,"phoneNumber":"+919800000001",' +
+            '"email":null,"status":"NOT_SENT"},{"role":"ELDER","index":1,"status":"LATER"}]}',
+        ),
+      ).contactChanges,
+    ).toEqual([
+      {
+        role: "caregiver",
+        index: 1,
+        phoneNumber: null,
+        email: "m@example.com",
+        status: "waiting",
+        oldTold: false,
+      },
+      {
+        role: "elder",
+        index: 0,
+        phoneNumber: "+919800000001",
+        email: null,
+        status: "notSent",
+        oldTold: false,
+      },
     ]);
     expect(() => setupResultFromJson(obj('{"familyId":3}'))).toThrow(WireTypeError);
     expect(

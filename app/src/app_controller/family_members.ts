@@ -120,7 +120,10 @@ AppController.prototype.saveElder = async function (this: AppController) {
     (reason) => `${name} was not saved: ${reason}`,
     (message) => `${name} is saved on this phone only: ${message}`,
   );
+  const contact = outcome.kind === "synced" ? this.takeUpContactChange(saved) : null;
   if (problem) this.errorMessage = problem;
+  else if (contact?.isError) this.errorMessage = contact.text;
+  else if (contact) this.setStatusMessage(contact.text);
   else this.setStatusMessage("Elder added successfully");
   this.notify();
   return true;
@@ -163,7 +166,10 @@ AppController.prototype.saveCaregiver = async function (this: AppController) {
         ? `The change to ${displayName} is saved on this phone only: ${message}`
         : `${displayName} is saved on this phone, but no invitation was sent: ${message}`,
   );
+  const contact = outcome.kind === "synced" ? this.takeUpContactChange(saved) : null;
   if (problem) this.errorMessage = problem;
+  else if (contact?.isError) this.errorMessage = contact.text;
+  else if (contact) this.setStatusMessage(contact.text);
   else if (isUpdate) this.setStatusMessage("Caregiver updated successfully");
   // Only a family saved on the backend by someone signed in sends invitations; during setup the invitation
   // waits until the care circle is saved and someone has signed in with a code.

@@ -12,6 +12,7 @@ import type { FamilyProfile } from "../models/family_profile";
 import type { StoredProfiles } from "../models/stored_profiles";
 import { titleCaseWords } from "../utils/phone_email";
 import { AppController } from "./app_controller";
+import { noteContactChanges } from "./contact_change";
 import { AuthStage } from "./enums";
 import { activeFamilyId } from "./family_drafts";
 
@@ -135,6 +136,7 @@ async function sendFamily(
   const adoptedElders = adoptBackendIds(elders, result.elderIds).map(withFamily);
   const adoptedCaregivers = adoptBackendIds(caregivers, result.caregiverIds).map(withFamily);
   const refusals = refusedById(result, adoptedElders, adoptedCaregivers);
+  const contactChanges = noteContactChanges(controller, result, adoptedElders, adoptedCaregivers);
   const uploadedElders = await controller.uploadPendingProfilePhotos(adoptedElders);
   const uploadedCaregivers = await controller.uploadPendingProfilePhotos(adoptedCaregivers);
   controller.storedProfiles = mergeAnswer(
@@ -144,7 +146,7 @@ async function sendFamily(
     result,
     refusals,
     removedMemberIds,
-  );
+  ).with({ contactChanges });
   await controller.persistProfiles();
 }
 

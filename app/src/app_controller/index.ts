@@ -28,12 +28,14 @@ import "./family_members";
 import "./family_photos";
 import "./family_sync";
 import "./family_self_setup";
+import "./contact_change";
 import "./live_updates";
 import "./live_care";
 import "./alert_settings";
 import "./family_data";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
+export type { ContactCodeView } from "./contact_change";
 export { AuthStage, PlannerSection, SessionView } from "./enums";
 export { connectionIssueText, friendlyError } from "./friendly_error";
 export type { HealthAlertCard, SosCard } from "./live_care";

@@ -80,7 +80,7 @@ export function defaultElderSelection(profiles: StoredProfiles, identity: LoginI
 }
 
 /** A summary e-mail at the placeholder domain stands for "no e-mail". */
-function realEmail(email: string | null, placeholderDomain: string | null): string | null {
+export function realEmail(email: string | null, placeholderDomain: string | null): string | null {
   if (email === null) return null;
   if (placeholderDomain && email.includes(`@${placeholderDomain}`)) return null;
   return normalizeEmail(email);

@@ -126,7 +126,10 @@ describe("signing in with a link", () => {
       body: identityJson({ role: "CAREGIVER", caregiverId: "C1", email: "ravi@example.com" }),
     });
     await f.controller.handleAuthLink(good);
-    expect(f.sent.at(-1)?.body).toEqual({ identifier: "ravi@example.com", method: "email", code: "123456" });
+    const verify = f.sent.filter((r) => r.path === "/api/auth/verify-otp");
+    expect(verify.map((r) => r.body)).toEqual([
+      { identifier: "ravi@example.com", method: "email", code: "123456" },
+    ]);
     expect([f.controller.sessionView, f.controller.session?.identifier, f.controller.loginMethod]).toEqual([
       SessionView.planner,
       "ravi@example.com",

@@ -101,8 +101,10 @@ AppController.prototype.handleAppResumed = async function (this: AppController) 
 };
 
 AppController.prototype.hydrateData = async function (this: AppController) {
+  // Whether the signed-in person's new phone or e-mail waits for their code; read beside the data.
+  const contact = this.refreshContactChange();
   const elderId = this.activeElderId;
-  if (!elderId) return;
+  if (!elderId) return contact;
   // Registration may wait a while for the push service; the family's data and the alarms never wait for it.
   const registering = this.registerActiveDevice().catch(() => {});
   await refreshList(this, "reminders", () => this.api.fetchReminders(elderId));
@@ -114,7 +116,7 @@ AppController.prototype.hydrateData = async function (this: AppController) {
   // It may wait a moment for the service worker; it shows its notice when it knows.
   void this.checkAlertSupport();
   this.notify();
-  await registering;
+  await Promise.all([registering, contact]);
   if (scheduling) await this.acknowledgeScheduledReminders(this.reminders);
 };
 

@@ -134,3 +134,27 @@ describe("StoredProfiles removals waiting for the backend", () => {
     expect(StoredProfiles.fromEncoded(text).removedMemberIds).toEqual(ids);
   });
 });
+
+describe("StoredProfiles contact changes not in use yet", () => {
+  const note = { phoneNumber: null, email: "ravi.new@example.com", waiting: true };
+
+  it("keep a member's waiting phone or e-mail across a restart, and through map and with", () => {
+    const profiles = new StoredProfiles([elder], [caregiver], null).with({
+      contactChanges: new Map([[caregiver.id, note]]),
+    });
+    const read = StoredProfiles.fromEncoded(profiles.encode());
+    expect([...read.contactChanges]).toEqual([[caregiver.id, note]]);
+    expect(read.map((p) => p).contactChanges.get(caregiver.id)).toEqual(note);
+    expect(read.with({ familyName: "Rao Family" }).contactChanges.get(caregiver.id)).toEqual(note);
+    expect(read.with({ contactChanges: new Map() }).toJson()).not.toHaveProperty("contactChanges");
+  });
+
+  it.each([
+    ["absent", "{}"],
+    ["a list", '{"contactChanges":["c1"]}'],
+    ["a note with neither phone nor e-mail", '{"contactChanges":{"c1":{"waiting":true}}}'],
+    ["a note that is no object", '{"contactChanges":{"c1":"ravi@example.com"}}'],
+  ])("reads %s as none", (_label, text) => {
+    expect(StoredProfiles.fromEncoded(text).contactChanges.size).toBe(0);
+  });
+});

@@ -9,6 +9,18 @@ export interface StoredMembers {
   readonly setupToken?: string | null;
   readonly refusals?: ReadonlyMap<string, string>;
   readonly removedMemberIds?: readonly string[];
+  readonly contactChanges?: ReadonlyMap<string, ContactChangeNote>;
+}
+
+/**
+ * A saved member's new phone or e-mail (full number, address) that the backend has not put in use: it
+ * waits for the person to confirm it with the code sent to it, or, when `waiting` is false, no code could
+ * be sent, so the old ones stay until a later save.
+ */
+export interface ContactChangeNote {
+  readonly phoneNumber: string | null;
+  readonly email: string | null;
+  readonly waiting: boolean;
 }
 
 const record = "StoredProfiles";
@@ -19,6 +31,22 @@ function readRefusals(value: unknown): ReadonlyMap<string, string> {
   if (!isJsonObject(value)) return noRefusals;
   const entries = Object.entries(value).filter((e): e is [string, string] => typeof e[1] === "string");
   return entries.length === 0 ? noRefusals : new Map(entries);
+}
+const noContactChanges: ReadonlyMap<string, ContactChangeNote> = new Map();
+
+const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
+
+/** The "contactChanges" key: member id to note. Added later: anything malformed reads as none. */
+function readContactChanges(value: unknown): ReadonlyMap<string, ContactChangeNote> {
+  if (!isJsonObject(value)) return noContactChanges;
+  const entries = Object.entries(value).flatMap(([id, note]): [string, ContactChangeNote][] => {
+    if (!isJsonObject(note)) return [];
+    const phoneNumber = textOrNull(note.phoneNumber);
+    const email = textOrNull(note.email);
+    if (phoneNumber === null && email === null) return [];
+    return [[id, Object.freeze({ phoneNumber, email, waiting: note.waiting === true })]];
+  });
+  return entries.length === 0 ? noContactChanges : new Map(entries);
 }
 const defaultFamilyName = "My Family";
 
@@ -52,6 +80,8 @@ export class StoredProfiles {
      * next update names them, since the backend removes nobody a save merely leaves out.
      */
     removedMemberIds: readonly string[] = [],
+    /** New phones and e-mails of members from the last save that the backend has not put in use yet. */
+    readonly contactChanges: ReadonlyMap<string, ContactChangeNote> = noContactChanges,
   ) {
     this.elders = Object.freeze([...elders]);
     this.caregivers = Object.freeze([...caregivers]);
@@ -74,6 +104,7 @@ export class StoredProfiles {
       Array.isArray(json.removedMemberIds)
         ? json.removedMemberIds.filter((id): id is string => typeof id === "string")
         : [],
+      readContactChanges(json.contactChanges),
     );
   }
 
@@ -83,7 +114,7 @@ export class StoredProfiles {
     return StoredProfiles.fromJson(parseStoredObject(text, record));
   }
 
-  /** The token, refusal and removal keys are written only when set, so older phones keep the older form. */
+  /** The token, refusal, removal and contact keys are written only when set: older phones keep the older form. */
   toJson(): JsonObject {
     const json: JsonObject = {
       elders: this.elders.map((p) => p.toJson()),
@@ -94,6 +125,11 @@ export class StoredProfiles {
     if (this.setupToken !== null) json.setupToken = this.setupToken;
     if (this.refusals.size > 0) json.refused = Object.fromEntries(this.refusals);
     if (this.removedMemberIds.length > 0) json.removedMemberIds = [...this.removedMemberIds];
+    if (this.contactChanges.size > 0) {
+      json.contactChanges = Object.fromEntries(
+        [...this.contactChanges].map(([id, note]) => [id, { ...note }] as const),
+      );
+    }
     return json;
   }
 
@@ -107,6 +143,7 @@ export class StoredProfiles {
       changes.setupToken === undefined ? this.setupToken : changes.setupToken,
       changes.refusals ?? this.refusals,
       changes.removedMemberIds ?? this.removedMemberIds,
+      changes.contactChanges ?? this.contactChanges,
     );
   }
 
@@ -136,6 +173,7 @@ export class StoredProfiles {
       this.setupToken,
       this.refusals,
       this.removedMemberIds,
+      this.contactChanges,
     );
   }
 

@@ -5,6 +5,7 @@ import { AppScaffold, useLargeTargets } from "../design_system";
 import { FamilySheet } from "./caregiver_mode/caregiver_family";
 import { CaregiverModeShell } from "./caregiver_mode/caregiver_mode_shell";
 import { ElderModeShell } from "./elder_mode/elder_mode_shell";
+import { ContactCodeSheet } from "./profile/contact_code_sheet";
 import { ReminderSheetHost } from "./reminders";
 import { DeleteFamilySheet } from "./settings/delete_family_sheet";
 import { ElderChooserHost, useElderChooser } from "./settings/elder_chooser_sheet";
@@ -53,6 +54,7 @@ function SignedInView({ controller }: { controller: AppController }): ReactNode 
       <FamilySheet controller={controller} open={familyOpen} onClose={() => setFamilyOpen(false)} />
       <DeleteFamilySheet controller={controller} open={deletionOpen} onClose={() => setDeletionOpen(false)} />
       <LiveAlertCards controller={controller} />
+      <ContactCodeSheet controller={controller} />
     </AppScaffold>
   );
 }

@@ -58,9 +58,14 @@ function noticeMessage(channel: "sms" | "email", to: string): OutgoingMessage {
 
 /**
  * Codes to a new address count against the family's daily messages to unproved addresses; notices go to
- * a member's own proved address, a few a day.
+ * a member's own proved address, a few a day. Answers whether the message went out.
  */
-async function sendLimited(ctx: ServerContext, familyId: string, message: OutgoingMessage, fresh: boolean) {
+async function sendLimited(
+  ctx: ServerContext,
+  familyId: string,
+  message: OutgoingMessage,
+  fresh: boolean,
+): Promise<boolean> {
   const uses: [Limit, string][] = fresh
     ? [
         [codesPerNewAddress, message.to],
@@ -69,20 +74,36 @@ async function sendLimited(ctx: ServerContext, familyId: string, message: Outgoi
     : [[noticesPerAddress, message.to]];
   if (await takeAll(ctx, uses)) {
     ctx.log.info({ kind: message.kind }, "contact message held back by the daily limits");
-    return;
+    return false;
   }
   try {
     await ctx.delivery.send(message);
+    return true;
   } catch (error) {
     ctx.log.warn({ err: error, kind: message.kind }, "contact message not delivered");
+    return false;
   }
+}
+
+/**
+ * What a save made of a change: a code went to the new phone or e-mail now ("CODE_SENT", with whether the
+ * old one was told), the same change already waits for the code sent before ("WAITING"), or no code could
+ * go out ("NOT_SENT"): then nothing waits, the old phone and e-mail stay, and a later save tries again.
+ */
+export interface ContactChangeOutcome {
+  status: "CODE_SENT" | "WAITING" | "NOT_SENT";
+  oldTold: boolean;
 }
 
 /**
  * Keeps the change waiting, sends a code to the new phone or e-mail, and tells the old one. The same
  * change saved again sends nothing new. Never fails the save.
  */
-export async function startContactChange(ctx: ServerContext, change: PendingContact, requestedBy: string) {
+export async function startContactChange(
+  ctx: ServerContext,
+  change: PendingContact,
+  requestedBy: string,
+): Promise<ContactChangeOutcome> {
   const { person } = change;
   const waiting = await ctx.db
     .selectFrom("contact_changes")
@@ -96,7 +117,7 @@ export async function startContactChange(ctx: ServerContext, change: PendingCont
     waiting.email === change.email &&
     waiting.expires_at > now.toISOString()
   ) {
-    return;
+    return { status: "WAITING", oldTold: false };
   }
   const code = newCode();
   const row = {
@@ -113,14 +134,40 @@ export async function startContactChange(ctx: ServerContext, change: PendingCont
     .values({ person_id: person.id, ...row })
     .onConflict((oc) => oc.column("person_id").doUpdateSet(row))
     .execute();
-  if (change.phone) {
-    await sendLimited(ctx, person.family_id, codeMessage("sms", wirePhone(change.phone), code), true);
-    await sendLimited(ctx, person.family_id, noticeMessage("sms", wirePhone(person.phone_number)), false);
+  const family = person.family_id;
+  let codeSent = false;
+  if (change.phone)
+    codeSent = await sendLimited(ctx, family, codeMessage("sms", wirePhone(change.phone), code), true);
+  if (change.email)
+    codeSent = (await sendLimited(ctx, family, codeMessage("email", change.email, code), true)) || codeSent;
+  if (!codeSent) {
+    // Nobody could confirm it: nothing waits, and the same change saved later starts afresh.
+    await dropContactChange(ctx, person.id);
+    return { status: "NOT_SENT", oldTold: false };
   }
-  if (change.email) {
-    await sendLimited(ctx, person.family_id, codeMessage("email", change.email, code), true);
-    if (person.email) await sendLimited(ctx, person.family_id, noticeMessage("email", person.email), false);
-  }
+  // An e-mail added where there was none has no old one to tell.
+  const notices: OutgoingMessage[] = [];
+  if (change.phone) notices.push(noticeMessage("sms", wirePhone(person.phone_number)));
+  if (change.email && person.email) notices.push(noticeMessage("email", person.email));
+  let oldTold = notices.length > 0;
+  for (const notice of notices) oldTold = (await sendLimited(ctx, family, notice, false)) && oldTold;
+  return { status: "CODE_SENT", oldTold };
+}
+
+/** The change of the person's own phone or e-mail that waits for their code, if one does and still can. */
+export async function waitingContactChange(ctx: ServerContext, personId: string) {
+  const waiting = await ctx.db
+    .selectFrom("contact_changes")
+    .select(["phone_number", "email", "expires_at"])
+    .where("person_id", "=", personId)
+    .where("expires_at", ">", ctx.clock.now().toISOString())
+    .executeTakeFirst();
+  if (!waiting) return null;
+  return {
+    phoneNumber: waiting.phone_number ? wirePhone(waiting.phone_number) : null,
+    email: waiting.email,
+    expiresAt: waiting.expires_at,
+  };
 }
 
 /** A save that sends the person's current phone and e-mail again drops a change waiting for them. */

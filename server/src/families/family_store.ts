@@ -175,8 +175,11 @@ export interface SaveOutcome {
   ids: string[];
   /** Members whose phone or e-mail belongs to another family: not saved (a new one's id is ""). */
   refused: MemberRefusal[];
-  /** Phone and e-mail changes of people who have signed in: they wait for the person to confirm them. */
-  pendingContacts: PendingContact[];
+  /**
+   * Phone and e-mail changes of people who have signed in, by the member's place in the list sent: they
+   * wait for the person to confirm them.
+   */
+  pendingContacts: (PendingContact & { index: number })[];
   /** Stored photo files of the people removed, to delete once the save is in. */
   removedPhotos: string[];
 }
@@ -263,7 +266,7 @@ export async function replaceMembers(
         .execute();
     }
     const ids: string[] = [];
-    const pendingContacts: PendingContact[] = [];
+    const pendingContacts: SaveOutcome["pendingContacts"] = [];
     const slots = new Map<string, number>();
     for (const [i, member] of members.entries()) {
       const match = matches[i];
@@ -289,7 +292,7 @@ export async function replaceMembers(
       ids.push(match.id);
       const plan = plans[i];
       if (!plan) continue;
-      if (plan.pending) pendingContacts.push(plan.pending);
+      if (plan.pending) pendingContacts.push({ ...plan.pending, index: i });
       else if (plan.keepsContact)
         await tx.deleteFrom("contact_changes").where("person_id", "=", match.id).execute();
       await tx

@@ -13,6 +13,7 @@ import { startContactChange } from "./contact_changes";
 import { createFamily, replaceMembers } from "./family_store";
 import { sendPendingInvitations } from "./invitations";
 import { checkSetup, memberValues } from "./members";
+import { wirePhone } from "./people";
 import { FamilyBody, MemberBody, SetupResultSchema } from "./wire";
 
 const familyNotFound = () => notVisible("That family was not found.");
@@ -102,22 +103,33 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         confirmed,
       );
       await deletePhotoFiles(ctx, removedPhotos);
-      await ctx.events.publish(familyId, { type: "family.changed" });
       const requestedBy = caller.kind === "member" ? caller.personId : "setup";
-      for (const change of pendingContacts) await startContactChange(ctx, change, requestedBy);
-      await sendPendingInvitations(ctx, familyId);
       const elders = request.body.elders.length;
+      const place = (index: number) =>
+        index < elders
+          ? { role: "ELDER" as const, index }
+          : { role: "CAREGIVER" as const, index: index - elders };
+      const contactChanges = [];
+      for (const change of pendingContacts) {
+        const outcome = await startContactChange(ctx, change, requestedBy);
+        contactChanges.push({
+          ...place(change.index),
+          phoneNumber: change.phone ? wirePhone(change.phone) : null,
+          email: change.email,
+          ...outcome,
+        });
+      }
+      // Published once the changes wait, so a phone that reads on the event finds them.
+      await ctx.events.publish(familyId, { type: "family.changed" });
+      await sendPendingInvitations(ctx, familyId);
       return {
         elderIds: ids.slice(0, elders),
         caregiverIds: ids.slice(elders),
         selfUserId: null,
         familyId,
-        // Elders come first in the list saved; each refusal names its member by role and place.
-        refused: refused.map(({ index, message }) =>
-          index < elders
-            ? { role: "ELDER" as const, index, message }
-            : { role: "CAREGIVER" as const, index: index - elders, message },
-        ),
+        // Elders come first in the list saved; each refusal and change names its member by role and place.
+        refused: refused.map(({ index, message }) => ({ ...place(index), message })),
+        contactChanges,
       };
     },
   );

@@ -72,6 +72,19 @@ const MemberRefusalSchema = Type.Object({
   message: Type.String(),
 });
 
+/**
+ * A saved member's new phone or e-mail that waits for them to confirm it with a code (see
+ * `ContactChangeOutcome`); `oldTold` says whether the current phone and e-mail were told of it by this save.
+ */
+const ContactChangeSchema = Type.Object({
+  role: Type.Union([Type.Literal("ELDER"), Type.Literal("CAREGIVER")]),
+  index: Type.Integer(),
+  phoneNumber: Nullable(Type.String()),
+  email: Nullable(Type.String()),
+  status: Type.Union([Type.Literal("CODE_SENT"), Type.Literal("WAITING"), Type.Literal("NOT_SENT")]),
+  oldTold: Type.Boolean(),
+});
+
 export const SetupResultSchema = Type.Object({
   /** In the order sent; "" for a new member the update refused. */
   elderIds: Type.Array(Type.String()),
@@ -80,4 +93,6 @@ export const SetupResultSchema = Type.Object({
   familyId: Type.String(),
   setupToken: Type.Optional(Type.String()),
   refused: Type.Optional(Type.Array(MemberRefusalSchema)),
+  /** Each member of the save whose phone or e-mail change waits for them to confirm it, or could not. */
+  contactChanges: Type.Optional(Type.Array(ContactChangeSchema)),
 });

@@ -32,6 +32,18 @@ function familyBody(f: SignedInFamily, changes: { elders?: unknown[]; caregivers
 const save = (f: SignedInFamily, token: string, body: unknown) =>
   server.request<{ message: string }>("PUT", `/api/auth/families/${f.setup.familyId}`, { token, body });
 
+interface SaveAnswer {
+  contactChanges?: { role: string; index: number; status: string }[];
+}
+
+/** The signed-in person's own change of phone or e-mail that waits for their code. */
+const waitingFor = (token: string | null) =>
+  server.request<{ change: { phoneNumber: string | null; email: string | null } | null }>(
+    "GET",
+    "/api/auth/contact-change",
+    { token },
+  );
+
 async function membersOf(f: SignedInFamily) {
   const rows = await db
     .selectFrom("people")
@@ -169,7 +181,29 @@ describe("a change of someone's phone or e-mail", () => {
     });
 
   it("waits for that person: a caregiver cannot sign in as another by giving them his own", async () => {
-    expect((await save(f, f.tokens.carer1, meeraAs(mine.phone, mine.email))).status).toBe(200);
+    const saved = await save(f, f.tokens.carer1, meeraAs(mine.phone, mine.email));
+    expect(saved.status).toBe(200);
+    // The answer says so, naming the member by role and place, rather than reading as saved.
+    expect((saved.json as SaveAnswer).contactChanges).toEqual([
+      {
+        role: "CAREGIVER",
+        index: 1,
+        phoneNumber: `+91${mine.phone}`,
+        email: mine.email,
+        status: "CODE_SENT",
+        oldTold: true,
+      },
+    ]);
+    // Meera's phone can learn of it; the caregiver who asked for it has nothing waiting.
+    expect((await waitingFor(meera.accessToken)).json.change).toMatchObject({
+      phoneNumber: `+91${mine.phone}`,
+      email: mine.email,
+    });
+    expect((await waitingFor(f.tokens.carer1)).json.change).toBeNull();
+    expect((await waitingFor(null)).status).toBe(401);
+    // The same change saved again sends nothing new and says it still waits.
+    const again = await save(f, f.tokens.carer1, meeraAs(mine.phone, mine.email));
+    expect((again.json as SaveAnswer).contactChanges?.map((c) => c.status)).toEqual(["WAITING"]);
     const meeraNow = (await membersOf(f)).find((m) => m.id === f.setup.caregiverIds[1]);
     expect(meeraNow).toMatchObject({ phone_key: `91${f.phones.carer2}`, email_key: f.emails.carer2 });
     for (const [identifier, method] of [
@@ -240,11 +274,62 @@ describe("a change of someone's phone or e-mail", () => {
     });
     expect(confirmed.status, confirmed.text).toBe(200);
     expect(confirmed.json.email).toBe(email);
+    expect((await waitingFor(meera.accessToken)).json.change).toBeNull();
     expect((await signIn(server, "email", email)).caregiverId).toBe(f.setup.caregiverIds[1]);
     const old = await server.request("POST", "/api/auth/request-otp", {
       body: { identifier: f.emails.carer2, method: "email" },
     });
     expect(old.status).toBe(404);
+  });
+
+  it("waits for nothing when no code could be sent, and a later save of it sends one", async () => {
+    const g = await signedInFamily(server, "held");
+    const meeraOfG = await signIn(server, "email", g.emails.carer2);
+    const fresh = `meera.held.${uniquePhone()}@example.com`;
+    const withEmail = (email: string) =>
+      familyBody(g, {
+        caregivers: [
+          familyBody(g).caregivers[0],
+          caregiverBody("Meera Iyer", `91${g.phones.carer2}`, email, { id: g.setup.caregiverIds[1] }),
+        ],
+      });
+    const statusOf = async (email: string) =>
+      ((await save(g, g.tokens.carer1, withEmail(email))).json as SaveAnswer).contactChanges?.[0]?.status;
+    // A new address gets a few codes a day: each change and its undo, until the next code is held back.
+    const statuses: (string | undefined)[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      statuses.push(await statusOf(fresh));
+      if (i < 3) expect(await statusOf(g.emails.carer2)).toBeUndefined();
+    }
+    expect(statuses).toEqual(["CODE_SENT", "CODE_SENT", "CODE_SENT", "NOT_SENT"]);
+    expect((await waitingFor(meeraOfG.accessToken)).json.change).toBeNull();
+    expect((await membersOf(g)).find((m) => m.id === g.setup.caregiverIds[1])?.email_key).toBe(
+      g.emails.carer2,
+    );
+    // The next day the same save sends a code, rather than finding a change nobody could confirm.
+    server.clock.advance(24 * 3600_000);
+    expect(await statusOf(fresh)).toBe("CODE_SENT");
+    expect((await waitingFor(meeraOfG.accessToken)).json.change).toMatchObject({ email: fresh });
+  });
+
+  it("tells nobody of an e-mail added where there was none, and says so", async () => {
+    const g = await signedInFamily(server, "added");
+    const email = `kamala.${uniquePhone()}@example.com`;
+    const body = familyBody(g, {
+      elders: [
+        elderBody("Kamala Devi", `91${g.phones.elder1}`, { id: g.elderId, email }),
+        familyBody(g).elders[1],
+      ],
+    });
+    const saved = await save(g, g.tokens.carer1, body);
+    expect((saved.json as SaveAnswer).contactChanges).toEqual([
+      { role: "ELDER", index: 0, phoneNumber: null, email, status: "CODE_SENT", oldTold: false },
+    ]);
+    await server.lastMessageTo(email, "contact-code");
+    const notices = (await server.outbox()).filter(
+      (m) => m.kind === "contact-change-notice" && m.to === `+91${g.phones.elder1}`,
+    );
+    expect(notices).toEqual([]);
   });
 
   it("goes straight through for someone who never signed in, and invites them at the new address", async () => {

@@ -104,6 +104,41 @@ describe("the family list", () => {
     fireEvent.click(button(/Carer C01/));
     expect(screen.getByText(`Not invited: ${taken}`)).toBeTruthy();
   });
+
+  it.each([
+    [
+      "waits for the code",
+      true,
+      "Waiting for code",
+      "Not in use until Carer enters the code sent to +91 98765 00099.",
+    ],
+    [
+      "could not be sent",
+      false,
+      "Not changed",
+      "No code could be sent to +91 98765 00099, so nothing changed. Save again later to try once more.",
+    ],
+  ])(
+    "marks a member whose new phone %s, instead of the invitation, and says so on the profile",
+    (_l, waiting, badge, line) => {
+      const { controller } = showFlow(
+        [elder("e01")],
+        [carer("c01", { invitationStatus: "INVITATION_SENT" })],
+        false,
+      );
+      act(() => {
+        const note = { phoneNumber: "+919876500099", email: null, waiting };
+        controller.storedProfiles = controller.storedProfiles.with({
+          contactChanges: new Map([["c01", note]]),
+        });
+        controller.notify();
+      });
+      expect(screen.queryByText("Invitation sent")).toBeNull();
+      expect(screen.getByText(badge)).toBeTruthy();
+      fireEvent.click(button(/Carer C01/));
+      expect(screen.getByText(line)).toBeTruthy();
+    },
+  );
 });
 
 describe("adding members", () => {

@@ -5,7 +5,7 @@ import type { FamilyProfile } from "../../models/family_profile";
 import styles from "./family.module.css";
 import type { FlowContext } from "./family_care_circle_flow";
 import { FamilyEmptyState, FamilyMemberRow, MoreMenu } from "./family_parts";
-import { caregiverRelationship, elderRowSubtitle, invitationBadge } from "./family_texts";
+import { caregiverRelationship, elderRowSubtitle, memberBadge } from "./family_texts";
 
 const maxElders = 2;
 const maxCaregivers = 3;
@@ -21,7 +21,7 @@ export function FamilyListScreen(props: {
   onDelete: () => void;
 }): ReactNode {
   const { controller } = props.flow;
-  const { elders, caregivers } = controller.storedProfiles;
+  const { elders, caregivers, contactChanges } = controller.storedProfiles;
   return (
     <>
       <div className={styles.topRow}>
@@ -53,7 +53,11 @@ export function FamilyListScreen(props: {
               key={elder.id}
               profile={elder}
               subtitle={elderRowSubtitle(elder)}
-              badge={invitationBadge(elder, controller.familyRefusals.get(elder.id) ?? null)}
+              badge={memberBadge(
+                elder,
+                controller.familyRefusals.get(elder.id) ?? null,
+                contactChanges.get(elder.id) ?? null,
+              )}
               warning={controller.familyRefusals.has(elder.id)}
               onTap={() => props.onSelect(elder)}
             />
@@ -75,7 +79,11 @@ export function FamilyListScreen(props: {
               key={caregiver.id}
               profile={caregiver}
               subtitle={caregiverRelationship(caregiver)}
-              badge={invitationBadge(caregiver, controller.familyRefusals.get(caregiver.id) ?? null)}
+              badge={memberBadge(
+                caregiver,
+                controller.familyRefusals.get(caregiver.id) ?? null,
+                contactChanges.get(caregiver.id) ?? null,
+              )}
               warning={controller.familyRefusals.has(caregiver.id)}
               onTap={() => props.onSelect(caregiver)}
             />

@@ -1,5 +1,7 @@
 /** The texts and fixed choices of the care circle screens. Pure: no DOM, no React. */
+import { codeTarget } from "../../app_controller/contact_change_texts";
 import { type FamilyProfile, RoleType } from "../../models/family_profile";
+import type { ContactChangeNote } from "../../models/stored_profiles";
 import { titleCaseWords } from "../../utils/phone_email";
 
 export const elderRelationships = Object.freeze([
@@ -99,6 +101,28 @@ export function caregiverRelationship(profile: FamilyProfile): string {
 export function invitationBadge(profile: FamilyProfile, refusal: string | null = null): string | null {
   if (refusal) return profile.role === RoleType.caregiver ? "Not invited" : "Not saved";
   return profile.invitationStatus === invitationSent ? "Invitation sent" : null;
+}
+
+/**
+ * The badge of a member row: a refusal first, then a new phone or e-mail the backend has not put in use,
+ * then the invitation.
+ */
+export function memberBadge(
+  profile: FamilyProfile,
+  refusal: string | null,
+  contactChange: ContactChangeNote | null,
+): string | null {
+  if (!refusal && contactChange) return contactChange.waiting ? "Waiting for code" : "Not changed";
+  return invitationBadge(profile, refusal);
+}
+
+/** What the member's profile says about a new phone or e-mail that is not in use. */
+export function contactChangeLine(profile: FamilyProfile, change: ContactChangeNote): string {
+  const first = firstName(profile.name);
+  const target = codeTarget(change);
+  return change.waiting
+    ? `Not in use until ${first} enters the code sent to ${target}.`
+    : `No code could be sent to ${target}, so nothing changed. Save again later to try once more.`;
 }
 
 export function invitationStatusText(profile: FamilyProfile, refusal: string | null = null): string {

@@ -7,6 +7,7 @@ import { FamilyFlowScreen, type FlowContext } from "./family_care_circle_flow";
 import { EditableAvatar, InfoRow, MemberPhoneLink, MoreMenu, ScreenHeader } from "./family_parts";
 import {
   caregiverRelationship,
+  contactChangeLine,
   invitationStatusText,
   listOrNone,
   memberProfileSubtitle,
@@ -32,6 +33,7 @@ export function MemberProfileScreen(props: {
 }): ReactNode {
   const { flow, member } = props;
   const caregiver = member.role === RoleType.caregiver;
+  const change = flow.controller.storedProfiles.contactChanges.get(member.id) ?? null;
   return (
     <>
       <ScreenHeader title="Member profile" onBack={flow.back} menu={removeMenu(props.onRemove)} />
@@ -52,6 +54,15 @@ export function MemberProfileScreen(props: {
           </div>
         </div>
       </PremiumCard>
+      {change ? (
+        <PremiumCard>
+          <InfoRow
+            label={change.waiting ? "Change waiting" : "Not changed"}
+            value={contactChangeLine(member, change)}
+            asWritten
+          />
+        </PremiumCard>
+      ) : null}
       <PremiumCard>
         {caregiver ? (
           <>

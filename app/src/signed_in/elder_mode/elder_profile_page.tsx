@@ -13,6 +13,7 @@ import {
 import { type PageStack, useBackStack, usePageStack } from "../../navigation";
 import { titleCaseWords } from "../../utils/phone_email";
 import { signOutToLogin } from "../help/sign_out";
+import { ContactChangeNotice } from "../profile/contact_change_notice";
 import { PersonPhone } from "../profile/person_phone";
 import { languageName } from "../profile/profile_texts";
 import styles from "./elder.module.css";
@@ -40,6 +41,7 @@ export function ElderProfilePage({ controller }: { controller: AppController }):
           {age !== "" ? <p className={styles.small}>{`Age ${age}`}</p> : null}
         </div>
       </PremiumCard>
+      <ContactChangeNotice controller={controller} />
       <PremiumCard padding={6}>
         <div className={styles.rows}>
           <SettingsRow

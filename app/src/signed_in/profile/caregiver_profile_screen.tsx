@@ -13,6 +13,7 @@ import { titleCaseWords } from "../../utils/phone_email";
 import shell from "../elder_mode/shell.module.css";
 import { openHelpSupportPage } from "../help/help_support_page";
 import { openCaregiverEditProfilePage } from "./caregiver_edit_profile_page";
+import { ContactChangeNotice } from "./contact_change_notice";
 import { PersonPhone } from "./person_phone";
 import styles from "./profile.module.css";
 import { avatarSeed } from "./profile_texts";
@@ -51,6 +52,7 @@ export function CaregiverProfileScreen(props: {
           </div>
         </PremiumCard>
       ) : null}
+      <ContactChangeNotice controller={controller} />
       <PremiumCard padding={6}>
         <div className={styles.rows}>
           <SettingsRow
