@@ -76,19 +76,3 @@ export function webLinkIn(message: OutboxEntry): string {
   if (!match?.[1]) throw new Error(`no sign-in link in: ${message.text}`);
   return match[1];
 }
-
-/** The newest message of a kind (for example "family-deletion-code") to the address or number. */
-export async function latestMessage(to: string, kind: string): Promise<OutboxEntry> {
-  let found: OutboxEntry | undefined;
-  await expect
-    .poll(
-      async () => {
-        found = (await entries()).filter((e) => e.kind === kind && e.to === to).at(-1);
-        return found !== undefined;
-      },
-      { message: `a ${kind} message to ${to}`, timeout: 10_000 },
-    )
-    .toBe(true);
-  if (!found) throw new Error(`no ${kind} message to ${to}`);
-  return found;
-}

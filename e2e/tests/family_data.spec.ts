@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "../support/a11y";
 import { openSettings, registerFamily, signInOnPhone } from "../support/modes_family";
-import { latestMessage } from "../support/outbox";
+import { nextMessage } from "../support/outbox";
 
 test("a caregiver downloads the family's data, then deletes the family with the code sent to her", async ({
   page,
@@ -39,7 +39,7 @@ test("a caregiver downloads the family's data, then deletes the family with the 
   await sheet.getByRole("button", { name: "Send me a code" }).click();
   await expect(sheet.getByText(/^Enter the 6-digit code we sent to /)).toBeVisible();
   await expectAccessible(page);
-  const code = /\b(\d{6})\b/.exec((await latestMessage(meera.email, "family-deletion-code")).text)?.[1] ?? "";
+  const code = /\b(\d{6})\b/.exec((await nextMessage(meera.email, "family-deletion-code")).text)?.[1] ?? "";
   await sheet.getByLabel("Deletion code").fill(code);
   await sheet.getByRole("button", { name: "Delete our family" }).click();
 
@@ -51,7 +51,7 @@ test("a caregiver downloads the family's data, then deletes the family with the 
     data: { identifier: meera.email, method: "email" },
   });
   expect(again.status()).toBe(404);
-  expect((await latestMessage(meera.email, "family-deleted")).text).toContain(
+  expect((await nextMessage(meera.email, "family-deleted")).text).toContain(
     "the family of Kamala Devi was deleted",
   );
 });
