@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authenticate, type MemberCaller, notVisible } from "../auth/access";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
-import { type Limit, take } from "../limits/limiter";
-import { authRequestLimit, refuse } from "../limits/request_limits";
+import type { Limit } from "../limits/limiter";
+import { authRequestLimit, enforce } from "../limits/request_limits";
 import { deleteFamilyWithCode, sendDeletionCode } from "./deletion";
 import { downloadName, familyDownload } from "./download";
 
@@ -18,8 +18,12 @@ const downloadsUsedUpText =
   "Your family's data was downloaded many times in the last hour. Please try again later.";
 
 /** The signed-in member, when the family in the address is theirs; another family's is "not found". */
-async function memberOf(ctx: ServerContext, request: Parameters<typeof authenticate>[1], familyId: string) {
-  const caller: MemberCaller = await authenticate(ctx, request);
+async function memberOf(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  familyId: string,
+): Promise<MemberCaller> {
+  const caller = await authenticate(ctx, request);
   if (caller.familyId !== familyId) throw notVisible("That family was not found.");
   return caller;
 }
@@ -41,8 +45,7 @@ export async function familyDataRoutes(app: FastifyInstance, ctx: ServerContext)
     },
     async (request, reply) => {
       const caller = await memberOf(ctx, request, request.params.familyId);
-      const taken = await take(ctx, downloadsPerFamily, caller.familyId);
-      if (!taken.allowed) refuse(reply, taken, downloadsUsedUpText);
+      await enforce(ctx, reply, downloadsPerFamily, caller.familyId, downloadsUsedUpText);
       const zip = await familyDownload(ctx, caller);
       return reply
         .type("application/zip")
