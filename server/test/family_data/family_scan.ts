@@ -6,16 +6,26 @@ import type { TestServer } from "../support/test_server";
 
 export type Row = Record<string, unknown>;
 
-/** The tables of the server's database (its own schema on PostgreSQL) with their columns. */
+/**
+ * The tables of the server's database with their columns: on PostgreSQL only its own schema, read in one
+ * statement (other test files migrate and drop schemas of their own meanwhile).
+ */
 export async function schemaTables(
   server: TestServer,
   db: Db,
 ): Promise<{ name: string; columns: string[] }[]> {
-  const schema = server.config.databaseSchema;
-  const tables = await db.introspection.getTables();
-  return tables
-    .filter((t) => !t.isView && (!server.config.databaseUrl || t.schema === schema))
-    .map((t) => ({ name: t.name, columns: t.columns.map((c) => c.name) }));
+  const rows = server.config.databaseUrl
+    ? await sql<{ table_name: string; column_name: string }>`
+        select c.table_name, c.column_name from information_schema.columns c
+        join information_schema.tables t on t.table_schema = c.table_schema and t.table_name = c.table_name
+        where c.table_schema = current_schema() and t.table_type = 'BASE TABLE'`.execute(db)
+    : await sql<{ table_name: string; column_name: string }>`
+        select m.name as table_name, p.name as column_name from sqlite_master m, pragma_table_info(m.name) p
+        where m.type = 'table' and m.name not like 'sqlite_%'`.execute(db);
+  const tables = new Map<string, string[]>();
+  for (const row of rows.rows)
+    tables.set(row.table_name, [...(tables.get(row.table_name) ?? []), row.column_name]);
+  return [...tables].map(([name, columns]) => ({ name, columns }));
 }
 
 /** Tables with a column that names a family, an elder or a person. */
