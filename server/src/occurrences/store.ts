@@ -1,5 +1,4 @@
 import type { Kysely, Selectable } from "kysely";
-import { sql } from "kysely";
 import { newId } from "../auth/secrets";
 import type { Database } from "../db/schema";
 import { wireText } from "../reminders/reminder_wire";
@@ -110,13 +109,25 @@ export async function moveSeries(
     next === null
       ? { status: "COMPLETED" as const, updated_at: now.toISOString() }
       : { status: "OPEN" as const, scheduled_for: next.wall, updated_at: now.toISOString() };
-  // A new version, so an edit made from the copy before this move is told the reminder changed.
-  const after = { ...reminder, ...changed, version: reminder.version + 1 };
-  await db
-    .updateTable("reminders")
-    .set({ ...changed, wire: wireText(after), version: sql<number>`version + 1` })
-    .where("id", "=", reminder.id)
-    .execute();
-  if (next) await insertOpenOccurrence(db, reminder, next, now);
-  return after;
+  // The kept wire copy is written from the row as it is: an edit that landed since this reminder was read
+  // (a rename racing the completion) stays, and the move is made again on the newer row.
+  let current: ReminderRow | undefined = reminder;
+  for (let tries = 0; current && tries < 5; tries += 1) {
+    // A new version, so an edit made from the copy before this move is told the reminder changed.
+    const after: ReminderRow = { ...current, ...changed, version: current.version + 1 };
+    const written = await db
+      .updateTable("reminders")
+      .set({ ...changed, wire: wireText(after), version: after.version })
+      .where("id", "=", current.id)
+      .where("version", "=", current.version)
+      .executeTakeFirst();
+    if (Number(written.numUpdatedRows) === 1) {
+      if (next) await insertOpenOccurrence(db, reminder, next, now);
+      return after;
+    }
+    current = await db.selectFrom("reminders").selectAll().where("id", "=", reminder.id).executeTakeFirst();
+  }
+  // Deleted meanwhile: there is no series left to move.
+  if (!current) return { ...reminder, ...changed, version: reminder.version + 1 };
+  throw new Error(`reminder ${reminder.id} kept changing while its series moved on`);
 }
