@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { BlobStore } from "./blobs/blob_store";
 import type { ServerClock } from "./clock";
 import type { ServerConfig } from "./config";
+import type { FamilyTable } from "./db/family_tables";
 import type { Db } from "./db/schema";
 import type { Delivery } from "./delivery/delivery";
 import type { LiveEvents } from "./events/live_events";
@@ -26,4 +27,6 @@ export interface ServerContext {
   reader: ReadingPool;
   /** The background scheduler's word on itself, for the health check; absent while none runs. */
   scheduler?: SchedulerProbe;
+  /** Every table that keeps a family's data, from the concerns served. */
+  familyTables: readonly FamilyTable[];
 }

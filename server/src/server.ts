@@ -6,7 +6,7 @@ import { configuredPush } from "./alerts/push";
 import { adoptLocalFiles } from "./blobs/local_files";
 import { openBlobStore } from "./blobs/open_store";
 import { type ServerClock, systemClock } from "./clock";
-import { type Concern, concerns as defaultConcerns } from "./concerns";
+import { allFamilyTables, type Concern, concerns as defaultConcerns } from "./concerns";
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import type { Db } from "./db/schema";
@@ -88,6 +88,8 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
     timeoutMs: config.reading.timeoutMs,
     ...(parts.readingWorker ? { workerUrl: parts.readingWorker } : {}),
   });
+  const served = parts.concerns ?? defaultConcerns;
+  const familyTables = allFamilyTables(served);
   const ctx: ServerContext = {
     config,
     db: parts.db,
@@ -99,6 +101,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
     blobs,
     reader,
     ...(parts.scheduler ? { scheduler: parts.scheduler } : {}),
+    familyTables,
   };
   // Open event streams never finish by themselves; they are ended before the server waits for its requests.
   app.addHook("preClose", async () => events.closeStreams());
@@ -111,7 +114,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 10 } });
   if (config.mode === "local") await installApiDocs(app);
 
-  for (const concern of parts.concerns ?? defaultConcerns) {
+  for (const concern of served) {
     if (concern.routes) await app.register(async (scope) => concern.routes?.(scope, ctx));
   }
   if (config.mode === "local" && configured?.outbox) await app.register(devOutboxRoutes(configured.outbox));

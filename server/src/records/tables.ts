@@ -1,4 +1,5 @@
 import { type Kysely, SqliteAdapter } from "kysely";
+import type { FamilyTable } from "../db/family_tables";
 import type { NamedMigration } from "../db/migration_list";
 
 export interface MedicalRecordTable {
@@ -45,6 +46,29 @@ declare module "../db/schema" {
     medical_uploads: MedicalUploadTable;
   }
 }
+
+export const recordFamilyTables: readonly FamilyTable[] = [
+  {
+    table: "medical_records",
+    family: { column: "family_id" },
+    forElder: { own: "elder_id" },
+    download: { file: "medical_records", holds: "the medical records and prescriptions, with what was read" },
+    // PostgreSQL's save order of the records, for sorting only.
+    withheld: ["seq"],
+    json: ["medications", "tests"],
+  },
+  {
+    table: "medical_uploads",
+    family: { column: "family_id" },
+    forElder: { own: "elder_id" },
+    download: {
+      file: "uploaded_files",
+      holds:
+        "the uploaded prescriptions and reports: name, type, size, what was read (the files are under files/)",
+    },
+    json: ["analysis"],
+  },
+];
 
 async function recordTables(db: Kysely<unknown>): Promise<void> {
   await db.schema
