@@ -14,10 +14,11 @@ test("a caregiver plans the day, the elder marks a reminder done on her phone, a
   browser,
 }) => {
   test.setTimeout(120_000);
-  // The plan and the Pending count hold the day's reminders only: the phones and their backend read the
-  // same morning, Wednesday 3 March 2027 at 10:00, whatever the hour the run happens at, so the backend
-  // sees the walk due when the elder's phone does.
-  const morning = new Date(2027, 2, 3, 10, 0);
+  // The plan and the Pending count hold today's reminders only: the phones and a backend of their own read
+  // a morning today, whatever the hour the run happens at (the backend judges by its own clock whether the
+  // walk is due, or already missed).
+  const morning = new Date();
+  morning.setHours(10, 0, 0, 0);
   const server = await startClockedBackend(morning);
   try {
     const family = await registerFamilyOn(server, "modes", {
@@ -76,9 +77,10 @@ test("a caregiver plans the day, the elder marks a reminder done on her phone, a
     const pendingBefore = Number(await summary.getByText(/^\d+$/).first().textContent());
     expect(pendingBefore).toBeGreaterThanOrEqual(2);
 
-    // The elder's own phone, its clock past the walk's time, as the backend's and the caregiver's are.
-    await moveClocksTo(server, [carer], new Date(walkAt.getTime() + 2 * 60_000));
+    // The elder's own phone, open before the walk's time; then the clocks pass it.
+    await moveClocksTo(server, [carer], new Date(walkAt.getTime() - 60_000));
     const elder = await phoneOn(browser, server, kamala);
+    await moveClocksTo(server, [carer, elder], new Date(walkAt.getTime() + 2 * 60_000));
     // The walk's alarm rings as the phone picks it up, as a full-screen card; she puts it away for now.
     const alarm = elder.getByRole("dialog", { name: "Take a short walk" });
     await expect(alarm).toBeVisible();
@@ -118,8 +120,8 @@ test("a caregiver plans the day, the elder marks a reminder done on her phone, a
         .getByRole("region", { name: "Care summary" })
         .getByText(String(pendingBefore - 1), { exact: true }),
     ).toBeVisible();
-    await carer.context().close();
     await elder.context().close();
+    await carer.context().close();
   } finally {
     await server.close();
   }

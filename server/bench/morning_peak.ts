@@ -63,7 +63,7 @@ try {
 
   const tls = await loadTls(config);
   const pushAgent = new https.Agent({ ca: certificate, keepAlive: true, maxSockets: 64 });
-  const app = await buildServer(config, { db, tls, push: configuredPush(config, pushAgent) });
+  const app = await buildServer(config, { db, tls, push: configuredPush(config, db, pushAgent) });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const { port } = app.server.address() as { port: number };
   const loader = new Worker(new URL("./latency_worker.mjs", import.meta.url), {

@@ -1,31 +1,37 @@
 import type { FastifyInstance } from "fastify";
 import { alertsConcern } from "./alerts/concern";
 import { authRoutes } from "./auth/routes";
-import { accountMigrations } from "./auth/tables";
+import { accountFamilyTables, accountMigrations } from "./auth/tables";
+import { blobMigrations } from "./blobs/tables";
 import type { ServerContext } from "./context";
-import { coreMigrations } from "./db/core_migrations";
+import { coreFamilyTables, coreMigrations } from "./db/core_migrations";
+import type { FamilyTable } from "./db/family_tables";
 import type { NamedMigration } from "./db/migration_list";
-import { deliveryQueueMigrations } from "./delivery/queue_tables";
+import { deliveryQueueFamilyTables, deliveryQueueMigrations } from "./delivery/queue_tables";
 import { deviceRoutes } from "./devices/routes";
 import { deviceMigrations } from "./devices/tables";
 import { eventsConcern } from "./events/concern";
 import { familyRoutes } from "./families/routes";
 import { familyMigrations } from "./families/tables";
+import { familyDataConcern } from "./family_data/concern";
 import { healthConcern } from "./health/concern";
-import { idempotencyMigrations } from "./http/idempotency_tables";
+import { idempotencyFamilyTables, idempotencyMigrations } from "./http/idempotency_tables";
 import { limitMigrations } from "./limits/tables";
+import { monitoringConcern } from "./monitoring/concern";
 import { careLoopConcern } from "./occurrences/concern";
 import { recordsConcern } from "./records/concern";
 import { remindersConcern } from "./reminders/concern";
 import { sosConcern } from "./sos/concern";
 import { sosResponsesConcern } from "./sos/responses_concern";
 import { photoRoutes } from "./uploads/photo_routes";
-import { photoMigrations } from "./uploads/tables";
+import { photoFamilyTables, photoMigrations } from "./uploads/tables";
 
-/** One part of the API: its schema changes and its routes. */
+/** One part of the API: its schema changes, the tables of it that keep a family's data, and its routes. */
 export interface Concern {
   name: string;
   migrations: readonly NamedMigration[];
+  /** How its tables belong to a family, so the family's download and deletion include them. */
+  familyTables?: readonly FamilyTable[];
   routes?(app: FastifyInstance, ctx: ServerContext): Promise<void>;
 }
 
@@ -45,6 +51,14 @@ export const concerns: readonly Concern[] = [
       ...familyMigrations,
       ...idempotencyMigrations,
       ...deliveryQueueMigrations,
+      ...blobMigrations,
+    ],
+    familyTables: [
+      ...coreFamilyTables,
+      ...accountFamilyTables,
+      ...photoFamilyTables,
+      ...idempotencyFamilyTables,
+      ...deliveryQueueFamilyTables,
     ],
     async routes(app, ctx) {
       await authRoutes(app, ctx);
@@ -61,8 +75,15 @@ export const concerns: readonly Concern[] = [
   alertsConcern,
   eventsConcern,
   careLoopConcern,
+  monitoringConcern,
+  familyDataConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {
   return list.flatMap((concern) => concern.migrations);
+}
+
+/** Every table that keeps a family's data, in the order of the concerns. */
+export function allFamilyTables(list: readonly Concern[] = concerns): FamilyTable[] {
+  return list.flatMap((concern) => concern.familyTables ?? []);
 }

@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { type UploadSettings, uploadSettings } from "./blobs/settings";
 import { type HubSettings, hubSettings } from "./events/settings";
 import { type LimitSettings, loadLimits } from "./limits/settings";
 import { defaultReadingWorkers } from "./records/reading_pool";
@@ -41,6 +42,10 @@ export interface ServerConfig {
   /** Event streams: heartbeat and sign-in check intervals. */
   events: HubSettings;
   careLoop: CareLoopSettings;
+  /** Where photos and medical files are kept. */
+  uploads: UploadSettings;
+  /** HEALTH_DB_TIMEOUT_MS: how long the health check waits for the database before it answers 503. */
+  healthDbTimeoutMs: number;
 }
 
 /** The pool that reads uploaded documents (OCR and PDF text), off the request thread. */
@@ -115,6 +120,9 @@ export function loadConfig(
   const publicUrl = (text(env, "PUBLIC_URL") ?? defaultPublicUrl).replace(/\/+$/, "");
   if (!/^https?:\/\/[^/]+/.test(publicUrl))
     throw new Error(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
+  const databaseUrl = text(env, "DATABASE_URL");
+  const healthDbTimeoutMs = integer(env, "HEALTH_DB_TIMEOUT_MS", 2000);
+  if (healthDbTimeoutMs < 1) throw new Error("HEALTH_DB_TIMEOUT_MS must be at least 1");
   return checkSettings({
     mode: modeText,
     // Local mode lists every sign-in code at /dev/outbox, so it stays on this machine unless HOST opens it.
@@ -123,7 +131,7 @@ export function loadConfig(
     localHttpPort: localHttp,
     dataDir: path.resolve(cwd, text(env, "DATA_DIR") ?? "data"),
     publicUrl,
-    databaseUrl: text(env, "DATABASE_URL"),
+    databaseUrl,
     databaseSchema: text(env, "DATABASE_SCHEMA"),
     tlsCertFile,
     tlsKeyFile,
@@ -137,5 +145,7 @@ export function loadConfig(
     limits: loadLimits(env, modeText),
     events: hubSettings((key, fallback) => integer(env, key, fallback)),
     careLoop: careLoopSettings(env),
+    uploads: uploadSettings((key) => text(env, key), databaseUrl !== null),
+    healthDbTimeoutMs,
   });
 }

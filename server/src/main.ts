@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
+import { uploadsSummary } from "./blobs/settings";
 import { allMigrations } from "./concerns";
 import { loadConfig } from "./config";
 import { openDatabase } from "./db/database";
@@ -49,6 +50,7 @@ if (config.localHttpPort !== null) {
 }
 const where = config.databaseUrl ? "PostgreSQL" : `${config.dataDir}/kinrova.db`;
 app.log.info(`Kinrova is on ${config.publicUrl} (${config.mode} mode, data in ${where})`);
+app.log.info(uploadsSummary(config));
 app.log.info(channelSummary(config));
 for (const warning of settingWarnings(config)) app.log.warn(warning);
 if (config.mode === "local") {

@@ -3,8 +3,10 @@ import multipart from "@fastify/multipart";
 import fastify, { type FastifyHttp2SecureOptions, type FastifyInstance } from "fastify";
 import { backgroundSettled } from "./alerts/background";
 import { configuredPush } from "./alerts/push";
+import { adoptLocalFiles } from "./blobs/local_files";
+import { openBlobStore } from "./blobs/open_store";
 import { type ServerClock, systemClock } from "./clock";
-import { type Concern, concerns as defaultConcerns } from "./concerns";
+import { allFamilyTables, type Concern, concerns as defaultConcerns } from "./concerns";
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import type { Db } from "./db/schema";
@@ -22,6 +24,8 @@ import { loggerOptions, RequestLog } from "./http/logging";
 import { installSecurityHeaders } from "./http/security";
 import { installTextRules } from "./http/text_rules";
 import { type TlsFiles, tlsSuites } from "./http/tls";
+import type { SchedulerProbe } from "./monitoring/scheduler_probe";
+import { ReadingPool } from "./records/reading_pool";
 import { installCareLoop } from "./scheduler/install";
 import type { PushSender } from "./sos/web_push";
 
@@ -37,6 +41,10 @@ export interface ServerParts {
   concerns?: readonly Concern[];
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
+  /** The background scheduler, for the health check to ask. */
+  scheduler?: SchedulerProbe;
+  /** The document reader's worker entry; the product's own when absent. */
+  readingWorker?: URL;
 }
 
 export const maxUploadBytes = 10 * 1024 * 1024;
@@ -67,8 +75,34 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   const configured = parts.delivery ? null : new ConfiguredDelivery(config, clock);
   const delivery = parts.delivery ?? configured!;
   const events = await openLiveEvents(config, parts.db, clock, app.log);
-  const push = parts.push ?? configuredPush(config);
-  const ctx: ServerContext = { config, db: parts.db, clock, delivery, log: app.log, events, push };
+  const push = parts.push ?? configuredPush(config, parts.db);
+  const blobs = await openBlobStore(config, parts.db, () => clock.now());
+  // Files from before are copied in at start; a failure leaves them on disk for the next start to try again.
+  await adoptLocalFiles(blobs, config.dataDir, app.log).catch((error: unknown) =>
+    app.log.error({ err: error }, "uploads kept on this machine's disk could not be copied into the store"),
+  );
+  // Documents are read in a bounded pool of worker threads, never on the request thread.
+  const reader = new ReadingPool({
+    size: config.reading.workers,
+    queueLimit: config.reading.queueLimit,
+    timeoutMs: config.reading.timeoutMs,
+    ...(parts.readingWorker ? { workerUrl: parts.readingWorker } : {}),
+  });
+  const served = parts.concerns ?? defaultConcerns;
+  const familyTables = allFamilyTables(served);
+  const ctx: ServerContext = {
+    config,
+    db: parts.db,
+    clock,
+    delivery,
+    log: app.log,
+    events,
+    push,
+    blobs,
+    reader,
+    ...(parts.scheduler ? { scheduler: parts.scheduler } : {}),
+    familyTables,
+  };
   // Open event streams never finish by themselves; they are ended before the server waits for its requests.
   app.addHook("preClose", async () => events.closeStreams());
 
@@ -80,7 +114,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 10 } });
   if (config.mode === "local") await installApiDocs(app);
 
-  for (const concern of parts.concerns ?? defaultConcerns) {
+  for (const concern of served) {
     if (concern.routes) await app.register(async (scope) => concern.routes?.(scope, ctx));
   }
   if (config.mode === "local" && configured?.outbox) await app.register(devOutboxRoutes(configured.outbox));
@@ -95,6 +129,8 @@ export async function buildServer(config: ServerConfig, parts: ServerParts): Pro
     await deliveries.stop();
     configured?.close();
     await events.close();
+    await reader.close();
+    await blobs.close();
     await parts.db.destroy();
   });
   return app;

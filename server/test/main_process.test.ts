@@ -93,6 +93,7 @@ describe("the server process", () => {
       expect(existsSync(path.join(dataDir, "kinrova.db"))).toBe(true);
       expect(existsSync(path.join(dataDir, "tls", "localhost-cert.pem"))).toBe(true);
       expect(output).toContain(`${dataDir}/outbox`);
+      expect(output).toContain(`Uploads are kept in ${dataDir}/uploads`);
       expect(output).toContain("Sign-in codes: e-mail by the outbox, SMS by the outbox");
       child.kill("SIGTERM");
       expect(await exited).toBe(0);

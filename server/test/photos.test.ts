@@ -1,9 +1,8 @@
-import { readdir } from "node:fs/promises";
-import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Identity, registerFamily, signIn } from "./testing/family";
 import { cameraPhoto, noisePhoto, pngBomb } from "./testing/images";
+import { StoredUploads } from "./testing/stored_uploads";
 import { TestServer } from "./testing/test_server";
 
 const pdf = Buffer.from("%PDF-1.7\n1 0 obj\n<<>>\nendobj\n");
@@ -30,16 +29,20 @@ interface PhotoAnswer {
 function photoRig(env: Record<string, string> = {}) {
   const rig = {
     server: undefined as unknown as TestServer,
+    kept: undefined as unknown as StoredUploads,
     upload: (path: string, token: string | null, fileName: string, bytes: Buffer) =>
       rig.server.request<PhotoAnswer>("POST", path, { token, ...multipart(fileName, bytes) }),
-    /** The photo files on disk. */
-    stored: async () =>
-      (await readdir(path.join(rig.server.dataDir, "uploads", "photos")).catch(() => [])).sort(),
+    /** The photo files the upload store keeps. */
+    stored: () => rig.kept.names("photos"),
   };
   beforeAll(async () => {
     rig.server = await TestServer.start({ env });
+    rig.kept = await StoredUploads.open(rig.server);
   });
-  afterAll(() => rig.server.close());
+  afterAll(async () => {
+    await rig.kept.close();
+    await rig.server.close();
+  });
   return rig;
 }
 
@@ -84,6 +87,8 @@ describe("profile photos", () => {
     const served = await rig.server.request("GET", res.json.avatarUrl);
     expect(served.status).toBe(200);
     expect(served.headers["content-type"]).toBe("image/jpeg");
+    expect(Number(served.headers["content-length"])).toBe(served.bytes.length);
+    expect(served.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     const meta = await sharp(served.bytes).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", 1024, 683]);
     expect(meta.exif).toBeUndefined();

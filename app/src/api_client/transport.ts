@@ -31,6 +31,20 @@ const systemTimers: Pick<Clock, "setTimeout"> = {
   },
 };
 
+/** A file the backend answered: its bytes, type and the name it gave it. */
+export interface DownloadedFile {
+  readonly bytes: Uint8Array;
+  readonly type: string;
+  /** From the answer's content-disposition; empty when it names none. */
+  readonly name: string;
+}
+
+/** The file name of a `content-disposition: attachment; filename="…"` header. */
+export function attachmentName(header: string | null): string {
+  const match = /filename="([^"\\/]*)"/i.exec(header ?? "") ?? /filename=([^;\s"\\/]+)/i.exec(header ?? "");
+  return match?.[1] ?? "";
+}
+
 /** A request's own credential, used when no access token is set (a family's setup token). */
 export interface RequestCredentials {
   readonly fallbackBearer?: string | null;
@@ -119,6 +133,41 @@ export class Transport {
         if (response.status >= 200 && response.status <= 299) return answer;
         this.reportRefusedSignIn(response.status, headers, credentials);
         throw new ApiError(this.errorMessage(answer, fallbackMessage), response.status);
+      });
+    });
+  }
+
+  /**
+   * GET of a file (the family's download): its bytes, whole. An error answer carries its JSON message as
+   * any request's does.
+   */
+  async download(path: string, fallbackMessage: string): Promise<DownloadedFile> {
+    return this.guard(async () => {
+      const headers = this.headers({});
+      headers.accept = "*/*";
+      return this.walk(path, fallbackMessage, async (url) => {
+        const response = await this.send(url, { method: "GET", headers });
+        if (response.status < 200 || response.status > 299) {
+          const answer = await this.readAnswer(response).catch((error: unknown) => {
+            if (error instanceof ApiConnectionError) throw error;
+            return {};
+          });
+          this.reportRefusedSignIn(response.status, headers, {});
+          throw new ApiError(this.errorMessage(answer, fallbackMessage), response.status);
+        }
+        let bytes: ArrayBuffer;
+        try {
+          bytes = await response.arrayBuffer();
+        } catch (error) {
+          throw new ApiConnectionError(
+            `Connection failed while reading the answer: ${describeConnectionFailure(error)}`,
+          );
+        }
+        return {
+          bytes: new Uint8Array(bytes),
+          type: response.headers.get("content-type") ?? "application/octet-stream",
+          name: attachmentName(response.headers.get("content-disposition")),
+        };
       });
     });
   }

@@ -38,6 +38,7 @@ import "./todays_doses";
 import "./live_updates";
 import "./live_care";
 import "./alert_settings";
+import "./family_data";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
 export type { ContactCodeView } from "./contact_change";

@@ -45,8 +45,8 @@ describe("the elder's phone without a connection", () => {
       phone: family.phones.elder1,
     });
     await until(() => !first.controller.isBusy, "the sign-in");
-    // A daily tablet, due five minutes ago by the phone's clock: a dose the backend lets it confirm.
-    const due = localIsoText(new Date(first.controller.platform.clock.now().getTime() - 5 * 60_000));
+    // A daily tablet, due ten minutes ago by the phone's clock (not yet counted missed).
+    const due = localIsoText(new Date(first.controller.platform.clock.now().getTime() - 10 * 60_000));
     const tablet = await rig.server.request<ServerReminder>("POST", `/api/elders/${elderId}/reminders`, {
       token: carerToken,
       body: { title: "Morning tablet", scheduledFor: due, recurrence: "DAILY", reminderKind: "MEDICINE" },
@@ -91,6 +91,7 @@ describe("the elder's phone without a connection", () => {
     expect(onServer.filter((r) => r.title === "Call Ravi")).toHaveLength(1);
     // Completed once: one day on, not two.
     const movedTo = onServer.find((r) => r.id === tablet.json.id)?.scheduledFor;
+    expect(next.controller.errorMessage).toBeNull();
     expect(new Date(movedTo as string).getTime() - new Date(due).getTime()).toBe(24 * 3600_000);
     const copy = onServer.find((r) => r.title === "Call Ravi");
     expect(next.controller.reminders.map((r) => r.id)).toContain(copy?.id);
@@ -108,7 +109,7 @@ describe("a sign-in that ends while changes wait", () => {
     await c.bootstrap();
     await signInByCode({ server: rig.server } as SignInBackend, c, { phone: family.phones.elder2 });
     await until(() => !c.isBusy, "the sign-in");
-    const due = localIsoText(new Date(c.platform.clock.now().getTime() - 5 * 60_000));
+    const due = localIsoText(new Date(c.platform.clock.now().getTime() - 10 * 60_000));
     const tablet = await rig.server.request<ServerReminder>("POST", `/api/elders/${elderId}/reminders`, {
       token: carerToken,
       body: { title: "Evening tablet", scheduledFor: due, recurrence: "DAILY", reminderKind: "MEDICINE" },

@@ -1,6 +1,7 @@
 import type { AlertSupport } from "./alert_support";
 import type { Clock } from "./clock";
 import type { FilePicker } from "./file_picker";
+import type { FileSaver } from "./file_saver";
 import type { HapticFeedback } from "./haptics";
 import type { FetchFn } from "./http";
 import type { LocalFileRegistry } from "./local_files";
@@ -21,6 +22,8 @@ export interface Platform {
   readonly files: LocalFileRegistry;
   readonly channels: ChannelHost;
   readonly filePicker: FilePicker;
+  /** Hands a file to the person to keep (the family's downloaded data). */
+  readonly fileSaver: FileSaver;
   /** Vibration feedback on taps; none where the device has no such thing. */
   readonly haptics?: HapticFeedback;
   /** Whether notifications and background work are available; assumed to work when not given. */

@@ -1,6 +1,7 @@
 import { webAlertSupport } from "./alert_support";
 import { BrowserLocalFileRegistry } from "./browser_local_files";
 import { WebFilePicker } from "./file_picker";
+import { WebFileSaver } from "./file_saver";
 import { webHaptics } from "./haptics";
 import { LocalStoragePreferenceStore } from "./local_storage_preference_store";
 import { ChannelHost } from "./method_channel";
@@ -29,6 +30,7 @@ export function createWebPlatform(serviceWorker?: Promise<unknown | null>): WebP
     files,
     channels: new ChannelHost(),
     filePicker: new WebFilePicker(files),
+    fileSaver: new WebFileSaver(),
     haptics: webHaptics(),
     ...(serviceWorker ? { alerts: webAlertSupport(serviceWorker) } : {}),
   };

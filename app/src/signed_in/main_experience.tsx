@@ -8,6 +8,7 @@ import { ElderModeShell } from "./elder_mode/elder_mode_shell";
 import { ContactCodeSheet } from "./profile/contact_code_sheet";
 import { ReminderSheetHost } from "./reminders";
 import { AlarmCard } from "./reminders/alarm_card";
+import { DeleteFamilySheet } from "./settings/delete_family_sheet";
 import { ElderChooserHost, useElderChooser } from "./settings/elder_chooser_sheet";
 import { showsElderMode } from "./settings/settings_rules";
 import { SettingsSheet } from "./settings/settings_sheet";
@@ -31,6 +32,7 @@ function SignedInView({ controller }: { controller: AppController }): ReactNode 
   useControllerVersion(controller);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [familyOpen, setFamilyOpen] = useState(false);
+  const [deletionOpen, setDeletionOpen] = useState(false);
   useMandatoryElderChoice(controller);
   useLargeTargets(showsElderMode(controller.sessionView));
   const person = controller.activeProfile;
@@ -48,9 +50,11 @@ function SignedInView({ controller }: { controller: AppController }): ReactNode 
         open={settingsOpen}
         onClose={() => setSettingsOpen(false)}
         openFamily={() => setFamilyOpen(true)}
+        openFamilyDeletion={() => setDeletionOpen(true)}
       />
       <FamilySheet controller={controller} open={familyOpen} onClose={() => setFamilyOpen(false)} />
       <AlarmCard controller={controller} />
+      <DeleteFamilySheet controller={controller} open={deletionOpen} onClose={() => setDeletionOpen(false)} />
       <LiveAlertCards controller={controller} />
       <ContactCodeSheet controller={controller} />
     </AppScaffold>

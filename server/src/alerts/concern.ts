@@ -1,5 +1,10 @@
 import type { Concern } from "../concerns";
 import { alertRoutes } from "./routes";
-import { alertMigrations } from "./tables";
+import { alertFamilyTables, alertMigrations } from "./tables";
 
-export const alertsConcern: Concern = { name: "alerts", migrations: alertMigrations, routes: alertRoutes };
+export const alertsConcern: Concern = {
+  name: "alerts",
+  migrations: alertMigrations,
+  familyTables: alertFamilyTables,
+  routes: alertRoutes,
+};

@@ -1,6 +1,8 @@
 import type { Agent } from "node:https";
 import type { ServerConfig } from "../config";
-import { loadVapidKeys, type PushSender, type VapidKeys, WebPushSender } from "../sos/web_push";
+import type { Db } from "../db/schema";
+import { sharedVapidKeys } from "../sos/shared_vapid_keys";
+import { type PushSender, type VapidKeys, WebPushSender } from "../sos/web_push";
 
 function mailtoSubject(mailFrom: string): string {
   const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom.trim();
@@ -8,14 +10,18 @@ function mailtoSubject(mailFrom: string): string {
 }
 
 /**
- * Web Push with the server's VAPID keys from the data folder, read on first use; `agent` lets a test or
- * a benchmark trust its own push service's certificate and keep connections open.
+ * Web Push with the VAPID keys all backend processes share, read on first use; `agent` lets a test or a
+ * benchmark trust its own push service's certificate and keep connections open.
  */
-export function configuredPush(config: ServerConfig, agent?: Agent): PushSender {
+export function configuredPush(config: ServerConfig, db: Db, agent?: Agent): PushSender {
   let keys: Promise<VapidKeys> | null = null;
   return new WebPushSender(
     () => {
-      keys ??= loadVapidKeys(config.dataDir);
+      keys ??= sharedVapidKeys(db, config.dataDir);
+      // A failed read is asked again next time.
+      keys.catch(() => {
+        keys = null;
+      });
       return keys;
     },
     mailtoSubject(config.mailFrom),

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { FamilyTable } from "../db/family_tables";
 import type { NamedMigration } from "../db/migration_list";
 
 /** A caregiver's choice of roads per alert and their quiet hours; no row means the defaults. */
@@ -29,6 +30,23 @@ declare module "../db/schema" {
     health_alerts: HealthAlertTable;
   }
 }
+
+export const alertFamilyTables: readonly FamilyTable[] = [
+  {
+    table: "alert_preferences",
+    family: { person: "person_id" },
+    forElder: "none",
+    download: { file: "alert_preferences", holds: "each caregiver's choice of alert roads and quiet hours" },
+    json: ["preferences"],
+  },
+  {
+    table: "health_alerts",
+    family: { column: "family_id" },
+    forElder: { own: "elder_id" },
+    download: { file: "health_alerts", holds: "the alerts sent for readings outside the safe range" },
+    json: ["kinds", "deliveries"],
+  },
+];
 
 async function alertPreferences(db: Kysely<unknown>): Promise<void> {
   await db.schema

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import type { FamilyTable } from "../db/family_tables";
 import type { NamedMigration } from "../db/migration_list";
 
 /** A change of a member's phone or e-mail, waiting for that member to confirm it with a code. */
@@ -19,6 +20,11 @@ declare module "../db/schema" {
     contact_changes: ContactChangeTable;
   }
 }
+
+/** A change waiting for its code is sign-in state: deleted with the family, never downloaded. */
+export const accountFamilyTables: readonly FamilyTable[] = [
+  { table: "contact_changes", family: { person: "person_id" }, forElder: "none", download: null },
+];
 
 /** Phones were compared by their last ten digits; from now on by the whole international number. */
 async function fullPhoneKeys(db: Kysely<unknown>): Promise<void> {

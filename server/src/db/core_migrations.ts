@@ -1,7 +1,39 @@
 import type { Kysely } from "kysely";
+import type { FamilyTable } from "./family_tables";
 import type { NamedMigration } from "./migration_list";
 
 const lists = ["medical_conditions", "allergies", "current_medications"] as const;
+
+/** The family itself, its members, and their sign-ins: these go with the family. */
+export const coreFamilyTables: readonly FamilyTable[] = [
+  {
+    table: "families",
+    family: { column: "id" },
+    forElder: "all",
+    download: { file: "family", holds: "the family: its id, kind and when it was set up" },
+    withheld: ["setup_token_hash"],
+  },
+  {
+    table: "people",
+    family: { column: "family_id" },
+    forElder: { own: "id" },
+    download: {
+      file: "members",
+      holds: "the members: elders, caregivers or the self tracker, with their contact and health details",
+    },
+    json: lists,
+  },
+  // Sign-in state: deleted with the family, so nobody stays signed in to it; never downloaded.
+  { table: "sign_in_codes", family: { person: "person_id" }, forElder: "none", download: null },
+  { table: "sessions", family: { person: "person_id" }, forElder: "none", download: null },
+  {
+    table: "devices",
+    family: { column: "family_id" },
+    forElder: { own: "person_id" },
+    download: { file: "devices", holds: "the phones and browsers registered for alarms and alerts" },
+    withheld: ["push_token", "session_id"],
+  },
+];
 
 async function coreTables(db: Kysely<unknown>): Promise<void> {
   await db.schema

@@ -18,12 +18,18 @@ export type OutcomeListener = (ctx: ServerContext, ref: string, outcome: Outcome
 
 type Writer = Pick<Db, "insertInto">;
 
+/** What a queued message is about: its sender's bookkeeping, and the family it is for. */
+export interface MessageAbout {
+  familyId: string;
+  ref?: string;
+}
+
 /** Hands a message to the queue (inside the caller's transaction when given); answers its id. */
 export async function enqueueMessage(
   ctx: Pick<ServerContext, "clock">,
   db: Writer,
   message: OutgoingMessage,
-  ref: string | null = null,
+  about: MessageAbout,
 ): Promise<string> {
   const id = newId();
   const now = ctx.clock.now().toISOString();
@@ -36,7 +42,8 @@ export async function enqueueMessage(
       subject: message.subject,
       body: message.text,
       kind: message.kind,
-      ref,
+      ref: about.ref ?? null,
+      family_id: about.familyId,
       state: "queued",
       attempts: 0,
       next_attempt_at: now,

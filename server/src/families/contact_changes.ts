@@ -79,7 +79,7 @@ async function sendLimited(
     return false;
   }
   // Through the delivery queue: sent now when the road is quick, and tried again when it fails.
-  const id = await enqueueMessage(ctx, ctx.db, message);
+  const id = await enqueueMessage(ctx, ctx.db, message, { familyId });
   await deliveryQueueOf(ctx).sendSoon([id]);
   return true;
 }

@@ -79,7 +79,9 @@ export async function sendPendingInvitations(ctx: ServerContext, familyId: strin
       ctx.log.info({ personId: caregiver.id }, "invitation held back by the daily limits");
       continue;
     }
-    handed.push(await enqueueMessage(ctx, ctx.db, message, `${invitationRef}${caregiver.id}`));
+    handed.push(
+      await enqueueMessage(ctx, ctx.db, message, { familyId, ref: `${invitationRef}${caregiver.id}` }),
+    );
   }
   // A slow gateway does not hold the request up: the queue goes on sending after the answer.
   await queue.sendSoon(handed);

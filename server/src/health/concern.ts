@@ -1,5 +1,10 @@
 import type { Concern } from "../concerns";
 import { healthRoutes } from "./routes";
-import { vitalMigrations } from "./tables";
+import { vitalFamilyTables, vitalMigrations } from "./tables";
 
-export const healthConcern: Concern = { name: "health", migrations: vitalMigrations, routes: healthRoutes };
+export const healthConcern: Concern = {
+  name: "health",
+  migrations: vitalMigrations,
+  familyTables: vitalFamilyTables,
+  routes: healthRoutes,
+};

@@ -1,4 +1,5 @@
 import { type Kysely, SqliteAdapter, sql } from "kysely";
+import type { FamilyTable } from "../db/family_tables";
 import type { NamedMigration } from "../db/migration_list";
 
 export interface VitalTable {
@@ -24,6 +25,17 @@ declare module "../db/schema" {
     vitals: VitalTable;
   }
 }
+
+export const vitalFamilyTables: readonly FamilyTable[] = [
+  {
+    table: "vitals",
+    family: { column: "family_id" },
+    forElder: { own: "elder_id" },
+    download: { file: "vitals", holds: "the vitals readings: blood pressure, pulse, oxygen, sugar, weight" },
+    // PostgreSQL's save order of the readings, for sorting only.
+    withheld: ["seq"],
+  },
+];
 
 async function vitalTables(db: Kysely<unknown>): Promise<void> {
   await db.schema

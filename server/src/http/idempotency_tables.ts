@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { FamilyTable } from "../db/family_tables";
 import type { NamedMigration } from "../db/migration_list";
 
 /** The first answer to a change sent with an Idempotency-Key, kept for a day to answer its repeats. */
@@ -41,6 +42,19 @@ async function idempotentAnswers(db: Kysely<unknown>): Promise<void> {
     .column("expires_at")
     .execute();
 }
+
+/**
+ * A member's kept answers go with the family, never downloaded: they are encrypted copies of answers the
+ * phone already has. Those of registrations belong to nobody yet, and end within the day.
+ */
+export const idempotencyFamilyTables: readonly FamilyTable[] = [
+  {
+    table: "idempotent_answers",
+    family: { person: "owner", prefix: "person:" },
+    forElder: "none",
+    download: null,
+  },
+];
 
 export const idempotencyMigrations: readonly NamedMigration[] = [
   { name: "20261220_90_03_idempotent_answers", up: idempotentAnswers },

@@ -157,3 +157,17 @@ export async function heldForMs(store: LimitStore, key: string): Promise<number>
 export async function release(store: LimitStore, key: string, holder: string): Promise<void> {
   await store.db.deleteFrom("limit_holds").where("key", "=", key).where("holder", "=", holder).execute();
 }
+
+/**
+ * Forgets what was counted or held for these subjects (a deleted family's id and its members' ids), in
+ * every limit. Counts per phone, e-mail or client address stay until their window ends: they are what
+ * keeps an address from being sent more messages by a family set up again.
+ */
+export async function forgetSubjects(db: Db, subjects: readonly string[]): Promise<void> {
+  for (const subject of subjects) {
+    // Ids are letters, digits and hyphens, so they need no escaping in a pattern.
+    if (!/^[A-Za-z0-9-]+$/.test(subject)) continue;
+    await db.deleteFrom("limit_counts").where("key", "like", `%:${subject}`).execute();
+    await db.deleteFrom("limit_holds").where("key", "like", `%:${subject}`).execute();
+  }
+}

@@ -2,12 +2,13 @@ import type { Concern } from "../concerns";
 import { timeZoneRoutes } from "../time_zone/routes";
 import { timeZoneMigrations } from "../time_zone/tables";
 import { doseRoutes } from "./routes";
-import { occurrenceMigrations } from "./tables";
+import { occurrenceFamilyTables, occurrenceMigrations } from "./tables";
 
 /** The care loop: each family's zone, the occurrences of every reminder and what is done with them. */
 export const careLoopConcern: Concern = {
   name: "care loop",
   migrations: [...timeZoneMigrations, ...occurrenceMigrations],
+  familyTables: occurrenceFamilyTables,
   async routes(app, ctx) {
     await timeZoneRoutes(app, ctx);
     await doseRoutes(app, ctx);

@@ -17,6 +17,7 @@ import {
   occurrenceDueAt,
   openOccurrenceOf,
   type ReminderRow,
+  reminderForMove,
 } from "./store";
 import { openStates } from "./tables";
 
@@ -89,6 +90,55 @@ const unchanged = async (ctx: Ctx, id: string): Promise<Completion> => ({
 });
 
 /**
+ * How long after its time a dose counted missed may still be confirmed as taken late: the family was told
+ * it was missed, but an elder who took it (or a phone that was offline when he tapped) is not refused.
+ */
+export const lateConfirmationMs = 24 * 3600_000;
+
+/**
+ * A missed dose confirmed after all: done, late, once. The series moved on when it was counted missed, so
+ * it stays where it is.
+ */
+async function confirmLate(
+  ctx: Ctx,
+  reminder: ReminderRow,
+  target: Occurrence,
+  by: Confirmer,
+  now: Date,
+): Promise<Completion> {
+  const done = await ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable("dose_occurrences")
+      .set({
+        state: "done",
+        done_at: now.toISOString(),
+        done_by: by.personId,
+        done_device: by.device,
+        updated_at: now.toISOString(),
+      })
+      .where("id", "=", target.id)
+      .where("state", "=", "missed")
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) return null;
+    await trx
+      .insertInto("reminder_completions")
+      .values({
+        id: newId(),
+        reminder_id: reminder.id,
+        elder_id: reminder.elder_id,
+        occurrence: row.due_wall,
+        next_occurrence: null,
+        completed_at: now.toISOString(),
+        completed_by: by.personId,
+      })
+      .execute();
+    return row;
+  });
+  return { reminder: await currentReminder(ctx, reminder.id), completed: done ?? null };
+}
+
+/**
  * Marks one occurrence done and moves the series on, once: a second call for the same occurrence (another
  * phone, a retry, the notification's button) answers the reminder as it now is and changes nothing.
  */
@@ -105,8 +155,10 @@ export async function completeDose(
     throw new HttpError(409, "This reminder has no dose waiting to be confirmed.");
   }
   if (target.state === "done") return unchanged(ctx, reminder.id);
-  if (!isOpen(target)) throw closedAnswer(target);
   const now = ctx.clock.now();
+  if (target.state === "missed" && now.getTime() - Date.parse(target.due_at) <= lateConfirmationMs)
+    return confirmLate(ctx, reminder, target, by, now);
+  if (!isOpen(target)) throw closedAnswer(target);
   if (!mayConfirmDose(new Date(target.due_at), now)) throw notDueYet(target, zone);
 
   const after = await ctx.db.transaction().execute(async (trx) => {
@@ -116,12 +168,7 @@ export async function completeDose(
       done_device: by.device,
     });
     if (!done) return null;
-    // On PostgreSQL the row is held until the move is written: an edit committed in between would
-    // otherwise be written back over from this copy (its stored answer kept the old title). On SQLite
-    // the transaction holds the whole database already.
-    let read = trx.selectFrom("reminders").selectAll().where("id", "=", reminder.id);
-    if (ctx.config.databaseUrl !== null) read = read.forUpdate();
-    const fresh = await read.executeTakeFirst();
+    const fresh = await reminderForMove(trx, reminder.id);
     if (!fresh) return null;
     const next = occurrenceAfter(fresh, zone, new Date(done.due_at), now);
     await trx

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import type { FamilyTable } from "../db/family_tables";
 import type { NamedMigration } from "../db/migration_list";
 
 /** Where an occurrence stands; it only ever moves forward (upcoming → ringing ⇄ snoozed → a final state). */
@@ -170,6 +171,29 @@ async function occurrenceTables(db: Kysely<unknown>): Promise<void> {
     .column("expires_at")
     .execute();
 }
+
+/** The adherence record is the family's own; the used action tokens are not (see notFamilyData). */
+export const occurrenceFamilyTables: readonly FamilyTable[] = [
+  {
+    table: "dose_occurrences",
+    family: { column: "family_id" },
+    forElder: { own: "elder_id" },
+    download: {
+      file: "dose_occurrences",
+      holds:
+        "each time a reminder was due: taken (when, by whom, on which phone), snoozed, missed or skipped",
+    },
+  },
+  {
+    table: "occurrence_deliveries",
+    family: { person: "person_id" },
+    forElder: { own: "person_id" },
+    download: {
+      file: "dose_messages",
+      holds: "each alarm and missed-dose message sent for a dose, to whom, on which road, and how it went",
+    },
+  },
+];
 
 export const occurrenceMigrations: readonly NamedMigration[] = [
   { name: "20261220_70_02_dose_occurrences", up: occurrenceTables },

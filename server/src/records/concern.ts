@@ -1,9 +1,10 @@
 import type { Concern } from "../concerns";
 import { recordRoutes } from "./routes";
-import { recordMigrations } from "./tables";
+import { recordFamilyTables, recordMigrations } from "./tables";
 
 export const recordsConcern: Concern = {
   name: "records",
   migrations: recordMigrations,
+  familyTables: recordFamilyTables,
   routes: recordRoutes,
 };

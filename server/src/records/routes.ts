@@ -12,7 +12,7 @@ import { familyZone, sortKeyIn } from "../time_zone/family_zone";
 import { detectDocumentType, extensionFor } from "./file_type";
 import type { PrescriptionAnalysis } from "./prescription_analysis";
 import { readPrescription } from "./read_prescription";
-import { ReadingBusyError, ReadingPool, ReadingTimeoutError } from "./reading_pool";
+import { ReadingBusyError, ReadingTimeoutError } from "./reading_pool";
 import { cleanMedications, RecordBody, RecordDto, recordDto, UploadDto } from "./record_wire";
 import { listKeys, listRecords } from "./store";
 import { archiveUpload, cleanFileName } from "./upload_archive";
@@ -32,13 +32,6 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ["medical records"];
   const security = bearerSecurity;
-  // Documents are read in a bounded pool of worker threads, never on the request thread.
-  const reader = new ReadingPool({
-    size: ctx.config.reading.workers,
-    queueLimit: ctx.config.reading.queueLimit,
-    timeoutMs: ctx.config.reading.timeoutMs,
-  });
-  app.addHook("onClose", () => reader.close());
 
   api.post(
     "/api/elders/:elderId/medical-records",
@@ -149,7 +142,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
       let analysis: PrescriptionAnalysis;
       try {
-        const { text: _text, textSource: _source, ...read } = await readPrescription(bytes, type, reader);
+        const { text: _text, textSource: _source, ...read } = await readPrescription(bytes, type, ctx.reader);
         analysis = read;
       } catch (error) {
         if (error instanceof ReadingBusyError) {

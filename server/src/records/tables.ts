@@ -1,4 +1,5 @@
 import { type Kysely, SqliteAdapter } from "kysely";
+import type { FamilyTable } from "../db/family_tables";
 import type { NamedMigration } from "../db/migration_list";
 
 export interface MedicalRecordTable {
@@ -22,7 +23,7 @@ export interface MedicalRecordTable {
   created_at: string;
 }
 
-/** An uploaded medical file: kept on disk under a random name, never served publicly. */
+/** An uploaded medical file: kept in the upload store under a random name, never served publicly. */
 export interface MedicalUploadTable {
   /** Also the stored file name the app sends back with the record. */
   id: string;
@@ -31,7 +32,7 @@ export interface MedicalUploadTable {
   original_name: string;
   content_type: string;
   size_bytes: number;
-  /** Path inside the data folder. */
+  /** Its key in the upload store ("medical-files/<id>.<ext>"). */
   file_path: string;
   /** JSON of what was read from the file. */
   analysis: string;
@@ -45,6 +46,29 @@ declare module "../db/schema" {
     medical_uploads: MedicalUploadTable;
   }
 }
+
+export const recordFamilyTables: readonly FamilyTable[] = [
+  {
+    table: "medical_records",
+    family: { column: "family_id" },
+    forElder: { own: "elder_id" },
+    download: { file: "medical_records", holds: "the medical records and prescriptions, with what was read" },
+    // PostgreSQL's save order of the records, for sorting only.
+    withheld: ["seq"],
+    json: ["medications", "tests"],
+  },
+  {
+    table: "medical_uploads",
+    family: { column: "family_id" },
+    forElder: { own: "elder_id" },
+    download: {
+      file: "uploaded_files",
+      holds:
+        "the uploaded prescriptions and reports: name, type, size, what was read (the files are under files/)",
+    },
+    json: ["analysis"],
+  },
+];
 
 async function recordTables(db: Kysely<unknown>): Promise<void> {
   await db.schema

@@ -1,6 +1,4 @@
 import { randomUUID } from "node:crypto";
-import { rm } from "node:fs/promises";
-import path from "node:path";
 import type { ServerContext } from "../context";
 import type { Person } from "../families/people";
 import { writeDurably } from "../uploads/durable_file";
@@ -8,7 +6,7 @@ import { checkStorageQuota } from "../uploads/storage_quota";
 import { type DocumentType, extensionFor } from "./file_type";
 import type { PrescriptionAnalysis } from "./prescription_analysis";
 
-/** Medical files live here inside the data folder, under random names, and are never served. */
+/** Medical files live in this folder of the upload store, under random names, and are never served. */
 export const medicalFilesFolder = "medical-files";
 
 export interface UploadToKeep {
@@ -24,9 +22,8 @@ export interface UploadToKeep {
 export async function archiveUpload(ctx: ServerContext, upload: UploadToKeep): Promise<string> {
   await checkStorageQuota(ctx, upload.elder.family_id, upload.bytes.length);
   const id = randomUUID();
-  const relative = path.join(medicalFilesFolder, `${id}.${extensionFor(upload.type)}`);
-  const full = path.join(ctx.config.dataDir, relative);
-  await writeDurably(full, upload.bytes);
+  const key = `${medicalFilesFolder}/${id}.${extensionFor(upload.type)}`;
+  await ctx.blobs.put(key, upload.bytes, upload.type);
   try {
     await ctx.db
       .insertInto("medical_uploads")
@@ -37,14 +34,14 @@ export async function archiveUpload(ctx: ServerContext, upload: UploadToKeep): P
         original_name: upload.originalName,
         content_type: upload.type,
         size_bytes: upload.bytes.length,
-        file_path: relative,
+        file_path: key,
         analysis: JSON.stringify(upload.analysis),
         uploaded_by: upload.uploadedBy,
         created_at: ctx.clock.now().toISOString(),
       })
       .execute();
   } catch (error) {
-    await rm(full, { force: true });
+    await ctx.blobs.delete([key]).catch(() => {});
     throw error;
   }
   return id;

@@ -1,9 +1,10 @@
 import type { Concern } from "../concerns";
 import { reminderRoutes } from "./routes";
-import { reminderMigrations } from "./tables";
+import { reminderFamilyTables, reminderMigrations } from "./tables";
 
 export const remindersConcern: Concern = {
   name: "reminders",
   migrations: reminderMigrations,
+  familyTables: reminderFamilyTables,
   routes: reminderRoutes,
 };

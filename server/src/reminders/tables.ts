@@ -1,4 +1,5 @@
 import type { Generated, Kysely } from "kysely";
+import type { FamilyTable } from "../db/family_tables";
 import type { NamedMigration } from "../db/migration_list";
 import { wireText } from "./reminder_wire";
 
@@ -64,6 +65,31 @@ declare module "../db/schema" {
     reminder_acks: ReminderAckTable;
   }
 }
+
+export const reminderFamilyTables: readonly FamilyTable[] = [
+  {
+    table: "reminders",
+    family: { column: "family_id" },
+    forElder: { own: "elder_id" },
+    download: { file: "reminders", holds: "the reminders and dose reminders of each elder" },
+    // A copy of the other columns, kept so long lists are answered quickly.
+    withheld: ["wire"],
+    json: ["recurrence_days_of_week"],
+  },
+  {
+    table: "reminder_completions",
+    family: { person: "elder_id" },
+    forElder: { own: "elder_id" },
+    download: { file: "reminder_completions", holds: "every time a reminder was marked done, and by whom" },
+  },
+  {
+    table: "reminder_acks",
+    family: { person: "person_id" },
+    forElder: { own: "person_id" },
+    download: { file: "reminder_alarms", holds: "which phone set which reminder as an alarm, and when" },
+    withheld: ["push_token"],
+  },
+];
 
 async function reminderTables(db: Kysely<unknown>): Promise<void> {
   await db.schema

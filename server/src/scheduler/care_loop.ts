@@ -28,6 +28,11 @@ export class CareLoop {
     readonly sender: DeliverySender,
   ) {}
 
+  /** The loop's word on itself for the health check. */
+  state(): string {
+    return this.running ? "running" : "stopped";
+  }
+
   start(): void {
     if (this.running) return;
     this.running = true;

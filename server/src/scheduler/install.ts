@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { DoseActionTokens } from "../occurrences/action_tokens";
-import { loadVapidKeys, type VapidKeys } from "../sos/web_push";
+import { sharedVapidKeys } from "../sos/shared_vapid_keys";
+import type { VapidKeys } from "../sos/web_push";
 import { CareLoop } from "./care_loop";
 import { DeliverySender } from "./deliveries";
 
@@ -20,11 +21,14 @@ export function installCareLoop(app: FastifyInstance, ctx: ServerContext): CareL
   let keys: Promise<VapidKeys> | null = null;
   // The buttons of a pushed alarm carry tokens signed with the server's VAPID key.
   const tokens = new DoseActionTokens(async () => {
-    keys ??= loadVapidKeys(ctx.config.dataDir);
+    // Every process signs and checks with the same key, so any of them takes an alarm's button.
+    keys ??= sharedVapidKeys(ctx.db, ctx.config.dataDir);
     return (await keys).privateKey;
   });
   const loop = new CareLoop(ctx, new DeliverySender(ctx, ctx.push, tokens));
   app.decorate("careLoop", loop);
+  // The health check asks the loop of this process, unless a test gave one of its own.
+  if (ctx.config.careLoop.enabled) ctx.scheduler ??= loop;
   app.decorate("doseTokens", tokens);
   app.addHook("onReady", async () => {
     if (ctx.config.careLoop.enabled) loop.start();

@@ -1,5 +1,11 @@
 import type { Concern } from "../concerns";
 import { sosRoutes } from "./routes";
-import { sosMigrations } from "./tables";
+import { sosFamilyTables, sosMigrations } from "./tables";
+import { serverKeyMigrations } from "./vapid_tables";
 
-export const sosConcern: Concern = { name: "sos", migrations: sosMigrations, routes: sosRoutes() };
+export const sosConcern: Concern = {
+  name: "sos",
+  migrations: [...sosMigrations, ...serverKeyMigrations],
+  familyTables: sosFamilyTables,
+  routes: sosRoutes(),
+};

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { NamedMigration } from "../db/migration_list";
 import "./tables";
+import type { FamilyTable } from "../db/family_tables";
 
 /**
  * What happened to an SOS after it was raised, one row per step: the round of messages finished
@@ -28,6 +29,19 @@ declare module "../db/schema" {
     sos_responses: SosResponseTable;
   }
 }
+
+export const sosResponseFamilyTables: readonly FamilyTable[] = [
+  {
+    table: "sos_responses",
+    family: { column: "family_id" },
+    forElder: "none",
+    download: {
+      file: "sos_responses",
+      holds: "what happened after each SOS: on the way, resolved, cancelled",
+    },
+    json: ["deliveries"],
+  },
+];
 
 async function sosResponses(db: Kysely<unknown>): Promise<void> {
   await db.schema

@@ -1,10 +1,11 @@
 import type { Concern } from "../concerns";
 import { sosResponseRoutes } from "./response_routes";
-import { sosResponseMigrations } from "./response_tables";
+import { sosResponseFamilyTables, sosResponseMigrations } from "./response_tables";
 
 /** Answering an SOS: on the way, resolved, cancelled, and the list of past alerts. */
 export const sosResponsesConcern: Concern = {
   name: "sos-responses",
   migrations: sosResponseMigrations,
+  familyTables: sosResponseFamilyTables,
   routes: sosResponseRoutes,
 };

@@ -9,10 +9,11 @@ import { redactAddresses } from "../delivery/redaction";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { sosAlertMessage } from "./raise_sos";
 import { sosRoundDone } from "./responses";
+import { sharedVapidKeys } from "./shared_vapid_keys";
 import { finishUnsentSos, recordRoads, sendSosRound } from "./sos_delivery_log";
 import { sosRaisedEvent } from "./sos_events";
 import { claimSosRound } from "./sos_rounds";
-import { loadVapidKeys, type PushSender, type VapidKeys } from "./web_push";
+import type { PushSender, VapidKeys } from "./web_push";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
 
@@ -87,7 +88,11 @@ export function sosRoutes(pushSender?: PushSender) {
       "/api/push/web-push-key",
       { schema: { tags: ["devices"], response: { 200: Type.Object({ publicKey: Type.String() }) } } },
       async () => {
-        keys ??= loadVapidKeys(ctx.config.dataDir);
+        keys ??= sharedVapidKeys(ctx.db, ctx.config.dataDir);
+        // A failed read is asked again next time.
+        keys.catch(() => {
+          keys = null;
+        });
         return { publicKey: (await keys).publicKey };
       },
     );

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { FamilyTable } from "../db/family_tables";
 import type { NamedMigration } from "../db/migration_list";
 
 /** Every SOS raised, with who was alerted and how each attempt went. */
@@ -39,6 +40,30 @@ declare module "../db/schema" {
     sos_deliveries: SosDeliveryTable;
   }
 }
+
+export const sosFamilyTables: readonly FamilyTable[] = [
+  {
+    table: "sos_alerts",
+    family: { column: "family_id" },
+    forElder: { own: "elder_id" },
+    download: {
+      file: "sos_alerts",
+      holds: "every SOS raised, with who was alerted and how each message went",
+    },
+    json: ["recipients", "deliveries"],
+  },
+  {
+    table: "sos_deliveries",
+    family: { person: "person_id" },
+    // The roads of an alert lead to the caregivers; the elder's own alerts already say whom they reached.
+    forElder: "none",
+    download: {
+      file: "sos_deliveries",
+      holds: "each road an SOS took to each caregiver (text, e-mail or push) and how it ended",
+    },
+    withheld: ["lease_until"],
+  },
+];
 
 async function sosTables(db: Kysely<unknown>): Promise<void> {
   await db.schema

@@ -1,7 +1,4 @@
 import { randomBytes } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { rm, stat } from "node:fs/promises";
-import path from "node:path";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
@@ -18,7 +15,7 @@ import { photoTexts, reencodePhoto } from "./photo_encoding";
 import { checkStorageQuota } from "./storage_quota";
 
 /** Profile photos: public, but only at their random 128-bit names. Medical files never live here. */
-export const photoDir = (ctx: ServerContext) => path.join(ctx.config.dataDir, "uploads", "photos");
+const photoKey = (name: string) => `photos/${name}`;
 const photoName = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 const mimeOf: Record<string, string> = { jpg: "image/jpeg", png: "image/png", webp: "image/webp" };
 
@@ -55,11 +52,15 @@ async function readPhoto(
   return { bytes: photo.bytes, fileName: file.filename, extension: photo.extension };
 }
 
-/** Deletes stored photo files whose rows are gone (a member removed from the family). */
+/**
+ * Deletes stored photo files whose rows are gone (a member removed, a photo replaced). The change they
+ * follow is already saved, so a store that fails here leaves an unused file behind and says so in the log.
+ */
 export async function deletePhotoFiles(ctx: ServerContext, names: readonly string[]): Promise<void> {
-  for (const name of names) {
-    if (photoName.test(name)) await rm(path.join(photoDir(ctx), name), { force: true });
-  }
+  const keys = names.filter((name) => photoName.test(name)).map(photoKey);
+  await ctx.blobs.delete(keys).catch((error: unknown) => {
+    ctx.log.warn({ err: error, keys }, "photos no longer used could not be deleted from the upload store");
+  });
 }
 
 /** The stored name behind one of our photo addresses, or null. */
@@ -114,8 +115,7 @@ export async function photoRoutes(app: FastifyInstance, ctx: ServerContext): Pro
         await checkStorageQuota(ctx, person.family_id, photo.bytes.length, Number(old?.size_bytes ?? 0));
 
         const storedFileName = `${randomBytes(16).toString("hex")}.${photo.extension}`;
-        const file = path.join(photoDir(ctx), storedFileName);
-        await writeDurably(file, photo.bytes, 0o644);
+        await ctx.blobs.put(photoKey(storedFileName), photo.bytes, mimeOf[photo.extension] ?? "image/jpeg");
         const avatarUrl = `/api/uploads/${storedFileName}`;
         const now = ctx.clock.now().toISOString();
         try {
@@ -138,11 +138,11 @@ export async function photoRoutes(app: FastifyInstance, ctx: ServerContext): Pro
             if (oldName) await tx.deleteFrom("photo_files").where("name", "=", oldName).execute();
           });
         } catch (error) {
-          await rm(file, { force: true });
+          await ctx.blobs.delete([photoKey(storedFileName)]).catch(() => {});
           throw error;
         }
         // The photo it replaces is gone for good.
-        if (oldName) await rm(path.join(photoDir(ctx), oldName), { force: true });
+        if (oldName) await deletePhotoFiles(ctx, [oldName]);
         return { avatarUrl, uploadedFileName: photo.fileName || null, storedFileName };
       },
     );
@@ -154,14 +154,14 @@ export async function photoRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     async (request, reply) => {
       const { name } = request.params;
       if (!photoName.test(name)) throw notVisible("Not found.");
-      const file = path.join(photoDir(ctx), name);
-      const info = await stat(file).catch(() => null);
-      if (!info?.isFile()) throw notVisible("Not found.");
+      // From whichever store holds the uploads, so any backend process serves any photo.
+      const blob = await ctx.blobs.get(photoKey(name));
+      if (!blob) throw notVisible("Not found.");
       return reply
         .type(mimeOf[name.split(".")[1] ?? ""] ?? "application/octet-stream")
-        .header("content-length", info.size)
+        .header("content-length", blob.size)
         .header("cache-control", "public, max-age=31536000, immutable")
-        .send(createReadStream(file));
+        .send(blob.stream);
     },
   );
 }

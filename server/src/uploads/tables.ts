@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { FamilyTable } from "../db/family_tables";
 import type { NamedMigration } from "../db/migration_list";
 
 /** A stored profile photo, so its family's storage can be counted and a replaced photo deleted. */
@@ -16,6 +17,18 @@ declare module "../db/schema" {
     photo_files: PhotoFileTable;
   }
 }
+
+export const photoFamilyTables: readonly FamilyTable[] = [
+  {
+    table: "photo_files",
+    family: { column: "family_id" },
+    forElder: { own: "person_id" },
+    download: {
+      file: "profile_photos",
+      holds: "the members' profile photos (the pictures are under files/)",
+    },
+  },
+];
 
 async function photoFiles(db: Kysely<unknown>): Promise<void> {
   await db.schema

@@ -234,12 +234,27 @@ describe("the care loop", () => {
       occurrenceId: occurrences[0]!.id,
     });
     vikram.close();
-    // A missed dose is not confirmed later by a phone that still shows it.
-    const late = await server.request("PATCH", `/api/reminders/${reminder.id}/complete`, {
+    // Taken late after all (or tapped on a phone that was offline): recorded as done, late, and the series
+    // stays at the next dose, where counting it missed had moved it.
+    const late = await server.request<{ scheduledFor: string }>(
+      "PATCH",
+      `/api/reminders/${reminder.id}/complete`,
+      { token: family.elderToken, body: { scheduledFor: reminder.scheduledFor } },
+    );
+    expect([late.status, late.json.scheduledFor]).toEqual([200, "2026-03-03T08:00:00.000"]);
+    const after = await occurrenceOf(reminder.id);
+    expect(after.map((o) => [o.due_wall, o.state])).toEqual([
+      ["2026-03-02T08:00:00.000", "done"],
+      ["2026-03-03T08:00:00.000", "upcoming"],
+    ]);
+    expect(after[0]!.done_at).toBe(server.clock.now().toISOString());
+    // A second tap changes nothing more.
+    const again = await server.request("PATCH", `/api/reminders/${reminder.id}/complete`, {
       token: family.elderToken,
       body: { scheduledFor: reminder.scheduledFor },
     });
-    expect([late.status, late.json]).toEqual([409, { message: "This dose was already recorded as missed." }]);
+    expect(again.status).toBe(200);
+    expect((await occurrenceOf(reminder.id)).map((o) => o.state)).toEqual(["done", "upcoming"]);
   });
 
   it("confirms the dose from the alarm's button without a sign-in, once, and rings no more", async () => {

@@ -1,11 +1,11 @@
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { medicalFilesFolder } from "../../src/records/upload_archive";
 import { type SignedInFamily, signedInFamily } from "../testing/care_circle";
+import { StoredUploads } from "../testing/stored_uploads";
 import { TestServer } from "../testing/test_server";
 
 const corpus = path.join(import.meta.dirname, "..", "fixtures", "prescriptions");
@@ -112,7 +112,12 @@ describe("medical record routes", () => {
       );
       const stored = res.json.storedFileName!;
       expect(stored).toMatch(/^[0-9a-f-]{36}$/);
-      expect(await readFile(path.join(server.dataDir, medicalFilesFolder, `${stored}.pdf`))).toEqual(bytes);
+      const kept = await StoredUploads.open(server);
+      try {
+        expect(await kept.bytes(`${medicalFilesFolder}/${stored}.pdf`)).toEqual(bytes);
+      } finally {
+        await kept.close();
+      }
     });
 
     it("reads a photo of a prescription", async () => {
@@ -184,12 +189,22 @@ describe("medical record routes", () => {
     });
 
     it("still answers the reading with a warning when the file cannot be kept", async () => {
-      // A plain file where the folder should be makes every write under it fail.
-      const folder = path.join(server.dataDir, medicalFilesFolder);
-      await rm(folder, { recursive: true, force: true });
-      await writeFile(folder, "in the way");
+      // An upload store that cannot be reached: object storage with nothing listening at its address.
+      const unreachable = await TestServer.start({
+        env: {
+          UPLOADS_URL: "s3://kinrova-records/files",
+          AWS_ENDPOINT_URL: "http://127.0.0.1:1",
+          AWS_ACCESS_KEY_ID: "test",
+          AWS_SECRET_ACCESS_KEY: "test",
+          AWS_MAX_ATTEMPTS: "1",
+        },
+      });
       try {
-        const res = await upload("rx-02-abbrev.pdf", fixture("rx-02-abbrev.pdf"));
+        const cut = await signedInFamily(unreachable, "med-store");
+        const res = await unreachable.request<UploadAnswer>("POST", path_("/upload", cut.elderId), {
+          token: cut.tokens.carer1,
+          ...formUpload("rx-02-abbrev.pdf", fixture("rx-02-abbrev.pdf")),
+        });
         expect(res.status).toBe(200);
         expect(res.json.storedFileName).toBeNull();
         expect(res.json.storageWarning).toBe(
@@ -197,7 +212,7 @@ describe("medical record routes", () => {
         );
         expect(res.json.medications.map((m) => m.name)).toEqual(["Paracetamol", "Ibuprofen"]);
       } finally {
-        await rm(folder, { force: true });
+        await unreachable.close();
       }
     });
   });

@@ -53,10 +53,11 @@ describe("uploads on a full disk", () => {
   let made = true;
 
   beforeAll(async () => {
-    server = await TestServer.start();
+    // A full disk is the disk store's fault, on either database.
+    server = await TestServer.start({ env: { UPLOADS_URL: "disk" } });
     family = await signedInFamily(server, "disk");
     db = await storedData(server);
-    for (const folder of ["uploads/photos", "medical-files"]) {
+    for (const folder of ["uploads/photos", "uploads/medical-files"]) {
       const disk = await smallDisk(path.join(server.dataDir, folder));
       if (disk) disks.push(disk);
       else made = false;
@@ -127,7 +128,7 @@ describe("uploads on a full disk", () => {
       path.join(import.meta.dirname, "..", "fixtures", "prescriptions", "rx-01-numbered.png"),
     );
     const refused = await fullThenRoom(
-      "medical-files",
+      "uploads/medical-files",
       `/api/elders/${family.elderId}/medical-records/upload`,
       form("rx.png", rx),
       async () =>

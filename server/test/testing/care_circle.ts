@@ -1,11 +1,11 @@
 import { allMigrations } from "../../src/concerns";
 import { openDatabase } from "../../src/db/database";
 import type { Db } from "../../src/db/schema";
-import { registerFamily, signIn } from "./family";
+import { type ApiTarget, registerFamily, signIn } from "./family";
 import type { TestServer } from "./test_server";
 
 /** A registered family with everyone signed in: two elders, two caregivers, and their tokens. */
-export async function signedInFamily(server: TestServer, tag: string) {
+export async function signedInFamily(server: ApiTarget, tag: string) {
   const family = await registerFamily(server, tag);
   const [elder1, elder2, carer1, carer2] = await Promise.all(
     [family.phones.elder1, family.phones.elder2, family.phones.carer1, family.phones.carer2].map((phone) =>

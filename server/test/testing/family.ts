@@ -1,5 +1,8 @@
 import type { TestServer } from "./test_server";
 
+/** Whatever answers the API as a backend does: a test server, or backend processes behind a balancer. */
+export type ApiTarget = Pick<TestServer, "request" | "lastCodeFor">;
+
 /** A family member body as the app sends it. */
 export function elderBody(name: string, phone: string, extra: Record<string, unknown> = {}) {
   return {
@@ -76,7 +79,7 @@ export function uniquePhone(): string {
 }
 
 /** Registers two elders and two caregivers; the phones are given in the API form the app sends (91…). */
-export async function registerFamily(server: TestServer, tag = "a") {
+export async function registerFamily(server: ApiTarget, tag = "a") {
   const phones = {
     elder1: uniquePhone(),
     elder2: uniquePhone(),
@@ -99,7 +102,7 @@ export async function registerFamily(server: TestServer, tag = "a") {
 
 /** Signs a person in the way the app does: ask for a code, read it from the outbox, send it back. */
 export async function signIn(
-  server: TestServer,
+  server: ApiTarget,
   method: "phone" | "email",
   identifier: string,
 ): Promise<Identity> {

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import http2 from "node:http2";
-import https from "node:https";
+import type https from "node:https";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -12,7 +12,9 @@ import { allMigrations, type Concern, concerns as productConcerns } from "../../
 import { loadConfig, type ServerConfig } from "../../src/config";
 import { openDatabase } from "../../src/db/database";
 import { loadTls, type TlsFiles } from "../../src/http/tls";
-import { buildServer } from "../../src/server";
+import type { SchedulerProbe } from "../../src/monitoring/scheduler_probe";
+import { buildServer, type ServerParts } from "../../src/server";
+import { httpsRequest } from "./https_request";
 
 /** A clock the test moves by hand. */
 export class TestClock implements ServerClock {
@@ -67,6 +69,10 @@ export interface TestServerOptions {
   listenHost?: string;
   /** Lets the server's Web Push sender trust a test push service's certificate. */
   pushAgent?: https.Agent;
+  /** A background scheduler for the health check to report on. */
+  scheduler?: SchedulerProbe;
+  /** A reading worker of the test's own in place of the product's. */
+  readingWorker?: URL;
 }
 
 /**
@@ -87,6 +93,7 @@ export class TestServer {
     private readonly borrowed = false,
     private readonly listenHost = "127.0.0.1",
     private readonly pushAgent?: https.Agent,
+    private readonly extraParts: Pick<ServerParts, "scheduler" | "readingWorker"> = {},
   ) {}
 
   static async start(options: TestServerOptions = {}): Promise<TestServer> {
@@ -111,6 +118,10 @@ export class TestServer {
       false,
       options.listenHost,
       options.pushAgent,
+      {
+        ...(options.scheduler ? { scheduler: options.scheduler } : {}),
+        ...(options.readingWorker ? { readingWorker: options.readingWorker } : {}),
+      },
     );
     await server.boot();
     return server;
@@ -129,6 +140,7 @@ export class TestServer {
       true,
       this.listenHost,
       this.pushAgent,
+      this.extraParts,
     );
     await other.boot();
     return other;
@@ -162,7 +174,8 @@ export class TestServer {
       clock: this.clock,
       logStream: this.logStream,
       concerns: this.concerns,
-      push: configuredPush(this.config, this.pushAgent),
+      push: configuredPush(this.config, db, this.pushAgent),
+      ...this.extraParts,
     });
     await this.app.listen({ host: this.listenHost, port });
     const address = this.app.server.address();
@@ -229,36 +242,7 @@ export class TestServer {
     pathAndQuery: string,
     options: RequestOptions = {},
   ): Promise<TestResponse<T>> {
-    const headers: Record<string, string> = { accept: "application/json", ...options.headers };
-    let payload: Buffer | undefined = options.raw;
-    if (options.body !== undefined) {
-      payload = Buffer.from(JSON.stringify(options.body));
-      headers["content-type"] = "application/json";
-    }
-    if (options.token) headers.authorization = `Bearer ${options.token}`;
-    return new Promise((resolve, reject) => {
-      const req = https.request(
-        `${this.url}${pathAndQuery}`,
-        { method, headers, ca: this.tls.cert, servername: "localhost" },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on("data", (chunk: Buffer) => chunks.push(chunk));
-          res.on("end", () => {
-            const bytes = Buffer.concat(chunks);
-            const text = bytes.toString("utf8");
-            let json: unknown = null;
-            try {
-              json = text ? JSON.parse(text) : null;
-            } catch {
-              json = null;
-            }
-            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, bytes, json: json as T });
-          });
-        },
-      );
-      req.on("error", reject);
-      req.end(payload);
-    });
+    return httpsRequest<T>(this.url, this.tls.cert, method, pathAndQuery, options);
   }
 
   async outbox(): Promise<OutboxMessage[]> {

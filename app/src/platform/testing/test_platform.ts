@@ -1,4 +1,5 @@
 import { FakeFilePicker } from "../file_picker";
+import { FakeFileSaver } from "../file_saver";
 import type { FetchFn } from "../http";
 import type { LocalFileRegistry } from "../local_files";
 import { MemoryPreferenceStore } from "../memory_preference_store";
@@ -18,6 +19,7 @@ export interface TestPlatform extends Platform {
   readonly clock: FakeClock;
   readonly random: SeededRandom;
   readonly filePicker: FakeFilePicker;
+  readonly fileSaver: FakeFileSaver;
   /** Every request the app made through `fetch`, in order. */
   readonly requests: RecordedRequest[];
 }
@@ -50,6 +52,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     files: options.files ?? new NodeLocalFileRegistry(),
     channels: options.channels ?? new ChannelHost(),
     filePicker: options.filePicker ?? new FakeFilePicker(),
+    fileSaver: new FakeFileSaver(),
     requests,
   };
 }

@@ -35,13 +35,20 @@ export function faqs(settings: HelpSettings): InfoText {
   };
 }
 
+/**
+ * What "Delete our family" does, exactly as the backend does it, and where to ask for anything else.
+ */
 export function accountDeletion(settings: HelpSettings): InfoText {
   return {
     title: "Account & data deletion",
     message:
-      `To request deletion of your Kinrova account or app data, email ${settings.supportEmail} with the subject ` +
-      `"Kinrova data deletion request". Include your registered phone number or email, your role as elder or ` +
-      "caregiver, and whether you want to delete your account, one family member profile, or the full care " +
-      `circle. Public instructions are available at ${settings.dataDeletionPageUrl}.`,
+      "A caregiver, or a self tracker, can delete the whole family in Settings with \u201cDelete our family\u201d. " +
+      "After a code sent to their own e-mail or phone, every member, reminder, dose record, vitals reading, " +
+      "medical record, uploaded file, SOS alert, alert setting, registered phone and sign-in of the family is " +
+      "deleted from Kinrova's servers and file store, everyone is signed out on every phone, and an e-mail (or a " +
+      "text message, when the code went to a phone) confirms it. It cannot be undone: \u201cDownload our data\u201d " +
+      "saves a copy first. A caregiver removes one member in My Family. For anything else, email " +
+      `${settings.supportEmail} with the subject "Kinrova data deletion request". Include your registered phone ` +
+      `number or email and your role as elder or caregiver. Public instructions are available at ${settings.dataDeletionPageUrl}.`,
   };
 }

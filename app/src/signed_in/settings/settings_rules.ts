@@ -4,10 +4,15 @@ import { RoleType } from "../../models/family_profile";
 /**
  * Which of the optional rows the settings sheet shows for this person. A self tracker gets "Switch
  * screen" too: the caregiver view is the only place to log vitals and keep records, and without the row
- * a self tracker, who starts in the elder view, could never reach it.
+ * a self tracker, who starts in the elder view, could never reach it. A caregiver deletes the family, a
+ * self tracker their own; an elder cannot.
  */
-export function settingsRowsShown(role: RoleType): { switchScreen: boolean; myFamily: boolean } {
-  return { switchScreen: true, myFamily: role === RoleType.caregiver };
+export function settingsRowsShown(role: RoleType): {
+  switchScreen: boolean;
+  myFamily: boolean;
+  deleteFamily: boolean;
+} {
+  return { switchScreen: true, myFamily: role === RoleType.caregiver, deleteFamily: role !== RoleType.elder };
 }
 
 export function switchScreenSubtitle(view: SessionView): string {

@@ -185,7 +185,9 @@ describe("settings sheet", () => {
     sheet = screen.getByRole("dialog", { name: "Settings" });
     await user.click(within(sheet).getByRole("button", { name: /^Account & data deletion/ }));
     expect(screen.queryByRole("dialog", { name: "Settings" })).toBeNull();
-    expect(screen.getByText(/^To request deletion of your Kinrova account or app data, email /)).toBeTruthy();
+    expect(
+      screen.getByText(/^A caregiver, or a self tracker, can delete the whole family in Settings/),
+    ).toBeTruthy();
   });
 
   it("Sign out closes the sheet and signs out", async () => {

@@ -3,6 +3,7 @@ import {
   ChevronRight,
   CircleHelp,
   Contrast,
+  Download,
   Lock,
   LogOut,
   Moon,
@@ -10,6 +11,7 @@ import {
   Trash2,
   Type,
   Users,
+  UserX,
 } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AppController } from "../../app_controller";
@@ -59,6 +61,8 @@ export interface SettingsSheetProps {
   onClose: () => void;
   /** "My Family": the care circle, opened once the sheet has closed. */
   openFamily: () => void;
+  /** "Delete our family": its confirmation sheet, opened once this sheet has closed. */
+  openFamilyDeletion: () => void;
 }
 
 export function SettingsSheet(props: SettingsSheetProps): ReactNode {
@@ -70,7 +74,12 @@ export function SettingsSheet(props: SettingsSheetProps): ReactNode {
   );
 }
 
-function SettingsBody({ controller, onClose, openFamily }: SettingsSheetProps): ReactNode {
+function SettingsBody({
+  controller,
+  onClose,
+  openFamily,
+  openFamilyDeletion,
+}: SettingsSheetProps): ReactNode {
   useControllerVersion(controller);
   const askPin = usePinDialog();
   const chooser = useElderChooser();
@@ -226,6 +235,25 @@ function SettingsBody({ controller, onClose, openFamily }: SettingsSheetProps): 
             subtitle="Request removal of your Kinrova app data."
             action={thenClose(() => openAccountDeletionInfo(messages))}
           />
+          <SoftDivider />
+          <SettingsRow
+            icon={Download}
+            title="Download our data"
+            subtitle="A ZIP of your family's records and files."
+            action={thenClose(() => void controller.downloadFamilyData())}
+          />
+          {shown.deleteFamily ? (
+            <>
+              <SoftDivider />
+              <SettingsRow
+                icon={UserX}
+                title="Delete our family"
+                subtitle="Every member, record and file, for good."
+                trailing={<ChevronRight className={styles.danger} size={20} aria-hidden />}
+                action={thenClose(openFamilyDeletion)}
+              />
+            </>
+          ) : null}
           <SoftDivider />
           <SettingsRow
             icon={LogOut}
