@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { alertsConcern } from "./alerts/concern";
 import { authRoutes } from "./auth/routes";
 import { accountMigrations } from "./auth/tables";
+import { checkInConcern } from "./check_in/concern";
 import type { ServerContext } from "./context";
 import { coreMigrations } from "./db/core_migrations";
 import type { NamedMigration } from "./db/migration_list";
@@ -55,6 +56,7 @@ export const concerns: readonly Concern[] = [
   alertsConcern,
   eventsConcern,
   careLoopConcern,
+  checkInConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {
