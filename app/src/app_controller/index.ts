@@ -34,8 +34,10 @@ import "./todays_doses";
 import "./live_updates";
 import "./live_care";
 import "./alert_settings";
+import "./check_in";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
+export type { CheckInQuestion } from "./check_in";
 export { AuthStage, PlannerSection, SessionView } from "./enums";
 export { connectionIssueText, friendlyError } from "./friendly_error";
 export type { HealthAlertCard, SosCard } from "./live_care";

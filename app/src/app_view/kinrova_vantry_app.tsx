@@ -8,6 +8,7 @@ import { StartingScreen } from "./starting_screen";
 import { useSystemBack } from "./system_back";
 import { useControllerVersion } from "./use_controller";
 import { useDataRefresh } from "./use_data_refresh";
+import { useElderPresence } from "./use_elder_presence";
 import { useLiveUpdates } from "./use_live_updates";
 
 /**
@@ -27,6 +28,7 @@ export function KinrovaVantryApp({ controller }: { readonly controller: AppContr
 
   useDataRefresh(controller);
   useLiveUpdates(controller);
+  useElderPresence(controller);
 
   const signedIn = controller.isSignedInView && controller.activeProfile !== null;
   const onSignInPage = !controller.isStarting && !signedIn;

@@ -157,7 +157,13 @@ export async function workDueCheckIns(ctx: Ctx, now: Date): Promise<CheckInWorkR
       const question = checkInQuestion(setting.elder_name, caregiver?.name ?? null, now, zone);
       events.push({
         familyId: setting.family_id,
-        event: { type: "checkin.asked", elderId: setting.elder_id, checkInId: id, text: question.text },
+        event: {
+          type: "checkin.asked",
+          elderId: setting.elder_id,
+          checkInId: id,
+          title: question.title,
+          body: question.body,
+        },
       });
     }
 

@@ -54,7 +54,7 @@ describe("the check-in's words", () => {
     ["2026-03-02T13:30:00Z", null, "Good evening, Ramesh.", "Tap here to let your family know you are well."],
   ])("asked at %s naming %s", (at, caregiver, title, body) => {
     const question = checkInQuestion("Ramesh Rao", caregiver, new Date(at), kolkata);
-    expect(question).toEqual({ title, body, text: `${title} ${body}` });
+    expect(question).toEqual({ title, body });
   });
 
   it("keeps a typed name to letters in the alert to other phones", () => {

@@ -47,7 +47,7 @@ export function checkInQuestion(
   const title = `${greetingForHour(zone.fieldsOf(at.getTime()).hours)}, ${named(elderName)}.`;
   const who = caregiverName ? named(caregiverName) : "";
   const body = `Tap here to let ${who || "your family"} know you are well.`;
-  return { title, body, text: `${title} ${body}` };
+  return { title, body };
 }
 
 function minutesText(ms: number): string {

@@ -44,8 +44,8 @@ export type FamilyEvent =
       by: EventPerson;
       at: string;
     }
-  /** The daily check-in asked the elder; `text` is the question the elder's phone shows. */
-  | { type: "checkin.asked"; elderId: string; checkInId: string; text: string }
+  /** The daily check-in asked the elder: the question the elder's phone shows ("Good morning, Ramesh."). */
+  | { type: "checkin.asked"; elderId: string; checkInId: string; title: string; body: string }
   /** The elder tapped, opened the app or confirmed a dose after being asked. */
   | { type: "checkin.answered"; elderId: string; checkInId: string; at: string }
   /** Nobody answered in time; `title` and `text` are what the caregivers are told. */

@@ -188,7 +188,10 @@ describe("the daily check-in", () => {
       ],
     ]);
     const asked = await elderEvents.nextOf("checkin.asked", { elderId: family.elderId });
-    expect(asked.data.text).toBe("Good morning, Ramesh. Tap here to let Priya know you are well.");
+    expect(asked.data).toMatchObject({
+      title: "Good morning, Ramesh.",
+      body: "Tap here to let Priya know you are well.",
+    });
     expect((await checkIn(family)).today).toEqual({
       state: "asked",
       askedAt: "2026-03-02T10:00:00.000",
