@@ -206,7 +206,7 @@ AppController.prototype.applyCheckInEvent = async function (this: AppController,
           elderId,
           elderName: this.findProfileById(elderId)?.name ?? "Your elder",
           title: text(data, "title"),
-          text: text(data, "text"),
+          text: text(data, "body"),
         });
       }
       break;

@@ -201,7 +201,7 @@ export async function workDueCheckIns(ctx: Ctx, now: Date): Promise<CheckInWorkR
       }
       result.alerted += 1;
       const zone = zoneNamed(asked.time_zone, settings.defaultTimeZone);
-      const { subject, text } = notCheckedInText(
+      const { subject, body } = notCheckedInText(
         asked.elder_name,
         new Date(asked.asked_at),
         settings.checkInWaitMs,
@@ -236,7 +236,7 @@ export async function workDueCheckIns(ctx: Ctx, now: Date): Promise<CheckInWorkR
       }
       events.push({
         familyId: asked.family_id,
-        event: { type: "checkin.missed", elderId: asked.elder_id, checkInId: asked.id, title: subject, text },
+        event: { type: "checkin.missed", elderId: asked.elder_id, checkInId: asked.id, title: subject, body },
       });
     }
     await insertDeliveries(tx, deliveries, now);

@@ -94,7 +94,7 @@ export function checkInMessage(
     return { road: "push", payload, ttlSeconds: ttlMs / 1000, topicKey: `${facts.id}:check-in` };
   }
   if (facts.state !== "missed") throw new CheckInSettled("The elder has checked in since.");
-  const { subject, text } = notCheckedInText(
+  const { subject, body, text } = notCheckedInText(
     facts.elderName,
     facts.askedAt,
     settings.checkInWaitMs,
@@ -105,7 +105,7 @@ export function checkInMessage(
     type: "check-in-missed",
     elderId: facts.elderId,
     title: subject,
-    body: text,
+    body,
     tag: `kinrova-checkin-missed:${facts.id}`,
     url: "/",
   });

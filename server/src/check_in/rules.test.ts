@@ -68,9 +68,11 @@ describe("the check-in's words", () => {
     [60_000, "1 minute"],
     [0.25 * 60_000, "0.3 minutes"],
   ])("tells the caregivers how long nobody answered (%i ms)", (waitMs, minutes) => {
+    const body = `Kinrova asked at 10:00 AM and nobody tapped within ${minutes}. You may want to call Ramesh.`;
     expect(notCheckedInText("Ramesh Rao", new Date("2026-03-02T04:30:00Z"), waitMs, kolkata)).toEqual({
       subject: "Ramesh has not checked in today",
-      text: `Ramesh has not checked in today. Kinrova asked at 10:00 AM and nobody tapped within ${minutes}. You may want to call Ramesh.`,
+      body,
+      text: `Ramesh has not checked in today. ${body}`,
     });
   });
 });

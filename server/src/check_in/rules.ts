@@ -59,6 +59,7 @@ function minutesText(ms: number): string {
 export function notCheckedInText(elderName: string, askedAt: Date, waitMs: number, zone: WallClockZone) {
   const elder = named(elderName);
   const subject = `${elder} has not checked in today`;
-  const text = `${subject}. Kinrova asked at ${clockTextIn(askedAt, zone)} and nobody tapped within ${minutesText(waitMs)}. You may want to call ${elder}.`;
-  return { subject, text };
+  const body = `Kinrova asked at ${clockTextIn(askedAt, zone)} and nobody tapped within ${minutesText(waitMs)}. You may want to call ${elder}.`;
+  // A text message has no subject line: it says it first.
+  return { subject, body, text: `${subject}. ${body}` };
 }

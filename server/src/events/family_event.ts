@@ -48,8 +48,8 @@ export type FamilyEvent =
   | { type: "checkin.asked"; elderId: string; checkInId: string; title: string; body: string }
   /** The elder tapped, opened the app or confirmed a dose after being asked. */
   | { type: "checkin.answered"; elderId: string; checkInId: string; at: string }
-  /** Nobody answered in time; `title` and `text` are what the caregivers are told. */
-  | { type: "checkin.missed"; elderId: string; checkInId: string; title: string; text: string }
+  /** Nobody answered in time; `title` and `body` are what the caregivers are told. */
+  | { type: "checkin.missed"; elderId: string; checkInId: string; title: string; body: string }
   /** Members, names or photos changed: the app reads the family again. */
   | { type: "family.changed" }
   /**

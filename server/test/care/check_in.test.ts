@@ -214,7 +214,10 @@ describe("the daily check-in", () => {
     );
     expect(sms?.text).toBe(text);
     const missed = await carerEvents.nextOf("checkin.missed", { elderId: family.elderId });
-    expect(missed.data).toMatchObject({ title: "Ramesh has not checked in today", text });
+    expect(missed.data).toMatchObject({
+      title: "Ramesh has not checked in today",
+      body: text.replace("Ramesh has not checked in today. ", ""),
+    });
     expect((await checkIn(family)).today?.state).toBe("missed");
 
     // Opening the app later that day still tells the family Ramesh is there.

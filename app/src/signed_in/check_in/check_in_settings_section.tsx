@@ -49,7 +49,7 @@ export function CheckInSettingsSection({ controller }: { controller: AppControll
   return (
     <>
       <SectionHeader
-        title="Daily check-in"
+        title="Daily check-in times"
         subtitle="A gentle question on the elder's phone, for the family's peace of mind."
       />
       {elders.map((elder) => (
