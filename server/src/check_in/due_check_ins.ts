@@ -107,7 +107,9 @@ export async function workDueCheckIns(ctx: Ctx, now: Date): Promise<CheckInWorkR
     for (const setting of toAsk) {
       const zone = zoneNamed(setting.time_zone, settings.defaultTimeZone);
       const due = new Date(setting.next_due_at!);
-      const next = nextCheckInAt(setting.time, zone, new Date(Math.max(now.getTime(), due.getTime())));
+      // The next after this one; after a server was down for days, today's (asked late if it has passed).
+      const after = Math.max(due.getTime(), dayStartIn(zone, now).getTime() - 1);
+      const next = nextCheckInAt(setting.time, zone, new Date(after));
       const moved = await tx
         .updateTable("check_in_settings")
         .set({ next_due_at: next.toISOString() })

@@ -326,6 +326,24 @@ describe("the daily check-in", () => {
     expect(asks(family)).toHaveLength(asked ? 1 : 0);
   });
 
+  it("after a server was down asks late on the same day, but never about a day that has passed", async () => {
+    const family = await checkInFamily(server, push, "down");
+    await turnOn(family);
+    // Down from before 10:00 on Monday until 11:00 on Tuesday.
+    await tickAt(tenAm + 25 * hour);
+    await tickAt(tenAm + 25 * hour + minute);
+    const days = await db
+      .selectFrom("check_in_days")
+      .select(["day", "asked_at"])
+      .where("elder_id", "=", family.elderId)
+      .execute();
+    // The first look passes Monday's by and sets Tuesday's, which the next look asks.
+    expect(days).toEqual([
+      { day: "2026-03-03", asked_at: new Date(tenAm + 25 * hour + minute).toISOString() },
+    ]);
+    expect(asks(family)).toHaveLength(1);
+  });
+
   it("is changed by caregivers only, cancels a waiting question when turned off, and follows a new zone", async () => {
     const family = await checkInFamily(server, push, "settings");
     const put = (token: string, body: unknown) =>
