@@ -10,17 +10,14 @@ type Ctx = Pick<ServerContext, "db" | "config" | "clock" | "delivery" | "log" | 
 export interface PassResult {
   rings: number;
   missed: number;
-  /** Daily check-ins asked of elders, and alerts that nobody answered. */
-  checkInsAsked: number;
-  checkInsAlerted: number;
 }
 
 /**
  * The backend's alarm clock: every tick it works through the occurrences whose time to act has come
  * (found through their index, never by reading every reminder), then lets the sender send what that
  * recorded; the daily check-ins due are worked through the same way. A tick that finds a full batch goes
- * straight on to the next. At start it also gives every
- * open reminder that has none its occurrence, so reminders saved before occurrences were kept ring too.
+ * straight on to the next. At start it also gives every open reminder that has none its occurrence, so
+ * reminders saved before occurrences were kept ring too.
  */
 export class CareLoop {
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -82,15 +79,13 @@ export class CareLoop {
   }
 
   private async pass(): Promise<PassResult & { full: boolean }> {
-    const total = { rings: 0, missed: 0, checkInsAsked: 0, checkInsAlerted: 0, full: false };
+    const total = { rings: 0, missed: 0, full: false };
     // A peak is drained batch by batch, with the sender started after each so pushes go out meanwhile.
     for (;;) {
       const batch = await workDueOccurrences(this.ctx, this.ctx.clock.now());
       total.rings += batch.rings;
       total.missed += batch.missed;
       const checkIns = await workDueCheckIns(this.ctx, this.ctx.clock.now());
-      total.checkInsAsked += checkIns.asked;
-      total.checkInsAlerted += checkIns.alerted;
       void this.sender.pump().catch((error) => this.ctx.log.error({ err: error }, "delivery pump failed"));
       if (batch.claimed < occurrenceBatch && checkIns.claimed < checkInBatch) return total;
       if (this.running) return { ...total, full: true };
