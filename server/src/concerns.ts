@@ -3,6 +3,7 @@ import { alertsConcern } from "./alerts/concern";
 import { authRoutes } from "./auth/routes";
 import { accountMigrations } from "./auth/tables";
 import { blobMigrations } from "./blobs/tables";
+import { checkInConcern } from "./check_in/concern";
 import type { ServerContext } from "./context";
 import { coreMigrations } from "./db/core_migrations";
 import type { NamedMigration } from "./db/migration_list";
@@ -65,6 +66,7 @@ export const concerns: readonly Concern[] = [
   eventsConcern,
   careLoopConcern,
   monitoringConcern,
+  checkInConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {

@@ -38,8 +38,10 @@ import "./todays_doses";
 import "./live_updates";
 import "./live_care";
 import "./alert_settings";
+import "./check_in";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
+export type { CheckInQuestion } from "./check_in";
 export type { ContactCodeView } from "./contact_change";
 export { AuthStage, PlannerSection, SessionView } from "./enums";
 export { connectionIssueText, friendlyError } from "./friendly_error";

@@ -1,0 +1,10 @@
+import type { Concern } from "../concerns";
+import { checkInRoutes } from "./routes";
+import { checkInMigrations } from "./tables";
+
+/** The daily check-in: its settings per elder, each day's question and answer, the elder's last-seen time. */
+export const checkInConcern: Concern = {
+  name: "check-in",
+  migrations: checkInMigrations,
+  routes: checkInRoutes,
+};
