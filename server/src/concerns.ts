@@ -3,6 +3,7 @@ import { alertsConcern } from "./alerts/concern";
 import { authRoutes } from "./auth/routes";
 import { accountFamilyTables, accountMigrations } from "./auth/tables";
 import { blobMigrations } from "./blobs/tables";
+import { checkInConcern } from "./check_in/concern";
 import type { ServerContext } from "./context";
 import { coreFamilyTables, coreMigrations } from "./db/core_migrations";
 import type { FamilyTable } from "./db/family_tables";
@@ -77,6 +78,7 @@ export const concerns: readonly Concern[] = [
   careLoopConcern,
   monitoringConcern,
   familyDataConcern,
+  checkInConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {

@@ -39,8 +39,10 @@ import "./live_updates";
 import "./live_care";
 import "./alert_settings";
 import "./family_data";
+import "./check_in";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
+export type { CheckInQuestion } from "./check_in";
 export type { ContactCodeView } from "./contact_change";
 export { AuthStage, PlannerSection, SessionView } from "./enums";
 export { connectionIssueText, friendlyError } from "./friendly_error";

@@ -44,6 +44,12 @@ export type FamilyEvent =
       by: EventPerson;
       at: string;
     }
+  /** The daily check-in asked the elder: the question the elder's phone shows ("Good morning, Ramesh."). */
+  | { type: "checkin.asked"; elderId: string; checkInId: string; title: string; body: string }
+  /** The elder tapped, opened the app or confirmed a dose after being asked. */
+  | { type: "checkin.answered"; elderId: string; checkInId: string; at: string }
+  /** Nobody answered in time; `title` and `body` are what the caregivers are told. */
+  | { type: "checkin.missed"; elderId: string; checkInId: string; title: string; body: string }
   /** Members, names or photos changed: the app reads the family again. */
   | { type: "family.changed" }
   /**
@@ -74,6 +80,9 @@ export const familyEventTypes: readonly FamilyEvent["type"][] = Object.freeze([
   "sos.raised",
   "sos.answered",
   "sos.closed",
+  "checkin.asked",
+  "checkin.answered",
+  "checkin.missed",
   "family.changed",
   "resync",
 ]);

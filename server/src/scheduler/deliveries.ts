@@ -1,3 +1,10 @@
+import {
+  type CheckInFacts,
+  CheckInSettled,
+  checkInFacts,
+  checkInMessage,
+  isCheckInPurpose,
+} from "../check_in/messages";
 import type { ServerContext } from "../context";
 import type { Db } from "../db/schema";
 import type { DoseActionTokens } from "../occurrences/action_tokens";
@@ -70,6 +77,7 @@ class Slots {
 /** What a batch of claimed messages is about. */
 interface Known {
   facts: Map<string, OccurrenceFacts>;
+  checkIns: Map<string, CheckInFacts>;
   pushTokens: Map<string, string | null>;
 }
 
@@ -100,9 +108,9 @@ function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
 
 /**
  * Sends what the scheduler recorded: alarm pushes to the elder's browsers, missed-dose alerts to the
- * caregivers. Every message has a time limit, its outcome is kept on its row, a failure is tried again
- * with growing waits until the message is of no use, and a subscription the push service no longer knows
- * is removed from its device. Several processes share the work by claiming rows atomically.
+ * caregivers, the daily check-in's question and alert. Every message has a time limit, its outcome is kept
+ * on its row, a failure is tried again with growing waits until the message is of no use, and a
+ * subscription the push service no longer knows is removed from its device. Several processes share the work by claiming rows atomically.
  */
 export class DeliverySender {
   private inFlight = 0;
@@ -245,7 +253,8 @@ export class DeliverySender {
     }
     const wait = backoffMs[Math.min(row.attempts - 1, backoffMs.length - 1)]!;
     const retryAt = this.ctx.clock.now().getTime() + wait;
-    const giveUp = error instanceof Dropped || retryAt >= Date.parse(row.expires_at);
+    const giveUp =
+      error instanceof Dropped || error instanceof CheckInSettled || retryAt >= Date.parse(row.expires_at);
     if (!giveUp)
       this.ctx.log.warn({ channel: row.channel, error: message }, "dose delivery failed, trying again");
     await this.record(row, {
@@ -263,7 +272,11 @@ export class DeliverySender {
 
   /** What the claimed messages are about, and the push tokens of their devices, read at once. */
   private async knownFor(rows: readonly DeliveryRow[]): Promise<Known> {
+    // A check-in's id finds no dose: one read for the doses, one for the check-ins.
     const occurrenceIds = [...new Set(rows.map((r) => r.occurrence_id))];
+    const checkInIds = [
+      ...new Set(rows.filter((r) => isCheckInPurpose(r.purpose)).map((r) => r.occurrence_id)),
+    ];
     const installations = [...new Set(rows.filter((r) => r.channel === "push").map((r) => r.target))];
     const facts = await this.ctx.db
       .selectFrom("dose_occurrences as o")
@@ -295,11 +308,13 @@ export class DeliverySender {
     const zone = (name: string | null) => zoneNamed(name, this.ctx.config.careLoop.defaultTimeZone);
     return {
       facts: new Map(facts.map((f) => [f.id, { ...f, zone: zone(f.time_zone) }])),
+      checkIns: await checkInFacts(this.ctx.db, checkInIds, this.ctx.config.careLoop.defaultTimeZone),
       pushTokens: new Map(devices.map((d) => [d.installation_id, d.push_token])),
     };
   }
 
   private async send(row: DeliveryRow, known: Known): Promise<void> {
+    if (isCheckInPurpose(row.purpose)) return this.sendCheckIn(row, known);
     const facts = known.facts.get(row.occurrence_id);
     if (!facts) throw new Dropped("The dose is no longer kept.");
     const title = facts.title ?? "";
@@ -350,6 +365,24 @@ export class DeliverySender {
       this.tokens,
     );
     await this.pushTo(known, row.target, payload, (deadline.getTime() - now.getTime()) / 1000, facts.id);
+  }
+
+  private async sendCheckIn(row: DeliveryRow, known: Known): Promise<void> {
+    const facts = known.checkIns.get(row.occurrence_id);
+    if (!facts) throw new Dropped("The check-in is no longer kept.");
+    const message = checkInMessage(row, facts, this.ctx.config.careLoop, this.ctx.clock.now());
+    if (message.road === "push") {
+      await this.pushTo(known, row.target, message.payload, message.ttlSeconds, message.topicKey);
+      return;
+    }
+    const { subject, text, kind } = message;
+    await this.ctx.delivery.send({
+      channel: row.channel as "sms" | "email",
+      to: row.target,
+      subject,
+      text,
+      kind,
+    });
   }
 
   private async pushTo(

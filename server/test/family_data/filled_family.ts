@@ -237,6 +237,36 @@ export async function filledFamily(server: TestServer, db: Db, tag: string): Pro
     }),
   );
 
+  // The daily check-in: on for the first elder, who opens the app; one day's question answered.
+  ok(
+    await server.request("PUT", `/api/elders/${f.elderId}/checkin`, {
+      token: f.tokens.carer1,
+      body: { enabled: true, time: "10:00" },
+    }),
+  );
+  ok(
+    await server.request("POST", `/api/elders/${f.elderId}/seen`, { token: f.tokens.elder1, headers: json }),
+    204,
+  );
+  const stamp = server.clock.now().toISOString();
+  await db
+    .insertInto("check_in_days")
+    .values({
+      id: `check-in-${tag}`,
+      elder_id: f.elderId,
+      family_id: f.setup.familyId,
+      day: "2026-03-01",
+      due_at: stamp,
+      state: "checked-in",
+      caregiver_id: f.setup.caregiverIds[0] ?? null,
+      asked_at: stamp,
+      answered_at: stamp,
+      next_action_at: null,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .execute();
+
   // The health alert goes out in the background.
   await waitFor(async () => {
     const alerts = await db

@@ -21,6 +21,7 @@ import {
   reminderSubtitle,
 } from "../../reminder_texts";
 import { titleCaseWords } from "../../utils/phone_email";
+import { CheckInStatusLine } from "../check_in/check_in_status_line";
 import { HeroStatusTile } from "../elder_mode/hero_status_tile";
 import shell from "../elder_mode/shell.module.css";
 import { homeHeadline } from "../home_headline";
@@ -143,6 +144,9 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
         </h1>
         <p className={styles.updated}>{lastUpdatedText(controller.vitals)}</p>
       </div>
+      {elder && elder.id === controller.activeElderId ? (
+        <CheckInStatusLine controller={controller} elderId={elder.id} elderName={elder.name} />
+      ) : null}
       <section aria-label="Care summary">
         <PremiumCard>
           <h2 className={styles.cardTitle}>Care summary</h2>
