@@ -10,6 +10,7 @@ import { careLoopConcern } from "./occurrences/concern";
 import { recordsConcern } from "./records/concern";
 import { remindersConcern } from "./reminders/concern";
 import { sosConcern } from "./sos/concern";
+import { stockConcern } from "./stock/concern";
 import { photoRoutes } from "./uploads/photo_routes";
 
 /** One part of the API: its schema changes and its routes. */
@@ -39,6 +40,7 @@ export const concerns: readonly Concern[] = [
   recordsConcern,
   sosConcern,
   careLoopConcern,
+  stockConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {

@@ -4,6 +4,7 @@ import type { WallClockZone } from "@kinrova/app/utils/time_zone";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { HttpError, notFound } from "../http/errors";
+import { countDoseTaken } from "../stock/counting";
 import { familyZone, readWallTime } from "../time_zone/family_zone";
 import { planOccurrence } from "./planning";
 import { occurrenceAfter } from "./series";
@@ -124,7 +125,9 @@ export async function completeDose(
         completed_by: by.personId,
       })
       .execute();
-    return moveSeries(trx, fresh, next, now);
+    const moved = await moveSeries(trx, fresh, next, now);
+    await countDoseTaken(trx, ctx, moved, done.id, zone, now);
+    return moved;
   });
   if (after) return after;
   // Someone else closed it in the meantime: done is the same answer, anything else says why.
