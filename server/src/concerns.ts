@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { authRoutes } from "./auth/routes";
+import { careReportConcern } from "./care_report/concern";
 import type { ServerContext } from "./context";
 import { coreMigrations } from "./db/core_migrations";
 import type { NamedMigration } from "./db/migration_list";
@@ -41,6 +42,7 @@ export const concerns: readonly Concern[] = [
   sosConcern,
   careLoopConcern,
   stockConcern,
+  careReportConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {
