@@ -29,6 +29,7 @@ import "./family_self_setup";
 import "./family_time_zone";
 import "./alarm_card";
 import "./todays_doses";
+import "./care_report";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
 export { AuthStage, PlannerSection, SessionView } from "./enums";

@@ -1,4 +1,5 @@
 import type { Clock } from "./clock";
+import type { DocumentShelf } from "./documents";
 import type { FilePicker } from "./file_picker";
 import type { FetchFn } from "./http";
 import type { LocalFileRegistry } from "./local_files";
@@ -19,4 +20,6 @@ export interface Platform {
   readonly files: LocalFileRegistry;
   readonly channels: ChannelHost;
   readonly filePicker: FilePicker;
+  /** Showing and sharing files the app made (the doctor report); none where the platform has no such thing. */
+  readonly documents?: DocumentShelf;
 }

@@ -1,4 +1,5 @@
 import { BrowserLocalFileRegistry } from "./browser_local_files";
+import { WebDocumentShelf } from "./documents";
 import { WebFilePicker } from "./file_picker";
 import { LocalStoragePreferenceStore } from "./local_storage_preference_store";
 import { ChannelHost } from "./method_channel";
@@ -23,5 +24,6 @@ export function createWebPlatform(): WebPlatform {
     files,
     channels: new ChannelHost(),
     filePicker: new WebFilePicker(files),
+    documents: new WebDocumentShelf(),
   };
 }

@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from "react";
 import type { AppController } from "../../app_controller";
 import { SectionHeader, SoftSegmentedControl } from "../../design_system";
+import { DoctorReportCard } from "./doctor_report_card";
 import styles from "./health.module.css";
 import { HealthSnapshotGrid } from "./health_snapshot_grid";
 import { MedicalRecordsSection } from "./medical_records_section";
@@ -42,6 +43,7 @@ export function CaregiverHealthScreen(props: {
             subtitle="Latest readings using the live backend data."
           />
           <TrendCard controller={controller} />
+          <DoctorReportCard controller={controller} />
           <VitalsHistorySection controller={controller} />
         </>
       ) : (
