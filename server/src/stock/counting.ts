@@ -20,6 +20,8 @@ type Ctx = Pick<ServerContext, "config">;
 const warningLifetimeMs = 24 * 3600_000;
 
 export interface StockStanding {
+  /** The open dose reminders of the stock's medicine. */
+  reminderIds: string[];
   daysLeft: number | null;
   level: StockLevel;
   lowDays: number;
@@ -38,7 +40,12 @@ export async function stockStanding(
     lowStockDaysOf(db, stock.family_id),
   ]);
   const daysLeft = daysOfStock(rows, stock.doses_left, zone, now, ctx.config.careLoop.missedAfterMs);
-  return { daysLeft, level: stockLevel(stock.doses_left, daysLeft, lowDays), lowDays };
+  return {
+    reminderIds: rows.filter((r) => r.status === "OPEN").map((r) => r.id),
+    daysLeft,
+    level: stockLevel(stock.doses_left, daysLeft, lowDays),
+    lowDays,
+  };
 }
 
 /** Moves the stock's warning on, if no one else moved it first; false when someone did. */

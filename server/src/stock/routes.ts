@@ -29,6 +29,8 @@ const maxDoses = 10_000;
 const StockDto = Type.Object({
   id: Type.String(),
   seriesKey: Type.String(),
+  /** The medicine's open dose reminders; a refill names any one of them. */
+  reminderIds: Type.Array(Type.String()),
   label: Type.String(),
   dosesLeft: Type.Integer(),
   /** Whole days the stock lasts at the current schedule; null when it covers every dose still planned. */
@@ -52,10 +54,11 @@ export async function stockRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
   async function stockDto(stock: MedicineStock, familyId: string): Promise<StockDto> {
     const zone = await familyZone(ctx, familyId);
-    const { daysLeft, level } = await stockStanding(ctx.db, ctx, stock, zone, ctx.clock.now());
+    const { reminderIds, daysLeft, level } = await stockStanding(ctx.db, ctx, stock, zone, ctx.clock.now());
     return {
       id: stock.id,
       seriesKey: stock.series_key,
+      reminderIds,
       label: stock.label,
       dosesLeft: Math.max(0, stock.doses_left),
       daysLeft,
@@ -91,7 +94,9 @@ export async function stockRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       const { elder } = await requireAccess(ctx, request, request.params.elderId);
       const stocks = await stocksOfElder(ctx.db, elder.id);
       const dtos = await Promise.all(stocks.map((stock) => stockDto(stock, elder.family_id)));
-      return { lowStockDays: await lowStockDaysOf(ctx.db, elder.family_id), stocks: dtos };
+      // A medicine whose reminders were all deleted or finished is no longer kept in stock.
+      const current = dtos.filter((dto) => dto.reminderIds.length > 0);
+      return { lowStockDays: await lowStockDaysOf(ctx.db, elder.family_id), stocks: current };
     },
   );
 

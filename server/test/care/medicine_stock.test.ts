@@ -148,7 +148,12 @@ describe("medicine stock", () => {
     expect((await undo(evening.id, family.tokens.elder)).status).toBe(403);
     at(firstDue + 12 * 60 * minute + 7 * minute);
     expect((await undo(evening.id, family.tokens.carer1)).status).toBe(409);
-    expect((await stocks(family)).stocks).toMatchObject([{ dosesLeft: 8 }]);
+    expect((await stocks(family)).stocks).toEqual([
+      expect.objectContaining({
+        dosesLeft: 8,
+        reminderIds: expect.arrayContaining([morning!.id, night!.id]),
+      }),
+    ]);
     expect(
       await db
         .selectFrom("reminder_completions")
@@ -156,6 +161,13 @@ describe("medicine stock", () => {
         .where("reminder_id", "=", morning!.id)
         .execute(),
     ).toEqual([{ occurrence: "2026-03-02T08:00:00.000" }]);
+    // A medicine no longer taken leaves the list.
+    for (const r of [morning!, night!]) {
+      expect(
+        (await server.request("DELETE", `/api/reminders/${r.id}`, { token: family.tokens.carer1 })).status,
+      ).toBe(204);
+    }
+    expect((await stocks(family)).stocks).toEqual([]);
   });
 
   it("warns the caregivers once when the stock runs low, once more when it is gone, and again after a refill", async () => {
