@@ -30,6 +30,7 @@ import "./family_time_zone";
 import "./alarm_card";
 import "./todays_doses";
 import "./care_report";
+import "./medicine_stock";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
 export { AuthStage, PlannerSection, SessionView } from "./enums";

@@ -1,4 +1,5 @@
 import type { UploadResult } from "../api_client/medical_records";
+import { readDosesInHand } from "../models/medicine_stock";
 import { parseDraftDateTime } from "../models/reminder_rules";
 import { formatDateOnly, formatTimeOnly } from "../utils/date_time";
 import { AppController } from "./app_controller";
@@ -135,8 +136,13 @@ AppController.prototype.addMedicalRecord = async function (this: AppController) 
     });
     this.medicalRecords = [saved, ...this.medicalRecords];
 
+    const inHand = medications.map((_, i) => {
+      const read = readDosesInHand(this.prescriptionDosesInHand?.[i] ?? "");
+      return "count" in read ? read.count : null;
+    });
     const created =
-      medications.length > 0 ? await this.createPrescriptionReminders(elderId, medications) : [];
+      medications.length > 0 ? await this.createPrescriptionReminders(elderId, medications, inHand) : [];
+    this.prescriptionDosesInHand = [];
     this.reminders = [...created, ...this.reminders];
 
     draft.reset();

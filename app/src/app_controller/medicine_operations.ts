@@ -22,7 +22,7 @@ declare module "./app_controller" {
      * Saves one repeating medicine reminder per dose time, all in one series. When the backend cannot be
      * reached, the phone that keeps the alarms keeps them itself; doses already saved are kept.
      */
-    addMedicineSchedule(input: MedicineScheduleInput): Promise<void>;
+    addMedicineSchedule(input: MedicineScheduleInput, dosesInHand?: number | null): Promise<void>;
     /**
      * One one-off reminder per prescribed dose from now on. A dose the backend refuses is left out; the
      * caller lists and counts what was made.
@@ -30,6 +30,7 @@ declare module "./app_controller" {
     createPrescriptionReminders(
       elderId: string,
       medications: readonly MedicationInstruction[],
+      dosesInHand?: readonly (number | null)[],
     ): Promise<ReminderItem[]>;
   }
 }
@@ -37,6 +38,7 @@ declare module "./app_controller" {
 AppController.prototype.addMedicineSchedule = async function (
   this: AppController,
   input: MedicineScheduleInput,
+  dosesInHand: number | null = null,
 ) {
   this.errorMessage = null;
   this.setStatusMessage(null);
@@ -65,7 +67,11 @@ AppController.prototype.addMedicineSchedule = async function (
       if (this.shouldScheduleLocalReminders) await this.scheduleAndAcknowledge(saved);
     }
     this.reminders = [...created, ...this.reminders];
-    this.setStatusMessage(medicineSavedText(created.length, "backend"));
+    // The doses in hand belong to the medicine (the series), so naming one of its reminders keeps them.
+    const kept = dosesInHand === null || (await this.keepDosesInHand(created[0]!.id, dosesInHand));
+    this.setStatusMessage(
+      `${medicineSavedText(created.length, "backend")}${kept ? "" : " The doses in hand were not saved."}`,
+    );
     this.refreshOverviewInBackground(elderId);
   } catch (error) {
     if (created.length > 0) {
@@ -94,16 +100,28 @@ AppController.prototype.createPrescriptionReminders = async function (
   this: AppController,
   elderId: string,
   medications: readonly MedicationInstruction[],
+  dosesInHand: readonly (number | null)[] = [],
 ) {
   const created: ReminderItem[] = [];
+  const firstOf = new Map<number, string>();
   for (const request of prescriptionReminderRequests(medications, this.platform.clock.now())) {
     try {
-      const saved = await this.api.createReminder(elderId, request.scheduledFor, request.title);
+      const { seriesId, medicineName, dosage } = request;
+      const saved = await this.api.createReminder(elderId, request.scheduledFor, request.title, {
+        seriesId,
+        medicineName,
+        dosage,
+      });
       if (this.shouldScheduleLocalReminders) await this.scheduleAndAcknowledge(saved);
       created.push(saved);
+      if (!firstOf.has(request.medicineIndex)) firstOf.set(request.medicineIndex, saved.id);
     } catch {
       // One refused dose does not stop the others.
     }
+  }
+  for (const [index, reminderId] of firstOf) {
+    const count = dosesInHand[index];
+    if (count !== null && count !== undefined) await this.keepDosesInHand(reminderId, count);
   }
   return created;
 };

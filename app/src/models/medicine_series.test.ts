@@ -182,8 +182,20 @@ describe("prescriptionReminderRequests", () => {
     const amox = requests.filter((r) => r.title === "Take AMOXICILLIN - 500 MG (After food)");
     expect(amox).toHaveLength(9);
     expect(requests.slice(9)).toEqual([
-      { scheduledFor: new Date(2025, 0, 9, 8, 0), title: "Take Vitamin D" },
+      {
+        scheduledFor: new Date(2025, 0, 9, 8, 0),
+        title: "Take Vitamin D",
+        medicineIndex: 1,
+        seriesId: `prescription-${uploadedAt.getTime() * 1000}-1`,
+        medicineName: "Vitamin D",
+        dosage: null,
+      },
     ]);
+    // The doses of one medicine share a series; each medicine has its own.
+    expect(new Set(amox.map((r) => r.seriesId))).toEqual(
+      new Set([`prescription-${uploadedAt.getTime() * 1000}-0`]),
+    );
+    expect(amox[0]).toMatchObject({ medicineName: "AMOXICILLIN", dosage: "500 MG" });
   });
 
   it("the title is normalised: single spaces and abbreviations in capitals", () => {

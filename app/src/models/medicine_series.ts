@@ -177,6 +177,12 @@ export function medicineSavedText(count: number, where: "backend" | "thisPhone")
 export interface PrescriptionReminderRequest {
   readonly scheduledFor: Date;
   readonly title: string;
+  /** Which of the prescribed medicines it is a dose of. */
+  readonly medicineIndex: number;
+  /** Shared by the doses of one medicine, so they are one medicine (for its stock) on the backend. */
+  readonly seriesId: string;
+  readonly medicineName: string;
+  readonly dosage: string | null;
 }
 
 /** Every dose of every prescribed medicine from now on, medicine by medicine, in time order within each. */
@@ -184,9 +190,20 @@ export function prescriptionReminderRequests(
   medications: readonly MedicationInstruction[],
   now: Date,
 ): PrescriptionReminderRequest[] {
-  return medications.flatMap((medication) => {
+  const stamp = epochMicros(now);
+  return medications.flatMap((medication, medicineIndex) => {
     const title = normalizeReminderTitle(prescriptionReminderTitle(medication));
     const days = durationDaysForMedication(medication);
-    return reminderTimesForMedication(medication, days, now).map((scheduledFor) => ({ scheduledFor, title }));
+    const medicine = {
+      medicineIndex,
+      seriesId: `prescription-${stamp}-${medicineIndex}`,
+      medicineName: medication.name.trim().replace(/\s+/g, " "),
+      dosage: trimmedOrNull(medication.dosage ?? ""),
+    };
+    return reminderTimesForMedication(medication, days, now).map((scheduledFor) => ({
+      scheduledFor,
+      title,
+      ...medicine,
+    }));
   });
 }

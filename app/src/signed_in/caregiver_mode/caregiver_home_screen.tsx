@@ -33,6 +33,7 @@ import {
   healthSnapshotCards,
   lastUpdatedText,
 } from "./home_values";
+import { MedicineStockSection } from "./medicine_stock_section";
 import { TodaysDosesSection } from "./todays_doses_section";
 
 function TimelineEntry(props: { reminder: ReminderItem; now: Date }): ReactNode {
@@ -130,6 +131,7 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
         </ul>
       )}
       <TodaysDosesSection controller={controller} />
+      <MedicineStockSection controller={controller} />
       <SectionHeader title="Health snapshot" subtitle="Latest vitals and overall status." />
       <div className={styles.pair}>
         <HealthMetricCard label={pulse.label} value={pulse.value} status={pulse.status} icon={HeartPulse} />

@@ -1,8 +1,9 @@
 import { CircleCheck } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { AppController } from "../../app_controller";
-import { PrimaryButton, SecondaryButton } from "../../design_system";
+import { DraftField, PrimaryButton, SecondaryButton } from "../../design_system";
 import { prescriptionReview } from "../../health_view_model";
+import { readDosesInHand } from "../../models/medicine_stock";
 import { useStillOpen } from "../reminders/use_still_open";
 import styles from "./health.module.css";
 import { InfoPills } from "./info_pill";
@@ -39,7 +40,16 @@ export function PrescriptionReviewSheet(props: { controller: AppController; clos
     const frame = requestAnimationFrame(() => title.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, []);
+  const [inHand, setInHand] = useState<string[]>(() => view.medicines.map(() => ""));
+  const [problem, setProblem] = useState<string | null>(null);
   const save = async () => {
+    const unreadable = inHand.map(readDosesInHand).find((read) => "message" in read);
+    if (unreadable && "message" in unreadable) {
+      setProblem(unreadable.message);
+      return;
+    }
+    setProblem(null);
+    for (const [i, text] of inHand.entries()) controller.setPrescriptionDosesInHand(i, text);
     await controller.addMedicalRecord();
     if (stillOpen.current && controller.errorMessage === null) close();
   };
@@ -70,6 +80,13 @@ export function PrescriptionReviewSheet(props: { controller: AppController; clos
             <div key={i} className={styles.medicineBox}>
               <p className={styles.medicineName}>{medicine.name}</p>
               <InfoPills pills={medicine.pills} />
+              <DraftField
+                label="Doses in hand (optional)"
+                value={inHand[i] ?? ""}
+                keyboard="number"
+                hint="30"
+                onChange={(text) => setInHand((all) => all.map((t, k) => (k === i ? text : t)))}
+              />
             </div>
           ))}
         </>
@@ -81,6 +98,11 @@ export function PrescriptionReviewSheet(props: { controller: AppController; clos
         </>
       ) : null}
       {view.summary ? <p className={styles.tinted}>{view.summary}</p> : null}
+      {problem ? (
+        <p className={styles.amber} role="alert">
+          {problem}
+        </p>
+      ) : null}
       <div className={styles.buttons}>
         <SecondaryButton label="Back to edit" action={close} />
         <PrimaryButton label="Save now" action={() => void save()} />
