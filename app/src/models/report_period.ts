@@ -9,9 +9,9 @@ export type ReportPeriodChoice =
 
 export const defaultReportPeriod: ReportPeriodChoice = Object.freeze({ kind: "days", days: 30 });
 
-/** "Last 30 days". */
+/** "30 days": the last 30 days up to today, as the period switch shows it. */
 export function reportDaysLabel(days: ReportDays): string {
-  return `Last ${days} days`;
+  return `${days} days`;
 }
 
 const datePattern = /^\d{4}-\d{2}-\d{2}$/;

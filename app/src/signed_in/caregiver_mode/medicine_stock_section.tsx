@@ -1,3 +1,4 @@
+import { TriangleAlert } from "lucide-react";
 import { type ReactNode, useEffect } from "react";
 import type { AppController } from "../../app_controller";
 import { useControllerVersion } from "../../app_view/use_controller";
@@ -36,6 +37,7 @@ export function MedicineStockSection({ controller }: { controller: AppController
                   stock.level === "out" && styles.out,
                 )}
               >
+                {stock.level === "enough" ? null : <TriangleAlert size={18} aria-hidden />}
                 {stockLine(stock)}
               </p>
               {mayRefill ? (

@@ -42,7 +42,12 @@ export function DoctorReportCard({ controller }: { controller: AppController }):
       <PremiumCard className={styles.card}>
         <h2 className={styles.title}>Doctor report</h2>
         <p className={styles.hint}>Medicines, doses taken, vitals and records as a PDF to show or send.</p>
-        <SoftSegmentedControl options={options} selected={selected} onSelect={choose} label="Report period" />
+        <SoftSegmentedControl
+          options={options}
+          selected={selected}
+          onSelect={choose}
+          label="Report period: the last 7, 30 or 90 days, or dates"
+        />
         {period.kind === "dates" ? (
           <div className={styles.dates}>
             <label>
