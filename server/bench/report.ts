@@ -2,12 +2,14 @@
 // the real backend: how long one report takes (target: under 1 s), and where the time goes.
 //   npm run bench:report -w server [-- --out DIR]   (DIR gets the PDF and its first page as PNG)
 // With DATABASE_URL set it runs on that PostgreSQL.
+import { randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import https from "node:https";
 import os from "node:os";
 import path from "node:path";
 import { ianaZone } from "@kinrova/app/utils/time_zone";
 import type { Insertable } from "kysely";
+import pg from "pg";
 import { hashToken, newId, newToken } from "../src/auth/secrets";
 import { buildCareReport } from "../src/care_report/care_report";
 import { renderCareReport } from "../src/care_report/pdf/render_report";
@@ -259,8 +261,20 @@ function get(url: string, ca: string | Buffer, token: string): Promise<{ status:
 const outAt = process.argv.indexOf("--out");
 const outDir = outAt > 0 ? process.argv[outAt + 1] : undefined;
 const dataDir = await mkdtemp(path.join(os.tmpdir(), "kinrova-report-bench-"));
+// On PostgreSQL the run gets a schema of its own, dropped at the end.
+const ownSchema =
+  process.env.DATABASE_URL && !process.env.DATABASE_SCHEMA
+    ? `bench_report_${randomBytes(4).toString("hex")}`
+    : null;
 const config = loadConfig(
-  { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: "silent", PORT: "0", KINROVA_SCHEDULER: "off" },
+  {
+    ...process.env,
+    ...(ownSchema ? { DATABASE_SCHEMA: ownSchema } : {}),
+    DATA_DIR: dataDir,
+    LOG_LEVEL: "silent",
+    PORT: "0",
+    KINROVA_SCHEDULER: "off",
+  },
   dataDir,
 );
 const db = await openDatabase(config, allMigrations());
@@ -319,4 +333,10 @@ try {
   await app.close();
 } finally {
   await rm(dataDir, { recursive: true, force: true });
+  if (ownSchema && config.databaseUrl) {
+    const client = new pg.Client({ connectionString: config.databaseUrl });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS "${ownSchema}" CASCADE`);
+    await client.end();
+  }
 }
