@@ -60,7 +60,8 @@ async function raiseAlerted(db: Store, stock: MedicineStock, to: StockAlerted): 
 }
 
 /**
- * Keeps the warning and records a push to every browser of every caregiver of the family; the care
+ * Keeps the warning and records a push to every browser of every caregiver of the family (of a self
+ * tracker, to their own); the care
  * loop's sender sends them with its retries, as it does the missed-dose alerts.
  */
 async function recordWarning(
@@ -91,7 +92,8 @@ async function recordWarning(
     .innerJoin("people as p", "p.id", "d.person_id")
     .select(["d.installation_id", "d.person_id"])
     .where("p.family_id", "=", stock.family_id)
-    .where("p.role", "=", "CAREGIVER")
+    // A self tracker keeps their own stock, and is told themself.
+    .where("p.role", "in", ["CAREGIVER", "SELF"])
     .where("d.push_token", "like", "{%")
     .execute();
   if (installations.length === 0) return;
