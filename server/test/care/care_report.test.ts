@@ -1,5 +1,4 @@
 import { mkdir, writeFile } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pdfText } from "../../src/records/pdf_text";
@@ -189,7 +188,9 @@ describe("the care report", () => {
     // A page of text, tables and strips, not a blank one nor a black one.
     expect(first.inkShare).toBeGreaterThan(0.01);
     expect(first.inkShare).toBeLessThan(0.3);
-    const folder = process.env.KINROVA_REPORT_PREVIEW_DIR ?? path.join(os.tmpdir(), "kinrova-report-preview");
+    // KINROVA_REPORT_PREVIEW_DIR=<folder> keeps the PDF and every page as PNG there, to look at.
+    const folder = process.env.KINROVA_REPORT_PREVIEW_DIR;
+    if (!folder) return;
     await mkdir(folder, { recursive: true });
     await writeFile(path.join(folder, "care-report.pdf"), pdf);
     for (let n = 1; n <= first.pages; n += 1) {
