@@ -3,6 +3,7 @@ import { alertsConcern } from "./alerts/concern";
 import { authRoutes } from "./auth/routes";
 import { accountMigrations } from "./auth/tables";
 import { blobMigrations } from "./blobs/tables";
+import { careReportConcern } from "./care_report/concern";
 import type { ServerContext } from "./context";
 import { coreMigrations } from "./db/core_migrations";
 import type { NamedMigration } from "./db/migration_list";
@@ -21,6 +22,7 @@ import { recordsConcern } from "./records/concern";
 import { remindersConcern } from "./reminders/concern";
 import { sosConcern } from "./sos/concern";
 import { sosResponsesConcern } from "./sos/responses_concern";
+import { stockConcern } from "./stock/concern";
 import { photoRoutes } from "./uploads/photo_routes";
 import { photoMigrations } from "./uploads/tables";
 
@@ -65,6 +67,8 @@ export const concerns: readonly Concern[] = [
   eventsConcern,
   careLoopConcern,
   monitoringConcern,
+  stockConcern,
+  careReportConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {

@@ -65,7 +65,13 @@ import {
   reminderFromDto,
   withReminderDefaults,
 } from "./reminder_wire";
-import { assertSendableToken, defaultHeadTimeoutMs, type HttpMethod, Transport } from "./transport";
+import {
+  assertSendableToken,
+  type DownloadedFile,
+  defaultHeadTimeoutMs,
+  type HttpMethod,
+  Transport,
+} from "./transport";
 import { readWrappedList, requireObject } from "./wire_read";
 
 export interface ApiClientOptions {
@@ -124,6 +130,11 @@ export class ApiClient {
   setSetupToken(token: string | null): void {
     if (token !== null) assertSendableToken(token, "setup token");
     this.setupToken = token;
+  }
+
+  /** A file the backend makes, such as the care report. */
+  download(path: string): Promise<DownloadedFile> {
+    return this.transport.download(path);
   }
 
   /** A JSON request; the decoded answer, or an empty object when the answer has no body. */

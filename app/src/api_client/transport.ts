@@ -31,6 +31,13 @@ const systemTimers: Pick<Clock, "setTimeout"> = {
   },
 };
 
+/** A file as the backend sent it. */
+export interface DownloadedFile {
+  readonly bytes: Uint8Array;
+  readonly contentType: string;
+  readonly fileName: string | null;
+}
+
 /** A request's own credential, used when no access token is set (a family's setup token). */
 export interface RequestCredentials {
   readonly fallbackBearer?: string | null;
@@ -94,6 +101,40 @@ export class Transport {
         if (response.status >= 200 && response.status <= 299) return answer;
         this.reportRefusedSignIn(response.status, headers, credentials);
         throw new ApiError(this.errorMessage(answer, "Request failed"), response.status, answer);
+      });
+    });
+  }
+
+  /**
+   * A file the backend makes (a PDF report): its bytes, type and suggested name. A refusal answers JSON
+   * with a message, as every other request does.
+   */
+  async download(path: string): Promise<DownloadedFile> {
+    return this.guard(async () => {
+      const headers = this.headers({});
+      headers.accept = "application/pdf, application/json";
+      return this.walk(path, null, async (url) => {
+        const response = await this.send(url, { method: "GET", headers });
+        if (response.status < 200 || response.status > 299) {
+          const answer = await this.readAnswer(response);
+          throw new ApiError(this.errorMessage(answer, "Request failed"), response.status);
+        }
+        let bytes: ArrayBuffer;
+        try {
+          bytes = await response.arrayBuffer();
+        } catch (error) {
+          throw new ApiConnectionError(
+            `Connection failed while reading the answer: ${describeConnectionFailure(error)}`,
+          );
+        }
+        const disposition = response.headers.get("content-disposition") ?? "";
+        return {
+          bytes: new Uint8Array(bytes),
+          contentType: (response.headers.get("content-type") ?? "application/octet-stream")
+            .split(";")[0]!
+            .trim(),
+          fileName: /filename="([^"]+)"/.exec(disposition)?.[1] ?? null,
+        };
       });
     });
   }

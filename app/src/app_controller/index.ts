@@ -38,6 +38,8 @@ import "./todays_doses";
 import "./live_updates";
 import "./live_care";
 import "./alert_settings";
+import "./care_report";
+import "./medicine_stock";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
 export type { ContactCodeView } from "./contact_change";

@@ -1,3 +1,4 @@
+import { FakeDocumentShelf } from "./documents";
 import { FakeClock } from "./fake_clock";
 import { FakeFilePicker } from "./file_picker";
 import type { FetchFn } from "./http";
@@ -18,6 +19,7 @@ export interface TestPlatform extends Platform {
   readonly clock: FakeClock;
   readonly random: SeededRandom;
   readonly filePicker: FakeFilePicker;
+  readonly documents: FakeDocumentShelf;
   /** Every request the app made through `fetch`, in order. */
   readonly requests: RecordedRequest[];
 }
@@ -50,6 +52,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     files: options.files ?? new NodeLocalFileRegistry(),
     channels: options.channels ?? new ChannelHost(),
     filePicker: options.filePicker ?? new FakeFilePicker(),
+    documents: new FakeDocumentShelf(),
     requests,
   };
 }

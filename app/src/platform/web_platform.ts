@@ -1,5 +1,6 @@
 import { webAlertSupport } from "./alert_support";
 import { BrowserLocalFileRegistry } from "./browser_local_files";
+import { WebDocumentShelf } from "./documents";
 import { WebFilePicker } from "./file_picker";
 import { webHaptics } from "./haptics";
 import { LocalStoragePreferenceStore } from "./local_storage_preference_store";
@@ -31,5 +32,6 @@ export function createWebPlatform(serviceWorker?: Promise<unknown | null>): WebP
     filePicker: new WebFilePicker(files),
     haptics: webHaptics(),
     ...(serviceWorker ? { alerts: webAlertSupport(serviceWorker) } : {}),
+    documents: new WebDocumentShelf(),
   };
 }

@@ -4,6 +4,7 @@ import type { WallClockZone } from "@kinrova/app/utils/time_zone";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { HttpError, notFound } from "../http/errors";
+import { countDoseTaken } from "../stock/counting";
 import { familyZone, readWallTime } from "../time_zone/family_zone";
 import { planOccurrence } from "./planning";
 import { occurrenceAfter } from "./series";
@@ -95,14 +96,15 @@ const unchanged = async (ctx: Ctx, id: string): Promise<Completion> => ({
 export const lateConfirmationMs = 24 * 3600_000;
 
 /**
- * A missed dose confirmed after all: done, late, once. The series moved on when it was counted missed, so
- * it stays where it is.
+ * A missed dose confirmed after all: done, late, once, and one dose off its medicine's stock. The series
+ * moved on when it was counted missed, so it stays where it is.
  */
 async function confirmLate(
   ctx: Ctx,
   reminder: ReminderRow,
   target: Occurrence,
   by: Confirmer,
+  zone: WallClockZone,
   now: Date,
 ): Promise<Completion> {
   const done = await ctx.db.transaction().execute(async (trx) => {
@@ -132,6 +134,12 @@ async function confirmLate(
         completed_by: by.personId,
       })
       .execute();
+    const current = await trx
+      .selectFrom("reminders")
+      .selectAll()
+      .where("id", "=", reminder.id)
+      .executeTakeFirst();
+    if (current) await countDoseTaken(trx, ctx, current, row.id, zone, now);
     return row;
   });
   return { reminder: await currentReminder(ctx, reminder.id), completed: done ?? null };
@@ -156,7 +164,7 @@ export async function completeDose(
   if (target.state === "done") return unchanged(ctx, reminder.id);
   const now = ctx.clock.now();
   if (target.state === "missed" && now.getTime() - Date.parse(target.due_at) <= lateConfirmationMs)
-    return confirmLate(ctx, reminder, target, by, now);
+    return confirmLate(ctx, reminder, target, by, zone, now);
   if (!isOpen(target)) throw closedAnswer(target);
   if (!mayConfirmDose(new Date(target.due_at), now)) throw notDueYet(target, zone);
 
@@ -186,7 +194,9 @@ export async function completeDose(
         completed_by: by.personId,
       })
       .execute();
-    return { reminder: await moveSeries(trx, fresh, next, now), completed: done };
+    const moved = await moveSeries(trx, fresh, next, now);
+    await countDoseTaken(trx, ctx, moved, done.id, zone, now);
+    return { reminder: moved, completed: done };
   });
   if (after) return after;
   // Someone else closed it in the meantime: done is the same answer, anything else says why.

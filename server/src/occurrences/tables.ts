@@ -37,7 +37,8 @@ export interface DoseOccurrenceTable {
   updated_at: string;
 }
 
-export type DeliveryPurpose = "ring" | "missed";
+/** A stock warning's messages name the warning (`stock_alerts`) where the others name an occurrence. */
+export type DeliveryPurpose = "ring" | "missed" | "stock";
 export type DeliveryChannel = "push" | "sms" | "email";
 export type DeliveryState = "pending" | "sent" | "failed" | "gone";
 
