@@ -78,15 +78,20 @@ async function currentReminder(ctx: Ctx, id: string): Promise<ReminderRow> {
   return row;
 }
 
-/** The reminder as a completion left it, and the occurrence this call marked done (null when it was done already). */
+/**
+ * The reminder as a completion left it, the occurrence this call marked done (null when it was done
+ * already), and whether that took a dose off the medicine's stock.
+ */
 export interface Completion {
   reminder: ReminderRow;
   completed: Occurrence | null;
+  stockChanged: boolean;
 }
 
 const unchanged = async (ctx: Ctx, id: string): Promise<Completion> => ({
   reminder: await currentReminder(ctx, id),
   completed: null,
+  stockChanged: false,
 });
 
 /**
@@ -121,7 +126,7 @@ async function confirmLate(
       .where("state", "=", "missed")
       .returningAll()
       .executeTakeFirst();
-    if (!row) return null;
+    if (!row) return { row: null, stockChanged: false };
     await trx
       .insertInto("reminder_completions")
       .values({
@@ -139,10 +144,14 @@ async function confirmLate(
       .selectAll()
       .where("id", "=", reminder.id)
       .executeTakeFirst();
-    if (current) await countDoseTaken(trx, ctx, current, row.id, zone, now);
-    return row;
+    const stockChanged = current ? await countDoseTaken(trx, ctx, current, row.id, zone, now) : false;
+    return { row, stockChanged };
   });
-  return { reminder: await currentReminder(ctx, reminder.id), completed: done ?? null };
+  return {
+    reminder: await currentReminder(ctx, reminder.id),
+    completed: done.row,
+    stockChanged: done.stockChanged,
+  };
 }
 
 /**
@@ -158,7 +167,7 @@ export async function completeDose(
   const zone = await familyZone(ctx, reminder.family_id);
   const target = await findTarget(ctx, reminder, zone, ref);
   if (!target) {
-    if (reminder.status === "COMPLETED") return { reminder, completed: null };
+    if (reminder.status === "COMPLETED") return { reminder, completed: null, stockChanged: false };
     throw new HttpError(409, "This reminder has no dose waiting to be confirmed.");
   }
   if (target.state === "done") return unchanged(ctx, reminder.id);
@@ -195,8 +204,8 @@ export async function completeDose(
       })
       .execute();
     const moved = await moveSeries(trx, fresh, next, now);
-    await countDoseTaken(trx, ctx, moved, done.id, zone, now);
-    return { reminder: moved, completed: done };
+    const stockChanged = await countDoseTaken(trx, ctx, moved, done.id, zone, now);
+    return { reminder: moved, completed: done, stockChanged };
   });
   if (after) return after;
   // Someone else closed it in the meantime: done is the same answer, anything else says why.

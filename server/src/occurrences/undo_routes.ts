@@ -3,6 +3,7 @@ import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { authenticate } from "../auth/access";
 import type { ServerContext } from "../context";
+import { reminderEvent, stockEvent } from "../events/publish";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { ReminderDto, reminderDto } from "../reminders/reminder_wire";
 import { undoDose } from "./undo_dose";
@@ -21,7 +22,11 @@ export async function undoRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     },
     async (request) => {
       const caller = await authenticate(ctx, request);
-      return reminderDto(await undoDose(ctx, caller, request.params.id));
+      const { reminder, stockChanged } = await undoDose(ctx, caller, request.params.id);
+      // The family's open apps read the reminder (and its dose) back, and the stock when it changed.
+      await ctx.events.publish(reminder.family_id, reminderEvent("reminder.changed", reminder));
+      if (stockChanged) await ctx.events.publish(reminder.family_id, stockEvent(reminder));
+      return reminderDto(reminder);
     },
   );
 }

@@ -126,6 +126,7 @@ async function recordWarning(
  * A dose of this occurrence was marked taken: one dose off its medicine's stock (once per occurrence),
  * and the caregivers told when that brings the stock to a level they have not been told of. Runs in the
  * completion's transaction, after the series has moved on, so the schedule read is the one still ahead.
+ * True when the medicine has a stock and this occurrence was counted against it now.
  */
 export async function countDoseTaken(
   db: Store,
@@ -134,19 +135,23 @@ export async function countDoseTaken(
   occurrenceId: string,
   zone: WallClockZone,
   now: Date,
-): Promise<void> {
+): Promise<boolean> {
   const stock = await stockOfReminder(db, reminder);
-  if (!stock) return;
+  if (!stock) return false;
   const after = await countOff(db, stock, occurrenceId, now);
-  if (!after) return;
+  if (!after) return false;
   const { daysLeft, level } = await stockStanding(db, ctx, after, zone, now);
   const warning = warningToSend(after.alerted, level);
   if (warning && (await raiseAlerted(db, after, warning))) {
     await recordWarning(db, after, warning, daysLeft, now);
   }
+  return true;
 }
 
-/** A taken dose was undone: what it took off the stock goes back. Warnings already given stay given. */
-export function countDoseUndone(db: Store, occurrenceId: string, now: Date): Promise<void> {
+/**
+ * A taken dose was undone: what it took off the stock goes back. Warnings already given stay given.
+ * True when the occurrence had been counted against a stock.
+ */
+export function countDoseUndone(db: Store, occurrenceId: string, now: Date): Promise<boolean> {
   return giveBack(db, occurrenceId, now);
 }

@@ -3,6 +3,7 @@ import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { authenticate, type MemberCaller, notVisible, requireAccess } from "../auth/access";
 import type { ServerContext } from "../context";
+import { stockEvent } from "../events/publish";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import type { ReminderRow } from "../occurrences/store";
@@ -73,6 +74,8 @@ export async function stockRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const alerted = alertedAfterRefill(dto.level as "enough" | "low" | "out");
     if (alerted !== stock.alerted)
       await ctx.db.updateTable("medicine_stocks").set({ alerted }).where("id", "=", stock.id).execute();
+    // The family's other open apps show the new count.
+    await ctx.events.publish(reminder.family_id, stockEvent(reminder));
     return dto;
   }
 

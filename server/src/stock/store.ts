@@ -118,19 +118,21 @@ export async function countOff(
   return taken;
 }
 
-/** Gives back what the occurrence's dose took off its stock, once. */
-export async function giveBack(db: Store, occurrenceId: string, now: Date): Promise<void> {
+/** Gives back what the occurrence's dose took off its stock, once; false when it was not counted. */
+export async function giveBack(db: Store, occurrenceId: string, now: Date): Promise<boolean> {
   const count = await db
     .deleteFrom("stock_counts")
     .where("occurrence_id", "=", occurrenceId)
     .returningAll()
     .executeTakeFirst();
-  if (!count || count.doses === 0) return;
+  if (!count) return false;
+  if (count.doses === 0) return true;
   await db
     .updateTable("medicine_stocks")
     .set((eb) => ({ doses_left: eb("doses_left", "+", count.doses), updated_at: now.toISOString() }))
     .where("id", "=", count.stock_id)
     .execute();
+  return true;
 }
 
 export async function lowStockDaysOf(db: Store, familyId: string): Promise<number> {

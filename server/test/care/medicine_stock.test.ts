@@ -1,6 +1,7 @@
 import https from "node:https";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../../src/db/schema";
+import { EventReader } from "../support/event_reader";
 import { TestPushService } from "../support/push_service";
 import { TestClock, TestServer } from "../support/test_server";
 import { storedData } from "./care_circle";
@@ -168,6 +169,62 @@ describe("medicine stock", () => {
       ).toBe(204);
     }
     expect((await stocks(family)).stocks).toEqual([]);
+  });
+
+  it("counts a missed dose confirmed late once, and its undo makes it missed again without moving the series", async () => {
+    at(firstDue - 10 * minute);
+    const family = await kolkataFamily(server);
+    const [daily] = await medicine(family, ["08:00"], "medicine-late");
+    await setStock(family, daily!.id, 10);
+    const carer = await EventReader.open(server.url, server.certificate, family.tokens.carer2);
+    at(firstDue);
+    await server.careLoop.runOnce();
+    at(firstDue + 31 * minute);
+    await server.careLoop.runOnce();
+    const occurrences = () =>
+      db
+        .selectFrom("dose_occurrences")
+        .select(["id", "due_wall", "state", "done_at"])
+        .where("reminder_id", "=", daily!.id)
+        .orderBy("due_at")
+        .execute();
+    const [missed] = await occurrences();
+    expect(missed).toMatchObject({ due_wall: "2026-03-02T08:00:00.000", state: "missed" });
+
+    // Taken late after all: one dose off the stock, however often it is confirmed; the series stays.
+    at(firstDue + 2 * 60 * minute);
+    for (let tap = 0; tap < 2; tap += 1) {
+      const late = await server.request<Reminder>("PATCH", `/api/reminders/${daily!.id}/complete`, {
+        token: family.tokens.elder,
+        body: { scheduledFor: "2026-03-02T08:00:00.000" },
+      });
+      expect([late.status, late.json.scheduledFor]).toEqual([200, "2026-03-03T08:00:00.000"]);
+    }
+    expect((await stocks(family)).stocks).toMatchObject([{ dosesLeft: 9 }]);
+    const counted = await carer.nextOf("stock.changed", { elderId: family.elderId });
+
+    // Undone: missed again, as the family was told; the dose back in stock; the next dose still next.
+    at(firstDue + 2 * 60 * minute + 2 * minute);
+    const undone = await undo(missed!.id, family.tokens.elder);
+    expect([undone.status, undone.json.scheduledFor, undone.json.status]).toEqual([
+      200,
+      "2026-03-03T08:00:00.000",
+      "OPEN",
+    ]);
+    expect((await occurrences()).map((o) => [o.due_wall, o.state, o.done_at])).toEqual([
+      ["2026-03-02T08:00:00.000", "missed", null],
+      ["2026-03-03T08:00:00.000", "upcoming", null],
+    ]);
+    expect((await stocks(family)).stocks).toMatchObject([{ dosesLeft: 10 }]);
+    expect(
+      await db.selectFrom("reminder_completions").select("id").where("reminder_id", "=", daily!.id).execute(),
+    ).toEqual([]);
+    expect((await undo(missed!.id, family.tokens.elder)).status).toBe(409);
+    // The family's open apps are told the dose and the stock changed.
+    await carer.nextOf("reminder.changed", { reminderId: daily!.id });
+    const givenBack = await carer.next((e) => e.type === "stock.changed" && e !== counted);
+    expect(givenBack.data).toEqual({ type: "stock.changed", elderId: family.elderId });
+    carer.close();
   });
 
   it("warns the caregivers once when the stock runs low, once more when it is gone, and again after a refill", async () => {
