@@ -18,6 +18,7 @@ import {
   occurrenceDueAt,
   openOccurrenceOf,
   type ReminderRow,
+  reminderForMove,
 } from "./store";
 import { openStates } from "./tables";
 
@@ -184,11 +185,7 @@ export async function completeDose(
       done_device: by.device,
     });
     if (!done) return null;
-    const fresh = await trx
-      .selectFrom("reminders")
-      .selectAll()
-      .where("id", "=", reminder.id)
-      .executeTakeFirst();
+    const fresh = await reminderForMove(trx, reminder.id);
     if (!fresh) return null;
     const next = occurrenceAfter(fresh, zone, new Date(done.due_at), now);
     await trx

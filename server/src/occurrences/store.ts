@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from "kysely";
 import { sql } from "kysely";
 import { newId } from "../auth/secrets";
+import { isSqlite } from "../db/prepared";
 import type { Database } from "../db/schema";
 import { wireText } from "../reminders/reminder_wire";
 import type { ReminderTable } from "../reminders/tables";
@@ -97,6 +98,16 @@ export function closeOpenOccurrence(
     { state, next_action_at: null, closed_at: now.toISOString(), ...extra },
     now,
   );
+}
+
+/**
+ * The reminder as it is now, held until the transaction ends, for a move of its series: an edit committed
+ * meanwhile on PostgreSQL would otherwise be written over with the copy read before it (SQLite runs one
+ * transaction at a time).
+ */
+export function reminderForMove(tx: Store, id: string): Promise<ReminderRow | undefined> {
+  const query = tx.selectFrom("reminders").selectAll().where("id", "=", id);
+  return (isSqlite(tx) ? query : query.forUpdate()).executeTakeFirst();
 }
 
 /** Moves the reminder to its next occurrence (or finishes it) and opens that occurrence. */

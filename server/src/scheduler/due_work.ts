@@ -6,7 +6,7 @@ import type { ServerContext } from "../context";
 import type { Database } from "../db/schema";
 import { wirePhone } from "../families/people";
 import { occurrenceAfter } from "../occurrences/series";
-import { closeOpenOccurrence, moveSeries, type ReminderRow } from "../occurrences/store";
+import { closeOpenOccurrence, moveSeries, reminderForMove } from "../occurrences/store";
 import {
   type DeliveryChannel,
   type DeliveryPurpose,
@@ -130,11 +130,7 @@ async function ring(tx: Tx, occurrence: Claimed, round: number, nextActionAt: Da
 async function markMissed(tx: Tx, ctx: Ctx, occurrence: Claimed, now: Date): Promise<boolean> {
   const missed = await closeOpenOccurrence(tx, occurrence.id, "missed", now);
   if (!missed) return false;
-  const reminder: ReminderRow | undefined = await tx
-    .selectFrom("reminders")
-    .selectAll()
-    .where("id", "=", occurrence.reminder_id)
-    .executeTakeFirst();
+  const reminder = await reminderForMove(tx, occurrence.reminder_id);
   if (reminder?.status === "OPEN") {
     const zone = zoneNamed(occurrence.time_zone, ctx.config.careLoop.defaultTimeZone);
     await moveSeries(tx, reminder, occurrenceAfter(reminder, zone, new Date(occurrence.due_at), now), now);

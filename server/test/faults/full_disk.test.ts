@@ -53,7 +53,8 @@ describe("uploads on a full disk", () => {
   let made = true;
 
   beforeAll(async () => {
-    server = await TestServer.start();
+    // A full disk is the disk store's fault, on either database.
+    server = await TestServer.start({ env: { UPLOADS_URL: "disk" } });
     family = await signedInFamily(server, "disk");
     db = await storedData(server);
     for (const folder of ["uploads/photos", "uploads/medical-files"]) {
