@@ -12,6 +12,7 @@ import {
   occurrenceById,
   openOccurrenceOf,
   type ReminderRow,
+  reminderForMove,
   type Store,
 } from "./store";
 
@@ -98,11 +99,8 @@ export async function undoDose(ctx: Ctx, caller: MemberCaller, occurrenceId: str
   if (confirmedLate(occurrence)) return undoLateConfirmation(ctx, occurrence, now);
 
   const undone = await ctx.db.transaction().execute(async (trx) => {
-    const reminder = await trx
-      .selectFrom("reminders")
-      .selectAll()
-      .where("id", "=", occurrence.reminder_id)
-      .executeTakeFirst();
+    // Held while the series goes back, so an edit committed meanwhile is not written over.
+    const reminder = await reminderForMove(trx, occurrence.reminder_id);
     if (!reminder) throw new HttpError(409, "This reminder was deleted; its dose cannot be undone.");
     // The completion opened the next occurrence; the series goes back to this one instead.
     const next = await openOccurrenceOf(trx, reminder.id);
