@@ -40,6 +40,8 @@ import "./live_care";
 import "./alert_settings";
 import "./family_data";
 import "./check_in";
+import "./care_report";
+import "./medicine_stock";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
 export type { CheckInQuestion } from "./check_in";

@@ -372,6 +372,10 @@ AppController.prototype.applyLiveEvent = async function (this: AppController, ev
     case "record.added":
       if (onShow) await refreshFor(this, "records");
       return;
+    case "stock.changed":
+      // Only where the stock lines were read: a dose taken or undone, a count or a refill elsewhere.
+      if (onShow && this.medicineStock?.elderId === elderId) await this.loadMedicineStock();
+      return;
     case "sos.raised": {
       const elder = isJsonObject(data.elder) ? data.elder : {};
       const raisedAt = new Date(Date.parse(text(data, "raisedAt")) || this.platform.clock.now().getTime());

@@ -25,6 +25,8 @@ export type FamilyEvent =
   /** `alert` is the sentence of a reading outside the safe range, null for one inside it. */
   | { type: "vitals.added"; elderId: string; vitalId: string; alert: string | null; recordedBy: string }
   | { type: "record.added"; elderId: string; recordId: string }
+  /** The doses in hand of one of the elder's medicines changed: a dose taken or undone, a count, a refill. */
+  | { type: "stock.changed"; elderId: string }
   | {
       type: "sos.raised";
       elderId: string;
@@ -77,6 +79,7 @@ export const familyEventTypes: readonly FamilyEvent["type"][] = Object.freeze([
   "occurrence.snoozed",
   "vitals.added",
   "record.added",
+  "stock.changed",
   "sos.raised",
   "sos.answered",
   "sos.closed",

@@ -38,8 +38,11 @@ export interface DoseOccurrenceTable {
   updated_at: string;
 }
 
-/** A dose's ring or missed-dose alert; the daily check-in's question to the elder or alert to the family. */
-export type DeliveryPurpose = "ring" | "missed" | "check-in" | "check-in-missed";
+/**
+ * A dose's ring or missed-dose alert; the daily check-in's question to the elder or alert to the family; a
+ * stock warning, whose messages name the warning (`stock_alerts`) where the others name an occurrence.
+ */
+export type DeliveryPurpose = "ring" | "missed" | "check-in" | "check-in-missed" | "stock";
 export type DeliveryChannel = "push" | "sms" | "email";
 export type DeliveryState = "pending" | "sent" | "failed" | "gone";
 

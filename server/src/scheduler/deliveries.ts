@@ -10,6 +10,7 @@ import type { Db } from "../db/schema";
 import type { DoseActionTokens } from "../occurrences/action_tokens";
 import { type OccurrenceDeliveryTable, type OccurrenceState, openStates } from "../occurrences/tables";
 import { PushRefused, type PushSender, pushTopic, readSubscription } from "../sos/web_push";
+import { stockWarningPayload } from "../stock/warning_push";
 import { zoneNamed } from "../time_zone/family_zone";
 import { alarmPayload } from "./alarm_payload";
 import { missedDoseText } from "./alert_texts";
@@ -315,6 +316,13 @@ export class DeliverySender {
 
   private async send(row: DeliveryRow, known: Known): Promise<void> {
     if (isCheckInPurpose(row.purpose)) return this.sendCheckIn(row, known);
+    if (row.purpose === "stock") {
+      const payload = await this.database.run(() => stockWarningPayload(this.ctx.db, row.occurrence_id));
+      if (!payload) throw new Dropped("The warning is no longer kept.");
+      const ttl = (Date.parse(row.expires_at) - this.ctx.clock.now().getTime()) / 1000;
+      await this.pushTo(known, row.target, payload, ttl, `stock:${row.occurrence_id}`);
+      return;
+    }
     const facts = known.facts.get(row.occurrence_id);
     if (!facts) throw new Dropped("The dose is no longer kept.");
     const title = facts.title ?? "";

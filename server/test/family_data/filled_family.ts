@@ -129,6 +129,13 @@ export async function filledFamily(server: TestServer, db: Db, tag: string): Pro
     ok(res, 201);
     reminderIds.push(res.json.id);
   }
+  // The last dose of the walk's tablets in hand: the dose taken below counts it off and warns that none are left.
+  ok(
+    await server.request("PUT", `/api/reminders/${reminderIds[0]}/stock`, {
+      token: f.tokens.carer1,
+      body: { dosesInHand: 1 },
+    }),
+  );
   // The care loop rings the doses that are due: their occurrences and the pushes sent for them.
   await server.careLoop.runOnce();
   await waitFor(async () => {

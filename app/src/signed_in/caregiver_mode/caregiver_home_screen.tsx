@@ -39,6 +39,7 @@ import {
   healthSnapshotCards,
   lastUpdatedText,
 } from "./home_values";
+import { MedicineStockSection } from "./medicine_stock_section";
 import { TodaysDosesSection } from "./todays_doses_section";
 
 function TimelineEntry(props: { occurrence: ReminderOccurrence; now: Date; waiting: boolean }): ReactNode {
@@ -170,6 +171,7 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
       />
       <TodaysPlan controller={controller} now={now} />
       <TodaysDosesSection controller={controller} />
+      <MedicineStockSection controller={controller} />
       <SectionHeader title="Health snapshot" subtitle="Latest vitals and overall status." />
       <div className={styles.pair}>
         <HealthMetricCard label={pulse.label} value={pulse.value} status={pulse.status} icon={HeartPulse} />
