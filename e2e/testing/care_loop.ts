@@ -23,10 +23,10 @@ export const minute = 60_000;
  * cannot reach one): what the backend pushes is decrypted there and handed to the page's own service
  * worker over the DevTools protocol, as the browser's push service would hand it.
  */
-export async function startCareBackend() {
+export async function startCareBackend(env: Record<string, string> = {}) {
   const push = await TestPushService.start();
   const server = await TestServer.start({
-    env: { KINROVA_SCHEDULER_TICK_SECONDS: "0.2", LOG_LEVEL: "warn" },
+    env: { KINROVA_SCHEDULER_TICK_SECONDS: "0.2", LOG_LEVEL: "warn", ...env },
     clock: new TestClock(startAt),
     pushAgent: new https.Agent({ ca: push.certificate }),
   });

@@ -80,3 +80,32 @@ export async function seedDay(page: Page): Promise<void> {
     }
   });
 }
+
+/**
+ * What a caregiver keeps beyond the day, for the elder on show: four Metformin tablets in hand (so the
+ * home warns it runs low) and the daily check-in at 10:00. Run after `seedDay`, by a caregiver.
+ */
+export async function seedCare(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const session = JSON.parse(localStorage.getItem("kinrova.vantry.session") ?? "{}");
+    const elderId: string = session.selectedElderId ?? session.profileId;
+    const headers = { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` };
+    const send = async (path: string, method: string, body?: unknown) => {
+      const answer = await fetch(path, {
+        method,
+        headers,
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
+      return answer.json().catch(() => null);
+    };
+    const listed = (await send(`/api/elders/${elderId}/reminders`, "GET")) as
+      | { items?: { id: string; title: string }[] }
+      | { id: string; title: string }[];
+    const items = Array.isArray(listed) ? listed : (listed.items ?? []);
+    const metformin = items.find((r) => r.title.startsWith("Metformin"));
+    if (!metformin) throw new Error("the seeded day has no Metformin dose");
+    await send(`/api/reminders/${metformin.id}/stock`, "PUT", { dosesInHand: 4 });
+    await send(`/api/elders/${elderId}/checkin`, "PUT", { enabled: true, time: "10:00" });
+  });
+}

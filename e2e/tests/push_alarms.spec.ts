@@ -181,9 +181,14 @@ test("with the app open, the pushed alarm fills the screen; 'Snooze 10 min' ther
   await card.getByRole("button", { name: "Snooze 10 min" }).click();
   await expect(card).toBeHidden();
   await expect.poll(() => shownNotifications(worker)).toEqual([]);
-  const doses = await server.request<{ state: string }[]>("GET", `/api/elders/${family.elderId}/doses`, {
-    token: family.elder.token,
-  });
-  expect(doses.json.map((d) => d.state)).toEqual(["snoozed"]);
+  // The card goes at once; the snooze reaches the backend just after.
+  await expect
+    .poll(async () => {
+      const doses = await server.request<{ state: string }[]>("GET", `/api/elders/${family.elderId}/doses`, {
+        token: family.elder.token,
+      });
+      return doses.json.map((d) => d.state);
+    })
+    .toEqual(["snoozed"]);
   await elderPhone.close();
 });

@@ -8,7 +8,7 @@ import { openSettings, tab } from "../testing/modes_family";
 import { pickNative } from "../testing/pickers";
 import { expectSignedIn, lockStoredSession, requestPhoneCode } from "../testing/sign_in";
 import { applyLook, type Look, looks } from "../testing/themes";
-import { fixedPeople, seedDay, tourMorning, tourTimeZone } from "../testing/tour";
+import { fixedPeople, seedCare, seedDay, tourMorning, tourTimeZone } from "../testing/tour";
 
 // Every screen of the app in every look, each checked with axe and compared with its picture (see
 // checkpoint.ts). The journeys run once, in the default look; this tour is where the looks are covered.
@@ -198,8 +198,10 @@ for (const [index, look] of looks.entries()) {
         .click();
       await expect(page.getByRole("heading", { name: /^Kamala Devi/ })).toBeVisible();
       await seedDay(page);
+      await seedCare(page);
       await page.reload();
       await expect(page.getByRole("list", { name: "Today's plan" }).getByRole("listitem")).toHaveCount(4);
+      await expect(page.getByRole("list", { name: "Medicine stock" })).toContainText("Metformin 500 mg");
       // The readings come with their own answer, which may follow the reminders'.
       await expect(page.getByRole("region", { name: "Care summary" })).toContainText("128/82");
       await stop("23-caregiver-home");

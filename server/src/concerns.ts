@@ -3,6 +3,8 @@ import { alertsConcern } from "./alerts/concern";
 import { authRoutes } from "./auth/routes";
 import { accountFamilyTables, accountMigrations } from "./auth/tables";
 import { blobMigrations } from "./blobs/tables";
+import { careReportConcern } from "./care_report/concern";
+import { checkInConcern } from "./check_in/concern";
 import type { ServerContext } from "./context";
 import { coreFamilyTables, coreMigrations } from "./db/core_migrations";
 import type { FamilyTable } from "./db/family_tables";
@@ -23,6 +25,7 @@ import { recordsConcern } from "./records/concern";
 import { remindersConcern } from "./reminders/concern";
 import { sosConcern } from "./sos/concern";
 import { sosResponsesConcern } from "./sos/responses_concern";
+import { stockConcern } from "./stock/concern";
 import { photoRoutes } from "./uploads/photo_routes";
 import { photoFamilyTables, photoMigrations } from "./uploads/tables";
 
@@ -77,6 +80,9 @@ export const concerns: readonly Concern[] = [
   careLoopConcern,
   monitoringConcern,
   familyDataConcern,
+  checkInConcern,
+  stockConcern,
+  careReportConcern,
 ];
 
 export function allMigrations(list: readonly Concern[] = concerns): NamedMigration[] {

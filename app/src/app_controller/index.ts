@@ -39,8 +39,12 @@ import "./live_updates";
 import "./live_care";
 import "./alert_settings";
 import "./family_data";
+import "./check_in";
+import "./care_report";
+import "./medicine_stock";
 
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
+export type { CheckInQuestion } from "./check_in";
 export type { ContactCodeView } from "./contact_change";
 export { AuthStage, PlannerSection, SessionView } from "./enums";
 export { connectionIssueText, friendlyError } from "./friendly_error";

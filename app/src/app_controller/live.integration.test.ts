@@ -1,7 +1,7 @@
 import { registerFamily } from "@kinrova/server/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addCalendarDays } from "../models/reminder_schedule";
-import { formatDateOnly } from "../utils/date_time";
+import { formatDateOnly, formatTimeOnly } from "../utils/date_time";
 import {
   type ReminderBackendRig,
   type ReminderPhone,
@@ -78,5 +78,41 @@ describe("two phones of a family on the real backend", () => {
       closedHow: "cancelled",
       closedBy: { name: "Kamala Devi" },
     });
+  });
+
+  it("asks the elder's open phone at the check-in time and tells the caregiver of the tap, or that nobody tapped", async () => {
+    const elder = elderPhone.controller;
+    const carer = carerPhone.controller;
+    const [kamala, suresh] = family.setup.elderIds as [string, string];
+    // The family keeps the server's zone, which is this process's: a minute from now on its clock.
+    const time = formatTimeOnly(new Date(carer.platform.clock.now().getTime() + 60_000));
+    for (const elderId of [kamala, suresh]) {
+      await carer.changeCheckIn(elderId, { enabled: true, time });
+      expect(carer.errorMessage).toBeNull();
+    }
+    expect(carer.checkInOf(kamala)).toMatchObject({ enabled: true, time, caregiverName: "Ravi Kumar" });
+
+    rig.advance(60_000);
+    await until(() => elder.checkInQuestion !== null, "the question on the elder's phone");
+    expect(elder.checkInQuestion).toMatchObject({
+      title: expect.stringMatching(/^Good (morning|afternoon|evening), Kamala\.$/),
+      body: "Tap here to let Ravi know you are well.",
+    });
+    await until(() => carer.checkInOf(kamala)?.today?.state === "asked", "the waiting check-in");
+    await elder.answerCheckInQuestion();
+    expect([elder.checkInQuestion, elder.errorMessage]).toEqual([null, null]);
+    expect(elder.statusMessage).toBe("Thank you. Ravi knows you are well.");
+    await until(
+      () => carer.checkInOf(kamala)?.today?.state === "checked-in",
+      "the answer on the caregiver's phone",
+    );
+
+    // Suresh has no phone here: once the wait is over, the caregiver's screen says so.
+    rig.advance(30 * 60_000);
+    await until(
+      () => carer.healthAlertCards.some((c) => c.title === "Suresh has not checked in today"),
+      "the alert card",
+    );
+    expect(carer.healthAlertCards.filter((c) => c.elderId === kamala)).toEqual([]);
   });
 });

@@ -32,11 +32,13 @@ export interface SosCard {
   readonly cancelledText: string | null;
 }
 
-/** A reading outside the safe range, on a caregiver's screen until they close it. */
+/** A reading outside the safe range (or a check-in nobody answered), on a caregiver's screen until closed. */
 export interface HealthAlertCard {
   readonly id: string;
   readonly elderId: string;
   readonly elderName: string;
+  /** The card's heading when it is not "Health alert: <name>" ("Ramesh has not checked in today"). */
+  readonly title?: string;
   readonly text: string;
 }
 
@@ -163,6 +165,8 @@ declare module "./app_controller" {
     cancelOwnSos(): Promise<void>;
     /** Closes a card that needs no answer (a cancelled SOS, a health alert). */
     dismissLiveCard(id: string): void;
+    /** Puts an alert card that needs no answer over a caregiver's screen (once per id). */
+    showLiveAlert(card: HealthAlertCard): void;
     /** The past SOS alerts of the elder on show, newest first; null until read. */
     readonly sosHistory: readonly SosAlertItem[] | null;
     /** Reads them (again); a failure keeps what was there. */
@@ -326,6 +330,12 @@ AppController.prototype.dismissLiveCard = function (this: AppController, id: str
   this.notify();
 };
 
+AppController.prototype.showLiveAlert = function (this: AppController, card: HealthAlertCard) {
+  const care = careOf(this);
+  care.healthCards = [card, ...care.healthCards.filter((c) => c.id !== card.id)];
+  this.notify();
+};
+
 function elderNameOf(controller: AppController, elderId: string): string {
   return controller.findProfileById(elderId)?.name ?? "Your elder";
 }
@@ -349,20 +359,22 @@ AppController.prototype.applyLiveEvent = async function (this: AppController, ev
       const alert = text(data, "alert");
       // The caregiver who took the reading needs no alert about it.
       if (alert && isCaregiver(this) && text(data, "recordedBy") !== this.activeProfile?.id) {
-        const card = {
+        this.showLiveAlert({
           id: `vitals:${text(data, "vitalId")}`,
           elderId,
           elderName: elderNameOf(this, elderId),
           text: alert,
-        };
-        care.healthCards = [card, ...care.healthCards.filter((c) => c.id !== card.id)];
-        this.notify();
+        });
       }
       if (onShow) await refreshFor(this, "vitals");
       return;
     }
     case "record.added":
       if (onShow) await refreshFor(this, "records");
+      return;
+    case "stock.changed":
+      // Only where the stock lines were read: a dose taken or undone, a count or a refill elsewhere.
+      if (onShow && this.medicineStock?.elderId === elderId) await this.loadMedicineStock();
       return;
     case "sos.raised": {
       const elder = isJsonObject(data.elder) ? data.elder : {};
@@ -419,6 +431,11 @@ AppController.prototype.applyLiveEvent = async function (this: AppController, ev
       await refreshOpenAndOverview(this, onShow);
       return;
     }
+    case "checkin.asked":
+    case "checkin.answered":
+    case "checkin.missed":
+      await this.applyCheckInEvent(event);
+      return;
     case "family.changed":
     case "resync":
       await this.catchUpLive();

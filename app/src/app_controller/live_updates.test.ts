@@ -27,8 +27,14 @@ async function phone(who: "elder" | "caregiver", options: { refuse?: number } = 
   const streams: OpenStream[] = [];
   const posts: string[] = [];
   const openSos: Record<string, unknown>[] = [];
+  let dosesLeft = 12;
   const fetch: FetchFn = async (url, init) => {
     const { pathname } = new URL(url);
+    if (pathname === "/api/elders/e1/medicine-stock") {
+      posts.push(`GET ${pathname}`);
+      const stock = { id: "s1", label: "Amlodipine 5 mg", dosesLeft: dosesLeft--, level: "enough" };
+      return Response.json({ lowStockDays: 5, stocks: [stock] });
+    }
     if (pathname === "/api/events") {
       if (options.refuse)
         return new Response('{"message":"Please sign in again."}', { status: options.refuse });
@@ -126,6 +132,23 @@ describe("live updates on a phone", () => {
     streams[0]!.send("reminder.created", { type: "reminder.created", elderId: "e2", reminderId: "other" });
     await settle();
     expect(reads()).toBe(before);
+  });
+
+  it("reads the stock lines again when the elder's stock changed, once they are on show", async () => {
+    const { controller, streams, posts } = await phone("caregiver");
+    const changed = (elderId: string) =>
+      streams[0]!.send("stock.changed", { type: "stock.changed", elderId });
+    changed("e1");
+    await settle();
+    expect(posts).toEqual([]);
+    await controller.loadMedicineStock();
+    changed("e2");
+    await settle();
+    expect(controller.medicineStock?.stocks.map((s) => s.dosesLeft)).toEqual([12]);
+    changed("e1");
+    await settle();
+    expect(controller.medicineStock?.stocks.map((s) => s.dosesLeft)).toEqual([11]);
+    expect(posts).toHaveLength(2);
   });
 
   it("reopens a dropped stream after a wait, and at once when the network is back", async () => {

@@ -1,5 +1,6 @@
 import type { MedicationInstructionItem, MedicineField, UploadResult } from "../api_client/medical_records";
 import { remindersForMedicine } from "../models/medicine_series";
+import { readDosesInHand } from "../models/medicine_stock";
 import type { ReminderItem } from "../models/reminder_item";
 import { parseDraftDateTime, tryParseDateTime } from "../models/reminder_rules";
 import { addCalendarDays } from "../models/reminder_schedule";
@@ -95,6 +96,7 @@ AppController.prototype.uploadMedicalAttachment = async function (
     if (draft.time === "") draft.time = formatTimeOnly(now);
 
     this.pendingMedications = result.medications;
+    this.prescriptionDosesInHand = [];
     this.pendingTests = result.tests;
     this.generatedReminderSummary = result.generatedReminderSummary;
     this.pendingStopped = result.stoppedMedications;
@@ -162,16 +164,25 @@ AppController.prototype.addMedicalRecord = async function (this: AppController) 
     // A medicine that already has reminders keeps them unless the caregiver chose to replace them, so
     // saving a prescription twice does not double the doses.
     const replace = new Set(this.pendingReplace.map((n) => n.toLowerCase()));
-    const toRemind = medications.filter(
-      (m) => replace.has(m.name.toLowerCase()) || remindersForMedicine(m.name, this.reminders).length === 0,
+    const inHandTexts = this.prescriptionDosesInHand ?? [];
+    const chosen = medications.flatMap((m, i) =>
+      replace.has(m.name.toLowerCase()) || remindersForMedicine(m.name, this.reminders).length === 0
+        ? [{ medication: m, inHand: readDosesInHand(inHandTexts[i] ?? "") }]
+        : [],
     );
     const created =
-      toRemind.length > 0
-        ? await this.createPrescriptionReminders(elderId, toRemind, {
-            prescriptionDate: this.pendingPrescriptionDate,
-            replace: this.pendingReplace,
-          })
+      chosen.length > 0
+        ? await this.createPrescriptionReminders(
+            elderId,
+            chosen.map((c) => c.medication),
+            {
+              prescriptionDate: this.pendingPrescriptionDate,
+              replace: this.pendingReplace,
+              dosesInHand: chosen.map((c) => ("count" in c.inHand ? c.inHand.count : null)),
+            },
+          )
         : [];
+    this.prescriptionDosesInHand = [];
     const followUp = this.followUpReminder ? await this.createFollowUpReminder(elderId) : null;
     if (followUp) created.push(followUp);
     this.reminders = withNewFirst(this.reminders, created);
@@ -242,6 +253,8 @@ AppController.prototype.editPendingMedication = function (
 AppController.prototype.removePendingMedication = function (this: AppController, index: number) {
   if (!this.pendingMedications[index]) return;
   this.pendingMedications = this.pendingMedications.filter((_, i) => i !== index);
+  // The doses in hand typed for the medicines stay with their medicines.
+  this.prescriptionDosesInHand = (this.prescriptionDosesInHand ?? []).filter((_, i) => i !== index);
   this.notify();
 };
 

@@ -18,6 +18,8 @@ import { withTimeLimit } from "./reminder_time_limit";
 export interface PrescriptionReminderOptions extends PrescriptionScheduleOptions {
   /** Names of medicines whose existing reminders are replaced. */
   readonly replace?: readonly string[];
+  /** The doses in hand of each medicine, by its place in the list; null where none was given. */
+  readonly dosesInHand?: readonly (number | null)[];
 }
 
 /** How long one dose waits for the backend before the schedule gives up on it. */
@@ -25,13 +27,15 @@ export const medicineBackendTimeoutMs = 8_000;
 
 export const medicineSaveFailedText = "We could not save that medicine schedule right now.";
 
+const dosesInHandNotSavedText = " The doses in hand were not saved.";
+
 declare module "./app_controller" {
   interface AppController {
     /**
      * Saves one repeating medicine reminder per dose time, all in one series. When the backend cannot be
      * reached, the phone that keeps the alarms keeps them itself; doses already saved are kept.
      */
-    addMedicineSchedule(input: MedicineScheduleInput): Promise<void>;
+    addMedicineSchedule(input: MedicineScheduleInput, dosesInHand?: number | null): Promise<void>;
     /**
      * One repeating medicine reminder per dose time of each prescribed medicine, each medicine a series of
      * its own, from the prescription's date to the end of its course (or on). As-needed medicines and
@@ -51,6 +55,7 @@ declare module "./app_controller" {
 AppController.prototype.addMedicineSchedule = async function (
   this: AppController,
   input: MedicineScheduleInput,
+  dosesInHand: number | null = null,
 ) {
   this.errorMessage = null;
   this.setStatusMessage(null);
@@ -81,14 +86,20 @@ AppController.prototype.addMedicineSchedule = async function (
       if (this.shouldScheduleLocalReminders) await this.scheduleAndAcknowledge(saved);
     }
     this.reminders = withNewFirst(this.reminders, created);
-    this.setStatusMessage(medicineSavedText(created.length, "backend"));
+    // The doses in hand belong to the medicine (the series), so naming one of its reminders keeps them.
+    const kept = dosesInHand === null || (await this.keepDosesInHand(created[0]!.id, dosesInHand));
+    this.setStatusMessage(
+      `${medicineSavedText(created.length, "backend")}${kept ? "" : dosesInHandNotSavedText}`,
+    );
     this.refreshOverviewInBackground(elderId);
   } catch (error) {
     if (created.length > 0) {
       // The doses saved so far stay; the rest are not made.
       this.reminders = withNewFirst(this.reminders, created);
       this.errorMessage = null;
-      this.setStatusMessage(medicineSavedText(created.length, "backend"));
+      this.setStatusMessage(
+        `${medicineSavedText(created.length, "backend")}${dosesInHand === null ? "" : dosesInHandNotSavedText}`,
+      );
     } else if (this.shouldScheduleLocalReminders) {
       // Kept on this phone, and sent from the queue of changes once the backend can be reached.
       const now = this.platform.clock.now();
@@ -108,7 +119,10 @@ AppController.prototype.addMedicineSchedule = async function (
         });
       }
       this.errorMessage = null;
-      this.setStatusMessage(medicineSavedText(local.length, "thisPhone"));
+      // The stock lives on the backend only; the phone keeps the alarms but not the count.
+      this.setStatusMessage(
+        `${medicineSavedText(local.length, "thisPhone")}${dosesInHand === null ? "" : dosesInHandNotSavedText}`,
+      );
       void this.reminderRuntime.speak(medicineSavedText(local.length, "backend"));
     } else {
       this.errorMessage = this.friendlyError(error, medicineSaveFailedText);
@@ -126,8 +140,10 @@ AppController.prototype.createPrescriptionReminders = async function (
   options: PrescriptionReminderOptions = {},
 ) {
   const created: ReminderItem[] = [];
+  const firstOf = new Map<number, string>();
   const replace = new Set((options.replace ?? []).map((n) => n.trim().toLowerCase()));
-  for (const schedule of prescriptionSchedules(medications, this.platform.clock.now(), options)) {
+  const schedules = prescriptionSchedules(medications, this.platform.clock.now(), options);
+  for (const [index, schedule] of schedules.entries()) {
     if (!schedule.plan) continue;
     if (replace.has(schedule.medication.name.trim().toLowerCase())) {
       await this.deleteMedicineReminders(schedule.medication.name);
@@ -138,10 +154,16 @@ AppController.prototype.createPrescriptionReminders = async function (
         const saved = await this.api.createReminder(elderId, scheduledFor, title, rest);
         if (this.shouldScheduleLocalReminders) await this.scheduleAndAcknowledge(saved);
         created.push(saved);
+        if (!firstOf.has(index)) firstOf.set(index, saved.id);
       } catch {
         // One refused dose does not stop the others.
       }
     }
+  }
+  // The doses in hand belong to the medicine (its series), so naming one of its reminders keeps them.
+  for (const [index, reminderId] of firstOf) {
+    const count = options.dosesInHand?.[index];
+    if (count !== null && count !== undefined) await this.keepDosesInHand(reminderId, count);
   }
   return created;
 };

@@ -8,6 +8,7 @@ import { StartingScreen } from "./starting_screen";
 import { useSystemBack } from "./system_back";
 import { useControllerVersion } from "./use_controller";
 import { useDataRefresh } from "./use_data_refresh";
+import { useElderPresence } from "./use_elder_presence";
 import { useLiveUpdates } from "./use_live_updates";
 
 /**
@@ -28,6 +29,7 @@ export function KinrovaVantryApp({ controller }: { readonly controller: AppContr
 
   useDataRefresh(controller);
   useLiveUpdates(controller);
+  useElderPresence(controller);
 
   useEffect(() => {
     // Changes saved on this phone go as soon as the connection is back.

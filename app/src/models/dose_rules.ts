@@ -7,6 +7,9 @@
  */
 export const EARLY_COMPLETION_MS = 5 * 60 * 1000;
 
+/** A dose marked done by mistake can be undone this long afterwards, by whoever marked it or a caregiver. */
+export const UNDO_DONE_MS = 5 * 60 * 1000;
+
 /** "Snooze 10 min". */
 export const SNOOZE_MS = 10 * 60 * 1000;
 

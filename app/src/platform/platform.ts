@@ -1,5 +1,6 @@
 import type { AlertSupport } from "./alert_support";
 import type { Clock } from "./clock";
+import type { DocumentShelf } from "./documents";
 import type { FilePicker } from "./file_picker";
 import type { FileSaver } from "./file_saver";
 import type { HapticFeedback } from "./haptics";
@@ -28,4 +29,6 @@ export interface Platform {
   readonly haptics?: HapticFeedback;
   /** Whether notifications and background work are available; assumed to work when not given. */
   readonly alerts?: AlertSupport;
+  /** Showing and sharing files the app made (the doctor report); none where the platform has no such thing. */
+  readonly documents?: DocumentShelf;
 }

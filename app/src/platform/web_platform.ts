@@ -1,5 +1,6 @@
 import { webAlertSupport } from "./alert_support";
 import { BrowserLocalFileRegistry } from "./browser_local_files";
+import { WebDocumentShelf } from "./documents";
 import { WebFilePicker } from "./file_picker";
 import { WebFileSaver } from "./file_saver";
 import { webHaptics } from "./haptics";
@@ -33,5 +34,6 @@ export function createWebPlatform(serviceWorker?: Promise<unknown | null>): WebP
     fileSaver: new WebFileSaver(),
     haptics: webHaptics(),
     ...(serviceWorker ? { alerts: webAlertSupport(serviceWorker) } : {}),
+    documents: new WebDocumentShelf(),
   };
 }

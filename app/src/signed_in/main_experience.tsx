@@ -4,6 +4,7 @@ import { useControllerVersion } from "../app_view/use_controller";
 import { AppScaffold, useLargeTargets } from "../design_system";
 import { FamilySheet } from "./caregiver_mode/caregiver_family";
 import { CaregiverModeShell } from "./caregiver_mode/caregiver_mode_shell";
+import { CheckInQuestionCard } from "./check_in/check_in_question_card";
 import { ElderModeShell } from "./elder_mode/elder_mode_shell";
 import { ContactCodeSheet } from "./profile/contact_code_sheet";
 import { ReminderSheetHost } from "./reminders";
@@ -55,6 +56,7 @@ function SignedInView({ controller }: { controller: AppController }): ReactNode 
       <FamilySheet controller={controller} open={familyOpen} onClose={() => setFamilyOpen(false)} />
       <AlarmCard controller={controller} />
       <DeleteFamilySheet controller={controller} open={deletionOpen} onClose={() => setDeletionOpen(false)} />
+      <CheckInQuestionCard controller={controller} />
       <LiveAlertCards controller={controller} />
       <ContactCodeSheet controller={controller} />
     </AppScaffold>

@@ -1,3 +1,4 @@
+import { localDateTime } from "./date_time";
 // Wall-clock arithmetic in a named time zone. The app reads its times in the phone's own zone (the Date
 // object's local fields); the backend reads each family's times in that family's IANA zone. Both go through
 // one `WallClockZone`, so the schedule rules are written once and give the same answers in either place.
@@ -87,13 +88,7 @@ export const processZone: WallClockZone = {
     seconds = 0,
     milliseconds = 0,
   ): number {
-    if (year >= 0 && year < 100) {
-      const date = new Date(2000, 0, 1);
-      date.setFullYear(year, monthIndex, day);
-      date.setHours(hours, minutes, seconds, milliseconds);
-      return date.getTime();
-    }
-    return new Date(year, monthIndex, day, hours, minutes, seconds, milliseconds).getTime();
+    return localDateTime(year, monthIndex, day, hours, minutes, seconds, milliseconds).getTime();
   },
 };
 

@@ -25,6 +25,8 @@ export type FamilyEvent =
   /** `alert` is the sentence of a reading outside the safe range, null for one inside it. */
   | { type: "vitals.added"; elderId: string; vitalId: string; alert: string | null; recordedBy: string }
   | { type: "record.added"; elderId: string; recordId: string }
+  /** The doses in hand of one of the elder's medicines changed: a dose taken or undone, a count, a refill. */
+  | { type: "stock.changed"; elderId: string }
   | {
       type: "sos.raised";
       elderId: string;
@@ -44,6 +46,12 @@ export type FamilyEvent =
       by: EventPerson;
       at: string;
     }
+  /** The daily check-in asked the elder: the question the elder's phone shows ("Good morning, Ramesh."). */
+  | { type: "checkin.asked"; elderId: string; checkInId: string; title: string; body: string }
+  /** The elder tapped, opened the app or confirmed a dose after being asked. */
+  | { type: "checkin.answered"; elderId: string; checkInId: string; at: string }
+  /** Nobody answered in time; `title` and `body` are what the caregivers are told. */
+  | { type: "checkin.missed"; elderId: string; checkInId: string; title: string; body: string }
   /** Members, names or photos changed: the app reads the family again. */
   | { type: "family.changed" }
   /**
@@ -71,9 +79,13 @@ export const familyEventTypes: readonly FamilyEvent["type"][] = Object.freeze([
   "occurrence.snoozed",
   "vitals.added",
   "record.added",
+  "stock.changed",
   "sos.raised",
   "sos.answered",
   "sos.closed",
+  "checkin.asked",
+  "checkin.answered",
+  "checkin.missed",
   "family.changed",
   "resync",
 ]);

@@ -19,6 +19,7 @@ export const notFamilyData: Readonly<Record<string, string>> = {
     "the uploads kept in the database store: the family's are listed by photo_files and medical_uploads, " +
     "downloaded and deleted through the store with the family's files",
   upload_blob_chunks: "the bytes of upload_blobs, deleted with them",
+  stock_counts: "which taken dose counted one off which stock: deleted with its stock (medicine_stocks)",
 };
 
 /** The columns that tell a family's rows from the others'. */

@@ -4,6 +4,7 @@ import type { WallClockZone } from "@kinrova/app/utils/time_zone";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { HttpError, notFound } from "../http/errors";
+import { countDoseTaken } from "../stock/counting";
 import { familyZone, readWallTime } from "../time_zone/family_zone";
 import { planOccurrence } from "./planning";
 import { occurrenceAfter } from "./series";
@@ -78,15 +79,20 @@ async function currentReminder(ctx: Ctx, id: string): Promise<ReminderRow> {
   return row;
 }
 
-/** The reminder as a completion left it, and the occurrence this call marked done (null when it was done already). */
+/**
+ * The reminder as a completion left it, the occurrence this call marked done (null when it was done
+ * already), and whether that took a dose off the medicine's stock.
+ */
 export interface Completion {
   reminder: ReminderRow;
   completed: Occurrence | null;
+  stockChanged: boolean;
 }
 
 const unchanged = async (ctx: Ctx, id: string): Promise<Completion> => ({
   reminder: await currentReminder(ctx, id),
   completed: null,
+  stockChanged: false,
 });
 
 /**
@@ -96,14 +102,15 @@ const unchanged = async (ctx: Ctx, id: string): Promise<Completion> => ({
 export const lateConfirmationMs = 24 * 3600_000;
 
 /**
- * A missed dose confirmed after all: done, late, once. The series moved on when it was counted missed, so
- * it stays where it is.
+ * A missed dose confirmed after all: done, late, once, and one dose off its medicine's stock. The series
+ * moved on when it was counted missed, so it stays where it is.
  */
 async function confirmLate(
   ctx: Ctx,
   reminder: ReminderRow,
   target: Occurrence,
   by: Confirmer,
+  zone: WallClockZone,
   now: Date,
 ): Promise<Completion> {
   const done = await ctx.db.transaction().execute(async (trx) => {
@@ -120,7 +127,7 @@ async function confirmLate(
       .where("state", "=", "missed")
       .returningAll()
       .executeTakeFirst();
-    if (!row) return null;
+    if (!row) return { row: null, stockChanged: false };
     await trx
       .insertInto("reminder_completions")
       .values({
@@ -133,9 +140,19 @@ async function confirmLate(
         completed_by: by.personId,
       })
       .execute();
-    return row;
+    const current = await trx
+      .selectFrom("reminders")
+      .selectAll()
+      .where("id", "=", reminder.id)
+      .executeTakeFirst();
+    const stockChanged = current ? await countDoseTaken(trx, ctx, current, row.id, zone, now) : false;
+    return { row, stockChanged };
   });
-  return { reminder: await currentReminder(ctx, reminder.id), completed: done ?? null };
+  return {
+    reminder: await currentReminder(ctx, reminder.id),
+    completed: done.row,
+    stockChanged: done.stockChanged,
+  };
 }
 
 /**
@@ -151,13 +168,13 @@ export async function completeDose(
   const zone = await familyZone(ctx, reminder.family_id);
   const target = await findTarget(ctx, reminder, zone, ref);
   if (!target) {
-    if (reminder.status === "COMPLETED") return { reminder, completed: null };
+    if (reminder.status === "COMPLETED") return { reminder, completed: null, stockChanged: false };
     throw new HttpError(409, "This reminder has no dose waiting to be confirmed.");
   }
   if (target.state === "done") return unchanged(ctx, reminder.id);
   const now = ctx.clock.now();
   if (target.state === "missed" && now.getTime() - Date.parse(target.due_at) <= lateConfirmationMs)
-    return confirmLate(ctx, reminder, target, by, now);
+    return confirmLate(ctx, reminder, target, by, zone, now);
   if (!isOpen(target)) throw closedAnswer(target);
   if (!mayConfirmDose(new Date(target.due_at), now)) throw notDueYet(target, zone);
 
@@ -183,7 +200,9 @@ export async function completeDose(
         completed_by: by.personId,
       })
       .execute();
-    return { reminder: await moveSeries(trx, fresh, next, now), completed: done };
+    const moved = await moveSeries(trx, fresh, next, now);
+    const stockChanged = await countDoseTaken(trx, ctx, moved, done.id, zone, now);
+    return { reminder: moved, completed: done, stockChanged };
   });
   if (after) return after;
   // Someone else closed it in the meantime: done is the same answer, anything else says why.

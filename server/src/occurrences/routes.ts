@@ -3,7 +3,7 @@ import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { requireAccess } from "../auth/access";
 import type { ServerContext } from "../context";
-import { occurrenceEvent } from "../events/publish";
+import { occurrenceEvent, stockEvent } from "../events/publish";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { reminderForCaller } from "../reminders/routes";
@@ -98,13 +98,14 @@ export async function doseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
         await ctx.events.publish(reminder.family_id, occurrenceEvent("occurrence.snoozed", snoozed));
         return { state: "snoozed", message: "Snoozed for 10 minutes." };
       }
-      const { completed } = await completeDose(ctx, reminder, ref, {
+      const { completed, stockChanged } = await completeDose(ctx, reminder, ref, {
         personId: claim.personId,
         device: claim.installationId,
       });
       // The family's open apps hear of it: the dose was confirmed on the notification, not in an app.
       if (completed)
         await ctx.events.publish(reminder.family_id, occurrenceEvent("occurrence.done", completed));
+      if (stockChanged) await ctx.events.publish(reminder.family_id, stockEvent(reminder));
       return { state: "done", message: "Marked as completed." };
     },
   );

@@ -38,13 +38,18 @@ export interface DoseOccurrenceTable {
   updated_at: string;
 }
 
-export type DeliveryPurpose = "ring" | "missed";
+/**
+ * A dose's ring or missed-dose alert; the daily check-in's question to the elder or alert to the family; a
+ * stock warning, whose messages name the warning (`stock_alerts`) where the others name an occurrence.
+ */
+export type DeliveryPurpose = "ring" | "missed" | "check-in" | "check-in-missed" | "stock";
 export type DeliveryChannel = "push" | "sms" | "email";
 export type DeliveryState = "pending" | "sent" | "failed" | "gone";
 
 /** Each message the care loop sends, per occurrence, channel and recipient: what went out, what failed. */
 export interface OccurrenceDeliveryTable {
   id: string;
+  /** The dose occurrence, or the day's check-in for the check-in purposes. */
   occurrence_id: string;
   purpose: DeliveryPurpose;
   /** Which ring of the occurrence a push belongs to (1 for the first); 0 for the missed-dose alert. */

@@ -59,6 +59,8 @@ interface Slot {
   jobId: number;
   started: number;
   timer: NodeJS.Timeout | null;
+  /** The worker's thread is running: until then a document's time limit does not start. */
+  online: boolean;
 }
 
 const defaultWorker = new URL("./reading_worker.mjs", import.meta.url);
@@ -112,7 +114,12 @@ export class ReadingPool implements TextReader {
     // The pool's own promises keep the server busy while a document is read; an idle worker must not
     // keep the process alive on its own.
     worker.unref();
-    const slot: Slot = { worker, job: null, jobId: 0, started: 0, timer: null };
+    const slot: Slot = { worker, job: null, jobId: 0, started: 0, timer: null, online: false };
+    // A fresh worker's start (slow on a busy machine) is not the document's reading time.
+    worker.once("online", () => {
+      slot.online = true;
+      if (slot.job && !slot.timer) this.startLimit(slot, slot.job);
+    });
     worker.on("message", (reply: ReadingReply | { ready: true }) => {
       if (!("id" in reply) || reply.id !== slot.jobId || !slot.job) return;
       const job = slot.job;
@@ -140,18 +147,22 @@ export class ReadingPool implements TextReader {
     slot.job = job;
     slot.jobId = this.nextId++;
     slot.started = performance.now();
-    slot.timer = setTimeout(() => {
-      // A worker stuck in one document is stopped; its place is taken by a new one when needed.
-      this.discard(slot);
-      job.reject(new ReadingTimeoutError(`reading took longer than ${this.options.timeoutMs} ms`));
-      this.dispatch();
-    }, this.options.timeoutMs);
+    if (slot.online) this.startLimit(slot, job);
     // A copy of exactly these bytes: a small Buffer is a view into a pool shared with other Buffers, whose
     // whole memory must neither be sent (it holds other data) nor transferred away from them.
     const copy = new Uint8Array(job.bytes.byteLength);
     copy.set(job.bytes);
     const request: ReadingRequest = { id: slot.jobId, bytes: copy.buffer, type: job.type };
     slot.worker.postMessage(request, [copy.buffer]);
+  }
+
+  private startLimit(slot: Slot, job: Job): void {
+    slot.timer = setTimeout(() => {
+      // A worker stuck in one document is stopped; its place is taken by a new one when needed.
+      this.discard(slot);
+      job.reject(new ReadingTimeoutError(`reading took longer than ${this.options.timeoutMs} ms`));
+      this.dispatch();
+    }, this.options.timeoutMs);
   }
 
   private finish(slot: Slot): void {

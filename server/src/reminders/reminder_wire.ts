@@ -134,14 +134,10 @@ export function weekdaysOf(row: Pick<ReminderTable, "recurrence_days_of_week">):
   }
 }
 
-/** The columns a reminder answer is made from; lists read only these. */
-export const dtoColumns = [
-  "id",
-  "elder_id",
+/** The fields a caregiver sets on a reminder: what a save writes and an answer shows. */
+export const reminderFieldColumns = [
   "title",
   "scheduled_for",
-  "source",
-  "status",
   "recurrence",
   "recurrence_interval_days",
   "recurrence_end_date",
@@ -154,6 +150,15 @@ export const dtoColumns = [
   "dose_label",
   "remind_15_minutes_before",
   "remind_5_minutes_before",
+] as const satisfies readonly (keyof ReminderTable)[];
+
+/** The columns a reminder answer is made from; lists read only these. */
+export const dtoColumns = [
+  "id",
+  "elder_id",
+  ...reminderFieldColumns,
+  "source",
+  "status",
   "created_at",
   "updated_at",
 ] as const satisfies readonly (keyof ReminderTable)[];

@@ -5,7 +5,7 @@ import { authenticate, mayActOnElder, notVisible, requireAccess } from "../auth/
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { isForeignKeyViolation } from "../db/constraint_errors";
-import { reminderEvent } from "../events/publish";
+import { reminderEvent, stockEvent } from "../events/publish";
 import { forbidden, HttpError } from "../http/errors";
 import { runOnce } from "../http/idempotency";
 import { answerPage, decodeCursor, PageQuery, pageRequest } from "../http/paging";
@@ -190,11 +190,12 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
       // again after a lost answer gets the same answer.
       const body = readDoseRef(request.body);
       return runOnce(ctx, request, reply, `person:${caller.personId}`, async () => {
-        const { reminder, completed } = await completeDose(ctx, row, body, {
+        const { reminder, completed, stockChanged } = await completeDose(ctx, row, body, {
           personId: caller.personId,
           device: body.installationId ?? null,
         });
         if (completed) await ctx.events.publish(row.family_id, reminderEvent("reminder.completed", row));
+        if (stockChanged) await ctx.events.publish(row.family_id, stockEvent(row));
         return { status: 200, body: reminderDto(reminder) };
       });
     },

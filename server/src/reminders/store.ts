@@ -1,6 +1,7 @@
 import { type Selectable, sql } from "kysely";
 import { isSqlite, preparedQuery } from "../db/prepared";
 import type { Db } from "../db/schema";
+import { reminderFieldColumns } from "./reminder_wire";
 import type { ReminderAckTable, ReminderTable } from "./tables";
 
 export type ReminderRow = Selectable<ReminderTable>;
@@ -9,20 +10,7 @@ const reminderColumns = [
   "id",
   "elder_id",
   "family_id",
-  "title",
-  "scheduled_for",
-  "recurrence",
-  "recurrence_interval_days",
-  "recurrence_end_date",
-  "recurrence_days_of_week",
-  "reminder_kind",
-  "series_id",
-  "medicine_name",
-  "dosage",
-  "food_instruction",
-  "dose_label",
-  "remind_15_minutes_before",
-  "remind_5_minutes_before",
+  ...reminderFieldColumns,
   "source",
   "status",
   "created_by",
@@ -33,20 +21,7 @@ const reminderColumns = [
 
 /** The columns a change of a reminder's fields writes. */
 const changeColumns = [
-  "title",
-  "scheduled_for",
-  "recurrence",
-  "recurrence_interval_days",
-  "recurrence_end_date",
-  "recurrence_days_of_week",
-  "reminder_kind",
-  "series_id",
-  "medicine_name",
-  "dosage",
-  "food_instruction",
-  "dose_label",
-  "remind_15_minutes_before",
-  "remind_5_minutes_before",
+  ...reminderFieldColumns,
   "status",
   "updated_at",
   "wire",

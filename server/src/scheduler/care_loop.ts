@@ -1,3 +1,4 @@
+import { checkInBatch, workDueCheckIns } from "../check_in/due_check_ins";
 import type { ServerContext } from "../context";
 import { occurrenceEvent } from "../events/publish";
 import { planOccurrence } from "../occurrences/planning";
@@ -15,8 +16,9 @@ export interface PassResult {
 /**
  * The backend's alarm clock: every tick it works through the occurrences whose time to act has come
  * (found through their index, never by reading every reminder), then lets the sender send what that
- * recorded. A tick that finds a full batch goes straight on to the next. At start it also gives every
- * open reminder that has none its occurrence, so reminders saved before occurrences were kept ring too.
+ * recorded; the daily check-ins due are worked through the same way. A tick that finds a full batch goes
+ * straight on to the next. At start it also gives every open reminder that has none its occurrence, so
+ * reminders saved before occurrences were kept ring too.
  */
 export class CareLoop {
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -92,8 +94,9 @@ export class CareLoop {
       // The family's open apps show the dose missed at once, on whichever process they are connected to.
       for (const missed of batch.missedOccurrences)
         await this.ctx.events.publish(missed.family_id, occurrenceEvent("occurrence.missed", missed));
+      const checkIns = await workDueCheckIns(this.ctx, this.ctx.clock.now());
       void this.sender.pump().catch((error) => this.ctx.log.error({ err: error }, "delivery pump failed"));
-      if (batch.claimed < occurrenceBatch) return total;
+      if (batch.claimed < occurrenceBatch && checkIns.claimed < checkInBatch) return total;
       if (this.running) return { ...total, full: true };
     }
   }

@@ -1,8 +1,16 @@
+import {
+  type CheckInFacts,
+  CheckInSettled,
+  checkInFacts,
+  checkInMessage,
+  isCheckInPurpose,
+} from "../check_in/messages";
 import type { ServerContext } from "../context";
 import type { Db } from "../db/schema";
 import type { DoseActionTokens } from "../occurrences/action_tokens";
 import { type OccurrenceDeliveryTable, type OccurrenceState, openStates } from "../occurrences/tables";
 import { PushRefused, type PushSender, pushTopic, readSubscription } from "../sos/web_push";
+import { stockWarningPayload } from "../stock/warning_push";
 import { zoneNamed } from "../time_zone/family_zone";
 import { alarmPayload } from "./alarm_payload";
 import { missedDoseText } from "./alert_texts";
@@ -70,6 +78,7 @@ class Slots {
 /** What a batch of claimed messages is about. */
 interface Known {
   facts: Map<string, OccurrenceFacts>;
+  checkIns: Map<string, CheckInFacts>;
   pushTokens: Map<string, string | null>;
 }
 
@@ -100,9 +109,9 @@ function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
 
 /**
  * Sends what the scheduler recorded: alarm pushes to the elder's browsers, missed-dose alerts to the
- * caregivers. Every message has a time limit, its outcome is kept on its row, a failure is tried again
- * with growing waits until the message is of no use, and a subscription the push service no longer knows
- * is removed from its device. Several processes share the work by claiming rows atomically.
+ * caregivers, the daily check-in's question and alert. Every message has a time limit, its outcome is kept
+ * on its row, a failure is tried again with growing waits until the message is of no use, and a
+ * subscription the push service no longer knows is removed from its device. Several processes share the work by claiming rows atomically.
  */
 export class DeliverySender {
   private inFlight = 0;
@@ -245,7 +254,8 @@ export class DeliverySender {
     }
     const wait = backoffMs[Math.min(row.attempts - 1, backoffMs.length - 1)]!;
     const retryAt = this.ctx.clock.now().getTime() + wait;
-    const giveUp = error instanceof Dropped || retryAt >= Date.parse(row.expires_at);
+    const giveUp =
+      error instanceof Dropped || error instanceof CheckInSettled || retryAt >= Date.parse(row.expires_at);
     if (!giveUp)
       this.ctx.log.warn({ channel: row.channel, error: message }, "dose delivery failed, trying again");
     await this.record(row, {
@@ -263,7 +273,11 @@ export class DeliverySender {
 
   /** What the claimed messages are about, and the push tokens of their devices, read at once. */
   private async knownFor(rows: readonly DeliveryRow[]): Promise<Known> {
+    // A check-in's id finds no dose: one read for the doses, one for the check-ins.
     const occurrenceIds = [...new Set(rows.map((r) => r.occurrence_id))];
+    const checkInIds = [
+      ...new Set(rows.filter((r) => isCheckInPurpose(r.purpose)).map((r) => r.occurrence_id)),
+    ];
     const installations = [...new Set(rows.filter((r) => r.channel === "push").map((r) => r.target))];
     const facts = await this.ctx.db
       .selectFrom("dose_occurrences as o")
@@ -295,11 +309,20 @@ export class DeliverySender {
     const zone = (name: string | null) => zoneNamed(name, this.ctx.config.careLoop.defaultTimeZone);
     return {
       facts: new Map(facts.map((f) => [f.id, { ...f, zone: zone(f.time_zone) }])),
+      checkIns: await checkInFacts(this.ctx.db, checkInIds, this.ctx.config.careLoop.defaultTimeZone),
       pushTokens: new Map(devices.map((d) => [d.installation_id, d.push_token])),
     };
   }
 
   private async send(row: DeliveryRow, known: Known): Promise<void> {
+    if (isCheckInPurpose(row.purpose)) return this.sendCheckIn(row, known);
+    if (row.purpose === "stock") {
+      const payload = await this.database.run(() => stockWarningPayload(this.ctx.db, row.occurrence_id));
+      if (!payload) throw new Dropped("The warning is no longer kept.");
+      const ttl = (Date.parse(row.expires_at) - this.ctx.clock.now().getTime()) / 1000;
+      await this.pushTo(known, row.target, payload, ttl, `stock:${row.occurrence_id}`);
+      return;
+    }
     const facts = known.facts.get(row.occurrence_id);
     if (!facts) throw new Dropped("The dose is no longer kept.");
     const title = facts.title ?? "";
@@ -350,6 +373,24 @@ export class DeliverySender {
       this.tokens,
     );
     await this.pushTo(known, row.target, payload, (deadline.getTime() - now.getTime()) / 1000, facts.id);
+  }
+
+  private async sendCheckIn(row: DeliveryRow, known: Known): Promise<void> {
+    const facts = known.checkIns.get(row.occurrence_id);
+    if (!facts) throw new Dropped("The check-in is no longer kept.");
+    const message = checkInMessage(row, facts, this.ctx.config.careLoop, this.ctx.clock.now());
+    if (message.road === "push") {
+      await this.pushTo(known, row.target, message.payload, message.ttlSeconds, message.topicKey);
+      return;
+    }
+    const { subject, text, kind } = message;
+    await this.ctx.delivery.send({
+      channel: row.channel as "sms" | "email",
+      to: row.target,
+      subject,
+      text,
+      kind,
+    });
   }
 
   private async pushTo(

@@ -53,7 +53,7 @@ const claimDue = (tx: Tx, now: Date, postgres: boolean) => dueOccurrencesQuery(t
 
 type Claimed = Awaited<ReturnType<typeof claimDue>>[number];
 
-interface NewDelivery {
+export interface NewDelivery {
   occurrence_id: string;
   purpose: DeliveryPurpose;
   round: number;
@@ -63,7 +63,7 @@ interface NewDelivery {
   expires_at: string;
 }
 
-async function insertDeliveries(tx: Tx, rows: NewDelivery[], now: Date): Promise<void> {
+export async function insertDeliveries(tx: Tx, rows: NewDelivery[], now: Date): Promise<void> {
   const stamp = now.toISOString();
   const full: OccurrenceDeliveryTable[] = rows.map((row) => ({
     id: newId(),
@@ -85,7 +85,7 @@ async function insertDeliveries(tx: Tx, rows: NewDelivery[], now: Date): Promise
 }
 
 /** Installations of these people with a browser push subscription. */
-async function pushInstallations(tx: Tx, personIds: string[]) {
+export async function pushInstallations(tx: Tx, personIds: string[]) {
   if (personIds.length === 0) return new Map<string, string[]>();
   const rows = await tx
     .selectFrom("devices")

@@ -10,6 +10,8 @@ export interface CareLoopSettings {
   remindAgainTimes: number;
   /** Time from the due time (or the end of a snooze) until the dose counts as missed. */
   missedAfterMs: number;
+  /** How long the elder has to answer the daily check-in before the caregivers are alerted. */
+  checkInWaitMs: number;
   /** Whether this process runs the scheduler (several may, on one PostgreSQL). */
   enabled: boolean;
   /** How often the scheduler looks for due work. */
@@ -36,6 +38,8 @@ export function careLoopSettings(env: Env): CareLoopSettings {
   const missedAfterMs = decimal(env, "MISSED_AFTER_MINUTES", 30) * minute;
   if (missedAfterMs <= 0) throw new Error("MISSED_AFTER_MINUTES must be more than 0");
   const remindAgainMs = decimal(env, "REMIND_AGAIN_MINUTES", 10) * minute;
+  const checkInWaitMs = decimal(env, "CHECKIN_WAIT_MINUTES", 30) * minute;
+  if (checkInWaitMs <= 0) throw new Error("CHECKIN_WAIT_MINUTES must be more than 0");
   const schedulerText = env.KINROVA_SCHEDULER?.trim() || "on";
   if (schedulerText !== "on" && schedulerText !== "off")
     throw new Error(`KINROVA_SCHEDULER must be "on" or "off", got "${schedulerText}"`);
@@ -44,6 +48,7 @@ export function careLoopSettings(env: Env): CareLoopSettings {
     remindAgainMs,
     remindAgainTimes: remindAgainMs > 0 ? decimal(env, "REMIND_AGAIN_TIMES", 2, { whole: true }) : 0,
     missedAfterMs,
+    checkInWaitMs,
     enabled: schedulerText === "on",
     tickMs: Math.max(50, decimal(env, "KINROVA_SCHEDULER_TICK_SECONDS", 1) * 1000),
   };

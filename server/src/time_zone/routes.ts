@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { authenticate, notVisible } from "../auth/access";
+import { replanFamilyCheckIns } from "../check_in/store";
 import type { ServerContext } from "../context";
 import { forbidden, HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
@@ -40,6 +41,8 @@ export async function timeZoneRoutes(app: FastifyInstance, ctx: ServerContext): 
       if (caller.role === "ELDER") throw forbidden();
       const saved = await saveFamilyZone(ctx.db, caller.familyId, request.body.timeZone);
       if (saved === null) throw new HttpError(400, "Choose a time zone from the list.");
+      // Daily check-ins keep their time of day in the new zone.
+      await replanFamilyCheckIns(ctx.db, caller.familyId, saved, ctx.clock.now());
       return { timeZone: saved };
     },
   );

@@ -129,6 +129,13 @@ export async function filledFamily(server: TestServer, db: Db, tag: string): Pro
     ok(res, 201);
     reminderIds.push(res.json.id);
   }
+  // The last dose of the walk's tablets in hand: the dose taken below counts it off and warns that none are left.
+  ok(
+    await server.request("PUT", `/api/reminders/${reminderIds[0]}/stock`, {
+      token: f.tokens.carer1,
+      body: { dosesInHand: 1 },
+    }),
+  );
   // The care loop rings the doses that are due: their occurrences and the pushes sent for them.
   await server.careLoop.runOnce();
   await waitFor(async () => {
@@ -236,6 +243,36 @@ export async function filledFamily(server: TestServer, db: Db, tag: string): Pro
       body: {},
     }),
   );
+
+  // The daily check-in: on for the first elder, who opens the app; one day's question answered.
+  ok(
+    await server.request("PUT", `/api/elders/${f.elderId}/checkin`, {
+      token: f.tokens.carer1,
+      body: { enabled: true, time: "10:00" },
+    }),
+  );
+  ok(
+    await server.request("POST", `/api/elders/${f.elderId}/seen`, { token: f.tokens.elder1, headers: json }),
+    204,
+  );
+  const stamp = server.clock.now().toISOString();
+  await db
+    .insertInto("check_in_days")
+    .values({
+      id: `check-in-${tag}`,
+      elder_id: f.elderId,
+      family_id: f.setup.familyId,
+      day: "2026-03-01",
+      due_at: stamp,
+      state: "checked-in",
+      caregiver_id: f.setup.caregiverIds[0] ?? null,
+      asked_at: stamp,
+      answered_at: stamp,
+      next_action_at: null,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .execute();
 
   // The health alert goes out in the background.
   await waitFor(async () => {

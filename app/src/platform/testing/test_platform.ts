@@ -1,3 +1,4 @@
+import { FakeDocumentShelf } from "../documents";
 import { FakeFilePicker } from "../file_picker";
 import { FakeFileSaver } from "../file_saver";
 import type { FetchFn } from "../http";
@@ -20,6 +21,7 @@ export interface TestPlatform extends Platform {
   readonly random: SeededRandom;
   readonly filePicker: FakeFilePicker;
   readonly fileSaver: FakeFileSaver;
+  readonly documents: FakeDocumentShelf;
   /** Every request the app made through `fetch`, in order. */
   readonly requests: RecordedRequest[];
 }
@@ -53,6 +55,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     channels: options.channels ?? new ChannelHost(),
     filePicker: options.filePicker ?? new FakeFilePicker(),
     fileSaver: new FakeFileSaver(),
+    documents: new FakeDocumentShelf(),
     requests,
   };
 }

@@ -5,6 +5,7 @@ import { BottomSheet } from "../../design_system";
 import { useBackLayer } from "../../navigation";
 import styles from "./caregiver.module.css";
 import { FamilyTimeZoneCard } from "./family_time_zone_card";
+import { LowStockCard } from "./low_stock_card";
 
 /** The Family tab: the care circle, not in setup mode. */
 export function CaregiverFamilyScreen({ controller }: { controller: AppController }): ReactNode {
@@ -12,6 +13,7 @@ export function CaregiverFamilyScreen({ controller }: { controller: AppControlle
     <div className={styles.familyPage}>
       <FamilyCareCircleFlow controller={controller} setupMode={false} />
       <FamilyTimeZoneCard controller={controller} />
+      <LowStockCard controller={controller} />
     </div>
   );
 }

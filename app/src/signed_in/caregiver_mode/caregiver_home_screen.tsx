@@ -21,6 +21,7 @@ import {
   reminderSubtitle,
 } from "../../reminder_texts";
 import { titleCaseWords } from "../../utils/phone_email";
+import { CheckInStatusLine } from "../check_in/check_in_status_line";
 import { HeroStatusTile } from "../elder_mode/hero_status_tile";
 import shell from "../elder_mode/shell.module.css";
 import { homeHeadline } from "../home_headline";
@@ -38,6 +39,7 @@ import {
   healthSnapshotCards,
   lastUpdatedText,
 } from "./home_values";
+import { MedicineStockSection } from "./medicine_stock_section";
 import { TodaysDosesSection } from "./todays_doses_section";
 
 function TimelineEntry(props: { occurrence: ReminderOccurrence; now: Date; waiting: boolean }): ReactNode {
@@ -143,6 +145,9 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
         </h1>
         <p className={styles.updated}>{lastUpdatedText(controller.vitals)}</p>
       </div>
+      {elder && elder.id === controller.activeElderId ? (
+        <CheckInStatusLine controller={controller} elderId={elder.id} elderName={elder.name} />
+      ) : null}
       <section aria-label="Care summary">
         <PremiumCard>
           <h2 className={styles.cardTitle}>Care summary</h2>
@@ -166,6 +171,7 @@ export function CaregiverHomeScreen({ controller }: { controller: AppController 
       />
       <TodaysPlan controller={controller} now={now} />
       <TodaysDosesSection controller={controller} />
+      <MedicineStockSection controller={controller} />
       <SectionHeader title="Health snapshot" subtitle="Latest vitals and overall status." />
       <div className={styles.pair}>
         <HealthMetricCard label={pulse.label} value={pulse.value} status={pulse.status} icon={HeartPulse} />

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from "react";
 import type { AppController } from "../../app_controller";
 import { SectionHeader, SoftSegmentedControl } from "../../design_system";
 import { SosHistorySection } from "../sos/sos_history_section";
+import { DoctorReportCard } from "./doctor_report_card";
 import styles from "./health.module.css";
 import { HealthSnapshotGrid } from "./health_snapshot_grid";
 import { MedicalRecordsSection } from "./medical_records_section";
@@ -43,6 +44,7 @@ export function CaregiverHealthScreen(props: {
             subtitle="Latest readings using the live backend data."
           />
           <TrendCard controller={controller} />
+          <DoctorReportCard controller={controller} />
           <VitalsHistorySection controller={controller} />
           <SosHistorySection controller={controller} />
         </>

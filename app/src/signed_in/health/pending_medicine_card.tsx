@@ -154,6 +154,15 @@ export function PendingMedicineCard(props: {
           </div>
         </div>
       ) : null}
+      {view.asNeeded ? null : (
+        <DraftField
+          label="Doses in hand (optional)"
+          value={controller.prescriptionDosesInHand?.[index] ?? ""}
+          keyboard="number"
+          hint="30"
+          onChange={(text) => controller.setPrescriptionDosesInHand(index, text)}
+        />
+      )}
       {editing ? <MedicineEditor medication={medication} edit={edit} /> : null}
       <div className={styles.buttons}>
         <SecondaryButton label={editing ? "Done" : "Edit"} action={() => setEditing((e) => !e)} />

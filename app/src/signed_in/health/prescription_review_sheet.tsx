@@ -5,6 +5,7 @@ import { useControllerVersion } from "../../app_view/use_controller";
 import { AppSwitch, PrimaryButton, SecondaryButton } from "../../design_system";
 import { pendingMedicineView, prescriptionReview, uncheckedFields } from "../../health_view_model";
 import { remindersForMedicine } from "../../models/medicine_series";
+import { readDosesInHand } from "../../models/medicine_stock";
 import { displayCareText } from "../../reminder_texts";
 import { formatDateOnly } from "../../utils/date_time";
 import { useStillOpen } from "../reminders/use_still_open";
@@ -51,7 +52,16 @@ export function PrescriptionReviewSheet(props: { controller: AppController; clos
   }, []);
   const medications = controller.pendingMedications;
   const unchecked = uncheckedFields(medications);
+  const [problem, setProblem] = useState<string | null>(null);
   const save = async () => {
+    const unreadable = (controller.prescriptionDosesInHand ?? [])
+      .map(readDosesInHand)
+      .find((r) => "message" in r);
+    if (unreadable && "message" in unreadable) {
+      setProblem(unreadable.message);
+      return;
+    }
+    setProblem(null);
     if (unchecked.length > 0 && !confirming) {
       setConfirming(true);
       return;
@@ -151,7 +161,11 @@ export function PrescriptionReviewSheet(props: { controller: AppController; clos
         </div>
       ) : null}
       {view.summary ? <p className={styles.tinted}>{view.summary}</p> : null}
-      {confirming && unchecked.length > 0 ? (
+      {problem ? (
+        <p className={styles.amber} role="alert">
+          {problem}
+        </p>
+      ) : confirming && unchecked.length > 0 ? (
         <p className={styles.amber} role="alert">
           Some details say "please check": {unchecked.join("; ")}. Check them with the prescription, or save
           anyway.

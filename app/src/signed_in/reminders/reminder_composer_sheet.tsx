@@ -24,6 +24,7 @@ import {
   medicineRepeatModes,
   weekdaysForSelectedDays,
 } from "../../models/medicine_schedule";
+import { readDosesInHand } from "../../models/medicine_stock";
 import type { ReminderKind } from "../../models/reminder_item";
 import { tryParseDateTime } from "../../models/reminder_rules";
 import { isoWeekday } from "../../models/reminder_schedule";
@@ -65,6 +66,7 @@ export function ReminderComposer(props: { controller: AppController; close: () =
   });
   const [medicineName, setMedicineName] = useState("");
   const [dose, setDose] = useState("");
+  const [inHand, setInHand] = useState("");
   const [frequency, setFrequency] = useState<MedicineFrequency>("threeTimes");
   const [times, setTimes] = useState<string[]>(defaultMedicineTimes("threeTimes"));
   const [food, setFood] = useState("After food");
@@ -78,17 +80,25 @@ export function ReminderComposer(props: { controller: AppController; close: () =
 
   const save = async () => {
     if (kind === "medicine") {
-      await controller.addMedicineSchedule({
-        medicineName,
-        dosage: dose,
-        foodInstruction: food === "No instruction" ? "" : food,
-        startDate: date,
-        times,
-        doseLabels: times.map((_, index) => doseLabel(index, times.length)),
-        recurrence: repeatMode === "selectedDays" ? "weekly" : "daily",
-        weekdays: repeatMode === "selectedDays" ? medicineWeekdays : [],
-        endDate,
-      });
+      const counted = readDosesInHand(inHand);
+      if ("message" in counted) {
+        setError(counted.message);
+        return;
+      }
+      await controller.addMedicineSchedule(
+        {
+          medicineName,
+          dosage: dose,
+          foodInstruction: food === "No instruction" ? "" : food,
+          startDate: date,
+          times,
+          doseLabels: times.map((_, index) => doseLabel(index, times.length)),
+          recurrence: repeatMode === "selectedDays" ? "weekly" : "daily",
+          weekdays: repeatMode === "selectedDays" ? medicineWeekdays : [],
+          endDate,
+        },
+        counted.count,
+      );
     } else {
       draft.title = title;
       draft.date = date;
@@ -134,6 +144,13 @@ export function ReminderComposer(props: { controller: AppController; close: () =
         <>
           <DraftField label="Medicine name" value={medicineName} onChange={setMedicineName} />
           <DraftField label="Dose (optional)" value={dose} onChange={setDose} />
+          <DraftField
+            label="Doses in hand (optional)"
+            value={inHand}
+            keyboard="number"
+            hint="30"
+            onChange={setInHand}
+          />
           <p className={styles.label}>How often?</p>
           <SegmentChips
             options={medicineFrequencies}

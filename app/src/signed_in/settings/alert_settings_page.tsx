@@ -12,6 +12,7 @@ import {
   TimePickerField,
 } from "../../design_system";
 import type { PageStack } from "../../navigation";
+import { CheckInSettingsSection } from "../check_in/check_in_settings_section";
 import shell from "../elder_mode/shell.module.css";
 import styles from "./alert_settings.module.css";
 import {
@@ -69,6 +70,7 @@ export function AlertSettingsPage({ controller }: { controller: AppController })
               </fieldset>
             </PremiumCard>
           ))}
+          <CheckInSettingsSection controller={controller} />
           <SectionHeader title="Quiet hours" subtitle="Only SOS alerts reach you in these hours." />
           <PremiumCard>
             <div className={styles.kind}>

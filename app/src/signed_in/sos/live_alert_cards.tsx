@@ -91,7 +91,7 @@ function HealthAlert({ controller, card }: { controller: AppController; card: He
   return (
     <>
       <h2 id="live-alert-title" className={styles.title}>
-        Health alert: {card.elderName}
+        {card.title ?? `Health alert: ${card.elderName}`}
       </h2>
       <p className={styles.text}>{card.text}</p>
       <div className={styles.buttons}>
