@@ -23,6 +23,7 @@ export {
   localPictureSourceFrom,
   noLocalPictures,
 } from "./local_pictures";
+export { bottomBarAttribute, useOpensUpward } from "./menu_placement";
 export {
   MessageHost,
   type Messages,

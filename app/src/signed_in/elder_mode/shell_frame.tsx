@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import type { AppController } from "../../app_controller";
-import { AppBottomNav, type AppBottomNavItem, InlineBanner } from "../../design_system";
+import { AppBottomNav, type AppBottomNavItem, bottomBarAttribute, InlineBanner } from "../../design_system";
 import { AlertsNotice } from "../alerts_notice";
 import styles from "./shell.module.css";
 
@@ -47,7 +47,7 @@ export function ShellFrame(props: {
         <AlertsNotice controller={controller} />
       </Banners>
       <div className={styles.content}>{props.children}</div>
-      <div className={styles.bar}>
+      <div className={styles.bar} {...{ [bottomBarAttribute]: "" }}>
         <AppBottomNav items={props.items} selectedIndex={props.selectedIndex} onSelect={props.onSelect} />
       </div>
     </div>

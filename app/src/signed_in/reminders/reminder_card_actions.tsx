@@ -1,7 +1,7 @@
 import { Check, EllipsisVertical } from "lucide-react";
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { AppController } from "../../app_controller";
-import { StatusChip } from "../../design_system";
+import { StatusChip, useOpensUpward } from "../../design_system";
 import type { ReminderItem } from "../../models/reminder_item";
 import { confirmDeleteReminder, openReminderEditSheet, useReminderSheets } from "./reminder_sheets";
 import styles from "./reminders.module.css";
@@ -24,6 +24,8 @@ const ActionsMenu = memo(function ActionsMenu(props: {
 }): ReactNode {
   const [open, setOpen] = useState(false);
   const wrap = useRef<HTMLDivElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  const upward = useOpensUpward(open, menu);
   useEffect(() => {
     if (!open) return;
     const outside = (event: PointerEvent) => {
@@ -53,7 +55,7 @@ const ActionsMenu = memo(function ActionsMenu(props: {
         <EllipsisVertical size={20} aria-hidden />
       </button>
       {open ? (
-        <div className={styles.menu} role="menu">
+        <div ref={menu} className={upward ? `${styles.menu} ${styles.menuUp}` : styles.menu} role="menu">
           <button
             type="button"
             role="menuitem"
