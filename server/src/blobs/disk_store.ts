@@ -1,5 +1,4 @@
-import { randomBytes } from "node:crypto";
-import { mkdir, open, rename, rm, stat } from "node:fs/promises";
+import { open, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { writeDurably } from "../uploads/durable_file";
 import { type BlobStore, checkBlobKey, contentTypeOf, type StoredBlob } from "./blob_store";

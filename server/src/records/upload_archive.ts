@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { ServerContext } from "../context";
 import type { Person } from "../families/people";
-import { writeDurably } from "../uploads/durable_file";
 import { checkStorageQuota } from "../uploads/storage_quota";
 import { type DocumentType, extensionFor } from "./file_type";
 import type { PrescriptionAnalysis } from "./prescription_analysis";

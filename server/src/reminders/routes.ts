@@ -34,7 +34,6 @@ import {
 import {
   changedFields,
   movedOnByCompletion,
-  type ReminderRow,
   readReminder,
   staleReminderText,
   writeIfUnchanged,

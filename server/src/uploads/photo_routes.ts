@@ -10,7 +10,6 @@ import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers, Nullable } from "../http/wire";
 import { enforce, uploadLimit, uploadsUsedUpText } from "../limits/request_limits";
 import { detectDocumentType } from "../records/file_type";
-import { writeDurably } from "./durable_file";
 import { photoTexts, reencodePhoto } from "./photo_encoding";
 import { checkStorageQuota } from "./storage_quota";
 

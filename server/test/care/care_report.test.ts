@@ -1,9 +1,9 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type KolkataFamily, kolkataFamily } from "../testing/kolkata_family";
 import { pdfText, renderPdfPage } from "../testing/pdf_pages";
 import { TestClock, TestServer } from "../testing/test_server";
-import { type KolkataFamily, kolkataFamily } from "../testing/kolkata_family";
 
 const minute = 60_000;
 const hour = 60 * minute;

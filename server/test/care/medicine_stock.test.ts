@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../../src/db/schema";
 import { storedData } from "../testing/care_circle";
 import { EventReader } from "../testing/event_reader";
+import { type KolkataFamily, kolkataFamily } from "../testing/kolkata_family";
 import { TestPushService } from "../testing/push_service";
 import { TestClock, TestServer } from "../testing/test_server";
-import { type KolkataFamily, kolkataFamily } from "../testing/kolkata_family";
 
 const minute = 60_000;
 const day = 24 * 60 * minute;
