@@ -90,6 +90,9 @@ test("a composed reminder's I did it turns on within 30 seconds of its time, wit
   const due = new Date(now.getTime() + 2 * 60_000);
   due.setSeconds(0, 0);
   const time = `${String(due.getHours()).padStart(2, "0")}:${String(due.getMinutes()).padStart(2, "0")}`;
+  // The sheet proposes the date of an hour from now, tomorrow's after 11 PM: the date is picked too.
+  const date = `${due.getFullYear()}-${String(due.getMonth() + 1).padStart(2, "0")}-${String(due.getDate()).padStart(2, "0")}`;
+  await pickNative(sheet.getByRole("button", { name: /^Date / }), date);
   await pickNative(sheet.getByRole("button", { name: /^Time / }), time);
   await sheet.getByRole("button", { name: "Save reminder" }).click();
   await expect(sheet).toBeHidden();

@@ -5,7 +5,6 @@ import {
   canCompleteReminder,
   checkReminderForm,
   isReminderDue,
-  nextDateForTime,
   normalizeReminderTitle,
   parseDraftDateTime,
   reminderAfterCompletion,
@@ -109,26 +108,6 @@ describe("reading the form's date and time", () => {
     const result = parseDraftDateTime("2025-01-06", time, "reminder", { futureOnly, now: NOW });
     expect(result.message).toBe(message);
     if (!message) expect(result.at).toEqual(tryParseDateTime("2025-01-06", time));
-  });
-
-  it.each([
-    {
-      name: "a time still ahead today",
-      now: new Date(2025, 0, 6, 23, 17),
-      time: "23:19",
-      date: "2025-01-06",
-    },
-    { name: "the current minute", now: new Date(2025, 0, 6, 23, 19), time: "23:19", date: "2025-01-07" },
-    { name: "a time already past", now: new Date(2025, 0, 6, 23, 17), time: "08:00", date: "2025-01-07" },
-    {
-      name: "past on the last day of a year",
-      now: new Date(2025, 11, 31, 9, 0),
-      time: "08:00",
-      date: "2026-01-01",
-    },
-    { name: "a time that does not read", now: NOW, time: "8 am", date: null },
-  ])("nextDateForTime with $name", ({ now, time, date }) => {
-    expect(nextDateForTime(time, now)).toBe(date);
   });
 
   it("names the thing in its message", () => {

@@ -2,7 +2,7 @@
 // the form's date and time, the due window and what completing a reminder does to it. Pure: "now" is
 // always passed in.
 
-import { combineDateTime, formatDateOnly, timeLabel } from "../utils/date_time";
+import { combineDateTime, timeLabel } from "../utils/date_time";
 import type { RoleType } from "./family_profile";
 import type { ReminderItem, ReminderRecurrence } from "./reminder_item";
 import { nextTriggerFor, normalizedWeekdays } from "./reminder_schedule";
@@ -55,19 +55,6 @@ export function tryParseDateTime(dateText: string, timeText: string): Date | nul
   } catch {
     return null;
   }
-}
-
-/**
- * The date a one-off reminder at `timeText` is next due when the writer has not chosen a date: today
- * while that time is still ahead, else tomorrow. Null when the time does not read.
- */
-export function nextDateForTime(timeText: string, now: Date): string | null {
-  const today = formatDateOnly(now);
-  const at = tryParseDateTime(today, timeText);
-  if (!at) return null;
-  if (at.getTime() > now.getTime()) return today;
-  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12);
-  return formatDateOnly(tomorrow);
 }
 
 export type DraftDateTime =

@@ -26,7 +26,7 @@ import {
 } from "../../models/medicine_schedule";
 import { readDosesInHand } from "../../models/medicine_stock";
 import type { ReminderKind } from "../../models/reminder_item";
-import { nextDateForTime, tryParseDateTime } from "../../models/reminder_rules";
+import { tryParseDateTime } from "../../models/reminder_rules";
 import { isoWeekday } from "../../models/reminder_schedule";
 import { displayCareText, doseLabel, medicineScheduleSummary } from "../../reminder_texts";
 import { formatDateOnly, formatTimeOnly } from "../../utils/date_time";
@@ -59,17 +59,6 @@ export function ReminderComposer(props: { controller: AppController; close: () =
   // The date of the proposed time, so a sheet opened after 23:00 does not propose a time already past.
   const [date, setDate] = useState(draft.date.trim() !== "" ? draft.date : formatDateOnly(inAnHour));
   const [time, setTime] = useState(draft.time.trim() !== "" ? draft.time : formatTimeOnly(inAnHour));
-  // Until the writer picks a date, the date follows the time: 11:19 PM picked at 11:17 PM is today.
-  const [dateChosen, setDateChosen] = useState(draft.date.trim() !== "");
-  const chooseDate = (picked: string) => {
-    setDate(picked);
-    setDateChosen(true);
-  };
-  const chooseTime = (picked: string) => {
-    setTime(picked);
-    const next = dateChosen ? null : nextDateForTime(picked, now());
-    if (next !== null) setDate(next);
-  };
   const [repeat, setRepeat] = useState<RepeatValues>({
     recurrence: draft.recurrence,
     interval: draft.recurrenceIntervalDays,
@@ -139,8 +128,8 @@ export function ReminderComposer(props: { controller: AppController; close: () =
         <>
           <DraftField label="Reminder" value={title} onChange={setTitle} />
           <div className={styles.row}>
-            <DatePickerField label="Date" value={date} onChanged={chooseDate} now={now} />
-            <TimePickerField label="Time" value={time} onChanged={chooseTime} now={now} />
+            <DatePickerField label="Date" value={date} onChanged={setDate} now={now} />
+            <TimePickerField label="Time" value={time} onChanged={setTime} now={now} />
           </div>
           <ReminderRecurrencePicker
             recurrence={repeat.recurrence}
