@@ -1,10 +1,10 @@
 /**
  * The queue of changes made on this phone that the backend has not taken yet (a voice reminder "Saved on
  * this phone.", a medicine schedule kept on the phone with its doses in hand, a reminder marked done while
- * offline). It is kept
- * in the preference store, shown in the lists as "Waiting to sync", and sent in order with each change's
- * idempotency key: after it is made, at start, when the app comes back and when the connection returns,
- * with growing waits between failed tries. A change is dropped only once the backend has answered it.
+ * offline). It is kept in the preference store, shown in the lists as "Waiting to sync", and sent in order
+ * with each change's idempotency key: after it is made, at start, when the app comes back and when the
+ * connection returns, with growing waits between failed tries. A change is dropped only once the backend
+ * has answered it.
  */
 import { ApiConnectionError, ApiError } from "../api_client/errors";
 import { saveDosesInHand } from "../api_client/medicine_stock";
