@@ -137,9 +137,17 @@ export class ApiClient {
     return this.transport.download(path, fallbackMessage);
   }
 
-  /** A JSON request; the decoded answer, or an empty object when the answer has no body. */
-  request(path: string, body?: JsonValue, method: HttpMethod = "GET"): Promise<JsonValue> {
-    return this.transport.request(path, body, method);
+  /**
+   * A JSON request; the decoded answer, or an empty object when the answer has no body. A change sent with
+   * an idempotency key is made once however often it is sent.
+   */
+  request(
+    path: string,
+    body?: JsonValue,
+    method: HttpMethod = "GET",
+    idempotencyKey: string | null = null,
+  ): Promise<JsonValue> {
+    return this.transport.request(path, body, method, { idempotencyKey });
   }
 
   private async object(path: string, body?: JsonValue, method: HttpMethod = "GET"): Promise<JsonObject> {

@@ -58,16 +58,30 @@ export async function fetchMedicineStock(api: ApiClient, elderId: string): Promi
   };
 }
 
-/** The doses in hand of the reminder's medicine, as just counted. */
-export async function saveDosesInHand(api: ApiClient, reminderId: string, dosesInHand: number) {
+/**
+ * The doses in hand of the reminder's medicine, as just counted. With a key, a count sent again (from the
+ * queue of changes) is made once.
+ */
+export async function saveDosesInHand(
+  api: ApiClient,
+  reminderId: string,
+  dosesInHand: number,
+  idempotencyKey: string | null = null,
+) {
   return requireStock(
-    await api.request(`/api/reminders/${segment(reminderId)}/stock`, { dosesInHand }, "PUT"),
+    await api.request(`/api/reminders/${segment(reminderId)}/stock`, { dosesInHand }, "PUT", idempotencyKey),
   );
 }
 
-export async function topUpStock(api: ApiClient, reminderId: string, doses: number) {
+/** "+30"; sent again with the same key after a lost answer, the backend adds once and answers as before. */
+export async function topUpStock(api: ApiClient, reminderId: string, doses: number, idempotencyKey: string) {
   return requireStock(
-    await api.request(`/api/reminders/${segment(reminderId)}/stock/top-up`, { doses }, "POST"),
+    await api.request(
+      `/api/reminders/${segment(reminderId)}/stock/top-up`,
+      { doses },
+      "POST",
+      idempotencyKey,
+    ),
   );
 }
 

@@ -28,6 +28,7 @@ export const medicineBackendTimeoutMs = 8_000;
 export const medicineSaveFailedText = "We could not save that medicine schedule right now.";
 
 const dosesInHandNotSavedText = " The doses in hand were not saved.";
+const dosesInHandQueuedText = " The doses in hand wait to sync with it.";
 
 declare module "./app_controller" {
   interface AppController {
@@ -118,11 +119,21 @@ AppController.prototype.addMedicineSchedule = async function (
           madeAt: now.toISOString(),
         });
       }
+      // The count waits behind the medicine's doses and is set on the backend once the first is saved.
+      if (dosesInHand !== null) {
+        await this.queuePendingChange({
+          kind: "setDosesInHand",
+          key: this.newChangeKey(),
+          userId: this.changeOwner,
+          elderId,
+          reminderId: local[0]?.id as string,
+          dosesInHand,
+          madeAt: now.toISOString(),
+        });
+      }
       this.errorMessage = null;
-      // The stock lives on the backend only; the phone keeps the alarms but not the count.
-      this.setStatusMessage(
-        `${medicineSavedText(local.length, "thisPhone")}${dosesInHand === null ? "" : dosesInHandNotSavedText}`,
-      );
+      const countText = dosesInHand === null ? "" : dosesInHandQueuedText;
+      this.setStatusMessage(`${medicineSavedText(local.length, "thisPhone")}${countText}`);
       void this.reminderRuntime.speak(medicineSavedText(local.length, "backend"));
     } else {
       this.errorMessage = this.friendlyError(error, medicineSaveFailedText);

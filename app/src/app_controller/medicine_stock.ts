@@ -8,6 +8,7 @@ import {
 } from "../api_client/medicine_stock";
 import { refillDoses } from "../models/medicine_stock";
 import { AppController } from "./app_controller";
+import { mayWorkLater } from "./pending_changes";
 
 declare module "./app_controller" {
   interface AppController {
@@ -25,6 +26,29 @@ declare module "./app_controller" {
     /** A caregiver's choice of how many days ahead the family is warned. */
     changeLowStockDays(days: number): Promise<void>;
   }
+}
+
+/**
+ * The refill of each medicine whose answer never came, with its key: tapping "+30" again after "Please try
+ * again" sends the same key, so a refill the backend had made is not made twice.
+ */
+const refillsWithoutAnswer = new WeakMap<AppController, Map<string, { doses: number; key: string }>>();
+function unansweredRefills(controller: AppController) {
+  let refills = refillsWithoutAnswer.get(controller);
+  if (!refills) {
+    refills = new Map();
+    refillsWithoutAnswer.set(controller, refills);
+  }
+  return refills;
+}
+
+function refillKey(controller: AppController, stockId: string, doses: number): string {
+  const refills = unansweredRefills(controller);
+  const waiting = refills.get(stockId);
+  if (waiting?.doses === doses) return waiting.key;
+  const key = controller.newChangeKey();
+  refills.set(stockId, { doses, key });
+  return key;
 }
 
 AppController.prototype.loadMedicineStock = async function (this: AppController) {
@@ -46,8 +70,10 @@ AppController.prototype.refillMedicine = async function (
   const reminderId = stock.reminderIds[0];
   if (!reminderId) return;
   this.errorMessage = null;
+  const key = refillKey(this, stock.id, doses);
   try {
-    const refilled = await topUpStock(this.api, reminderId, doses);
+    const refilled = await topUpStock(this.api, reminderId, doses, key);
+    unansweredRefills(this).delete(stock.id);
     const shown = this.medicineStock;
     if (shown) {
       this.medicineStock = {
@@ -57,6 +83,8 @@ AppController.prototype.refillMedicine = async function (
     }
     this.setStatusMessage(`${refilled.label}: ${doses} doses added.`);
   } catch (error) {
+    // Refused for good: a new try is a new refill. Otherwise it may have been made, answer lost on the way.
+    if (!mayWorkLater(error)) unansweredRefills(this).delete(stock.id);
     this.errorMessage = this.friendlyError(error, "Could not add the doses. Please try again.");
   }
   this.notify();

@@ -1,11 +1,13 @@
 /**
  * The queue of changes made on this phone that the backend has not taken yet (a voice reminder "Saved on
- * this phone.", a medicine schedule kept on the phone, a reminder marked done while offline). It is kept
- * in the preference store, shown in the lists as "Waiting to sync", and sent in order with each change's
- * idempotency key: after it is made, at start, when the app comes back and when the connection returns,
- * with growing waits between failed tries. A change is dropped only once the backend has answered it.
+ * this phone.", a medicine schedule kept on the phone with its doses in hand, a reminder marked done while
+ * offline). It is kept in the preference store, shown in the lists as "Waiting to sync", and sent in order
+ * with each change's idempotency key: after it is made, at start, when the app comes back and when the
+ * connection returns, with growing waits between failed tries. A change is dropped only once the backend
+ * has answered it.
  */
 import { ApiConnectionError, ApiError } from "../api_client/errors";
+import { saveDosesInHand } from "../api_client/medicine_stock";
 import { reminderDtoFromJson, reminderFromDto } from "../api_client/reminder_wire";
 import {
   encodePendingChanges,
@@ -20,6 +22,7 @@ import type { JsonObject } from "../models/stored_json";
 import type { TimerHandle } from "../platform/clock";
 import { randomUuid } from "../platform/uuid";
 import { AppController } from "./app_controller";
+import { isPhoneOnlyReminderId } from "./reminder_local_ids";
 import { TimeLimitError } from "./reminder_time_limit";
 
 export const pendingChangesKey = "kinrova.vantry.pendingChanges";
@@ -158,9 +161,8 @@ async function adoptCreated(controller: AppController, change: PendingReminder, 
   // A completion made on the phone-only record now names the backend's reminder.
   const renamed = controller.pendingChanges.flatMap((c) => {
     if (c.key === change.key) return [];
-    return c.kind === "completeReminder" && c.reminderId === localId
-      ? [{ ...c, reminderId: created.id }]
-      : [c];
+    // So do the doses in hand typed with it.
+    return c.kind !== "createReminder" && c.reminderId === localId ? [{ ...c, reminderId: created.id }] : [c];
   });
   await store(controller, renamed);
   controller.reminders = controller.withPendingChanges(controller.reminders);
@@ -175,6 +177,13 @@ async function send(controller: AppController, change: PendingChange): Promise<v
   if (change.kind === "createReminder") {
     const created = await controller.api.createReminderFromBody(change.elderId, change.body, change.key);
     await adoptCreated(controller, change, created);
+    return;
+  }
+  if (change.kind === "setDosesInHand") {
+    // Its medicine was refused for good and never saved: there is no stock to set.
+    if (isPhoneOnlyReminderId(change.reminderId)) return;
+    await saveDosesInHand(controller.api, change.reminderId, change.dosesInHand, change.key);
+    void controller.loadMedicineStock();
     return;
   }
   const dose = { scheduledFor: change.dueAt ? new Date(change.dueAt) : null };

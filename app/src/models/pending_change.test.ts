@@ -14,10 +14,21 @@ const reminder: PendingChange = {
   body: { title: "Walk" },
 };
 const done: PendingChange = { ...made, key: "k2", kind: "completeReminder", reminderId: "r1" };
+const inHand: PendingChange = {
+  ...made,
+  key: "k3",
+  kind: "setDosesInHand",
+  reminderId: "local-medicine-1-0",
+  dosesInHand: 30,
+};
 
 describe("the stored queue of changes", () => {
   it("reads back what it wrote, in order", () => {
-    expect(pendingChangesFromEncoded(encodePendingChanges([reminder, done]))).toEqual([reminder, done]);
+    expect(pendingChangesFromEncoded(encodePendingChanges([reminder, done, inHand]))).toEqual([
+      reminder,
+      done,
+      inHand,
+    ]);
   });
 
   it.each([
@@ -27,6 +38,13 @@ describe("the stored queue of changes", () => {
       "an entry it cannot read among good ones",
       JSON.stringify({ changes: [{ kind: "createReminder", key: "k0" }, done, { ...done, kind: "sing" }] }),
       [done],
+    ],
+    [
+      "doses in hand that are not a count",
+      JSON.stringify({
+        changes: [-1, 2.5, "30", 10_001, null].map((dosesInHand) => ({ ...inHand, dosesInHand })),
+      }),
+      [],
     ],
   ])("reads %s as the changes it can", (_, text, expected) => {
     expect(pendingChangesFromEncoded(text)).toEqual(expected);

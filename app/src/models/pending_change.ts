@@ -2,6 +2,7 @@
  * Changes made on this phone that the backend has not accepted yet, kept in the preference store until it
  * does. Each carries an idempotency key: a change sent again after a lost answer is made once.
  */
+import { maxDosesInHand } from "./medicine_stock";
 import { isJsonObject, type JsonObject } from "./stored_json";
 
 interface PendingBase {
@@ -31,7 +32,15 @@ export interface PendingCompletion extends PendingBase {
   readonly dueAt?: string;
 }
 
-export type PendingChange = PendingReminder | PendingCompletion;
+/** The doses in hand typed with a medicine saved on this phone, set once the medicine is saved. */
+export interface PendingDosesInHand extends PendingBase {
+  readonly kind: "setDosesInHand";
+  /** One of the medicine's reminders: the backend's id, or the phone-only id while its save waits. */
+  readonly reminderId: string;
+  readonly dosesInHand: number;
+}
+
+export type PendingChange = PendingReminder | PendingCompletion | PendingDosesInHand;
 
 const texts = (json: JsonObject, keys: readonly string[]) => keys.every((k) => typeof json[k] === "string");
 
@@ -44,6 +53,14 @@ function readChange(value: unknown): PendingChange | null {
     const due = typeof dueAt === "string" && !Number.isNaN(Date.parse(dueAt)) ? { dueAt } : {};
     return Object.freeze({ ...(rest as unknown as PendingCompletion), ...due });
   }
+  if (
+    value.kind === "setDosesInHand" &&
+    typeof value.reminderId === "string" &&
+    Number.isInteger(value.dosesInHand) &&
+    (value.dosesInHand as number) >= 0 &&
+    (value.dosesInHand as number) <= maxDosesInHand
+  )
+    return Object.freeze({ ...(value as unknown as PendingDosesInHand) });
   return null;
 }
 

@@ -5,6 +5,7 @@ import { currentOccurrence } from "./series";
 import {
   closeOpenOccurrence,
   insertOpenOccurrence,
+  moveUpcomingOccurrence,
   type Occurrence,
   openOccurrenceOf,
   type ReminderRow,
@@ -49,4 +50,32 @@ export async function replanAfterEdit(ctx: Ctx, before: ReminderRow, after: Remi
 export async function skipOpenOccurrence(ctx: Ctx, reminderId: string): Promise<void> {
   const open = await openOccurrenceOf(ctx.db, reminderId);
   if (open) await closeOpenOccurrence(ctx.db, open.id, "skipped", ctx.clock.now());
+}
+
+/**
+ * The family's zone changed: each reminder's next occurrence not yet due is moved to its time on the new
+ * zone's clock (a daily 8:00 AM dose is next due at 8:00 there). One that already fell due, and the done and
+ * missed ones, stay as they were; a one-off whose time on the new clock is already over keeps its instant
+ * rather than vanish unrung.
+ */
+export async function replanFamilyOccurrences(
+  ctx: Ctx,
+  familyId: string,
+  zone: WallClockZone,
+): Promise<void> {
+  const now = ctx.clock.now();
+  const waiting = await ctx.db
+    .selectFrom("dose_occurrences as o")
+    .innerJoin("reminders as r", "r.id", "o.reminder_id")
+    .selectAll("r")
+    .select(["o.id as occurrence_id", "o.due_at as occurrence_due_at"])
+    .where("o.family_id", "=", familyId)
+    .where("o.state", "=", "upcoming")
+    .where("o.due_at", ">", now.toISOString())
+    .execute();
+  for (const { occurrence_id, occurrence_due_at, ...reminder } of waiting) {
+    const wanted = currentOccurrence(reminder, zone, now, ctx.config.careLoop.missedAfterMs);
+    if (!wanted || wanted.at.toISOString() === occurrence_due_at) continue;
+    await moveUpcomingOccurrence(ctx.db, occurrence_id, wanted, now);
+  }
 }

@@ -85,6 +85,21 @@ export function moveOpenOccurrence(
     .executeTakeFirst();
 }
 
+/** A new due time for an occurrence nobody has been rung for yet; left alone once the scheduler took it. */
+export async function moveUpcomingOccurrence(db: Store, id: string, due: Due, now: Date): Promise<void> {
+  await db
+    .updateTable("dose_occurrences")
+    .set({
+      due_at: due.at.toISOString(),
+      due_wall: due.wall,
+      next_action_at: due.at.toISOString(),
+      updated_at: now.toISOString(),
+    })
+    .where("id", "=", id)
+    .where("state", "=", "upcoming")
+    .execute();
+}
+
 export function closeOpenOccurrence(
   db: Store,
   id: string,

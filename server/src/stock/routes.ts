@@ -5,6 +5,7 @@ import { authenticate, type MemberCaller, notVisible, requireAccess } from "../a
 import type { ServerContext } from "../context";
 import { stockEvent } from "../events/publish";
 import { HttpError } from "../http/errors";
+import { runOnce } from "../http/idempotency";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import type { ReminderRow } from "../occurrences/store";
 import { OrNull } from "../reminders/reminder_wire";
@@ -115,11 +116,14 @@ export async function stockRoutes(app: FastifyInstance, ctx: ServerContext): Pro
         response: { 200: StockDto, ...errorAnswers },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { caller, row } = await reminderForCaller(ctx, request, request.params.id);
       mayRefill(caller);
-      const saved = await saveStock(ctx.db, row, request.body.dosesInHand, "none", ctx.clock.now());
-      return afterRefill(saved, row);
+      // A count sent again from the phone's queue, after doses were taken meanwhile, must not undo them.
+      return runOnce(ctx, request, reply, `person:${caller.personId}`, async () => {
+        const saved = await saveStock(ctx.db, row, request.body.dosesInHand, "none", ctx.clock.now());
+        return { status: 200, body: await afterRefill(saved, row) };
+      });
     },
   );
 
@@ -135,13 +139,16 @@ export async function stockRoutes(app: FastifyInstance, ctx: ServerContext): Pro
         response: { 200: StockDto, ...errorAnswers },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { caller, row } = await reminderForCaller(ctx, request, request.params.id);
       mayRefill(caller);
-      const stock = await stockOfReminder(ctx.db, row);
-      if (!stock) throw new HttpError(409, "Enter the doses in hand for this medicine first.");
-      const after = await addDoses(ctx.db, stock.id, request.body.doses, ctx.clock.now());
-      return afterRefill(after, row);
+      // A refill sent again after its answer was lost (same Idempotency-Key) adds once and gets the same answer.
+      return runOnce(ctx, request, reply, `person:${caller.personId}`, async () => {
+        const stock = await stockOfReminder(ctx.db, row);
+        if (!stock) throw new HttpError(409, "Enter the doses in hand for this medicine first.");
+        const after = await addDoses(ctx.db, stock.id, request.body.doses, ctx.clock.now());
+        return { status: 200, body: await afterRefill(after, row) };
+      });
     },
   );
 

@@ -6,7 +6,8 @@ import { replanFamilyCheckIns } from "../check_in/store";
 import type { ServerContext } from "../context";
 import { forbidden, HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
-import { familyZone, saveFamilyZone } from "./family_zone";
+import { replanFamilyOccurrences } from "../occurrences/planning";
+import { familyZone, saveFamilyZone, zoneNamed } from "./family_zone";
 
 const FamilyParams = Type.Object({ familyId: Type.String({ maxLength: 100 }) });
 const ZoneDto = Type.Object({ timeZone: Type.String() });
@@ -41,7 +42,12 @@ export async function timeZoneRoutes(app: FastifyInstance, ctx: ServerContext): 
       if (caller.role === "ELDER") throw forbidden();
       const saved = await saveFamilyZone(ctx.db, caller.familyId, request.body.timeZone);
       if (saved === null) throw new HttpError(400, "Choose a time zone from the list.");
-      // Daily check-ins keep their time of day in the new zone.
+      // Doses still to come and daily check-ins keep their time of day on the new zone's clock.
+      await replanFamilyOccurrences(
+        ctx,
+        caller.familyId,
+        zoneNamed(saved, ctx.config.careLoop.defaultTimeZone),
+      );
       await replanFamilyCheckIns(ctx.db, caller.familyId, saved, ctx.clock.now());
       return { timeZone: saved };
     },

@@ -8,6 +8,7 @@ import { migrateToLatest, openDatabase } from "../../src/db/database";
 import type { Db } from "../../src/db/schema";
 import { storedData } from "../testing/care_circle";
 import { caregiverBody, elderBody, signIn, uniquePhone } from "../testing/family";
+import { kolkataFamily } from "../testing/kolkata_family";
 import { TestClock, TestServer } from "../testing/test_server";
 
 /** A family set up from a phone in `zone`: one elder, one caregiver, both signed in. */
@@ -150,6 +151,112 @@ describe("each family's time zone, on a server that runs in UTC", () => {
     expect(today.json.map((d) => [d.dueAt, d.state, d.doneAt])).toEqual([
       ["2026-03-08T08:00:00.000", "done", "2026-03-08T07:58:00.000"],
     ]);
+  });
+});
+
+describe("a caregiver moves the family to another zone", () => {
+  let server: TestServer;
+  let db: Db;
+  /** 05:30 in Kolkata. */
+  const start = Date.parse("2026-03-02T00:00:00Z");
+  const at = (iso: string) => server.clock.advance(Date.parse(iso) - server.clock.now().getTime());
+
+  beforeAll(async () => {
+    server = await TestServer.start({ env: { KINROVA_SCHEDULER: "off" }, clock: new TestClock(start) });
+    db = await storedData(server);
+  }, 60_000);
+  afterAll(async () => {
+    await db.destroy();
+    await server.close();
+  });
+
+  async function dose(
+    family: Awaited<ReturnType<typeof kolkataFamily>>,
+    title: string,
+    wall: string,
+    daily = true,
+  ) {
+    const res = await server.request<{ id: string }>("POST", `/api/elders/${family.elderId}/reminders`, {
+      token: family.tokens.carer1,
+      body: { title, scheduledFor: wall, recurrence: daily ? "DAILY" : "NONE", reminderKind: "MEDICINE" },
+    });
+    expect(res.status, res.text).toBe(201);
+    return res.json.id;
+  }
+  const occurrences = async (reminderId: string) =>
+    (
+      await db
+        .selectFrom("dose_occurrences")
+        .select(["due_wall", "due_at", "state"])
+        .where("reminder_id", "=", reminderId)
+        .orderBy("due_at")
+        .execute()
+    ).map((o) => `${o.due_wall} ${o.due_at} ${o.state}`);
+  const moveTo = async (family: Awaited<ReturnType<typeof kolkataFamily>>, timeZone: string) => {
+    const res = await server.request("PUT", `/api/families/${family.familyId}/time-zone`, {
+      token: family.tokens.carer1,
+      body: { timeZone },
+    });
+    expect(res.status, res.text).toBe(200);
+  };
+
+  it("moves the doses still to come to their time on the new clock, and leaves done, missed and ringing ones", async () => {
+    at("2026-03-02T00:00:00Z");
+    const family = await kolkataFamily(server);
+    const eight = await dose(family, "Amlodipine", "2026-03-02T08:00:00.000");
+    const six = await dose(family, "Metformin", "2026-03-02T06:00:00.000");
+    const sixTen = await dose(family, "Vitamin D", "2026-03-02T06:10:00.000");
+    const seven = await dose(family, "Aspirin", "2026-03-02T07:00:00.000");
+
+    // 06:01 in Kolkata: the six o'clock tablet is taken.
+    at("2026-03-02T00:31:00Z");
+    const done = await server.request("PATCH", `/api/reminders/${six}/complete`, {
+      token: family.tokens.elder,
+      body: { scheduledFor: "2026-03-02T06:00:00.000" },
+    });
+    expect(done.status, done.text).toBe(200);
+    // The 06:10 one rings and is never confirmed; the 07:00 one is ringing when the zone changes.
+    for (const time of ["00:40", "00:50", "01:00", "01:11", "01:31"]) {
+      at(`2026-03-02T${time}:00Z`);
+      await server.careLoop.runOnce();
+    }
+    expect(await occurrences(sixTen)).toEqual([
+      "2026-03-02T06:10:00.000 2026-03-02T00:40:00.000Z missed",
+      "2026-03-03T06:10:00.000 2026-03-03T00:40:00.000Z upcoming",
+    ]);
+
+    // 07:01 in Kolkata, 01:31 in London.
+    await moveTo(family, "Europe/London");
+    expect(await occurrences(eight)).toEqual(["2026-03-02T08:00:00.000 2026-03-02T08:00:00.000Z upcoming"]);
+    expect(await occurrences(six)).toEqual([
+      "2026-03-02T06:00:00.000 2026-03-02T00:30:00.000Z done",
+      "2026-03-03T06:00:00.000 2026-03-03T06:00:00.000Z upcoming",
+    ]);
+    expect(await occurrences(sixTen)).toEqual([
+      "2026-03-02T06:10:00.000 2026-03-02T00:40:00.000Z missed",
+      "2026-03-03T06:10:00.000 2026-03-03T06:10:00.000Z upcoming",
+    ]);
+    expect(await occurrences(seven)).toEqual(["2026-03-02T07:00:00.000 2026-03-02T01:30:00.000Z ringing"]);
+
+    // Nothing rings at eight on the old clock; at eight on the new one it does.
+    at("2026-03-02T02:31:00Z");
+    await server.careLoop.runOnce();
+    expect(await occurrences(eight)).toEqual(["2026-03-02T08:00:00.000 2026-03-02T08:00:00.000Z upcoming"]);
+    at("2026-03-02T08:00:00Z");
+    await server.careLoop.runOnce();
+    expect(await occurrences(eight)).toEqual(["2026-03-02T08:00:00.000 2026-03-02T08:00:00.000Z ringing"]);
+  });
+
+  it("takes a daily dose whose time has passed on the new clock to tomorrow, and keeps a one-off's instant", async () => {
+    // 05:30 in Kolkata is already 13:00 in Auckland.
+    at("2026-03-02T00:00:00Z");
+    const family = await kolkataFamily(server);
+    const daily = await dose(family, "Amlodipine", "2026-03-02T09:00:00.000");
+    const once = await dose(family, "Antibiotic", "2026-03-02T09:00:00.000", false);
+    await moveTo(family, "Pacific/Auckland");
+    expect(await occurrences(daily)).toEqual(["2026-03-03T09:00:00.000 2026-03-02T20:00:00.000Z upcoming"]);
+    // 09:00 today in Auckland is long over: the one-off keeps ringing when it was planned rather than vanish.
+    expect(await occurrences(once)).toEqual(["2026-03-02T09:00:00.000 2026-03-02T03:30:00.000Z upcoming"]);
   });
 });
 

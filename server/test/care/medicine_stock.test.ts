@@ -283,6 +283,54 @@ describe("medicine stock", () => {
     expect((await stocks(family)).lowStockDays).toBe(40);
   });
 
+  it("adds a refill sent again after a lost answer once, and two refills twice", async () => {
+    at(firstDue - 10 * minute);
+    const family = await kolkataFamily(server);
+    const [morning, night] = await medicine(family, ["08:00", "20:00"], "medicine-refills");
+    const keyed = (reminderId: string, doses: number, key: string, token = family.tokens.carer1) =>
+      server.request<Stock>("POST", `/api/reminders/${reminderId}/stock/top-up`, {
+        token,
+        body: { doses },
+        headers: { "idempotency-key": key },
+      });
+    // A refill before any count is refused, and its key stays free for the refill made after the count.
+    expect((await keyed(morning!.id, 30, "refill-1")).status).toBe(409);
+    expect((await setStock(family, morning!.id, 10)).status).toBe(200);
+
+    const first = await keyed(morning!.id, 30, "refill-1");
+    expect([first.status, first.json.dosesLeft]).toEqual([200, 40]);
+    // The phone never heard the answer and sends it again.
+    const again = await keyed(morning!.id, 30, "refill-1");
+    expect([again.status, again.json.dosesLeft, again.headers["idempotent-replayed"]]).toEqual([
+      200,
+      40,
+      "true",
+    ]);
+    expect((await stocks(family)).stocks).toMatchObject([{ dosesLeft: 40 }]);
+    // The same key for another refill is a mistake, not a repeat.
+    expect((await keyed(night!.id, 30, "refill-1")).status).toBe(422);
+
+    // Two refills are two, keyed or not, and one caregiver's key does not stand for another's.
+    expect((await keyed(night!.id, 30, "refill-2")).json.dosesLeft).toBe(70);
+    expect((await keyed(morning!.id, 30, "refill-1", family.tokens.carer2)).json.dosesLeft).toBe(100);
+    expect((await topUp(family, morning!.id, 5)).json.dosesLeft).toBe(105);
+    expect((await topUp(family, morning!.id, 5)).json.dosesLeft).toBe(110);
+    expect((await stocks(family)).stocks).toMatchObject([{ dosesLeft: 110 }]);
+
+    // A count sent again after a dose was taken meanwhile does not give the dose back.
+    const counted = () =>
+      server.request<Stock>("PUT", `/api/reminders/${morning!.id}/stock`, {
+        token: family.tokens.carer1,
+        body: { dosesInHand: 20 },
+        headers: { "idempotency-key": "count-1" },
+      });
+    expect((await counted()).json.dosesLeft).toBe(20);
+    at(firstDue + minute);
+    expect((await complete(morning!.id, family.tokens.elder)).status).toBe(200);
+    expect((await counted()).json.dosesLeft).toBe(20);
+    expect((await stocks(family)).stocks).toMatchObject([{ dosesLeft: 19 }]);
+  });
+
   it("keeps each family's stock to itself", async () => {
     at(firstDue - 10 * minute);
     const ours = await kolkataFamily(server);

@@ -47,6 +47,8 @@ export interface ReminderPhone {
  */
 export interface PhoneNetwork {
   mode: "online" | "offline" | "answersLost";
+  /** With "answersLost": only the answers to addresses holding this text are lost, the others come. */
+  losesAnswersOf?: string;
 }
 
 export interface ReminderBackendRig {
@@ -84,7 +86,8 @@ export async function startReminderBackend(): Promise<ReminderBackendRig> {
         if (network?.mode === "offline")
           throw new TypeError("fetch failed", { cause: { code: "ENETUNREACH" } });
         const answer = await trusted(input, init);
-        if (network?.mode === "answersLost") {
+        const lost = network?.losesAnswersOf;
+        if (network?.mode === "answersLost" && (lost === undefined || String(input).includes(lost))) {
           await answer.arrayBuffer();
           throw new TypeError("fetch failed", { cause: { code: "ECONNRESET" } });
         }
