@@ -14,13 +14,13 @@ function sourceFiles(dir: string): string[] {
 }
 
 /** The modules a source loads when it runs: type-only imports are erased and load nothing. */
-export function loadedModules(source: string): string[] {
+function loadedModules(source: string): string[] {
   const loaded: string[] = [];
   const statements = /(?:^|\n)\s*(import|export)\s+([^;]*?)\s*from\s*["']([^"']+)["']/g;
   for (const [, , clause = "", from = ""] of source.matchAll(statements)) {
     if (/^type\s/.test(clause)) continue;
     const names = /^\{([^}]*)\}$/.exec(clause.trim())?.[1];
-    if (names !== undefined && names.split(",").every((name) => /^\s*(type\s|$)/.test(name))) continue;
+    if (names?.split(",").every((name) => /^\s*(type\s|$)/.test(name))) continue;
     loaded.push(from);
   }
   for (const [, from = ""] of source.matchAll(/(?:^|\n)\s*import\s*["']([^"']+)["']/g)) loaded.push(from);
