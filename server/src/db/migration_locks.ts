@@ -1,6 +1,8 @@
 import {
   CompiledQuery,
   type DatabaseConnection,
+  type DatabaseIntrospector,
+  type DatabaseMetadataOptions,
   type Dialect,
   type Kysely,
   PostgresAdapter,
@@ -11,6 +13,7 @@ import {
   type SqliteDialectConfig,
   SqliteDriver,
   sql,
+  type TableMetadata,
 } from "kysely";
 
 const migrationLockKey = 7_261_903;
@@ -29,14 +32,77 @@ class SchemaMigrationLock extends PostgresAdapter {
   }
 }
 
-/** PostgreSQL, with the migration lock of one schema. */
+interface ColumnRow {
+  table_name: string;
+  table_type: string;
+  column_name: string;
+  udt_name: string;
+  udt_schema: string;
+  is_nullable: string;
+  column_default: string | null;
+  is_identity: string;
+}
+
+/**
+ * The tables of the current schema only. Kysely's reads every schema's (the `Migrator` asks it whether its
+ * book exists), which fails while another process drops a schema of the same database, as the tests do.
+ */
+class SchemaIntrospector implements DatabaseIntrospector {
+  constructor(
+    private readonly db: Kysely<unknown>,
+    private readonly all: DatabaseIntrospector,
+  ) {}
+
+  getSchemas() {
+    return this.all.getSchemas();
+  }
+
+  async getTables(options?: DatabaseMetadataOptions): Promise<TableMetadata[]> {
+    const { rows } = await sql<ColumnRow & { table_schema: string }>`
+      select c.table_schema, c.table_name, t.table_type, c.column_name, c.udt_name, c.udt_schema,
+        c.is_nullable, c.column_default, c.is_identity
+      from information_schema.columns c
+      join information_schema.tables t on t.table_schema = c.table_schema and t.table_name = c.table_name
+      where c.table_schema = current_schema()
+      order by c.table_name, c.ordinal_position`.execute(this.db);
+    const tables = new Map<string, TableMetadata>();
+    for (const row of rows) {
+      if (!options?.withInternalKyselyTables && row.table_name.startsWith("kysely_migration")) continue;
+      let table = tables.get(row.table_name);
+      if (!table) {
+        table = {
+          name: row.table_name,
+          schema: row.table_schema,
+          isView: row.table_type === "VIEW",
+          columns: [],
+        };
+        tables.set(row.table_name, table);
+      }
+      table.columns.push({
+        name: row.column_name,
+        dataType: row.udt_name,
+        dataTypeSchema: row.udt_schema,
+        isNullable: row.is_nullable === "YES",
+        hasDefaultValue: row.column_default !== null,
+        isAutoIncrementing: row.is_identity === "YES" || (row.column_default ?? "").startsWith("nextval("),
+      });
+    }
+    return [...tables.values()];
+  }
+
+  async getMetadata(options?: DatabaseMetadataOptions) {
+    return { tables: await this.getTables(options) };
+  }
+}
+
+/** PostgreSQL, with the migration lock and the table lookups of one schema. */
 export function postgresDialect(config: PostgresDialectConfig): Dialect {
   const dialect = new PostgresDialect(config);
   return {
     createDriver: () => dialect.createDriver(),
     createQueryCompiler: () => dialect.createQueryCompiler(),
     createAdapter: () => new SchemaMigrationLock(),
-    createIntrospector: (db) => dialect.createIntrospector(db),
+    createIntrospector: (db) => new SchemaIntrospector(db, dialect.createIntrospector(db)),
   };
 }
 
