@@ -121,7 +121,8 @@ const lockOptions = { lockTable: "kysely_migration_lock", lockRowId: "migration_
 /**
  * Runs every migration not run before, in name order, with Kysely's `Migrator`: in one transaction under its
  * lock (on PostgreSQL an advisory lock of the schema, on SQLite the file's write lock), so two processes
- * starting at once migrate once. The lock is held from taking over the earlier runner's book to the end.
+ * starting at once migrate once. On PostgreSQL the lock is held from taking over the earlier runner's book
+ * to the end; on SQLite the take-over and the migrations are each a transaction holding the write lock.
  */
 export async function migrateToLatest(db: Db, migrations: readonly NamedMigration[]): Promise<void> {
   const listed = new ListedMigrations(migrations);
