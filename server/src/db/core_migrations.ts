@@ -64,7 +64,8 @@ async function coreTables(db: Kysely<unknown>): Promise<void> {
     .addColumn("default_language", "text")
     .addColumn("date_of_birth", "text")
     .addColumn("avatar_url", "text");
-  for (const list of lists) people = people.addColumn(list, "text", (c) => c.notNull().defaultTo("[]"));
+  for (const list of ["medical_conditions", "allergies", "current_medications"])
+    people = people.addColumn(list, "text", (c) => c.notNull().defaultTo("[]"));
   await people
     .addColumn("invitation_status", "text")
     .addColumn("invited_at", "text")

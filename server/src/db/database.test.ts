@@ -33,7 +33,7 @@ describe("migrations", () => {
     const config = await freshConfig();
     const later = [table("20261220_01_b"), table("20261219_01_a")];
     const db = await openDatabase(config, later);
-    await migrateToLatest(db, [...later, table("20261221_01_c")], false);
+    await migrateToLatest(db, [...later, table("20261221_01_c")]);
     await db.destroy();
     expect(runs).toEqual(["20261219_01_a", "20261220_01_b", "20261221_01_c"]);
   });

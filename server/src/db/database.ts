@@ -1,21 +1,19 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, Migrator } from "kysely";
 import pg from "pg";
 import type { ServerConfig } from "../config";
 import type { NamedMigration } from "./migration_list";
+import { postgresDialect, sqliteDialect } from "./migration_locks";
+import { ListedMigrations } from "./migration_provider";
+import { bookSchema, takeOverOldBook } from "./old_migration_book";
 import { keepingStatements } from "./postgres_statements";
 import { registerSqliteFile } from "./prepared";
 import type { Database, Db } from "./schema";
 import { notingWrites, registerTableWrites, TableWrites } from "./table_writes";
 
 const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
-const migrationLockKey = 7_261_903;
-
-interface MigrationBook {
-  schema_migrations: { name: string; run_at: string };
-}
 
 async function ensureSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
@@ -59,7 +57,7 @@ function openSqlite(dataDir: string): Kysely<Database> {
   const statements = reusingStatements(file);
   const writes = new TableWrites();
   const db = new Kysely<Database>({
-    dialect: notingWrites(new SqliteDialect({ database: statements }), writes),
+    dialect: notingWrites(sqliteDialect({ database: statements }), writes),
   });
   registerTableWrites(db, writes);
   // The hot statements run on the file itself (db/prepared.ts), sharing the cache of prepared statements.
@@ -94,7 +92,7 @@ async function openPostgres(
   pool.on("connect", (client) => client.on("error", onConnectionError));
   const writes = new TableWrites();
   const db = new Kysely<Database>({
-    dialect: notingWrites(new PostgresDialect({ pool: keepingStatements(pool) }), writes),
+    dialect: notingWrites(postgresDialect({ pool: keepingStatements(pool) }), writes),
   });
   registerTableWrites(db, writes);
   return db;
@@ -110,7 +108,7 @@ export async function openDatabase(
     ? await openPostgres(config.databaseUrl, config.databaseSchema, onConnectionError)
     : openSqlite(config.dataDir);
   try {
-    await migrateToLatest(db, migrations, config.databaseUrl !== null);
+    await migrateToLatest(db, migrations);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -118,50 +116,38 @@ export async function openDatabase(
   return db;
 }
 
+const lockOptions = { lockTable: "kysely_migration_lock", lockRowId: "migration_lock" } as const;
+
 /**
- * Runs every migration not run before, in name order, each in its own transaction with its bookkeeping row.
- * On PostgreSQL an advisory lock keeps two starting processes from running the same migration; the lock is
- * the schema's, so processes with schemas of their own (the tests) never wait for one another.
+ * Runs every migration not run before, in name order, with Kysely's `Migrator`: in one transaction under its
+ * lock (on PostgreSQL an advisory lock of the schema, on SQLite the file's write lock), so two processes
+ * starting at once migrate once. On PostgreSQL the lock is held from taking over the earlier runner's book
+ * to the end; on SQLite the take-over and the migrations are each a transaction holding the write lock.
  */
-export async function migrateToLatest(
-  db: Db,
-  migrations: readonly NamedMigration[],
-  postgres: boolean,
-): Promise<void> {
-  const untyped = db as unknown as Kysely<MigrationBook>;
-  const lock = async (tx: Kysely<MigrationBook>) => {
-    // Keyed by the schema too: processes migrating other schemas of the same database need not wait.
-    if (postgres)
-      await sql`select pg_advisory_xact_lock(${migrationLockKey}, hashtext(current_schema()))`.execute(tx);
-  };
-  await untyped.transaction().execute(async (tx) => {
-    await lock(tx);
-    await tx.schema
-      .createTable("schema_migrations")
-      .ifNotExists()
-      .addColumn("name", "text", (c) => c.primaryKey())
-      .addColumn("run_at", "text", (c) => c.notNull())
-      .execute();
+export async function migrateToLatest(db: Db, migrations: readonly NamedMigration[]): Promise<void> {
+  const listed = new ListedMigrations(migrations);
+  await db.connection().execute(async (connection) => {
+    const one = connection as unknown as Kysely<unknown>;
+    const adapter = one.getExecutor().adapter;
+    await adapter.acquireMigrationLock(one, lockOptions);
+    try {
+      const recorded = await one.transaction().execute(takeOverOldBook);
+      const schema = await bookSchema(one);
+      const migrator = new Migrator({
+        db: one,
+        provider: listed.alongside(recorded),
+        // A migration merged later under an earlier name still runs, as it always did.
+        allowUnorderedMigrations: true,
+        ...(schema ? { migrationTableSchema: schema } : {}),
+      });
+      const { error, results } = await migrator.migrateToLatest();
+      if (error === undefined) return;
+      const failed = results?.find((result) => result.status === "Error");
+      if (!failed) throw error;
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`Database migration ${failed.migrationName} failed: ${reason}`);
+    } finally {
+      await adapter.releaseMigrationLock(one, lockOptions);
+    }
   });
-  for (const migration of [...migrations].sort((a, b) => a.name.localeCompare(b.name))) {
-    await untyped.transaction().execute(async (tx) => {
-      await lock(tx);
-      const done = await tx
-        .selectFrom("schema_migrations")
-        .select("name")
-        .where("name", "=", migration.name)
-        .executeTakeFirst();
-      if (done) return;
-      try {
-        await migration.up(tx as unknown as Kysely<unknown>);
-      } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        throw new Error(`Database migration ${migration.name} failed: ${reason}`);
-      }
-      await tx
-        .insertInto("schema_migrations")
-        .values({ name: migration.name, run_at: new Date().toISOString() })
-        .execute();
-    });
-  }
 }

@@ -10,7 +10,8 @@ export type StoredRow = Record<string, unknown>;
  * are the family's and go with it (nobody stays signed in to a deleted family).
  */
 export const notFamilyData: Readonly<Record<string, string>> = {
-  schema_migrations: "which schema changes have run",
+  kysely_migration: "which schema changes have run",
+  kysely_migration_lock: "the lock of the schema changes",
   limit_counts: "counters kept under a family's or member's id: cleared by forgetSubjects with the family",
   limit_holds: "waits kept under a family's or member's id: cleared by forgetSubjects with the family",
   server_keys: "the server's own push (VAPID) keys, shared by its processes: nothing of any family",

@@ -84,8 +84,6 @@ declare module "../db/schema" {
   }
 }
 
-const openList = sql.raw(openStates.map((s) => `'${s}'`).join(", "));
-
 async function occurrenceTables(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable("dose_occurrences")
@@ -120,7 +118,8 @@ async function occurrenceTables(db: Kysely<unknown>): Promise<void> {
     .on("dose_occurrences")
     .column("reminder_id")
     .unique()
-    .where(sql<boolean>`state in (${openList})`)
+    // The open states as they were when this was written (openStates then), frozen with the migration.
+    .where(sql<boolean>`state in ('upcoming', 'ringing', 'snoozed')`)
     .execute();
   await db.schema
     .createIndex("dose_occurrences_reminder")

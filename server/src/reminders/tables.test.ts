@@ -76,7 +76,7 @@ it("gives reminders saved before the stored answer existed their answer when the
     .values(old as never)
     .execute();
 
-  await migrateToLatest(db, allMigrations(), false);
+  await migrateToLatest(db, allMigrations());
   const row = await db
     .selectFrom("reminders")
     .select("wire")

@@ -1,7 +1,7 @@
 import type { Generated, Kysely } from "kysely";
 import type { FamilyTable } from "../db/family_tables";
 import type { NamedMigration } from "../db/migration_list";
-import { wireText } from "./reminder_wire";
+import { type FirstWireRow, firstWireText } from "./first_wire_text";
 
 export interface ReminderTable {
   id: string;
@@ -158,12 +158,12 @@ async function reminderWire(db: Kysely<unknown>): Promise<void> {
     .addColumn("wire", "text", (c) => c.notNull().defaultTo(""))
     .execute();
   // Reminders saved before the column existed get theirs now.
-  const typed = db as unknown as Kysely<{ reminders: ReminderTable }>;
+  const typed = db as unknown as Kysely<{ reminders: FirstWireRow & { wire: string } }>;
   const rows = await typed.selectFrom("reminders").selectAll().execute();
   for (const row of rows) {
     await typed
       .updateTable("reminders")
-      .set({ wire: wireText(row) })
+      .set({ wire: firstWireText(row) })
       .where("id", "=", row.id)
       .execute();
   }

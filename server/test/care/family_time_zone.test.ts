@@ -279,7 +279,7 @@ describe("families made before zones were kept", () => {
       .values({ id: "f1", kind: "FAMILY", setup_token_hash: "h", created_at: now, updated_at: now } as never)
       .execute();
     process.env.DEFAULT_TIME_ZONE = "Asia/Kolkata";
-    await migrateToLatest(db, allMigrations(), false);
+    await migrateToLatest(db, allMigrations());
     const row = await db.selectFrom("families").select("time_zone").where("id", "=", "f1").executeTakeFirst();
     expect(row).toEqual({ time_zone: "Asia/Kolkata" });
   });
