@@ -3,8 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-echo "== lint"
-npx biome check .
+echo "== lint (Biome, with the folder rules, and the import cycle check)"
+npm run lint
 echo "== type check"
 npm run typecheck
 echo "== unit and integration tests (app)"

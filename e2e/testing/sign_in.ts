@@ -1,3 +1,4 @@
+import { PreferenceKeys } from "@kinrova/app/persisted_state/keys";
 import { expect, type Page } from "@playwright/test";
 import { codeIn, nextSignInMessage, signInMessageCount } from "./outbox";
 
@@ -33,7 +34,7 @@ export async function expectSignedIn(page: Page, fullName: string): Promise<void
   await expect(page.getByRole("button", { name: "Unlock app" })).toHaveCount(0);
   const first = fullName.split(" ")[0] ?? fullName;
   await expect(page.getByText(new RegExp(`\\b${first}\\b`)).first()).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem("kinrova.vantry.session"))).toContain(
+  expect(await page.evaluate((key) => localStorage.getItem(key), PreferenceKeys.session)).toContain(
     '"accessToken"',
   );
 }
@@ -43,10 +44,12 @@ export async function expectSignedIn(page: Page, fullName: string): Promise<void
  * (and replaces by a hash on the next save); the next start asks for it.
  */
 export async function lockStoredSession(page: Page, pin: string): Promise<void> {
-  await page.evaluate((pin) => {
-    const key = "kinrova.vantry.session";
-    const session = JSON.parse(localStorage.getItem(key) ?? "null");
-    if (!session) throw new Error("no stored session");
-    localStorage.setItem(key, JSON.stringify({ ...session, pinEnabled: true, pin }));
-  }, pin);
+  await page.evaluate(
+    ({ pin, key }) => {
+      const session = JSON.parse(localStorage.getItem(key) ?? "null");
+      if (!session) throw new Error("no stored session");
+      localStorage.setItem(key, JSON.stringify({ ...session, pinEnabled: true, pin }));
+    },
+    { pin, key: PreferenceKeys.session },
+  );
 }

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { PreferenceKeys } from "@kinrova/app/persisted_state/keys";
 import { type Browser, type BrowserContext, chromium, devices, type Page } from "@playwright/test";
 
 /**
@@ -14,15 +15,15 @@ export const textSizes = [
   { name: "default", factor: 1 },
   { name: "font-32", factor: 2, fontPx: 32 },
   { name: "zoom-200", factor: 1, zoom: 2 },
-  { name: "big-text", factor: 1.3, prefs: { "kinrova.vantry.accessibility.bigText": "true" } },
+  { name: "big-text", factor: 1.3, prefs: { [PreferenceKeys.bigText]: "true" } },
   {
     name: "font-32-big-text-dark-hc",
     factor: 2.6,
     fontPx: 32,
     prefs: {
-      "kinrova.vantry.accessibility.bigText": "true",
-      "kinrova.vantry.accessibility.highContrast": "true",
-      "kinrova.vantry.theme.dark": "true",
+      [PreferenceKeys.bigText]: "true",
+      [PreferenceKeys.highContrast]: "true",
+      [PreferenceKeys.darkMode]: "true",
     },
   },
 ] as const;

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { PreferenceKeys } from "@kinrova/app/persisted_state/keys";
 import type { Browser, Page } from "@playwright/test";
 import { axeFindings } from "./a11y";
 import { openSized, type SizedPage, screenshotPath, textSizes } from "./text_size";
@@ -23,8 +24,8 @@ export const sizesMorning = new Date(2027, 2, 3, 9, 0);
 export async function seedCare(page: Page): Promise<void> {
   const hours = (h: number) => localIso(new Date(sizesMorning.getTime() + h * 3_600_000));
   await page.evaluate(
-    async ({ reminders, readings }) => {
-      const session = JSON.parse(localStorage.getItem("kinrova.vantry.session") ?? "{}");
+    async ({ reminders, readings, sessionKey }) => {
+      const session = JSON.parse(localStorage.getItem(sessionKey) ?? "{}");
       const elderId: string = session.selectedElderId ?? session.profileId;
       const headers = { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` };
       const post = (path: string, body: unknown) =>
@@ -35,6 +36,7 @@ export async function seedCare(page: Page): Promise<void> {
       for (const reading of readings) await post(`/api/elders/${elderId}/vitals`, reading);
     },
     {
+      sessionKey: PreferenceKeys.session,
       reminders: [
         { title: "Blood pressure tablet", scheduledFor: hours(1), recurrence: "DAILY" },
         { title: "Call the clinic about the test results", scheduledFor: hours(3), recurrence: "DAILY" },

@@ -1,3 +1,4 @@
+import { PreferenceKeys } from "@kinrova/app/persisted_state/keys";
 import type { Page } from "@playwright/test";
 
 /**
@@ -6,20 +7,20 @@ import type { Page } from "@playwright/test";
  */
 export const looks = [
   { name: "light", prefs: {} },
-  { name: "dark", prefs: { "kinrova.vantry.theme.dark": "true" } },
+  { name: "dark", prefs: { [PreferenceKeys.darkMode]: "true" } },
   {
     name: "high-contrast",
     prefs: {
-      "kinrova.vantry.accessibility.highContrast": "true",
-      "kinrova.vantry.accessibility.bigText": "true",
+      [PreferenceKeys.highContrast]: "true",
+      [PreferenceKeys.bigText]: "true",
     },
   },
   {
     name: "dark-high-contrast",
     prefs: {
-      "kinrova.vantry.theme.dark": "true",
-      "kinrova.vantry.accessibility.highContrast": "true",
-      "kinrova.vantry.accessibility.bigText": "true",
+      [PreferenceKeys.darkMode]: "true",
+      [PreferenceKeys.highContrast]: "true",
+      [PreferenceKeys.bigText]: "true",
     },
   },
 ] as const;

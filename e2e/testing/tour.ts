@@ -1,3 +1,4 @@
+import { PreferenceKeys } from "@kinrova/app/persisted_state/keys";
 import type { Page } from "@playwright/test";
 
 /**
@@ -27,8 +28,8 @@ export function fixedPeople(look: number, part: number) {
  * days), one done this morning, and readings over three days, the newest an hour ago and mildly high.
  */
 export async function seedDay(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const session = JSON.parse(localStorage.getItem("kinrova.vantry.session") ?? "{}");
+  await page.evaluate(async (sessionKey) => {
+    const session = JSON.parse(localStorage.getItem(sessionKey) ?? "{}");
     const elderId: string = session.selectedElderId ?? session.profileId;
     const headers = { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` };
     const send = async (path: string, body?: unknown, method = "POST") => {
@@ -78,7 +79,7 @@ export async function seedDay(page: Page): Promise<void> {
     for (const { hours, ...reading } of readings) {
       await send(`/api/elders/${elderId}/vitals`, { recordedAt: at(hours), ...reading });
     }
-  });
+  }, PreferenceKeys.session);
 }
 
 /**
@@ -86,8 +87,8 @@ export async function seedDay(page: Page): Promise<void> {
  * home warns it runs low) and the daily check-in at 10:00. Run after `seedDay`, by a caregiver.
  */
 export async function seedCare(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const session = JSON.parse(localStorage.getItem("kinrova.vantry.session") ?? "{}");
+  await page.evaluate(async (sessionKey) => {
+    const session = JSON.parse(localStorage.getItem(sessionKey) ?? "{}");
     const elderId: string = session.selectedElderId ?? session.profileId;
     const headers = { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` };
     const send = async (path: string, method: string, body?: unknown) => {
@@ -107,5 +108,5 @@ export async function seedCare(page: Page): Promise<void> {
     if (!metformin) throw new Error("the seeded day has no Metformin dose");
     await send(`/api/reminders/${metformin.id}/stock`, "PUT", { dosesInHand: 4 });
     await send(`/api/elders/${elderId}/checkin`, "PUT", { enabled: true, time: "10:00" });
-  });
+  }, PreferenceKeys.session);
 }

@@ -1,3 +1,4 @@
+import { NativeKeys } from "@kinrova/app/persisted_state/keys";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "../testing/a11y";
 import { type Member, registerFamily, signInOnPhone, tab } from "../testing/modes_family";
@@ -6,7 +7,7 @@ import { enterPhoneCode, expectSignedIn, requestPhoneCode } from "../testing/sig
 
 // The plain-http address the server offers this computer in local mode (see playwright.config.ts).
 const localHttpURL = `http://localhost:${process.env.KINROVA_E2E_HTTP_PORT}`;
-const ALARM_BOOK = "kinrova.native.reminderAlarms";
+const ALARM_BOOK = NativeKeys.alarmBook;
 
 const two = (n: number) => String(n).padStart(2, "0");
 const hhmm = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}`;

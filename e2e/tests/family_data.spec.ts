@@ -1,4 +1,5 @@
 import { readFile } from "node:fs/promises";
+import { PreferenceKeys } from "@kinrova/app/persisted_state/keys";
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "../testing/a11y";
 import { openSettings, registerFamily, signInOnPhone } from "../testing/modes_family";
@@ -45,8 +46,8 @@ test("a caregiver downloads the family's data, then deletes the family with the 
 
   // Signed out on this phone, which keeps nothing of the family; the family is gone from the backend.
   await expect(page.getByText(/^Your family's data has been deleted from Kinrova\./)).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem("kinrova.vantry.session"))).toBeNull();
-  expect(await page.evaluate(() => localStorage.getItem("kinrova.vantry.profiles"))).toBeNull();
+  expect(await page.evaluate((key) => localStorage.getItem(key), PreferenceKeys.session)).toBeNull();
+  expect(await page.evaluate((key) => localStorage.getItem(key), PreferenceKeys.profiles)).toBeNull();
   const again = await request.post("/api/auth/request-otp", {
     data: { identifier: meera.email, method: "email" },
   });

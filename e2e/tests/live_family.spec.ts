@@ -1,5 +1,6 @@
 import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
+import { NativeKeys } from "@kinrova/app/persisted_state/keys";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "../testing/a11y";
 import { moveClocksTo, phoneOn, registerFamilyOn, startClockedBackend } from "../testing/clocked_backend";
@@ -9,7 +10,7 @@ import { pickNative } from "../testing/pickers";
 // Two phones of one family on the real backend, each in a browser of its own: what one does shows on the
 // other's open page within two seconds, without a reload.
 const live = { timeout: 2000 };
-const ALARM_BOOK = "kinrova.native.reminderAlarms";
+const ALARM_BOOK = NativeKeys.alarmBook;
 
 async function phone(browser: Browser, member: Member): Promise<Page> {
   const page = await (await browser.newContext()).newPage();

@@ -1,3 +1,4 @@
+import { PreferenceKeys } from "@kinrova/app/persisted_state/keys";
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "../testing/a11y";
 import { moveClocksTo, phoneOn, registerFamilyOn, startClockedBackend } from "../testing/clocked_backend";
@@ -280,10 +281,13 @@ test("display settings stay across a restart; signing out clears the dark theme"
   await again.getByRole("button", { name: /^Sign out/ }).click();
   await expect(page.getByRole("heading", { name: "Set up your care space" })).toBeVisible();
   await page.reload();
-  const flags = await page.evaluate(() => ({
-    dark: localStorage.getItem("kinrova.vantry.theme.dark"),
-    bigText: localStorage.getItem("kinrova.vantry.accessibility.bigText"),
-  }));
+  const flags = await page.evaluate(
+    (keys) => ({
+      dark: localStorage.getItem(keys.darkMode),
+      bigText: localStorage.getItem(keys.bigText),
+    }),
+    PreferenceKeys,
+  );
   expect(flags.dark).toBeNull();
   expect(flags.bigText).toBe("true");
   await expect.poll(isDark).toBe(false);

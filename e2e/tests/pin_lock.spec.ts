@@ -1,10 +1,11 @@
+import { PreferenceKeys } from "@kinrova/app/persisted_state/keys";
 import { expect, test } from "@playwright/test";
 import { uniquePerson } from "../testing/people";
 import { registerSelfTracker } from "../testing/self_setup";
 import { enterPhoneCode, expectSignedIn, lockStoredSession, requestPhoneCode } from "../testing/sign_in";
 
-const sessionKey = "kinrova.vantry.session";
-const profilesKey = "kinrova.vantry.profiles";
+const sessionKey = PreferenceKeys.session;
+const profilesKey = PreferenceKeys.profiles;
 
 test("a locked stored session asks for the PIN: wrong, then right; another time it signs out", async ({
   page,

@@ -1,3 +1,4 @@
+import { PreferenceKeys } from "@kinrova/app/persisted_state/keys";
 import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "../testing/a11y";
 import { dialled, watchDialler } from "../testing/health_family";
@@ -19,16 +20,19 @@ function todayBase(): Date {
 
 /** A reminder for the elder on show, sent with the signed-in caregiver's token. */
 async function addReminder(page: Page, body: Record<string, unknown>): Promise<void> {
-  await page.evaluate(async (body) => {
-    const session = JSON.parse(localStorage.getItem("kinrova.vantry.session") ?? "{}");
-    const elderId: string = session.selectedElderId ?? session.profileId;
-    const res = await fetch(`/api/elders/${elderId}/reminders`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`reminder: ${res.status}`);
-  }, body);
+  await page.evaluate(
+    async ({ body, sessionKey }) => {
+      const session = JSON.parse(localStorage.getItem(sessionKey) ?? "{}");
+      const elderId: string = session.selectedElderId ?? session.profileId;
+      const res = await fetch(`/api/elders/${elderId}/reminders`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` },
+        body: JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`reminder: ${res.status}`);
+    },
+    { body, sessionKey: PreferenceKeys.session },
+  );
 }
 
 test("an SOS that reaches nobody says so and offers the emergency call; no earlier error comes back", async ({

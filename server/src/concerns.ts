@@ -1,11 +1,10 @@
-import type { FastifyInstance } from "fastify";
 import { alertsConcern } from "./alerts/concern";
 import { authRoutes } from "./auth/routes";
 import { accountFamilyTables, accountMigrations } from "./auth/tables";
 import { blobMigrations } from "./blobs/tables";
 import { careReportConcern } from "./care_report/concern";
 import { checkInConcern } from "./check_in/concern";
-import type { ServerContext } from "./context";
+import type { Concern } from "./concern";
 import { coreFamilyTables, coreMigrations } from "./db/core_migrations";
 import type { FamilyTable } from "./db/family_tables";
 import type { NamedMigration } from "./db/migration_list";
@@ -29,14 +28,8 @@ import { stockConcern } from "./stock/concern";
 import { photoRoutes } from "./uploads/photo_routes";
 import { photoFamilyTables, photoMigrations } from "./uploads/tables";
 
-/** One part of the API: its schema changes, the tables of it that keep a family's data, and its routes. */
-export interface Concern {
-  name: string;
-  migrations: readonly NamedMigration[];
-  /** How its tables belong to a family, so the family's download and deletion include them. */
-  familyTables?: readonly FamilyTable[];
-  routes?(app: FastifyInstance, ctx: ServerContext): Promise<void>;
-}
+// Concerns import the type from ./concern, not from this list, so the list can import them.
+export type { Concern };
 
 /**
  * Every concern of the backend. Adding one (reminders, vitals, records, SOS, …) is one line here: its

@@ -1,4 +1,10 @@
-import type { ServerConfig } from "./config";
+/** The settings these rules read; `ServerConfig` has them (kept structural so config.ts can call the rules). */
+export interface RoadSettings {
+  mode: "local" | "production";
+  smtpUrl: string | null;
+  smsWebhookUrl: string | null;
+  trustProxy: boolean | string;
+}
 
 function isUrl(text: string, protocols: readonly string[]): boolean {
   try {
@@ -9,7 +15,7 @@ function isUrl(text: string, protocols: readonly string[]): boolean {
 }
 
 /** The roads sign-in codes can take with these settings. */
-export function signInChannels(config: ServerConfig): { email: string | null; sms: string | null } {
+export function signInChannels(config: RoadSettings): { email: string | null; sms: string | null } {
   const outbox = config.mode === "local" ? "the outbox" : null;
   return {
     email: config.smtpUrl ? "SMTP" : outbox,
@@ -18,14 +24,14 @@ export function signInChannels(config: ServerConfig): { email: string | null; sm
 }
 
 /** One line for the start-up log: how sign-in codes leave the server. */
-export function channelSummary(config: ServerConfig): string {
+export function channelSummary(config: RoadSettings): string {
   const { email, sms } = signInChannels(config);
   const part = (what: string, road: string | null) => `${what} ${road ? `by ${road}` : "off"}`;
   return `Sign-in codes: ${part("e-mail", email)}, ${part("SMS", sms)}`;
 }
 
 /** Settings that run but deserve a word at start. */
-export function settingWarnings(config: ServerConfig): string[] {
+export function settingWarnings(config: RoadSettings): string[] {
   if (config.trustProxy !== true) return [];
   return [
     "TRUST_PROXY=true believes any client's X-Forwarded-For, so per-address limits can be dodged; " +
@@ -37,7 +43,7 @@ export function settingWarnings(config: ServerConfig): string[] {
  * Refuses settings a service must not run with: a proxy trust any client can fake, and no working road
  * for sign-in codes (nobody could sign in, and an SOS would reach no one).
  */
-export function checkSettings(config: ServerConfig): ServerConfig {
+export function checkSettings<Settings extends RoadSettings>(config: Settings): Settings {
   if (config.smtpUrl !== null && !isUrl(config.smtpUrl, ["smtp:", "smtps:"]))
     throw new Error("SMTP_URL must be an smtp:// or smtps:// address");
   if (config.smsWebhookUrl !== null && !isUrl(config.smsWebhookUrl, ["http:", "https:"]))

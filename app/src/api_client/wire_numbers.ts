@@ -1,25 +1,14 @@
 /** Number and time texts as the backend expects them in request bodies. */
 import { formatDateOnly, formatTimeOnly } from "../utils/date_time";
+import { parseDecimalNumber, parseWholeNumber } from "../utils/typed_numbers";
 import { type JsonReal, jsonReal } from "./json";
 
-const wholePattern = /^[+-]?\d+$/;
-const realPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A typed text read as a whole number (white space around it allowed); none when it is not one. */
-export function parseWholeNumber(text: string | null | undefined): number | null {
-  const trimmed = (text ?? "").trim();
-  if (!wholePattern.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
-}
+export { parseWholeNumber };
 
 /** A typed text read as a real number, sent with its fraction (72 → 72.0); none when it is not one. */
 export function parseRealNumber(text: string | null | undefined): JsonReal | null {
-  const trimmed = (text ?? "").trim();
-  if (!realPattern.test(trimmed)) return null;
-  const value = Number(trimmed);
-  // "1e999" reads as infinity, which JSON cannot carry.
-  return Number.isFinite(value) ? jsonReal(value) : null;
+  const value = parseDecimalNumber(text);
+  return value === null ? null : jsonReal(value);
 }
 
 /** The phone's local wall-clock time without a zone, as 2025-03-01T08:30:00.000. */

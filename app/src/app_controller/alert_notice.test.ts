@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { PreferenceKeys } from "../persisted_state/keys";
 import type { AlertProblem } from "../platform/alert_support";
 import { createTestPlatform } from "../platform/testing/test_platform";
-import { alertNoticeTexts, dismissedAlertNoticeKey } from "./alert_notice";
+import { alertNoticeTexts } from "./alert_notice";
 import { AppController } from "./index";
 
 function phone(stored: Record<string, string> = {}) {
@@ -36,10 +37,10 @@ describe("the notice about notifications", () => {
     await first.controller.checkAlertSupport();
     await first.controller.dismissAlertNotice();
     expect(first.controller.alertNotice).toBeNull();
-    const kept = await first.platform.preferences.getString(dismissedAlertNoticeKey);
+    const kept = await first.platform.preferences.getString(PreferenceKeys.alertsDismissed);
     expect(kept).toBe("notifications-off");
 
-    const again = phone({ [dismissedAlertNoticeKey]: kept ?? "" });
+    const again = phone({ [PreferenceKeys.alertsDismissed]: kept ?? "" });
     again.device.problem = "notifications-off";
     await again.controller.checkAlertSupport();
     expect(again.controller.alertNotice).toBeNull();

@@ -1,3 +1,4 @@
+import { persisted, readPersisted, writePersisted } from "../persisted_state/schema";
 import { type AlertProblem, alertsWork } from "../platform/alert_support";
 import { AppController } from "./app_controller";
 
@@ -10,9 +11,6 @@ export const alertNoticeTexts: Readonly<Record<AlertProblem, string>> = {
   "no-background":
     "Kinrova cannot run in the background at this address, so reminders and alerts show only while it is open. Ask whoever set up Kinrova for its secure address.",
 };
-
-/** Where the problem the person last put away is kept, so the same notice does not come back every start. */
-export const dismissedAlertNoticeKey = "kinrova.vantry.notice.alertsDismissed";
 
 declare module "./app_controller" {
   interface AppController {
@@ -36,9 +34,8 @@ Object.defineProperty(AppController.prototype, "alertNotice", {
 AppController.prototype.checkAlertSupport = async function (this: AppController) {
   const before = this.alertNotice;
   try {
-    this.dismissedAlertProblem ??= readProblem(
-      await this.platform.preferences.getString(dismissedAlertNoticeKey),
-    );
+    // The problem the person last put away, so the same notice does not come back every start.
+    this.dismissedAlertProblem ??= await readPersisted(this.platform.preferences, persisted.alertsDismissed);
     this.alertProblem = await (this.platform.alerts ?? alertsWork).check();
   } catch {
     // Nothing known: the notice stays as it was.
@@ -51,9 +48,5 @@ AppController.prototype.dismissAlertNotice = async function (this: AppController
   if (!problem) return;
   this.dismissedAlertProblem = problem;
   this.notify();
-  await this.platform.preferences.setString(dismissedAlertNoticeKey, problem).catch(() => {});
+  await writePersisted(this.platform.preferences, persisted.alertsDismissed, problem).catch(() => {});
 };
-
-function readProblem(text: string | null): AlertProblem | null {
-  return text !== null && text in alertNoticeTexts ? (text as AlertProblem) : null;
-}

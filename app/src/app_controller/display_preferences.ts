@@ -1,5 +1,5 @@
+import { persisted, type StoredFlag, writePersisted } from "../persisted_state/schema";
 import { AppController } from "./app_controller";
-import { PreferenceKeys } from "./local_store";
 
 declare module "./app_controller" {
   interface AppController {
@@ -15,22 +15,22 @@ type DisplayFlag = "darkMode" | "bigText" | "highContrast";
 async function setFlag(
   controller: AppController,
   flag: DisplayFlag,
-  key: string,
+  entry: StoredFlag,
   value: boolean,
 ): Promise<void> {
   controller[flag] = value;
-  await controller.platform.preferences.setBool(key, value);
+  await writePersisted(controller.platform.preferences, entry, value);
   controller.notify();
 }
 
 AppController.prototype.toggleDarkMode = function (this: AppController, value: boolean) {
-  return setFlag(this, "darkMode", PreferenceKeys.darkMode, value);
+  return setFlag(this, "darkMode", persisted.darkMode, value);
 };
 
 AppController.prototype.toggleBigText = function (this: AppController, value: boolean) {
-  return setFlag(this, "bigText", PreferenceKeys.bigText, value);
+  return setFlag(this, "bigText", persisted.bigText, value);
 };
 
 AppController.prototype.toggleHighContrast = function (this: AppController, value: boolean) {
-  return setFlag(this, "highContrast", PreferenceKeys.highContrast, value);
+  return setFlag(this, "highContrast", persisted.highContrast, value);
 };

@@ -6,9 +6,9 @@ import {
   askFamilyDeletionCode as sendCodeRequest,
 } from "../api_client/family_data";
 import { StoredProfiles } from "../models/stored_profiles";
+import { PreferenceKeys } from "../persisted_state/keys";
 import { AppController } from "./app_controller";
 import { activeFamilyId } from "./family_drafts";
-import { PreferenceKeys } from "./local_store";
 
 export const familyDataTexts = {
   notSaved: "Your family is not saved online yet, so there is nothing to download or delete.",

@@ -43,6 +43,7 @@ import "./check_in";
 import "./care_report";
 import "./medicine_stock";
 
+export { PreferenceKeys } from "../persisted_state/keys";
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";
 export type { CheckInQuestion } from "./check_in";
 export type { ContactCodeView } from "./contact_change";
@@ -50,6 +51,5 @@ export { AuthStage, PlannerSection, SessionView } from "./enums";
 export { connectionIssueText, friendlyError } from "./friendly_error";
 export type { HealthAlertCard, SosCard } from "./live_care";
 export type { LiveStatus } from "./live_updates";
-export { PreferenceKeys } from "./local_store";
 export type { AuthLinkSource, DeviceSyncIdentity } from "./ports";
 export { type SosCallOption, type SosDelivery, type SosOutcome, sosOutcomeOf } from "./sos_calls";

@@ -1,18 +1,9 @@
 import { AuthSession } from "../models/auth_session";
 import type { FamilyProfile } from "../models/family_profile";
-import { StoredProfiles } from "../models/stored_profiles";
+import type { StoredProfiles } from "../models/stored_profiles";
+import { persisted, readPersisted, writePersisted } from "../persisted_state/schema";
 import { isLegacyPin } from "../utils/pin_hash";
 import { AppController } from "./app_controller";
-
-/** The keys of the phone's preference store. */
-export const PreferenceKeys = {
-  profiles: "kinrova.vantry.profiles",
-  session: "kinrova.vantry.session",
-  darkMode: "kinrova.vantry.theme.dark",
-  bigText: "kinrova.vantry.accessibility.bigText",
-  highContrast: "kinrova.vantry.accessibility.highContrast",
-  installationId: "kinrova.vantry.device.installationId",
-} as const;
 
 export interface StoredState {
   readonly profiles: StoredProfiles;
@@ -36,7 +27,7 @@ declare module "./app_controller" {
 AppController.prototype.persistSession = async function (this: AppController, session: AuthSession) {
   const pin = await this.pins.upgradeStoredPin(session.pin);
   const written = pin === session.pin ? session : new AuthSession({ ...session, pin });
-  await this.platform.preferences.setString(PreferenceKeys.session, written.encode());
+  await writePersisted(this.platform.preferences, persisted.session, written);
   this.session = written;
 };
 
@@ -49,7 +40,7 @@ AppController.prototype.persistProfiles = async function (this: AppController) {
     upgraded.set(profile, profile.copyWith({ pin }));
   }
   const written = legacy.length === 0 ? current : current.map((p) => upgraded.get(p) ?? p);
-  await this.platform.preferences.setString(PreferenceKeys.profiles, written.encode());
+  await writePersisted(this.platform.preferences, persisted.profiles, written);
   // A change made while the write ran wins over the upgraded copy.
   if (this.storedProfiles === current) this.storedProfiles = written;
   // The active profile is the same person as its stored entry: it carries the same hash.
@@ -64,30 +55,13 @@ AppController.prototype.persistProfiles = async function (this: AppController) {
   }
 };
 
-async function readOr<T>(read: () => Promise<T>, absent: T): Promise<T> {
-  try {
-    return await read();
-  } catch {
-    return absent;
-  }
-}
-
 AppController.prototype.readStoredState = async function (this: AppController) {
   const store = this.platform.preferences;
-  const profiles = await readOr(
-    async () => StoredProfiles.fromEncoded(await store.getString(PreferenceKeys.profiles)),
-    StoredProfiles.empty,
-  );
-  const session = await readOr(
-    async () => AuthSession.fromEncoded(await store.getString(PreferenceKeys.session)),
-    null,
-  );
-  const flag = (key: string) => readOr(async () => (await store.getBool(key)) ?? false, false);
   return {
-    profiles,
-    session,
-    darkMode: await flag(PreferenceKeys.darkMode),
-    bigText: await flag(PreferenceKeys.bigText),
-    highContrast: await flag(PreferenceKeys.highContrast),
+    profiles: await readPersisted(store, persisted.profiles),
+    session: await readPersisted(store, persisted.session),
+    darkMode: await readPersisted(store, persisted.darkMode),
+    bigText: await readPersisted(store, persisted.bigText),
+    highContrast: await readPersisted(store, persisted.highContrast),
   };
 };

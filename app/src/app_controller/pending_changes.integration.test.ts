@@ -6,7 +6,7 @@
 import { registerFamily, signIn } from "@kinrova/server/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localIsoText } from "../api_client/wire_numbers";
-import { pendingChangesKey } from "./pending_changes";
+import { PreferenceKeys } from "../persisted_state/keys";
 import { type PhoneNetwork, type ReminderBackendRig, startReminderBackend } from "./testing/reminder_backend";
 import { until } from "./testing/reminder_harness";
 import { type SignInBackend, signInByCode } from "./testing/sign_in_backend";
@@ -85,7 +85,9 @@ describe("the elder's phone without a connection", () => {
     network.mode = "online";
     await next.controller.handleAppResumed();
     await until(() => next.controller.pendingChanges.length === 0, "the queue to empty");
-    expect(next.platform.preferences.snapshot()[pendingChangesKey]).toBe('{"version":1,"changes":[]}');
+    expect(next.platform.preferences.snapshot()[PreferenceKeys.pendingChanges]).toBe(
+      '{"version":1,"changes":[]}',
+    );
 
     const onServer = await serverReminders(elderId);
     expect(onServer.filter((r) => r.title === "Call Ravi")).toHaveLength(1);

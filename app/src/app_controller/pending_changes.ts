@@ -9,23 +9,17 @@
 import { ApiConnectionError, ApiError } from "../api_client/errors";
 import { saveDosesInHand } from "../api_client/medicine_stock";
 import { reminderDtoFromJson, reminderFromDto } from "../api_client/reminder_wire";
-import {
-  encodePendingChanges,
-  type PendingChange,
-  type PendingReminder,
-  pendingChangesFromEncoded,
-  retryDelayMs,
-} from "../models/pending_change";
+import { type PendingChange, type PendingReminder, retryDelayMs } from "../models/pending_change";
 import type { ReminderItem } from "../models/reminder_item";
 import { reminderAfterCompletion } from "../models/reminder_rules";
 import type { JsonObject } from "../models/stored_json";
+import { persisted, readPersisted, writePersisted } from "../persisted_state/schema";
 import type { TimerHandle } from "../platform/clock";
 import { randomUuid } from "../platform/uuid";
 import { AppController } from "./app_controller";
 import { isPhoneOnlyReminderId } from "./reminder_local_ids";
 import { TimeLimitError } from "./reminder_time_limit";
 
-export const pendingChangesKey = "kinrova.vantry.pendingChanges";
 export const waitingToSyncText = "Waiting to sync";
 
 /** Whether a failed send may work later as it is: no connection, a server fault, too many requests. */
@@ -78,17 +72,17 @@ AppController.prototype.pendingChanges = Object.freeze([]);
 
 async function store(controller: AppController, changes: readonly PendingChange[]): Promise<void> {
   controller.pendingChanges = Object.freeze([...changes]);
-  await controller.platform.preferences.setString(pendingChangesKey, encodePendingChanges(changes));
+  await writePersisted(controller.platform.preferences, persisted.pendingChanges, changes);
 }
 
 AppController.prototype.loadPendingChanges = async function (this: AppController) {
-  try {
-    this.pendingChanges = Object.freeze(
-      pendingChangesFromEncoded(await this.platform.preferences.getString(pendingChangesKey)),
-    );
-  } catch {
-    // An unreadable store keeps what this run already holds.
-  }
+  // An unreadable store keeps what this run already holds.
+  const stored = await readPersisted(
+    this.platform.preferences,
+    persisted.pendingChanges,
+    this.pendingChanges,
+  );
+  this.pendingChanges = Object.freeze(stored);
 };
 
 AppController.prototype.newChangeKey = function (this: AppController) {

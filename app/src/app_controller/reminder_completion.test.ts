@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ReminderItem, type ReminderItemFields } from "../models/reminder_item";
+import { PreferenceKeys } from "../persisted_state/keys";
 import { timeLabel } from "../utils/date_time";
 import { reminderCompletedSpeech } from "./reminder_completion";
 import {
@@ -139,7 +140,7 @@ describe("markReminderDone", () => {
     expect(h.controller.reminders[0]?.completed).toBe(true);
     expect(h.controller.isWaitingToSync("r1")).toBe(true);
     // Kept where a restart finds it.
-    expect(h.platform.preferences.snapshot()["kinrova.vantry.pendingChanges"]).toContain('"reminderId":"r1"');
+    expect(h.platform.preferences.snapshot()[PreferenceKeys.pendingChanges]).toContain('"reminderId":"r1"');
 
     // The first retry goes after two seconds, with the key of the first try.
     await settle();

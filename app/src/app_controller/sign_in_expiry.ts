@@ -5,10 +5,10 @@
  * same member signs in again; the sign-in's refresh then sends the queue.
  */
 import { LoginMethod } from "../models/auth_session";
+import { PreferenceKeys } from "../persisted_state/keys";
 import { extractLocalPhone } from "../utils/phone_email";
 import { AppController } from "./app_controller";
 import { AuthStage, SessionView } from "./enums";
-import { PreferenceKeys } from "./local_store";
 
 export const signInAgainText = "Please sign in again.";
 

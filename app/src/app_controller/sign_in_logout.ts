@@ -1,6 +1,6 @@
+import { PreferenceKeys } from "../persisted_state/keys";
 import { AppController } from "./app_controller";
 import { AuthStage, SessionView } from "./enums";
-import { PreferenceKeys } from "./local_store";
 
 declare module "./app_controller" {
   interface AppController {

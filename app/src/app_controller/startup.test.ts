@@ -147,6 +147,31 @@ describe("bootstrap decides the first screen", () => {
     expect(initialLinkAsked).toBe(true);
   });
 
+  it("starts at the chooser when every stored value is damaged: display flags off, nothing queued", async () => {
+    const raw = {
+      [PreferenceKeys.profiles]: "][",
+      [PreferenceKeys.session]: "{",
+      [PreferenceKeys.darkMode]: "yes",
+      [PreferenceKeys.bigText]: "1",
+      [PreferenceKeys.highContrast]: "on",
+      [PreferenceKeys.pendingChanges]: "{broken",
+      [PreferenceKeys.alertsDismissed]: "toString",
+      [PreferenceKeys.installationId]: " ",
+    };
+    const h = makeHarness({ raw });
+    await h.controller.bootstrap();
+    await settle();
+    expect([
+      h.controller.authStage,
+      h.controller.sessionView,
+      h.controller.darkMode,
+      h.controller.bigText,
+      h.controller.highContrast,
+      h.controller.pendingChanges,
+      h.controller.storedProfiles.all,
+    ]).toEqual([AuthStage.chooser, SessionView.login, false, false, false, [], []]);
+  });
+
   it("subscribes to sign-in links once however often it runs, and hands arriving links over", async () => {
     let listeners = 0;
     let emit: (link: string) => void = () => {};

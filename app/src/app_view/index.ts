@@ -1,4 +1,3 @@
-export { FamilyCareCircleFlow, FamilyFlowScreen } from "./family/family_care_circle_flow";
 export { KinrovaRoot, type KinrovaRootProps } from "./kinrova_root";
 export { KinrovaVantryApp } from "./kinrova_vantry_app";
 export { askPinDialog, type PinDialogAsker, PinDialogHost, usePinDialog } from "./pin_dialog";

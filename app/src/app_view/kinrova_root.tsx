@@ -5,8 +5,8 @@ import { HapticsContext, LocalPictureContext, localPictureSourceFrom, MessageHos
 import { BackStack, BackStackProvider, PageStackHost } from "../navigation";
 import type { FilePicker } from "../platform/file_picker";
 import { noHaptics } from "../platform/haptics";
-import { FamilyConflictDialog } from "./family/family_conflict_dialog";
-import { FilePickerContext } from "./family/file_picker_context";
+import { FamilyConflictDialog } from "./family_conflict_dialog";
+import { FilePickerContext } from "./file_picker_context";
 import { KinrovaVantryApp } from "./kinrova_vantry_app";
 import { PinDialogHost } from "./pin_dialog";
 import { appTextScale } from "./text_scale";

@@ -4,7 +4,7 @@ import { markingChunkErrors } from "./chunk_error_boundary";
 // The first sign-in screen needs neither the signed-in experience nor the care circle flow, so each comes in
 // its own chunk: fetched while the sign-in page is idle, or at once on a signed-in start.
 const loadMainExperience = markingChunkErrors(() => import("../signed_in/main_experience"));
-const loadFamilyFlow = markingChunkErrors(() => import("./family/family_care_circle_flow"));
+const loadFamilyFlow = markingChunkErrors(() => import("../signed_in/family/family_care_circle_flow"));
 
 export const MainExperience = lazy(async () => ({ default: (await loadMainExperience()).MainExperience }));
 export const FamilyCareCircleFlow = lazy(async () => ({

@@ -1,7 +1,6 @@
 import { Camera } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
 import { scaledPx } from "../app_theme/text_styles";
-import type { FamilyProfile } from "../models/family_profile";
 import { AppAssets, DEFAULT_AVATAR } from "./app_assets";
 import styles from "./avatars.module.css";
 import { useLocalPictures } from "./local_pictures";
@@ -95,12 +94,17 @@ export function AppPersonAvatar({ isElder, gender, seed, ...rest }: AppPersonAva
   return <AppAvatar asset={AppAssets.avatarFor(isElder, gender, seed)} {...rest} />;
 }
 
+/** What an avatar shows of a care-circle member (a `FamilyProfile` has it; components know no records). */
+export interface AvatarPerson {
+  readonly id: string;
+  readonly name: string;
+  readonly role: string;
+  readonly gender: string | null;
+  readonly avatarUrl: string | null;
+}
+
 /** The avatar of a care-circle member: elder pictures for everyone but caregivers. */
-export function ElderAvatar(props: {
-  profile: Pick<FamilyProfile, "id" | "name" | "role" | "gender" | "avatarUrl">;
-  size: number;
-  alt?: string;
-}): ReactNode {
+export function ElderAvatar(props: { profile: AvatarPerson; size: number; alt?: string }): ReactNode {
   const { profile } = props;
   return (
     <AppPersonAvatar

@@ -1,3 +1,4 @@
+export { PageCloseContext } from "../navigation/page_close";
 export { AppAssets, AuthIllustrations, DEFAULT_AVATAR } from "./app_assets";
 export { AppAvatar, AppPersonAvatar, assetUrl, ElderAvatar } from "./avatars";
 export { InlineBanner, NoticeBanner } from "./banners";
@@ -32,7 +33,7 @@ export {
   showPageSnack,
   useMessages,
 } from "./messages/message_host";
-export { PageCloseContext } from "./page_close";
+export { type Dialer, PhoneLink } from "./phone_link";
 export { AppScaffold } from "./scaffold";
 export { SoftSegmentedControl } from "./segmented";
 export { AppSwitch, SettingsRow, SoftDivider } from "./settings";

@@ -1,6 +1,6 @@
 import { ArrowLeft } from "lucide-react";
 import type { ReactNode } from "react";
-import { usePageClose } from "./page_close";
+import { usePageClose } from "../navigation/page_close";
 import styles from "./top_bars.module.css";
 
 function TopBar(props: { title: string; tooltip?: string }): ReactNode {

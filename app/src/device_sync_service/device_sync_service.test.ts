@@ -4,16 +4,11 @@ import { fakeSignIn } from "../app_controller/testing/sign_in_fakes";
 import { FamilyProfile } from "../models/family_profile";
 import { ReminderItem } from "../models/reminder_item";
 import { StoredProfiles } from "../models/stored_profiles";
+import { PreferenceKeys } from "../persisted_state/keys";
 import { MemoryPreferenceStore } from "../platform/memory_preference_store";
 import { SeededRandom } from "../platform/seeded_random";
 import { FakeClock } from "../platform/testing/fake_clock";
-import {
-  DeviceSyncService,
-  installationIdKey,
-  looksLikeUuid,
-  PUSH_TOKEN_LIMIT_MS,
-  uuidOrNull,
-} from "./device_sync_service";
+import { DeviceSyncService, looksLikeUuid, PUSH_TOKEN_LIMIT_MS, uuidOrNull } from "./device_sync_service";
 import { type PushTokenSource, webPushTokenSource } from "./push_tokens";
 
 const uuid = "3f2b8c1e-9a4d-4b7e-8c21-0d5e6f7a8b9c";
@@ -43,7 +38,7 @@ describe("the installation id", () => {
     const id = await sync.installationId();
     expect(id).toMatch(/^inst-1772442000123000-\d+$/);
     expect(Number(id.split("-")[2])).toBeLessThan(2 ** 32);
-    expect(await preferences.getString(installationIdKey)).toBe(id);
+    expect(await preferences.getString(PreferenceKeys.installationId)).toBe(id);
     expect(await sync.installationId()).toBe(id);
   });
 
@@ -52,7 +47,7 @@ describe("the installation id", () => {
     ["   ", null],
     ["", null],
   ])("with %j stored gives %j", async (stored, expected) => {
-    const { sync } = service({ [installationIdKey]: stored });
+    const { sync } = service({ [PreferenceKeys.installationId]: stored });
     const id = await sync.installationId();
     if (expected === null) expect(id).toMatch(/^inst-\d+-\d+$/);
     else expect(id).toBe(expected);
@@ -135,7 +130,7 @@ describe("a push service that does not answer", () => {
     const f = fakeSignIn({
       profiles: new StoredProfiles([elderProfile], [], null),
       session: { userId: "u1", profileId: uuid, role: "elder", familyId: null, accessToken: "t1" },
-      raw: { [installationIdKey]: "inst-5-6" },
+      raw: { [PreferenceKeys.installationId]: "inst-5-6" },
       push: webPushTokenSource(async () => vapidKey),
     });
     f.answers.set(`GET /api/elders/${uuid}/reminders`, {
@@ -172,7 +167,7 @@ describe("a push token that arrives after the registration went ahead", () => {
     const f = fakeSignIn({
       profiles: new StoredProfiles([new FamilyProfile({ id: uuid, role: "elder" })], [], null),
       session: { userId: "u1", profileId: uuid, role: "elder", familyId: null, accessToken: "t1" },
-      raw: { [installationIdKey]: "inst-5-6" },
+      raw: { [PreferenceKeys.installationId]: "inst-5-6" },
       push,
     });
     f.answers.set("POST /api/devices/register", { body: { registered: true } });
@@ -210,7 +205,7 @@ describe("registering the device", () => {
         null,
       ),
       session: { userId: "u1", profileId: profile.id, role: profile.role, familyId: null, accessToken: "t1" },
-      raw: { [installationIdKey]: "inst-5-6" },
+      raw: { [PreferenceKeys.installationId]: "inst-5-6" },
       push,
     });
     f.answers.set("POST /api/devices/register", { body: { registered: true } });

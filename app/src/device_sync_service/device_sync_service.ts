@@ -1,6 +1,7 @@
 import type { ApiClient } from "../api_client/api_client";
 import type { AuthSession } from "../models/auth_session";
 import { type FamilyProfile, RoleType } from "../models/family_profile";
+import { persisted, readPersisted, writePersisted } from "../persisted_state/schema";
 import type { Clock } from "../platform/clock";
 import type { PreferenceStore } from "../platform/preference_store";
 import type { SecureRandom } from "../platform/secure_random";
@@ -11,8 +12,6 @@ export interface DeviceSyncIdentity {
   readonly pushToken: string;
   readonly installationId: string;
 }
-
-export const installationIdKey = "kinrova.vantry.device.installationId";
 
 /**
  * How long a registration waits for the push service before it registers the fallback token. A browser
@@ -76,14 +75,14 @@ export class DeviceSyncService {
 
   /** The stored id when it is not blank (returned as stored); otherwise a new one, written first. */
   async installationId(): Promise<string> {
-    const stored = await this.preferences.getString(installationIdKey);
-    if (stored != null && stored.trim() !== "") return stored;
+    const stored = await readPersisted(this.preferences, persisted.installationId);
+    if (stored !== null) return stored;
     const bytes = this.random.bytes(4);
     const draw =
       (((bytes[0] ?? 0) << 24) | ((bytes[1] ?? 0) << 16) | ((bytes[2] ?? 0) << 8) | (bytes[3] ?? 0)) >>> 0;
     const micros = BigInt(this.clock.now().getTime()) * 1000n;
     const made = `inst-${micros}-${draw}`;
-    await this.preferences.setString(installationIdKey, made);
+    await writePersisted(this.preferences, persisted.installationId, made);
     return made;
   }
 

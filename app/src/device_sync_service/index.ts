@@ -2,7 +2,6 @@ export {
   type DeviceSyncIdentity,
   DeviceSyncService,
   elderIdForSession,
-  installationIdKey,
   looksLikeUuid,
   uuidOrNull,
 } from "./device_sync_service";

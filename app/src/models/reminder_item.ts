@@ -1,6 +1,7 @@
 // The one shape in which the app holds a reminder: from the backend, made on the phone while offline,
 // or moved on after being marked done. Immutable; operations replace records, never change them.
 
+import { ReminderRecurrence } from "./reminder_recurrence";
 import { nextTriggerFor } from "./reminder_schedule";
 
 /** What a reminder is about. */
@@ -12,16 +13,7 @@ export const ReminderKind = {
 } as const;
 export type ReminderKind = (typeof ReminderKind)[keyof typeof ReminderKind];
 
-/** How a reminder repeats. */
-export const ReminderRecurrence = {
-  none: "none",
-  daily: "daily",
-  alternateDays: "alternateDays",
-  weekly: "weekly",
-  monthly: "monthly",
-  custom: "custom",
-} as const;
-export type ReminderRecurrence = (typeof ReminderRecurrence)[keyof typeof ReminderRecurrence];
+export { ReminderRecurrence };
 
 /** Every kind, in member order. */
 export const reminderKinds: readonly ReminderKind[] = Object.freeze(Object.values(ReminderKind));

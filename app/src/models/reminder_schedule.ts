@@ -6,7 +6,7 @@
 // family's IANA zone on the backend, so both compute the same occurrences.
 
 import { processZone, type WallClockZone } from "../utils/time_zone";
-import type { ReminderRecurrence } from "./reminder_item";
+import type { ReminderRecurrence } from "./reminder_recurrence";
 
 /** Distinct weekday numbers from 1 (Monday) to 7 (Sunday), ascending; others are dropped. */
 export function normalizedWeekdays(days: readonly number[]): number[] {

@@ -1,5 +1,5 @@
-import { parseRealNumber, parseWholeNumber } from "../api_client/wire_numbers";
 import { formatDateOnly, formatTimeOnly } from "../utils/date_time";
+import { parseDecimalNumber, parseWholeNumber } from "../utils/typed_numbers";
 import {
   halfPressureMessage,
   noReadingMessage,
@@ -65,13 +65,8 @@ const draftFields: Readonly<Record<keyof VitalsReading, keyof VitalsReadingTexts
 };
 
 /** A typed reading as the request body reads it: weight as a real number, the rest as whole numbers. */
-const readTyped = (bound: VitalsBound, text: string): number | null => {
-  if (!bound.whole) {
-    const value = parseRealNumber(text);
-    return value === null ? null : Number(value);
-  }
-  return parseWholeNumber(text);
-};
+const readTyped = (bound: VitalsBound, text: string): number | null =>
+  bound.whole ? parseWholeNumber(text) : parseDecimalNumber(text);
 
 /**
  * The first problem with the typed readings, or none, by the limits the backend checks too. A reading

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from "react";
-import { PageCloseContext } from "../design_system";
 import { useBackLayer } from "./navigation_context";
+import { PageCloseContext } from "./page_close";
 
 /** Opens a full-screen page above the current one; the page closes with its back arrow or system back. */
 export interface PageStack {

@@ -4,6 +4,12 @@
  * browser does not count as secure, or a certificate it does not trust).
  */
 export type AlertProblem = "no-notifications" | "notifications-off" | "no-background";
+/** Every problem, so a stored one can be checked. */
+export const alertProblems: readonly AlertProblem[] = [
+  "no-notifications",
+  "notifications-off",
+  "no-background",
+];
 
 export interface AlertSupport {
   /** The first problem found, or none while everything works or is still being set up. */

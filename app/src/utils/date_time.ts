@@ -1,7 +1,7 @@
 // Date and time texts of the app, always in US English whatever the phone's language, and the ISO
 // readers behind them. Written by hand so the output never depends on the platform's locale data.
 
-import type { WallClockZone } from "./time_zone";
+import type { WallClockZone } from "./wall_clock_zone";
 
 /** The English three-letter month names, January first. */
 export const monthAbbreviations: readonly string[] = [

@@ -1,3 +1,4 @@
+import { NativeKeys } from "../persisted_state/keys";
 import type { PreferenceStore } from "../platform/preference_store";
 import { type AlarmBook, decodeAlarmBook, encodeAlarmBook } from "./alarm_book";
 
@@ -7,18 +8,15 @@ export interface AlarmStore {
   save(book: AlarmBook): Promise<void>;
 }
 
-/** The native side's own key; the app's keys are never touched. */
-export const ALARM_BOOK_KEY = "kinrova.native.reminderAlarms";
-
 /** Keeps the book as JSON text in the preference store (localStorage in the browser), shared by open tabs. */
 export class PreferenceAlarmStore implements AlarmStore {
   constructor(private readonly preferences: PreferenceStore) {}
 
   async load(): Promise<AlarmBook> {
-    return decodeAlarmBook(await this.preferences.getString(ALARM_BOOK_KEY));
+    return decodeAlarmBook(await this.preferences.getString(NativeKeys.alarmBook));
   }
 
   async save(book: AlarmBook): Promise<void> {
-    await this.preferences.setString(ALARM_BOOK_KEY, encodeAlarmBook(book));
+    await this.preferences.setString(NativeKeys.alarmBook, encodeAlarmBook(book));
   }
 }

@@ -1,9 +1,10 @@
+import { NativeKeys } from "../persisted_state/keys";
 import type { Clock } from "../platform/clock";
 import type { ChannelHost } from "../platform/method_channel";
 import type { PreferenceStore } from "../platform/preference_store";
 import { ALARM_EVENTS_CHANNEL, type RingingAlarm, readRingingAlarm } from "../reminder_runtime/alarm_events";
 import { alarmFromPageAddress, withoutAlarm } from "./alarm_launch";
-import { ALARM_BOOK_KEY, PreferenceAlarmStore } from "./alarm_store";
+import { PreferenceAlarmStore } from "./alarm_store";
 import { createBrowserPermissionPrompt, createBrowserRinger } from "./browser_alarm_ringer";
 import { createBrowserSpeech } from "./browser_speech";
 import { RemindersHost } from "./reminders_host";
@@ -35,7 +36,7 @@ export function installBrowserRemindersHost(platform: {
   relayWorkerMessages(platform.channels);
   // Another tab changed the book (say, added an earlier alarm): look again so this tab's timer fits it.
   globalThis.addEventListener?.("storage", (event) => {
-    if ((event as StorageEvent).key === ALARM_BOOK_KEY) void host.wake().catch(() => {});
+    if ((event as StorageEvent).key === NativeKeys.alarmBook) void host.wake().catch(() => {});
   });
   return host;
 }

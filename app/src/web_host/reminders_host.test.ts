@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { NativeKeys } from "../persisted_state/keys";
 import { MemoryPreferenceStore } from "../platform/memory_preference_store";
 import { ChannelHost, MissingPluginException, PlatformException } from "../platform/method_channel";
 import { PlatformReminderRuntime, REMINDERS_CHANNEL } from "../reminder_runtime/platform_reminder_runtime";
 import { type AlarmEntry, encodeAlarmBook } from "./alarm_book";
-import { ALARM_BOOK_KEY, PreferenceAlarmStore } from "./alarm_store";
+import { PreferenceAlarmStore } from "./alarm_store";
 import { RemindersHost } from "./reminders_host";
 import { SteppingClock } from "./testing/stepping_clock";
 
@@ -237,7 +238,7 @@ describe("RemindersHost after a reload", () => {
   });
 
   it("a broken stored book starts empty instead of failing", async () => {
-    const preferences = new MemoryPreferenceStore({ [ALARM_BOOK_KEY]: "{broken" });
+    const preferences = new MemoryPreferenceStore({ [NativeKeys.alarmBook]: "{broken" });
     const d = device(undefined, preferences);
     await d.invoke("scheduleReminder", entry("r", d.clock.now().getTime() + MIN));
     await d.clock.advance(MIN);
@@ -248,7 +249,7 @@ describe("RemindersHost after a reload", () => {
     const clock = new SteppingClock(new Date(2025, 0, 6, 9, 0));
     const now = clock.now().getTime();
     const preferences = new MemoryPreferenceStore({
-      [ALARM_BOOK_KEY]: encodeAlarmBook({ alarms: [entry("r", now + MIN)], rung: [] }),
+      [NativeKeys.alarmBook]: encodeAlarmBook({ alarms: [entry("r", now + MIN)], rung: [] }),
     });
     const d = device(clock, preferences);
     await d.host.wake();

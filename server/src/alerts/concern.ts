@@ -1,4 +1,4 @@
-import type { Concern } from "../concerns";
+import type { Concern } from "../concern";
 import { alertRoutes } from "./routes";
 import { alertFamilyTables, alertMigrations } from "./tables";
 

@@ -1,4 +1,4 @@
-import type { Concern } from "../concerns";
+import type { Concern } from "../concern";
 import { careReportRoutes } from "./routes";
 
 /** The care report for the doctor, made from what the other concerns keep; it stores nothing itself. */

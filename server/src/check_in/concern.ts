@@ -1,4 +1,4 @@
-import type { Concern } from "../concerns";
+import type { Concern } from "../concern";
 import { checkInRoutes } from "./routes";
 import { checkInFamilyTables, checkInMigrations } from "./tables";
 

@@ -1,4 +1,4 @@
-import type { Concern } from "../concerns";
+import type { Concern } from "../concern";
 import { eventRoutes } from "./routes";
 
 export const eventsConcern: Concern = { name: "events", migrations: [], routes: eventRoutes };

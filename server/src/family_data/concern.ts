@@ -1,4 +1,4 @@
-import type { Concern } from "../concerns";
+import type { Concern } from "../concern";
 import { familyDataRoutes } from "./routes";
 import { deletionFamilyTables, familyDataMigrations } from "./tables";
 

@@ -1,4 +1,4 @@
-import type { Concern } from "../concerns";
+import type { Concern } from "../concern";
 import { healthRoutes } from "./routes";
 import { vitalFamilyTables, vitalMigrations } from "./tables";
 

@@ -1,4 +1,4 @@
-import type { Concern } from "../concerns";
+import type { Concern } from "../concern";
 import { healthRoutes } from "./health_routes";
 
 export const monitoringConcern: Concern = { name: "monitoring", migrations: [], routes: healthRoutes };

@@ -1,4 +1,4 @@
-import type { Concern } from "../concerns";
+import type { Concern } from "../concern";
 import { timeZoneRoutes } from "../time_zone/routes";
 import { timeZoneMigrations } from "../time_zone/tables";
 import { doseRoutes } from "./routes";

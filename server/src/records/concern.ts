@@ -1,4 +1,4 @@
-import type { Concern } from "../concerns";
+import type { Concern } from "../concern";
 import { recordRoutes } from "./routes";
 import { recordFamilyTables, recordMigrations } from "./tables";
 

@@ -1,4 +1,4 @@
-import type { Concern } from "../concerns";
+import type { Concern } from "../concern";
 import { reminderRoutes } from "./routes";
 import { reminderFamilyTables, reminderMigrations } from "./tables";
 

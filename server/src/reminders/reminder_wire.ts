@@ -5,7 +5,7 @@ import { type Static, type TSchema, Type } from "@sinclair/typebox";
 import type { Selectable } from "kysely";
 import { HttpError } from "../http/errors";
 import { Nullable } from "../http/wire";
-import type { ReminderTable } from "./tables";
+import type { ReminderTable } from "./reminder_table";
 import { readDate, readDateTime } from "./wall_clock";
 
 /**

@@ -1,4 +1,4 @@
-import type { Concern } from "../concerns";
+import type { Concern } from "../concern";
 import { sosRoutes } from "./routes";
 import { sosFamilyTables, sosMigrations } from "./tables";
 import { serverKeyMigrations } from "./vapid_tables";

@@ -1,4 +1,4 @@
-import type { Concern } from "../concerns";
+import type { Concern } from "../concern";
 import { sosResponseRoutes } from "./response_routes";
 import { sosResponseFamilyTables, sosResponseMigrations } from "./response_tables";
 

@@ -1,4 +1,4 @@
-import type { Concern } from "../concerns";
+import type { Concern } from "../concern";
 import { stockRoutes } from "./routes";
 import { stockFamilyTables, stockMigrations } from "./tables";
 

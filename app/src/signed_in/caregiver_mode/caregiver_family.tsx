@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import type { AppController } from "../../app_controller";
-import { FamilyCareCircleFlow } from "../../app_view";
 import { BottomSheet } from "../../design_system";
 import { useBackLayer } from "../../navigation";
+import { FamilyCareCircleFlow } from "../family/family_care_circle_flow";
 import styles from "./caregiver.module.css";
 import { FamilyTimeZoneCard } from "./family_time_zone_card";
 import { LowStockCard } from "./low_stock_card";

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { AppController } from "../../app_controller";
+import { PhoneLink } from "../../design_system";
 import { displayPhone, storedPhone } from "../../utils/phone_email";
-import { PhoneLink } from "../sos";
 
 /** A person's phone in its display form, dialling the stored form; nothing for a blank phone. */
 export function PersonPhone(props: {

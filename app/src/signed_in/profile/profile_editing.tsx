@@ -1,12 +1,12 @@
 import { Camera } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AppController } from "../../app_controller";
-import { useFilePicker } from "../../app_view/family/file_picker_context";
-import { useStillShown } from "../../app_view/family/use_still_shown";
+import { useFilePicker } from "../../app_view/file_picker_context";
 import { useRedraw } from "../../app_view/use_redraw";
 import { AppPersonAvatar, showPageSnack, useMessages } from "../../design_system";
 import type { FamilyDraft } from "../../models/family_draft";
 import { RoleType } from "../../models/family_profile";
+import { useStillShown } from "../family/use_still_shown";
 import styles from "./profile.module.css";
 import { avatarSeed } from "./profile_texts";
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useId } from "react";
-import { DateField, GenderToggle } from "../../app_view/family/family_parts";
 import { CompactFieldLabel } from "../../design_system";
+import { DateField, GenderToggle } from "../family/family_parts";
 import styles from "./profile.module.css";
 
 /**

@@ -1,9 +1,9 @@
-import { prettyDate } from "../../app_view/family/family_texts";
 import type { FamilyProfile } from "../../models/family_profile";
 import { storedPhone } from "../../utils/phone_email";
+import { prettyDate } from "../family/family_texts";
 
 /** An elder's relationship choices are the care circle's. */
-export { elderRelationships } from "../../app_view/family/family_texts";
+export { elderRelationships } from "../family/family_texts";
 
 /** Relationship choices on a caregiver's own edit page (a shorter list than the care circle's). */
 export const caregiverRelationships = Object.freeze([

@@ -5,10 +5,10 @@ import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppController } from "../../app_controller";
 import { Gate, makeHealthHarness, settle } from "../../app_controller/testing/vitals_harness";
-import { MessageHost, PageCloseContext, useMessages } from "../../design_system";
+import { MessageHost, PageCloseContext, PhoneLink, useMessages } from "../../design_system";
 import { StoredProfiles } from "../../models/stored_profiles";
+import { openCaregiverDialer } from "./caregiver_dialer";
 import { ElderSosPage } from "./elder_sos_page";
-import { openCaregiverDialer, PhoneLink } from "./phone_link";
 import { SOSButton } from "./sos_button";
 
 afterEach(cleanup);

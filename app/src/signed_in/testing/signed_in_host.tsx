@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import type { AppController } from "../../app_controller";
 import { SessionView } from "../../app_controller/enums";
 import { caregiver, elder, type Harness, makeHarness } from "../../app_controller/testing/controller_fixture";
-import { FilePickerContext } from "../../app_view/family/file_picker_context";
+import { FilePickerContext } from "../../app_view/file_picker_context";
 import { PinDialogHost } from "../../app_view/pin_dialog";
 import { MessageHost } from "../../design_system";
 import { AuthSession } from "../../models/auth_session";

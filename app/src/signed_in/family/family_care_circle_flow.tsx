@@ -1,10 +1,10 @@
 import { type ReactNode, useState } from "react";
 import type { AppController } from "../../app_controller";
+import { useFilePicker } from "../../app_view/file_picker_context";
+import { useControllerVersion } from "../../app_view/use_controller";
+import { useRedraw } from "../../app_view/use_redraw";
 import { PremiumCard, showPageSnack, useMessages } from "../../design_system";
-import type { FamilyDraft } from "../../models/family_draft";
 import { type FamilyProfile, RoleType } from "../../models/family_profile";
-import { useControllerVersion } from "../use_controller";
-import { useRedraw } from "../use_redraw";
 import {
   AddCaregiverBasicScreen,
   AddCaregiverReviewScreen,
@@ -14,35 +14,9 @@ import {
 import styles from "./family.module.css";
 import { FamilyListScreen } from "./family_list_screen";
 import { DeleteFamilyDialog, FamilyNameSheet } from "./family_sheets";
-import { useFilePicker } from "./file_picker_context";
+import { FamilyFlowScreen, type FlowContext } from "./flow_context";
 import { EditMemberScreen, MemberProfileScreen } from "./member_screens";
 import { useStillShown } from "./use_still_shown";
-
-export const FamilyFlowScreen = Object.freeze({
-  list: "list",
-  addElderBasic: "addElderBasic",
-  addElderHealth: "addElderHealth",
-  addCaregiverBasic: "addCaregiverBasic",
-  addCaregiverReview: "addCaregiverReview",
-  memberProfile: "memberProfile",
-  editMember: "editMember",
-});
-export type FamilyFlowScreen = (typeof FamilyFlowScreen)[keyof typeof FamilyFlowScreen];
-
-/** What every screen of the flow gets: the controller, moving between screens, and the flow's messages. */
-export interface FlowContext {
-  readonly controller: AppController;
-  show(screen: FamilyFlowScreen): void;
-  /** Back from a screen: step 2 returns to its step 1, everything else to the list. */
-  back(): void;
-  snack(text: string): void;
-  /** False once the flow has left the screen (checked after every awaited operation). */
-  stillShown(): boolean;
-  /** Redraws the flow after a draft change that the controller does not announce. */
-  redraw(): void;
-  /** Picks a photo for the draft and, for a stored member, uploads it. */
-  pickPhoto(draft: FamilyDraft): Promise<void>;
-}
 
 export interface FamilyCareCircleFlowProps {
   readonly controller: AppController;

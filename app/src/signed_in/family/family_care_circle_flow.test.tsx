@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppController } from "../../app_controller";
+import { FilePickerContext } from "../../app_view/file_picker_context";
+import { renderView, testController } from "../../app_view/testing/render_view";
 import { FamilyProfile, RoleType } from "../../models/family_profile";
 import { StoredProfiles } from "../../models/stored_profiles";
 import { FakeFilePicker } from "../../platform/file_picker";
-import { renderView, testController } from "../testing/render_view";
 import { FamilyCareCircleFlow } from "./family_care_circle_flow";
-import { FilePickerContext } from "./file_picker_context";
 
 afterEach(cleanup);
 

@@ -1,10 +1,10 @@
 import { type ReactNode, useId, useState } from "react";
-import type { AppController } from "../../app_controller";
-import { PrimaryButton, SecondaryButton } from "../../design_system";
-import type { FamilyProfile } from "../../models/family_profile";
-import { displayPhone, titleCaseWords } from "../../utils/phone_email";
-import { ModalDialog } from "../modal_dialog";
-import dialogStyles from "../modal_dialog.module.css";
+import type { AppController } from "../app_controller";
+import { PrimaryButton, SecondaryButton } from "../design_system";
+import type { FamilyProfile } from "../models/family_profile";
+import { displayPhone, titleCaseWords } from "../utils/phone_email";
+import { ModalDialog } from "./modal_dialog";
+import dialogStyles from "./modal_dialog.module.css";
 
 function describe(profile: FamilyProfile): string {
   return [titleCaseWords(profile.name), displayPhone(profile.countryId, profile.phone), profile.email]

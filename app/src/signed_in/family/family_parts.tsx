@@ -1,11 +1,10 @@
 import { ArrowLeft, Calendar, Check, ChevronRight, MoreVertical } from "lucide-react";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import type { AppController } from "../../app_controller";
-import { AppPersonAvatar, PremiumCard, SecondaryButton } from "../../design_system";
+import { AppPersonAvatar, PhoneLink, PremiumCard, SecondaryButton } from "../../design_system";
 import type { IconType } from "../../design_system/icon";
 import { type FamilyProfile, RoleType } from "../../models/family_profile";
 import { useBackLayer } from "../../navigation";
-import { PhoneLink as DialerPhoneLink } from "../../signed_in/sos/phone_link";
 import { displayPhone, storedPhone, titleCaseWords } from "../../utils/phone_email";
 import styles from "./family.module.css";
 import {
@@ -29,7 +28,7 @@ export function FieldLabel(props: { text: string; htmlFor?: string; id?: string 
 export function MemberPhoneLink(props: { controller: AppController; countryId: string; phone: string }) {
   if (props.phone.trim() === "") return null;
   return (
-    <DialerPhoneLink
+    <PhoneLink
       label={displayPhone(props.countryId, props.phone)}
       number={storedPhone(props.countryId, props.phone)}
       dialer={props.controller.phoneDialer}

@@ -1,9 +1,9 @@
 import { type ReactNode, useId, useState } from "react";
 import type { AppController } from "../../app_controller";
+import { DialogError, ModalDialog } from "../../app_view/modal_dialog";
+import dialogStyles from "../../app_view/modal_dialog.module.css";
 import { BottomSheet, PrimaryButton, SecondaryButton } from "../../design_system";
 import { useBackLayer } from "../../navigation";
-import { DialogError, ModalDialog } from "../modal_dialog";
-import dialogStyles from "../modal_dialog.module.css";
 import styles from "./family.module.css";
 import { FieldLabel } from "./family_parts";
 

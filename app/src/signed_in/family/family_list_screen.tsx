@@ -3,9 +3,9 @@ import type { ReactNode } from "react";
 import { PrimaryButton, SecondaryButton } from "../../design_system";
 import type { FamilyProfile } from "../../models/family_profile";
 import styles from "./family.module.css";
-import type { FlowContext } from "./family_care_circle_flow";
 import { FamilyEmptyState, FamilyMemberRow, MoreMenu } from "./family_parts";
 import { caregiverRelationship, elderRowSubtitle, memberBadge } from "./family_texts";
+import type { FlowContext } from "./flow_context";
 
 const maxElders = 2;
 const maxCaregivers = 3;

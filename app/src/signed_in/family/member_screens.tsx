@@ -3,7 +3,6 @@ import { PremiumCard, PrimaryButton } from "../../design_system";
 import { type FamilyProfile, RoleType } from "../../models/family_profile";
 import { titleCaseWords } from "../../utils/phone_email";
 import styles from "./family.module.css";
-import { FamilyFlowScreen, type FlowContext } from "./family_care_circle_flow";
 import { EditableAvatar, InfoRow, MemberPhoneLink, MoreMenu, ScreenHeader } from "./family_parts";
 import {
   caregiverRelationship,
@@ -13,6 +12,7 @@ import {
   memberProfileSubtitle,
   prettyDate,
 } from "./family_texts";
+import { FamilyFlowScreen, type FlowContext } from "./flow_context";
 import { CaregiverFields, DraftAvatar, ElderBasicFields, ElderHealthFields } from "./member_fields";
 
 function draftFor(flow: FlowContext, member: FamilyProfile) {

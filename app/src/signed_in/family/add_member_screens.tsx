@@ -5,7 +5,6 @@ import type { FamilyDraft } from "../../models/family_draft";
 import { RoleType } from "../../models/family_profile";
 import { normalizeEmail, titleCaseWords } from "../../utils/phone_email";
 import styles from "./family.module.css";
-import { FamilyFlowScreen, type FlowContext } from "./family_care_circle_flow";
 import {
   EditableAvatar,
   MemberPhoneLink,
@@ -14,6 +13,7 @@ import {
   ScreenHeader,
 } from "./family_parts";
 import { caregiverSteps, elderSteps, firstName } from "./family_texts";
+import { FamilyFlowScreen, type FlowContext } from "./flow_context";
 import { CaregiverFields, DraftAvatar, ElderBasicFields, ElderHealthFields } from "./member_fields";
 
 /** The form's first error, then a repeated phone or e-mail; shown as a snack, or the next screen opens. */

@@ -2,12 +2,12 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppController } from "../../app_controller";
-import { printsOf } from "../../models/family_merge";
-import { FamilyProfile, RoleType } from "../../models/family_profile";
-import { StoredProfiles } from "../../models/stored_profiles";
-import { createTestPlatform } from "../../platform/testing/test_platform";
-import { KinrovaRoot } from "../kinrova_root";
+import { AppController } from "../app_controller";
+import { printsOf } from "../models/family_merge";
+import { FamilyProfile, RoleType } from "../models/family_profile";
+import { StoredProfiles } from "../models/stored_profiles";
+import { createTestPlatform } from "../platform/testing/test_platform";
+import { KinrovaRoot } from "./kinrova_root";
 
 afterEach(cleanup);
 

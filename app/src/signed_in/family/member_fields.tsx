@@ -2,9 +2,9 @@ import type { ReactNode } from "react";
 import { BoundTextField, CountryPhoneField } from "../../design_system";
 import type { FamilyDraft } from "../../models/family_draft";
 import { RoleType } from "../../models/family_profile";
-import type { FlowContext } from "./family_care_circle_flow";
 import { DateField, EditableAvatar, GenderToggle, RelationshipDropdown } from "./family_parts";
 import { caregiverRelationships, elderRelationships } from "./family_texts";
+import type { FlowContext } from "./flow_context";
 
 /** Every edit goes straight into the draft; the flow redraws so choices and the avatar follow. */
 function writer(flow: FlowContext, draft: FamilyDraft) {
