@@ -6,9 +6,9 @@
 import { elderBody, registerFamily, signIn, uniquePhone } from "@kinrova/server/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { MedicineStockItem } from "../api_client/medicine_stock";
+import { PreferenceKeys } from "../persisted_state/keys";
 import { formatDateOnly, formatTimeOnly } from "../utils/date_time";
 import { connectionIssueText } from "./friendly_error";
-import { pendingChangesKey } from "./pending_changes";
 import { type PhoneNetwork, type ReminderBackendRig, startReminderBackend } from "./testing/reminder_backend";
 import { until } from "./testing/reminder_harness";
 import type { SignInBackend } from "./testing/sign_in_backend";
@@ -166,7 +166,9 @@ describe("doses in hand typed with a medicine saved offline", () => {
     network.mode = "online";
     await c.handleAppResumed();
     await until(() => c.pendingChanges.length === 0, "the queue to empty");
-    expect(next.platform.preferences.snapshot()[pendingChangesKey]).toBe('{"version":1,"changes":[]}');
+    expect(next.platform.preferences.snapshot()[PreferenceKeys.pendingChanges]).toBe(
+      '{"version":1,"changes":[]}',
+    );
     expect(c.errorMessage).toBeNull();
     expect(await stockOnServer(selfId, token)).toMatchObject([{ label: "Metformin 500 mg", dosesLeft: 11 }]);
     await until(() => c.medicineStock?.stocks[0]?.dosesLeft === 11, "the stock on the phone");
