@@ -1,7 +1,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Clock, TimerHandle } from "../platform/clock";
 import type { FetchFn } from "../platform/http";
 import { ApiConnectionError, ApiError, LocalFileError, WireTypeError } from "./errors";
@@ -144,10 +144,17 @@ describe("request", () => {
   it("gives up on an address that never sends its head and tries the next", async () => {
     const silent = await server(() => "hang");
     const answering = await server(() => ({ body: '{"from":"second"}' }));
-    const client = transport([silent.url, answering.url], { headTimeoutMs: 150 });
-    expect(await client.request("/api/x")).toEqual({ from: "second" });
-    const alone = transport([silent.url], { headTimeoutMs: 150 });
-    await expect(alone.request("/api/x")).rejects.toThrow(/timed out/);
+    // The time-out is fired by hand once the silent address holds the request, so a busy machine cannot
+    // make the answering address look slow.
+    const timers = manualTimers();
+    const walking = transport([silent.url, answering.url], { clock: timers.clock }).request("/api/x");
+    await vi.waitFor(() => expect(silent.requests).toHaveLength(1));
+    timers.fireAll();
+    expect(await walking).toEqual({ from: "second" });
+    const alone = transport([silent.url], { clock: timers.clock }).request("/api/x");
+    await vi.waitFor(() => expect(silent.requests).toHaveLength(2));
+    timers.fireAll();
+    await expect(alone).rejects.toThrow(/timed out/);
   });
 
   it("treats a connection dropped in the middle of the body as a connection failure", async () => {
