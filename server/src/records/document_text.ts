@@ -6,6 +6,7 @@ import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import sharp from "sharp";
 import { createWorker, PSM, type Worker } from "tesseract.js";
 import type { DocumentType } from "./file_type.ts";
+import { type Box, pageBox, printBox, sample, tiltOf } from "./page_image.ts";
 import { pageText } from "./pdf_text.ts";
 
 const require = createRequire(import.meta.url);
@@ -79,9 +80,16 @@ export class Recognizer {
 }
 
 /**
- * Grey, upright and at a readable size, never larger than 2000 × 4000 (a long strip of a picture must not
- * become a giant page); its contrast stretched so faint print reads; turned into PNG, which tesseract
- * reads everywhere (WebP included).
+ * Widest picture handed to OCR. Print on a page this wide still has letters a dozen pixels high, and
+ * tesseract's time grows with the pixels: a 2,000 px phone photo read at this width takes half as long.
+ */
+export const ocrWidth = 1500;
+
+/**
+ * Grey, upright and at a readable size, never larger than `ocrWidth` × 4000 (a long strip of a picture
+ * must not become a giant page); cut to the page where a photo shows the table around it, turned level
+ * when the lines of print lean, its contrast stretched so faint print reads; turned into PNG, which
+ * tesseract reads everywhere (WebP included).
  */
 export async function prepareForOcr(image: Uint8Array): Promise<Buffer> {
   const picture = sharp(image, { failOn: "error", limitInputPixels: 40_000_000 }).rotate();
@@ -90,18 +98,52 @@ export async function prepareForOcr(image: Uint8Array): Promise<Buffer> {
   const fitted =
     width > 0 && width < 1000
       ? picture.resize({ width: 1600, height: 4000, fit: "inside" })
-      : picture.resize({ width: 2000, height: 4000, fit: "inside", withoutEnlargement: true });
-  const { data, info } = await fitted
+      : picture.resize({ width: ocrWidth, height: 4000, fit: "inside", withoutEnlargement: true });
+  const grey = await fitted
     .flatten({ background: "#ffffff" })
     .greyscale()
     .raw()
     .toBuffer({ resolveWithObject: true });
+  let { data, info } = grey;
+  const small = sample({ data, width: info.width, height: info.height });
+  const page = pageBox(small);
+  const tilt = tiltOf(small, page);
+  if (page !== null || Math.abs(tilt) >= 0.5) {
+    let level = sharp(data, { raw: { width: info.width, height: info.height, channels: 1 } });
+    if (page !== null) level = level.extract(scaled(page, small.step, info));
+    // sharp turns a positive angle clockwise, which brings a line rising to the right level.
+    if (Math.abs(tilt) >= 0.5) level = level.rotate(tilt, { background: "#ffffff" });
+    ({ data, info } = await level.greyscale().raw().toBuffer({ resolveWithObject: true }));
+  }
+  // Measured again on the level page, the print's own extent.
+  const levelled = sample({ data, width: info.width, height: info.height });
+  const print = printBox(levelled);
+  if (print !== null) {
+    ({ data, info } = await sharp(data, { raw: { width: info.width, height: info.height, channels: 1 } })
+      .extract(scaled(print, levelled.step, info))
+      // Without it sharp hands back three channels.
+      .greyscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true }));
+  }
   stretchContrast(data);
   // Stored, not compressed: the PNG only carries the pixels to tesseract. (sharp's own normalise and a
   // deflated PNG each took longer than a tenth of the whole reading.)
-  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: 1 } })
     .png({ compressionLevel: 0, adaptiveFiltering: false })
     .toBuffer();
+}
+
+/** A box measured on the small copy, in the picture's own pixels. */
+function scaled(box: Box, step: number, picture: { width: number; height: number }): Box {
+  const left = Math.min(picture.width - 1, box.left * step);
+  const top = Math.min(picture.height - 1, box.top * step);
+  return {
+    left,
+    top,
+    width: Math.max(1, Math.min(picture.width - left, box.width * step)),
+    height: Math.max(1, Math.min(picture.height - top, box.height * step)),
+  };
 }
 
 /** Stretches grey levels so the darkest and lightest one percent become black and white. */
