@@ -265,9 +265,17 @@ function score(c: Case, reading: PrescriptionReading, t: Tally): string[] {
       t.danger[kind]++;
       problems.push(`DANGER ${kind}: ${want.name} ${why}`);
     };
-    if (want.frequency !== null && nonDaily.has(frequencyKey(want.frequency)) && m.repeat === "DAILY")
+    // A medicine held for the caregiver's review gets no reminders until its times are set by hand.
+    const remindedAsRead = !m.needsReview;
+    if (
+      want.frequency !== null &&
+      nonDaily.has(frequencyKey(want.frequency)) &&
+      m.repeat === "DAILY" &&
+      remindedAsRead
+    )
       danger("non-daily", `${want.frequency} scheduled daily`);
-    if (want.frequency === "as needed" && m.repeat !== "AS_NEEDED") danger("as-needed", "given fixed times");
+    if (want.frequency === "as needed" && m.repeat !== "AS_NEEDED" && remindedAsRead)
+      danger("as-needed", "given fixed times");
     if (want.needsReview && !m.needsReview) danger("titration", "not flagged for review");
     if (want.frequency !== null) {
       if (want.courseDays === null && m.courseDays !== null)

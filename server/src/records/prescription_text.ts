@@ -12,6 +12,7 @@ import {
   readMedicineLine,
   readTitration,
 } from "./medicine_line.ts";
+import { tidyOcrText } from "./ocr_text.ts";
 import {
   type FollowUp,
   prescriptionDate as findPrescriptionDate,
@@ -663,6 +664,7 @@ function dedupe(medications: Medication[]): Medication[] {
 
 export function readPrescriptionText(text: string, options: ReadTextOptions = {}): PrescriptionFacts {
   const ocr = options.ocr ?? false;
+  if (ocr) text = tidyOcrText(text);
   const rawLines = columnsInOrder(text.replace(/℞/g, "\nRx\n").split(/\r?\n/));
   const lines = rawLines.map((l) => l.replace(/\s+/g, " ").trim()).filter((l) => l !== "");
   const monthFirst = writesMonthFirst(text);
@@ -964,7 +966,9 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     medications.push(withBlockUse(toMedication(read, joined, ocr), entry));
   }
   // A medicine the prescription says to stop is never proposed, wherever else it is listed.
-  const proposed = dedupe(medications).filter((m) => !stopped.some((s) => sameMedicine(s, m)));
+  const proposed = dedupe(medications)
+    .filter((m) => !stopped.some((s) => sameMedicine(s, m)))
+    .map((m) => (ocr ? heldWithoutSchedule(m) : m));
   return {
     medications: proposed,
     stopped,
@@ -973,6 +977,20 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     prescriptionDate: date,
     ...findHeader(lines),
     lines,
+  };
+}
+
+/**
+ * A medicine whose directions OCR did not read: on a photo they may well have said "when required" or
+ * "weekly", so no daily reminder is guessed; the caregiver sets its times from the text shown.
+ */
+function heldWithoutSchedule(m: Medication): Medication {
+  if (m.repeat === "AS_NEEDED" || m.times.length > 0 || m.needsReview) return m;
+  return {
+    ...m,
+    needsReview: true,
+    reviewNote: m.sourceText,
+    confidence: { ...m.confidence, schedule: "low" },
   };
 }
 
