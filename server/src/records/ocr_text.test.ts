@@ -11,8 +11,11 @@ describe("tidyOcrText", () => {
       "She will also take vitamin D 1000 units once daily for\n\nthree months.",
       "She will also take vitamin D 1000 units once daily for\nthree months.",
     ],
+    ["a strength's 1 read as l", "Tab Amlodipine l0 mg 1-0-0", "Tab Amlodipine 10 mg 1-0-0"],
+    ["a strength's 0 read as O", "Metformin 5O0 mg twice daily", "Metformin 500 mg twice daily"],
+    ["a leading O before the point", "Tab Dutas O.5 mg at night", "Tab Dutas 0.5 mg at night"],
   ])("undoes %s", (_, ocr, tidy) => {
-    expect(tidyOcrText(ocr)).toBe(tidy);
+    expect(tidyOcrText(ocr).text).toBe(tidy);
   });
 
   it.each([
@@ -23,8 +26,10 @@ describe("tidyOcrText", () => {
       "Tab Metformin 500 mg twice daily after food\n\nTab Amlodipine 5 mg",
     ],
     ["a blank line after a table row", "Tab Metformin 500 mg    1-0-1    30 days\n\nafter food"],
+    ["letters of a name before a strength", "Tab Dolo 650 mg, Tab Isolo 10 mg"],
+    ["a strength with no digit in it", "lO mg"],
   ])("leaves %s as it is", (_, text) => {
-    expect(tidyOcrText(text)).toBe(text);
+    expect(tidyOcrText(text)).toEqual({ text, repairedStrengths: [] });
   });
 });
 
@@ -39,6 +44,15 @@ is well tolerated after one week she may take 75 mg twice daily (morning and nig
     const facts = readPrescriptionText(letter, { ocr: true });
     expect(facts.stopped.map((s) => s.name)).toEqual(["Amitriptyline"]);
     expect(facts.medications.map((m) => [m.name, m.needsReview])).toEqual([["Pregabalin", true]]);
+  });
+
+  it("reads a strength whose digits OCR gave as letters, and asks for it to be checked", () => {
+    const [amlodipine, metformin] = readPrescriptionText(
+      "Rx\nTab Amlodipine l0 mg 1-0-0 after food\nTab Metformin 500 mg 1-0-1 after food",
+      { ocr: true },
+    ).medications;
+    expect([amlodipine?.dosage, amlodipine?.confidence.dosage]).toEqual(["10 mg", "low"]);
+    expect([metformin?.dosage, metformin?.confidence.dosage]).toEqual(["500 mg", "high"]);
   });
 
   it("holds a medicine whose directions OCR lost for review instead of guessing a daily time", () => {

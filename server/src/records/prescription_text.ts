@@ -664,7 +664,8 @@ function dedupe(medications: Medication[]): Medication[] {
 
 export function readPrescriptionText(text: string, options: ReadTextOptions = {}): PrescriptionFacts {
   const ocr = options.ocr ?? false;
-  if (ocr) text = tidyOcrText(text);
+  const tidied = ocr ? tidyOcrText(text) : { text, repairedStrengths: [] };
+  text = tidied.text;
   const rawLines = columnsInOrder(text.replace(/℞/g, "\nRx\n").split(/\r?\n/));
   const lines = rawLines.map((l) => l.replace(/\s+/g, " ").trim()).filter((l) => l !== "");
   const monthFirst = writesMonthFirst(text);
@@ -968,7 +969,7 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
   // A medicine the prescription says to stop is never proposed, wherever else it is listed.
   const proposed = dedupe(medications)
     .filter((m) => !stopped.some((s) => sameMedicine(s, m)))
-    .map((m) => (ocr ? heldWithoutSchedule(m) : m));
+    .map((m) => (ocr ? heldWithoutSchedule(checkRepairedStrength(m, tidied.repairedStrengths)) : m));
   return {
     medications: proposed,
     stopped,
@@ -978,6 +979,13 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     ...findHeader(lines),
     lines,
   };
+}
+
+/** A strength whose digits OCR gave as letters is shown as "please check", never taken on trust. */
+function checkRepairedStrength(m: Medication, repaired: readonly string[]): Medication {
+  const dosage = m.dosage?.toLowerCase().replace(/\s+/g, "");
+  if (!dosage || !repaired.some((r) => r.replace(/\s+/g, "") === dosage)) return m;
+  return { ...m, confidence: { ...m.confidence, dosage: "low" } };
 }
 
 /**
