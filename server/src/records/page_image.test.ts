@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { type Grey, pageBox, printBox, sample, tiltOf } from "./page_image";
+import { blankRowNearMiddle, type Grey, pageBox, printBox, sample, tiltOf } from "./page_image";
 
 /** A white page with lines of dark "words" from `fromY` to `toY`. */
 function printedPage(width: number, height: number, fromY: number, toY: number): Buffer {
@@ -68,5 +68,22 @@ describe("the page in a photo", () => {
     expect(all.top * full.step).toBeLessThanOrEqual(40);
     expect((all.top + all.height) * full.step).toBeGreaterThanOrEqual(1550);
     expect(all.left * full.step).toBeLessThanOrEqual(144);
+  });
+});
+
+describe("where a page is cut in two for reading", () => {
+  it("cuts between two lines of print near the middle, never through one", () => {
+    const small = sample({ data: printedPage(1200, 1600, 100, 1500), width: 1200, height: 1600 });
+    const row = blankRowNearMiddle(small)! * small.step;
+    // Lines of print run 12 px from every 40th row after 100: the cut falls in a gap near the middle.
+    expect(Math.abs(row - 800)).toBeLessThan(320);
+    expect((row - 100) % 40).toBeGreaterThanOrEqual(12);
+  });
+
+  it("finds no cut in a page printed solid around its middle", () => {
+    const solid = Buffer.alloc(1200 * 1600, 255);
+    for (let y = 400; y < 1200; y++)
+      for (let x = 100; x < 1100; x++) if ((x + y) % 7 < 3) solid[y * 1200 + x] = 20;
+    expect(blankRowNearMiddle(sample({ data: solid, width: 1200, height: 1600 }))).toBeNull();
   });
 });

@@ -184,3 +184,25 @@ export function printBox(picture: Grey, area: Box | null = null): Box | null {
   if ((x1 - x0) * (y1 - y0) > box.width * box.height * 0.9) return null;
   return { left: box.left + x0, top: box.top + y0, width: x1 - x0, height: y1 - y0 };
 }
+
+/**
+ * A row of blank page near the middle of the print (in the small copy's rows), where the page may be
+ * cut in two halves read side by side; null when no gap between lines of print lies near the middle.
+ */
+export function blankRowNearMiddle(picture: Grey): number | null {
+  const { data, width, height } = picture;
+  const edges = new Uint32Array(height);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width - 1; x++)
+      if (Math.abs(data[row + x]! - data[row + x + 1]!) > edgeContrast) edges[y]!++;
+  }
+  const blank = (y: number) => edges[y]! < 3;
+  const middle = Math.floor(height / 2);
+  // Two blank rows on either side: the cut never runs through a letter's tail.
+  const clear = (y: number) => blank(y - 2) && blank(y - 1) && blank(y) && blank(y + 1) && blank(y + 2);
+  for (let offset = 0; offset < height * 0.2; offset++) {
+    for (const y of [middle - offset, middle + offset]) if (y >= 2 && y < height - 2 && clear(y)) return y;
+  }
+  return null;
+}
