@@ -3,7 +3,8 @@
 // precision and recall of the medicines found, the share of found medicines with the right strength,
 // times a day, food instruction and course, and the dangerous proposals: a stopped medicine proposed,
 // a non-daily medicine made daily, an as-needed one given fixed times, a lab value or fragment taken
-// for a medicine, a titration or taper not flagged for review, and an invented course limit.
+// for a medicine, a titration or taper not flagged for review, and an invented course limit. A medicine
+// held for review gets no reminders until the caregiver sets its times, so it is never made daily.
 // Run with `npx tsx scripts/prescription-corpus-score.ts [--corpus old|blind] [--verbose]` in server/.
 import { readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
