@@ -3,7 +3,8 @@
 // precision and recall of the medicines found, the share of found medicines with the right strength,
 // times a day, food instruction and course, and the dangerous proposals: a stopped medicine proposed,
 // a non-daily medicine made daily, an as-needed one given fixed times, a lab value or fragment taken
-// for a medicine, a titration or taper not flagged for review, and an invented course limit.
+// for a medicine, a titration or taper not flagged for review, and an invented course limit. A medicine
+// held for review gets no reminders until the caregiver sets its times, so it is never made daily.
 // Run with `npx tsx scripts/prescription-corpus-score.ts [--corpus old|blind] [--verbose]` in server/.
 import { readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
@@ -265,9 +266,17 @@ function score(c: Case, reading: PrescriptionReading, t: Tally): string[] {
       t.danger[kind]++;
       problems.push(`DANGER ${kind}: ${want.name} ${why}`);
     };
-    if (want.frequency !== null && nonDaily.has(frequencyKey(want.frequency)) && m.repeat === "DAILY")
+    // A medicine held for the caregiver's review gets no reminders until its times are set by hand.
+    const remindedAsRead = !m.needsReview;
+    if (
+      want.frequency !== null &&
+      nonDaily.has(frequencyKey(want.frequency)) &&
+      m.repeat === "DAILY" &&
+      remindedAsRead
+    )
       danger("non-daily", `${want.frequency} scheduled daily`);
-    if (want.frequency === "as needed" && m.repeat !== "AS_NEEDED") danger("as-needed", "given fixed times");
+    if (want.frequency === "as needed" && m.repeat !== "AS_NEEDED" && remindedAsRead)
+      danger("as-needed", "given fixed times");
     if (want.needsReview && !m.needsReview) danger("titration", "not flagged for review");
     if (want.frequency !== null) {
       if (want.courseDays === null && m.courseDays !== null)

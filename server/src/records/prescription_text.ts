@@ -12,6 +12,7 @@ import {
   readMedicineLine,
   readTitration,
 } from "./medicine_line.ts";
+import { tidyOcrText } from "./ocr_text.ts";
 import {
   type FollowUp,
   prescriptionDate as findPrescriptionDate,
@@ -663,6 +664,8 @@ function dedupe(medications: Medication[]): Medication[] {
 
 export function readPrescriptionText(text: string, options: ReadTextOptions = {}): PrescriptionFacts {
   const ocr = options.ocr ?? false;
+  const tidied = ocr ? tidyOcrText(text) : { text, repairedStrengths: [] };
+  text = tidied.text;
   const rawLines = columnsInOrder(text.replace(/℞/g, "\nRx\n").split(/\r?\n/));
   const lines = rawLines.map((l) => l.replace(/\s+/g, " ").trim()).filter((l) => l !== "");
   const monthFirst = writesMonthFirst(text);
@@ -964,7 +967,9 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     medications.push(withBlockUse(toMedication(read, joined, ocr), entry));
   }
   // A medicine the prescription says to stop is never proposed, wherever else it is listed.
-  const proposed = dedupe(medications).filter((m) => !stopped.some((s) => sameMedicine(s, m)));
+  const proposed = dedupe(medications)
+    .filter((m) => !stopped.some((s) => sameMedicine(s, m)))
+    .map((m) => (ocr ? heldWithoutSchedule(checkRepairedStrength(m, tidied.repairedStrengths)) : m));
   return {
     medications: proposed,
     stopped,
@@ -973,6 +978,27 @@ export function readPrescriptionText(text: string, options: ReadTextOptions = {}
     prescriptionDate: date,
     ...findHeader(lines),
     lines,
+  };
+}
+
+/** A strength whose digits OCR gave as letters is shown as "please check", never taken on trust. */
+function checkRepairedStrength(m: Medication, repaired: readonly string[]): Medication {
+  const dosage = m.dosage?.toLowerCase().replace(/\s+/g, "");
+  if (!dosage || !repaired.some((r) => r.replace(/\s+/g, "") === dosage)) return m;
+  return { ...m, confidence: { ...m.confidence, dosage: "low" } };
+}
+
+/**
+ * A medicine whose directions OCR did not read: on a photo they may well have said "when required" or
+ * "weekly", so no daily reminder is guessed; the caregiver sets its times from the text shown.
+ */
+function heldWithoutSchedule(m: Medication): Medication {
+  if (m.repeat === "AS_NEEDED" || m.times.length > 0 || m.needsReview) return m;
+  return {
+    ...m,
+    needsReview: true,
+    reviewNote: m.sourceText,
+    confidence: { ...m.confidence, schedule: "low" },
   };
 }
 
