@@ -12,6 +12,8 @@ declare module "./app_controller" {
      * it was a refresh in the background. Answers whether it was read.
      */
     loadDoseHistory(background?: boolean): Promise<boolean>;
+    /** Reads again, in the background, the dose lists already read for the elder on show. */
+    refreshDoseLists(): Promise<void>;
   }
 }
 
@@ -30,4 +32,13 @@ AppController.prototype.loadDoseHistory = async function (this: AppController, b
     this.notify();
     return false;
   }
+};
+
+AppController.prototype.refreshDoseLists = async function (this: AppController) {
+  const elderId = this.activeElderId;
+  if (!elderId) return;
+  await Promise.all([
+    this.todaysDoses?.elderId === elderId ? this.loadTodaysDoses() : null,
+    this.doseHistory?.elderId === elderId ? this.loadDoseHistory(true) : null,
+  ]);
 };
