@@ -83,26 +83,30 @@ export function DoseHistoryPage({ controller }: { controller: AppController }): 
         <p className={styles.hint} role="status">
           Loading the dose history…
         </p>
-      ) : history.medicines.length === 0 ? (
-        <EmptyStateCard
-          title="No medicine doses yet"
-          message="Doses of medicine reminders show here once they are due."
-          icon={Pill}
-        />
       ) : (
         <>
-          <PremiumCard>
-            <ul className={styles.lines} aria-label="Medicines">
-              {history.medicines.map((medicine) => (
-                <li key={medicine.key} className={styles.line}>
-                  {medicineAdherenceText(medicine)}
-                </li>
-              ))}
-            </ul>
-          </PremiumCard>
-          <p className={styles.hint}>
-            On time means confirmed within 30 minutes of the dose's time; later counts as late.
-          </p>
+          {history.medicines.length === 0 ? (
+            <EmptyStateCard
+              title="No medicine doses yet"
+              message="Doses of medicine reminders count here once they are taken or missed."
+              icon={Pill}
+            />
+          ) : (
+            <>
+              <PremiumCard>
+                <ul className={styles.lines} aria-label="Medicines">
+                  {history.medicines.map((medicine) => (
+                    <li key={medicine.key} className={styles.line}>
+                      {medicineAdherenceText(medicine)}
+                    </li>
+                  ))}
+                </ul>
+              </PremiumCard>
+              <p className={styles.hint}>
+                The first number counts doses taken on time, within 30 minutes of the dose's time.
+              </p>
+            </>
+          )}
           <SectionHeader title="Day by day" subtitle="Open a day to see each dose." />
           <PremiumCard>
             <ul className={styles.days} aria-label="Days">
