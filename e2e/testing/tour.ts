@@ -110,3 +110,34 @@ export async function seedCare(page: Page): Promise<void> {
     await send(`/api/elders/${elderId}/checkin`, "PUT", { enabled: true, time: "10:00" });
   }, PreferenceKeys.session);
 }
+
+/**
+ * A medicine dose of an hour ago confirmed now, so late, for the dose history of the elder on show. Run
+ * by a caregiver after the other screens, which it would change.
+ */
+export async function seedLateDose(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const session = JSON.parse(localStorage.getItem("kinrova.vantry.session") ?? "{}");
+    const elderId: string = session.selectedElderId ?? session.profileId;
+    const headers = { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` };
+    const pad = (n: number) => String(n).padStart(2, "0");
+    const d = new Date(Date.now() - 3_600_000);
+    const due = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+    const made = await fetch(`/api/elders/${elderId}/reminders`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify({
+        title: "Amlodipine 5 mg",
+        scheduledFor: due,
+        recurrence: "NONE",
+        reminderKind: "MEDICINE",
+        medicineName: "Amlodipine",
+        dosage: "5 mg",
+      }),
+    });
+    if (!made.ok) throw new Error(`the dose was not saved: ${made.status}`);
+    const { id } = (await made.json()) as { id: string };
+    const done = await fetch(`/api/reminders/${id}/complete`, { method: "PATCH", headers });
+    if (!done.ok) throw new Error(`the dose was not confirmed: ${done.status}`);
+  });
+}

@@ -8,7 +8,7 @@ import { openSettings, tab } from "../testing/modes_family";
 import { pickNative } from "../testing/pickers";
 import { expectSignedIn, lockStoredSession, requestPhoneCode } from "../testing/sign_in";
 import { applyLook, type Look, looks } from "../testing/themes";
-import { fixedPeople, seedCare, seedDay, tourMorning, tourTimeZone } from "../testing/tour";
+import { fixedPeople, seedCare, seedDay, seedLateDose, tourMorning, tourTimeZone } from "../testing/tour";
 
 // Every screen of the app in every look, each checked with axe and compared with its picture (see
 // checkpoint.ts). The journeys run once, in the default look; this tour is where the looks are covered.
@@ -288,6 +288,12 @@ for (const [index, look] of looks.entries()) {
       await expect(page.getByRole("heading", { name: "Alert settings" })).toBeVisible();
       await expect(page.getByRole("switch", { name: "SOS: Text message" })).toBeChecked();
       await stop("41-alert-settings");
+      await seedLateDose(page);
+      await page.reload();
+      await tab(page, "Home").click();
+      await page.getByRole("button", { name: "See history" }).click();
+      await expect(page.getByRole("list", { name: "Medicines" })).toContainText("Amlodipine 5 mg");
+      await stop("42-dose-history");
     });
 
     test("an elder's screens: home, voice, SOS, reminders, profile, caregivers, records and help", async ({
@@ -331,6 +337,10 @@ for (const [index, look] of looks.entries()) {
 
       await tab(page, "Reminders").click();
       await expect(page.getByRole("heading", { name: "Today's reminders" })).toBeVisible();
+      // The tea he marked done a moment ago, with its time and the Undo of its first five minutes.
+      await expect(
+        page.getByRole("region", { name: "Done today" }).getByRole("button", { name: /^Undo/ }),
+      ).toBeVisible();
       await stop("55-elder-reminders-today");
       await page.getByRole("button", { name: "Upcoming", exact: true }).click();
       await expect(

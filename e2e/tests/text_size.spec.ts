@@ -141,6 +141,16 @@ test("every caregiver screen at every text size", async ({ browser, page, reques
   });
   await tour.check("06c-prescriptions");
   await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Vitals", exact: true }).click();
+    await p.getByRole("button", { name: /^Dose history/ }).click();
+    await expect(p.getByRole("list", { name: "Days" })).toBeVisible();
+  });
+  await tour.check("06d-dose-history");
+  await tour.all(async (p) => {
+    await p.getByRole("button", { name: "Back" }).click();
+    await expect(p.getByRole("heading", { name: "Add vitals" })).toBeVisible();
+  });
+  await tour.all(async (p) => {
     await tab(p, "Family").click();
     await expect(p.getByRole("button", { name: /Gopal Rao/ })).toBeVisible();
   });

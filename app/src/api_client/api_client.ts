@@ -402,6 +402,16 @@ export class ApiClient {
     return isJsonObject(answer) && typeof answer.id === "string" ? this.readReminder(answer) : null;
   }
 
+  /** Takes back a dose marked done by mistake; answers the reminder as it is again. */
+  async undoDose(occurrenceId: string): Promise<ReminderItem> {
+    const answer = await this.transport.request(
+      `/api/doses/${segment(occurrenceId)}/undo`,
+      undefined,
+      "POST",
+    );
+    return this.readReminder(requireObject(answer, "the answer"));
+  }
+
   /** "Snooze 10 min": the backend rings this occurrence again in ten minutes. */
   async snoozeReminder(id: string, dose: DoseRef = {}): Promise<void> {
     await this.request(`/api/reminders/${segment(id)}/snooze`, doseRefBody(dose), "POST");

@@ -35,6 +35,7 @@ import "./contact_change";
 import "./family_time_zone";
 import "./alarm_card";
 import "./todays_doses";
+import "./dose_history";
 import "./live_updates";
 import "./live_care";
 import "./alert_settings";

@@ -110,6 +110,8 @@ async function readChanged(controller: AppController, kinds: ReadonlySet<Refresh
   if (kinds.has("vitals")) await refreshList(controller, "vitals", () => api.fetchVitals(elderId));
   if (kinds.has("records")) await refreshList(controller, "medicalRecords", () => api.fetchMedical(elderId));
   await controller.refreshOverviewData(elderId);
+  // A dose done, missed, snoozed or undone elsewhere: the dose lists already read follow too.
+  if (kinds.has("reminders")) await controller.refreshDoseLists();
   controller.notify();
   if (kinds.has("reminders") && controller.shouldScheduleLocalReminders) {
     // A reminder a caregiver added rings on this open page without a reload.

@@ -152,7 +152,10 @@ declare module "./app_controller" {
     startLiveUpdates(): () => void;
     /** Network back or the app resumed: reopen a dropped stream now. */
     reconnectLiveUpdates(): void;
-    /** Reads what may have changed while no events came: the data refresh and the open SOS alerts. */
+    /**
+     * Reads what may have changed while no events came: the data refresh, the open SOS alerts and the
+     * dose lists on show.
+     */
     catchUpLive(): Promise<void>;
     /** Applies one event of the family to the state, the screens and the alarms. Never fails. */
     applyLiveEvent(event: LiveEvent): Promise<void>;
@@ -179,5 +182,5 @@ AppController.prototype.reconnectLiveUpdates = function (this: AppController) {
 };
 
 AppController.prototype.catchUpLive = async function (this: AppController) {
-  await Promise.all([this.handleAppResumed(), this.refreshOpenSos()]);
+  await Promise.all([this.handleAppResumed(), this.refreshOpenSos(), this.refreshDoseLists()]);
 };

@@ -82,6 +82,8 @@ AppController.prototype.markReminderDone = async function (this: AppController, 
     if (signedIn)
       this.setStatusMessage(waiting ? `Marked as completed. ${waitingToSyncText}.` : "Marked as completed.");
     if (elderId && signedIn) this.refreshOverviewInBackground(elderId);
+    // The dose as the backend now holds it: done at what time, and undoable for a few minutes.
+    if (elderId && signedIn && !waiting && !isPhoneOnlyReminderId(id)) void this.loadTodaysDoses();
     this.notify();
   } catch (error) {
     this.errorMessage = this.friendlyError(error, reminderSaveFailedText);

@@ -8,23 +8,57 @@ export function wallClockLabel(text: string): string {
   return `${hours % 12 === 0 ? 12 : hours % 12}:${match[2]} ${hours < 12 ? "AM" : "PM"}`;
 }
 
-/** What a caregiver reads beside a dose of today: "Done 8:03 AM by Ramesh", "Missed", "Due 8:00 AM". */
-export function doseStatusText(dose: Pick<DoseItem, "state" | "dueAt" | "doneAt" | "doneByName">): string {
+const firstName = (name: string | null) => name?.trim().split(/\s+/)[0] ?? "";
+
+type DoseFields = Pick<DoseItem, "state" | "dueAt" | "doneAt" | "doneByName"> &
+  Partial<Pick<DoseItem, "late" | "snoozedUntil">>;
+
+/**
+ * What a caregiver reads beside a dose: "Done 8:03 AM by Ramesh", "Done late 9:10 AM by Ramesh",
+ * "Missed", "Snoozed until 8:10 AM", "Due 8:00 AM".
+ */
+export function doseStatusText(dose: DoseFields): string {
   switch (dose.state) {
     case "done": {
-      const by = dose.doneByName?.trim().split(/\s+/)[0];
+      const by = firstName(dose.doneByName);
       const at = dose.doneAt ? ` ${wallClockLabel(dose.doneAt)}` : "";
-      return `Done${at}${by ? ` by ${by}` : ""}`;
+      return `Done${dose.late ? " late" : ""}${at}${by ? ` by ${by}` : ""}`;
     }
     case "missed":
       return "Missed";
     case "skipped":
       return "Skipped";
     case "snoozed":
-      return "Snoozed";
+      return dose.snoozedUntil ? `Snoozed until ${wallClockLabel(dose.snoozedUntil)}` : "Snoozed";
     case "ringing":
       return `Ringing since ${wallClockLabel(dose.dueAt)}`;
     case "upcoming":
       return `Due ${wallClockLabel(dose.dueAt)}`;
   }
+}
+
+/** The short state of a dose on its chip: "Done", "Late", "Missed", "Snoozed" or "Pending". */
+export function doseChipText(dose: Pick<DoseItem, "state"> & Partial<Pick<DoseItem, "late">>): string {
+  switch (dose.state) {
+    case "done":
+      return dose.late ? "Late" : "Done";
+    case "missed":
+      return "Missed";
+    case "snoozed":
+      return "Snoozed";
+    case "skipped":
+      return "Skipped";
+    default:
+      return "Pending";
+  }
+}
+
+/** On the elder's own list: "Done at 8:03 AM", and who did it when it was someone else. */
+export function doneAtText(
+  dose: Pick<DoseItem, "doneAt" | "doneBy" | "doneByName">,
+  myId: string | null,
+): string {
+  const at = dose.doneAt ? ` at ${wallClockLabel(dose.doneAt)}` : "";
+  const by = dose.doneBy !== null && dose.doneBy !== myId ? firstName(dose.doneByName) : "";
+  return `Done${at}${by ? ` by ${by}` : ""}`;
 }

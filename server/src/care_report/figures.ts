@@ -66,13 +66,20 @@ export function plainDateLabel(date: string): string {
   return `${d} ${monthNames[(m ?? 1) - 1]} ${y}`;
 }
 
-const isMedicine = (r: Pick<ReportReminder, "reminder_kind" | "medicine_name">) =>
+/** Doses of medicines count towards adherence; other reminders do not. */
+export const isMedicine = (r: Pick<ReportReminder, "reminder_kind" | "medicine_name">) =>
   r.reminder_kind === "MEDICINE" || (r.medicine_name?.trim() ?? "") !== "";
 
 /** The medicine a reminder belongs to: the series its dose times share, or the reminder alone. */
 const medicineKey = (r: Pick<ReportReminder, "id" | "series_id">) => r.series_id ?? r.id;
 
-function medicineName(r: ReportReminder): string {
+/** What the adherence figures read of a reminder. */
+export type MedicineReminder = Pick<
+  ReportReminder,
+  "id" | "title" | "reminder_kind" | "series_id" | "medicine_name" | "dosage"
+>;
+
+function medicineName(r: MedicineReminder): string {
   return r.medicine_name?.trim() || r.title;
 }
 
@@ -176,6 +183,18 @@ export interface MedicineAdherence {
   days: DayMark[];
 }
 
+/**
+ * How one dose went: confirmed within `onTimeWithinMs` of its time, confirmed later, or missed. Null for
+ * a dose still open or skipped, which counts neither way.
+ */
+export function doseMark(
+  o: Pick<ReportOccurrence, "state" | "due_at" | "done_at">,
+): Exclude<DayMark, "none"> | null {
+  if (o.state === "missed") return "missed";
+  if (o.state !== "done") return null;
+  return o.done_at && Date.parse(o.done_at) - Date.parse(o.due_at) > onTimeWithinMs ? "late" : "onTime";
+}
+
 const worse: Readonly<Record<DayMark, number>> = { none: 0, onTime: 1, late: 2, missed: 3 };
 
 /**
@@ -183,7 +202,7 @@ const worse: Readonly<Record<DayMark, number>> = { none: 0, onTime: 1, late: 2, 
  * occurrences the backend kept. Doses still open, skipped or of other reminders do not count.
  */
 export function adherenceByMedicine(
-  reminders: readonly ReportReminder[],
+  reminders: readonly MedicineReminder[],
   occurrences: readonly ReportOccurrence[],
   period: Pick<ReportPeriod, "days">,
 ): MedicineAdherence[] {
@@ -191,7 +210,8 @@ export function adherenceByMedicine(
   const lines = new Map<string, MedicineAdherence>();
   const dayStarts = period.days.map((d) => d.start.getTime());
   for (const o of occurrences) {
-    if (o.state !== "done" && o.state !== "missed") continue;
+    const mark = doseMark(o);
+    if (mark === null) continue;
     const reminder = byId.get(o.reminder_id);
     if (!reminder || !isMedicine(reminder)) continue;
     const due = Date.parse(o.due_at);
@@ -212,12 +232,6 @@ export function adherenceByMedicine(
       };
       lines.set(key, line);
     }
-    const mark: DayMark =
-      o.state === "missed"
-        ? "missed"
-        : o.done_at && Date.parse(o.done_at) - due > onTimeWithinMs
-          ? "late"
-          : "onTime";
     line[mark] += 1;
     if (worse[mark] > worse[line.days[dayIndex]!]) line.days[dayIndex] = mark;
   }

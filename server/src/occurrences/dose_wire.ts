@@ -34,4 +34,40 @@ export const DoseDto = Type.Object({
   doneAt: OrNull(Type.String({ maxLength: 40 })),
   doneBy: OrNull(Type.String({ maxLength: 200 })),
   doneByName: OrNull(Type.String({ maxLength: 200 })),
+  /** Confirmed more than 30 minutes after its time. */
+  late: Type.Boolean(),
+  /** A done dose can be undone until this instant (UTC); null when not done. */
+  undoUntil: OrNull(Type.String({ maxLength: 40 })),
+});
+
+const Count = Type.Integer({ minimum: 0 });
+
+/** How one medicine was taken over the days shown. */
+export const MedicineAdherenceDto = Type.Object({
+  key: Type.String(),
+  name: Type.String(),
+  dose: OrNull(Type.String()),
+  onTime: Count,
+  late: Count,
+  missed: Count,
+});
+
+/** One day of the history: its medicine doses and how they went. */
+export const HistoryDayDto = Type.Object({
+  /** "2026-03-02" on the family's calendar. */
+  date: Type.String(),
+  onTime: Count,
+  late: Count,
+  missed: Count,
+  /** Still due, ringing or snoozed. */
+  pending: Count,
+  doses: Type.Array(DoseDto),
+});
+
+export const DoseHistoryDto = Type.Object({
+  from: Type.String(),
+  to: Type.String(),
+  medicines: Type.Array(MedicineAdherenceDto),
+  /** Newest day first. */
+  days: Type.Array(HistoryDayDto),
 });

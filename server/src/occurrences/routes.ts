@@ -10,7 +10,8 @@ import { reminderForCaller } from "../reminders/routes";
 import { familyZone, readWallDate } from "../time_zone/family_zone";
 import { useTokenOnce } from "./action_tokens";
 import { completeDose, snoozeDose } from "./dose_actions";
-import { DoseDto, readDoseRef } from "./dose_wire";
+import { doseHistory } from "./dose_history";
+import { DoseDto, DoseHistoryDto, readDoseRef } from "./dose_wire";
 import { dosesBetween } from "./history";
 import { occurrenceById } from "./store";
 
@@ -61,6 +62,24 @@ export async function doseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const day = request.query.day ? readWallDate(request.query.day, zone) : ctx.clock.now();
       if (!day) throw new HttpError(400, "Choose a valid day (yyyy-MM-dd).");
       return dosesBetween(ctx.db, elder.id, zone, day);
+    },
+  );
+
+  // The last 30 days of medicine doses: how each medicine and each day went, and every dose with its state.
+  api.get(
+    "/api/elders/:elderId/dose-history",
+    {
+      schema: {
+        tags,
+        security,
+        params: ElderParams,
+        response: { 200: DoseHistoryDto, ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const { elder } = await requireAccess(ctx, request, request.params.elderId);
+      const zone = await familyZone(ctx, elder.family_id);
+      return doseHistory(ctx.db, elder.id, zone, ctx.clock.now());
     },
   );
 

@@ -45,6 +45,8 @@ export class ReminderBackend {
   readonly failures: { match: string; how: number | "network"; times: number; skip: number }[] = [];
   /** Holds the next request matching "METHOD path-part" until the gate opens. */
   readonly gates = new Map<string, Gate>();
+  /** Today's doses as the backend answers them. */
+  doses: JsonObject[] = [];
 
   failNext(match: string, how: number | "network", options: { times?: number; skip?: number } = {}): void {
     this.failures.push({ match, how, times: options.times ?? 1, skip: options.skip ?? 0 });
@@ -102,6 +104,16 @@ export class ReminderBackend {
       if (method === "DELETE") this.stored.delete(id);
       if (one[2] === "/complete") this.stored.set(id, { ...previous, status: "COMPLETED" });
       return {};
+    }
+    if (/^\/api\/elders\/[^/]+\/doses$/.test(path)) return this.doses;
+    const undo = /^\/api\/doses\/([^/]+)\/undo$/.exec(path);
+    if (undo) {
+      const dose = this.doses.find((d) => d.id === undo[1]);
+      const reminderId = String(dose?.reminderId ?? "");
+      this.doses = this.doses.map((d) =>
+        d === dose ? { ...d, state: "ringing", doneAt: null, undoUntil: null } : d,
+      );
+      return this.stored.get(reminderId) ?? { id: reminderId, status: "OPEN", source: "CAREGIVER" };
     }
     if (path.endsWith("/dashboard")) return { overallHealth: "Stable" };
     if (path.endsWith("/vitals/summary")) return { currentStatus: "Normal" };

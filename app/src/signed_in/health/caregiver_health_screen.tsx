@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from "react";
 import type { AppController } from "../../app_controller";
 import { SectionHeader, SoftSegmentedControl } from "../../design_system";
+import { DoseHistoryCard } from "../dose_history/dose_history_card";
 import { SosHistorySection } from "../sos/sos_history_section";
 import { DoctorReportCard } from "./doctor_report_card";
 import styles from "./health.module.css";
@@ -45,6 +46,7 @@ export function CaregiverHealthScreen(props: {
           />
           <TrendCard controller={controller} />
           <DoctorReportCard controller={controller} />
+          <DoseHistoryCard controller={controller} />
           <VitalsHistorySection controller={controller} />
           <SosHistorySection controller={controller} />
         </>

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { VitalChartPointItem, VitalRecordItem } from "../../api_client/health_records";
 import { makeHealthHarness } from "../../app_controller/testing/vitals_harness";
 import { answerTimeSheet } from "../../design_system/fields/testing/time_sheet";
+import { PageStackHost } from "../../navigation";
 import { CaregiverHealthScreen, type HealthSegment } from "./caregiver_health_screen";
 import styles from "./health.module.css";
 import { TrendCard } from "./trend_card";
@@ -189,7 +190,11 @@ describe("CaregiverHealthScreen", () => {
     const h = makeHealthHarness();
     h.controller.vitals = readings;
     const user = userEvent.setup();
-    render(<CaregiverHealthScreen controller={h.controller} initialSegment="Vitals" />);
+    render(
+      <PageStackHost>
+        <CaregiverHealthScreen controller={h.controller} initialSegment="Vitals" />
+      </PageStackHost>,
+    );
     await user.type(screen.getByLabelText("Pulse"), "72");
     await pickFilter("Time", "08:30");
     expect(listed()).toHaveLength(2);
@@ -205,7 +210,9 @@ describe("CaregiverHealthScreen", () => {
   it("follows a new initial segment from the host", () => {
     const h = makeHealthHarness();
     const view = (initial: HealthSegment) => (
-      <CaregiverHealthScreen controller={h.controller} initialSegment={initial} />
+      <PageStackHost>
+        <CaregiverHealthScreen controller={h.controller} initialSegment={initial} />
+      </PageStackHost>
     );
     const { rerender } = render(view("Vitals"));
     expect(segment("Vitals").getAttribute("aria-pressed")).toBe("true");

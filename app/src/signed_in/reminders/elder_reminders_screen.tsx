@@ -13,6 +13,7 @@ import {
 import type { ReminderItem } from "../../models/reminder_item";
 import { compactReminderTimeLabel, displayCareText, reminderSubtitle } from "../../reminder_texts";
 import { AsNeededMedicines } from "./as_needed_medicines";
+import { DoneTodayDoses } from "./done_today_doses";
 import styles from "./lists.module.css";
 import { ReminderCardActions } from "./reminder_card_actions";
 import { ClearFiltersButton, FilterButtons } from "./reminder_filter_buttons";
@@ -131,6 +132,7 @@ export function ElderRemindersScreen({ controller }: { controller: AppController
           ))}
         </ul>
       )}
+      {filters.tab === "Today" ? <DoneTodayDoses controller={controller} /> : null}
     </section>
   );
 }

@@ -109,6 +109,70 @@ describe("elder reminders", () => {
     cleanup();
     expect(h.platform.clock.pendingCount).toBe(running - 1);
   });
+
+  it("shows a dose done today with its time, and Undo for five minutes after I did it, by the clock", async () => {
+    const h = mount("elder", []);
+    const dose = (id: string, fields: Record<string, string | null>) => ({
+      id,
+      reminderId: `r-${id}`,
+      title: `Tablet ${id}`,
+      dueAt: "2025-03-05T09:55:00.000",
+      state: "done",
+      late: false,
+      ...fields,
+    });
+    h.backend.doses = [
+      dose("mine", {
+        doneAt: "2025-03-05T09:58:00.000",
+        doneBy: "e1",
+        doneByName: "Asha",
+        undoUntil: new Date(2025, 2, 5, 10, 3).toISOString(),
+      }),
+      dose("theirs", {
+        doneAt: "2025-03-05T09:59:00.000",
+        doneBy: "c1",
+        doneByName: "Ravi Kumar",
+        undoUntil: new Date(2025, 2, 5, 10, 4).toISOString(),
+      }),
+    ];
+    await act(() => h.controller.loadTodaysDoses());
+    const done = within(screen.getByRole("region", { name: "Done today" }));
+    expect(done.getByText("Done at 9:58 AM")).toBeTruthy();
+    expect(done.getByText("Done at 9:59 AM by Ravi")).toBeTruthy();
+    // Only the elder's own tap can be taken back here.
+    expect(done.getAllByRole("button").map((b) => b.textContent)).toEqual(["Undo"]);
+    act(() => h.platform.clock.advance(3 * 60_000 - 1000));
+    expect(done.getByRole("button", { name: "Undo Tablet mine" })).toBeTruthy();
+    await user().click(done.getByRole("button", { name: "Undo Tablet mine" }));
+    expect(h.backend.callsTo("POST /api/doses/mine/undo")).toHaveLength(1);
+    expect(h.controller.statusMessage).toBe("Undone. The dose is no longer marked done.");
+    expect(done.queryByText("Done at 9:58 AM")).toBeNull();
+  });
+
+  it("takes the Undo away when its five minutes end, without a tap", async () => {
+    const h = mount("elder", []);
+    h.backend.doses = [
+      {
+        id: "d1",
+        reminderId: "r1",
+        title: "Tablet",
+        dueAt: "2025-03-05T09:55:00.000",
+        state: "done",
+        doneAt: "2025-03-05T09:58:00.000",
+        doneBy: "e1",
+        doneByName: "Asha",
+        late: false,
+        undoUntil: new Date(2025, 2, 5, 10, 3).toISOString(),
+      },
+    ];
+    await act(() => h.controller.loadTodaysDoses());
+    expect(screen.getByRole("button", { name: "Undo Tablet" })).toBeTruthy();
+    act(() => h.platform.clock.advance(3 * 60_000 - 1));
+    expect(screen.getByRole("button", { name: "Undo Tablet" })).toBeTruthy();
+    act(() => h.platform.clock.advance(2));
+    expect(screen.queryByRole("button", { name: "Undo Tablet" })).toBeNull();
+    expect(screen.getByText("Done at 9:58 AM")).toBeTruthy();
+  });
 });
 
 describe("caregiver reminders", () => {
