@@ -4,6 +4,7 @@ import type { WallClockZone } from "@kinrova/app/utils/time_zone";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { HttpError, notFound } from "../http/errors";
+import { reminderById } from "../reminders/store";
 import { countDoseTaken } from "../stock/counting";
 import { familyZone, readWallTime } from "../time_zone/family_zone";
 import { planOccurrence } from "./planning";
@@ -74,7 +75,7 @@ function notDueYet(occurrence: Occurrence, zone: WallClockZone): HttpError {
 const isOpen = (o: Occurrence) => openStates.includes(o.state);
 
 async function currentReminder(ctx: Ctx, id: string): Promise<ReminderRow> {
-  const row = await ctx.db.selectFrom("reminders").selectAll().where("id", "=", id).executeTakeFirst();
+  const row = await reminderById.first(ctx.db, { id });
   if (!row) throw notFound();
   return row;
 }
