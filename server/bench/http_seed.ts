@@ -116,7 +116,7 @@ function reminder(
     created_at: new Date(now.getTime() - i * 1000).toISOString(),
     updated_at: now.toISOString(),
   };
-  return { ...row, wire: wireText(row) } satisfies Insertable<ReminderTable>;
+  return { ...row, wire: wireText(row), wire_version: 1 } satisfies Insertable<ReminderTable>;
 }
 
 /**
@@ -129,7 +129,7 @@ function dueDose(elder: Insertable<PersonTable>, createdBy: string, i: number, n
   const dueAt = new Date(now.getTime() - 60_000);
   const base = reminder(elder, createdBy, i, now, "DAILY");
   const row = { ...base, scheduled_for: wallTime(dueAt, utc) };
-  const saved = { ...row, wire: wireText(row) } satisfies Insertable<ReminderTable>;
+  const saved = { ...row, wire: wireText(row), wire_version: 1 } satisfies Insertable<ReminderTable>;
   const stamp = now.toISOString();
   const occurrence: Insertable<DoseOccurrenceTable> = {
     id: newId(),

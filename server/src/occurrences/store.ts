@@ -125,7 +125,12 @@ export async function moveSeries(
   const after = { ...reminder, ...changed, version: reminder.version + 1 };
   await db
     .updateTable("reminders")
-    .set({ ...changed, wire: wireText(after), version: sql<number>`version + 1` })
+    .set({
+      ...changed,
+      wire: wireText(after),
+      version: sql<number>`version + 1`,
+      wire_version: sql<number>`version + 1`,
+    })
     .where("id", "=", reminder.id)
     .execute();
   if (next) await insertOpenOccurrence(db, reminder, next, now);

@@ -1,4 +1,4 @@
-import type { Generated, Kysely } from "kysely";
+import { type Generated, type Kysely, sql } from "kysely";
 import type { FamilyTable } from "../db/family_tables";
 import type { NamedMigration } from "../db/migration_list";
 import { wireText } from "./reminder_wire";
@@ -29,10 +29,15 @@ export interface ReminderTable {
   created_by: string;
   created_at: string;
   updated_at: string;
-  /** The reminder as the app reads it, kept beside the columns so a long list is answered without rebuilding it. */
+  /**
+   * The reminder as the app reads it, kept beside the columns so a long list is answered without rebuilding
+   * it: a cache of the row, good while `wire_version` is the row's `version` and made again otherwise.
+   */
   wire: string;
   /** Goes up by one with every change; an edit names the one it started from. */
   version: Generated<number>;
+  /** The version `wire` was made from; a row written without its answer (0: never) has it rebuilt. */
+  wire_version: Generated<number>;
 }
 
 /** Every completion, kept for adherence: which occurrence, when, by whom. */
@@ -205,9 +210,19 @@ async function reminderIndexes(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+/** The stored answers say which version they were made from; those saved so far were made with their row. */
+async function reminderWireVersions(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .alterTable("reminders")
+    .addColumn("wire_version", "integer", (c) => c.notNull().defaultTo(0))
+    .execute();
+  await sql`update reminders set wire_version = version where wire != ''`.execute(db);
+}
+
 export const reminderMigrations: readonly NamedMigration[] = [
   { name: "20261219_20_reminder_tables", up: reminderTables },
   { name: "20261219_24_reminder_wire", up: reminderWire },
   { name: "20261220_40_01_reminder_indexes", up: reminderIndexes },
   { name: "20261220_90_02_reminder_versions", up: reminderVersions },
+  { name: "20261221_84_01_reminder_wire_versions", up: reminderWireVersions },
 ];
