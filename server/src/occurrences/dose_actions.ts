@@ -3,6 +3,7 @@ import { clockTextIn } from "@kinrova/app/utils/date_time";
 import type { WallClockZone } from "@kinrova/app/utils/time_zone";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
+import { groupedTransaction } from "../db/grouped_transactions";
 import { HttpError, notFound } from "../http/errors";
 import { reminderById } from "../reminders/store";
 import { countDoseTaken } from "../stock/counting";
@@ -179,7 +180,7 @@ export async function completeDose(
   if (!isOpen(target)) throw closedAnswer(target);
   if (!mayConfirmDose(new Date(target.due_at), now)) throw notDueYet(target, zone);
 
-  const after = await ctx.db.transaction().execute(async (trx) => {
+  const after = await groupedTransaction(ctx.db, async (trx) => {
     const done = await closeOpenOccurrence(trx, target.id, "done", now, {
       done_at: now.toISOString(),
       done_by: by.personId,
