@@ -6,13 +6,16 @@
  * it is compared with, and its ratio is taken to that run; medians and the spread of the rounds are
  * printed, with the server's CPU time per request. Also the server's idle memory and its time from start
  * to the first answer.
+ * Completing a reminder takes a reminder whose dose is due, each once: the seed gives one elder
+ * BENCH_DUE_DOSES of them, and each run gets those still due (see due_dose_request.cjs).
  * Run: npm run bench:http -w server   (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_FAMILIES,
- * BENCH_CLIENT_THREADS)
+ * BENCH_CLIENT_THREADS, BENCH_DUE_DOSES; BENCH_CASES=complete,dashboard runs only the cases whose name has one
+ * of these words; BENCH_CPU_PROFILE_DIR=dir writes the servers' CPU profiles there, as `node --cpu-prof`)
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import https from "node:https";
 import net from "node:net";
 import os from "node:os";
@@ -23,14 +26,21 @@ import pg from "pg";
 import { allMigrations } from "../src/concerns";
 import { loadConfig } from "../src/config";
 import { openDatabase } from "../src/db/database";
+import type { Db } from "../src/db/schema";
 import { loadTls } from "../src/http/tls";
-import { type Seeded, seedBenchmark } from "./http_seed";
+import { benchMissedAfterMinutes, dueReminderIds, type Seeded, seedBenchmark } from "./http_seed";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 15);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const backgroundFamilies = Number(process.env.BENCH_FAMILIES ?? 1000);
 const clientThreads = Number(process.env.BENCH_CLIENT_THREADS ?? 2);
+const dueDoses = Number(process.env.BENCH_DUE_DOSES ?? 200_000);
+const caseWords = (process.env.BENCH_CASES ?? "").split(",").filter(Boolean);
+const profileDir = process.env.BENCH_CPU_PROFILE_DIR;
+const serverArgs = profileDir
+  ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`, "dist/main.js"]
+  : ["dist/main.js"];
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 interface Figures {
@@ -50,6 +60,8 @@ interface Case {
   target: { sqlite: number; postgres: number };
   /** What each connection asks, in turn. */
   requests: (seeded: Seeded) => autocannon.Request[];
+  /** Runs before each load of the case (the due doses a completion run may take). */
+  prepare?: (database: Database) => Promise<void>;
 }
 
 const read = (pathText: string, token: string): autocannon.Request => ({
@@ -58,7 +70,7 @@ const read = (pathText: string, token: string): autocannon.Request => ({
   headers: { authorization: `Bearer ${token}`, accept: "application/json" },
 });
 
-const cases: Case[] = [
+const allCases: Case[] = [
   {
     name: "list of 5 reminders",
     yardstick: "bare",
@@ -103,15 +115,40 @@ const cases: Case[] = [
     name: "complete a reminder",
     yardstick: "bare",
     target: { sqlite: 0.25, postgres: 0.2 },
-    // Each connection completes the elder's daily reminders in turn, each moving to its next day.
-    requests: (s) =>
-      s.completeReminderIds.map((id) => ({
+    // Each request completes a dose that is due, which moves its daily reminder to tomorrow.
+    requests: (s) => [
+      {
         method: "PATCH",
-        path: `/api/reminders/${id}/complete`,
+        path: "/api/reminders/none/complete",
         headers: { authorization: `Bearer ${s.token}`, accept: "application/json" },
-      })),
+        setupRequest: path.join(serverDir, "bench", "due_dose_request.cjs"),
+      } as unknown as autocannon.Request,
+    ],
+    prepare: shareDueDoses,
   },
 ];
+
+let dueDoseRuns = 0;
+
+/**
+ * Writes the reminders whose dose is still due in one part per client thread, where the request module
+ * of the completion run takes them from.
+ */
+async function shareDueDoses(database: Database): Promise<void> {
+  const ids = await dueReminderIds(database.db, database.seeded.completeElderId);
+  if (ids.length < 1000) console.log(`${database.label}: only ${ids.length} due doses left to complete`);
+  const dir = path.join(database.dataDir, `due-doses-${++dueDoseRuns}`);
+  await mkdir(dir);
+  const parts = Math.max(1, clientThreads);
+  const size = Math.ceil(ids.length / parts);
+  for (let part = 0; part < parts; part++)
+    await writeFile(path.join(dir, `part-${part}.txt`), ids.slice(part * size, (part + 1) * size).join("\n"));
+  process.env.BENCH_DUE_DOSES_DIR = dir;
+}
+
+const cases = allCases.filter(
+  (c) => caseWords.length === 0 || caseWords.some((word) => c.name.includes(word)),
+);
 
 async function freePort(): Promise<number> {
   const probe = net.createServer();
@@ -213,6 +250,9 @@ async function load(server: Started, requests: autocannon.Request[], duration = 
 interface Database {
   label: "SQLite" | "PostgreSQL";
   key: "sqlite" | "postgres";
+  /** The benchmark's own handle on the server's database, for what the runs need to know of it. */
+  db: Db;
+  dataDir: string;
   server: Started;
   seeded: Seeded;
   idleMb: number;
@@ -223,21 +263,23 @@ interface Database {
 /** Seeds a database, then starts the built server on it and checks the answers it will be asked for. */
 async function prepareDatabase(dataDir: string, postgresUrl: string | null): Promise<Database> {
   const schema = postgresUrl ? `bench_${randomBytes(5).toString("hex")}` : null;
-  const env: Record<string, string> = { DATA_DIR: dataDir };
+  const env: Record<string, string> = {
+    DATA_DIR: dataDir,
+    MISSED_AFTER_MINUTES: String(benchMissedAfterMinutes),
+  };
   if (postgresUrl && schema) Object.assign(env, { DATABASE_URL: postgresUrl, DATABASE_SCHEMA: schema });
   const config = loadConfig(env, dataDir);
   const db = await openDatabase(config, allMigrations());
-  const seeded = await seedBenchmark(db, backgroundFamilies);
-  await db.destroy();
+  const seeded = await seedBenchmark(db, backgroundFamilies, dueDoses);
   await loadTls(config);
   // Started three times: the median of the times to the first answer is kept.
   const starts: number[] = [];
   for (let i = 0; i < 2; i++) {
-    const trial = await startProcess(["dist/main.js"], env);
+    const trial = await startProcess(serverArgs, env);
     starts.push(trial.firstAnswerMs);
     await stop(trial.child);
   }
-  const server = await startProcess(["dist/main.js"], env);
+  const server = await startProcess(serverArgs, env);
   starts.push(server.firstAnswerMs);
   const firstAnswerMs = median(starts);
   // Idle: started, answered once, nothing asked since.
@@ -250,6 +292,7 @@ async function prepareDatabase(dataDir: string, postgresUrl: string | null): Pro
     if (answer.status !== 200) throw new Error(`${c.name} answered ${answer.status}: ${answer.body}`);
   }
   const cleanUp = async () => {
+    await db.destroy();
     if (postgresUrl && schema) {
       const client = new pg.Client({ connectionString: postgresUrl });
       await client.connect();
@@ -260,6 +303,8 @@ async function prepareDatabase(dataDir: string, postgresUrl: string | null): Pro
   return {
     label: postgresUrl ? "PostgreSQL" : "SQLite",
     key: postgresUrl ? "postgres" : "sqlite",
+    db,
+    dataDir,
     server,
     seeded,
     idleMb,
@@ -341,7 +386,10 @@ async function main(): Promise<void> {
     await load(bare, [read("/bare", "")], 2);
     await load(bare, [read("/static", "")], 2);
     for (const database of databases)
-      for (const c of cases) await load(database.server, c.requests(database.seeded), 2);
+      for (const c of cases) {
+        await c.prepare?.(database);
+        await load(database.server, c.requests(database.seeded), 2);
+      }
 
     // Each case runs right after its yardstick, and its ratio is taken to that run: the machine's other
     // work changes less within one pair than over a round.
@@ -356,6 +404,7 @@ async function main(): Promise<void> {
           const key = `${database.label} ${c.name}`;
           const yardstick = await load(bare, [read(c.yardstick === "bare" ? "/bare" : "/static", "")]);
           yardstickRuns[c.yardstick].push(yardstick);
+          await c.prepare?.(database);
           const run = await load(database.server, c.requests(database.seeded));
           add(caseRuns, key, run);
           add(caseRatios, key, run.perSecond / yardstick.perSecond);

@@ -1,16 +1,25 @@
 /**
  * The data the HTTP benchmark reads and writes: background families, and one family whose caregiver asks
  * for an elder with 5 reminders (and a year of readings, a few records: the dashboard), an elder with 200
- * reminders, an elder whose readings are posted and an elder with daily reminders to complete.
+ * reminders, an elder whose readings are posted and an elder with daily reminders whose doses are due, to
+ * complete.
  */
 import type { Insertable } from "kysely";
 import { hashToken, newId, newToken } from "../src/auth/secrets";
 import type { Db, FamilyTable, PersonTable, SessionTable } from "../src/db/schema";
 import type { VitalTable } from "../src/health/tables";
+import type { DoseOccurrenceTable } from "../src/occurrences/tables";
 import type { MedicalRecordTable } from "../src/records/tables";
 import { wireText } from "../src/reminders/reminder_wire";
 import type { ReminderTable } from "../src/reminders/tables";
 import { wallClockText } from "../src/reminders/wall_clock";
+import { wallTime, zoneNamed } from "../src/time_zone/family_zone";
+
+/**
+ * The missed window the benchmark's servers are started with: the seeded doses fell due a minute before the
+ * seeding and must stay open (not yet missed) through every run.
+ */
+export const benchMissedAfterMinutes = 240;
 
 export interface Seeded {
   /** A signed-in caregiver of the family below. */
@@ -21,8 +30,8 @@ export interface Seeded {
   listElderId: string;
   /** Receives the posted readings. */
   vitalsElderId: string;
-  /** Daily reminders completed in turn. */
-  completeReminderIds: string[];
+  /** Has one daily reminder per dose to complete, each with its dose due now. */
+  completeElderId: string;
 }
 
 const inBatches = async <T>(rows: readonly T[], size: number, insert: (batch: T[]) => Promise<unknown>) => {
@@ -107,10 +116,50 @@ function reminder(
     created_at: new Date(now.getTime() - i * 1000).toISOString(),
     updated_at: now.toISOString(),
   };
-  return { ...row, wire: wireText(row) } satisfies Insertable<ReminderTable>;
+  return { ...row, wire: wireText(row), wire_version: 1 } satisfies Insertable<ReminderTable>;
 }
 
-export async function seedBenchmark(db: Db, backgroundFamilies: number): Promise<Seeded> {
+/**
+ * A daily reminder whose dose fell due a minute ago, as the care loop leaves it: open and rung, with nothing
+ * more to do for it until it would count as missed. Completing it moves the reminder to tomorrow, so each
+ * one is completed once.
+ */
+function dueDose(elder: Insertable<PersonTable>, createdBy: string, i: number, now: Date) {
+  const utc = zoneNamed("UTC", "UTC");
+  const dueAt = new Date(now.getTime() - 60_000);
+  const base = reminder(elder, createdBy, i, now, "DAILY");
+  const row = { ...base, scheduled_for: wallTime(dueAt, utc) };
+  const saved = { ...row, wire: wireText(row), wire_version: 1 } satisfies Insertable<ReminderTable>;
+  const stamp = now.toISOString();
+  const occurrence: Insertable<DoseOccurrenceTable> = {
+    id: newId(),
+    reminder_id: row.id,
+    elder_id: row.elder_id,
+    family_id: row.family_id,
+    due_at: dueAt.toISOString(),
+    due_wall: row.scheduled_for,
+    state: "ringing",
+    next_action_at: new Date(dueAt.getTime() + benchMissedAfterMinutes * 60_000).toISOString(),
+    rings: 3,
+    round_rings: 3,
+    created_at: stamp,
+    updated_at: stamp,
+  };
+  return { reminder: saved, occurrence };
+}
+
+/** The reminders of the elder whose dose is still open: those a completion run may take. */
+export async function dueReminderIds(db: Db, elderId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom("dose_occurrences")
+    .select("reminder_id")
+    .where("elder_id", "=", elderId)
+    .where("state", "=", "ringing")
+    .execute();
+  return rows.map((r) => r.reminder_id);
+}
+
+export async function seedBenchmark(db: Db, backgroundFamilies: number, dueDoses: number): Promise<Seeded> {
   const now = new Date();
   const stamp = now.toISOString();
 
@@ -129,7 +178,8 @@ export async function seedBenchmark(db: Db, backgroundFamilies: number): Promise
     for (let i = 0; i < 5; i++) reminders.push(reminder(elder, carer.id, i, now, "DAILY"));
   }
 
-  const f = family(stamp);
+  // The benchmark's family keeps its clock in UTC, the zone its due doses are written in.
+  const f = { ...family(stamp), time_zone: "UTC" };
   const carer = person(f.id, "CAREGIVER", 1, stamp);
   const [small, list, vitals, complete] = [1, 2, 3, 4].map((slot) => person(f.id, "ELDER", slot, stamp));
   if (!small || !list || !vitals || !complete) throw new Error("unreachable");
@@ -139,8 +189,8 @@ export async function seedBenchmark(db: Db, backgroundFamilies: number): Promise
   sessions.push(session(carer.id, token, now));
   for (let i = 0; i < 5; i++) reminders.push(reminder(small, carer.id, i, now, i % 2 ? "WEEKLY" : "DAILY"));
   for (let i = 0; i < 200; i++) reminders.push(reminder(list, carer.id, i, now, i % 2 ? "WEEKLY" : "DAILY"));
-  const toComplete = Array.from({ length: 100 }, (_, i) => reminder(complete, carer.id, i, now, "DAILY"));
-  reminders.push(...toComplete);
+  const doses = Array.from({ length: dueDoses }, (_, i) => dueDose(complete, carer.id, i, now));
+  reminders.push(...doses.map((d) => d.reminder));
 
   // Two readings a day for a year; no weight or sugar, so those kinds are never found.
   const readings: Insertable<VitalTable>[] = Array.from({ length: 730 }, (_, i) => {
@@ -188,12 +238,17 @@ export async function seedBenchmark(db: Db, backgroundFamilies: number): Promise
   await inBatches(reminders, 120, (batch) => db.insertInto("reminders").values(batch).execute());
   await inBatches(readings, 400, (batch) => db.insertInto("vitals").values(batch).execute());
   await db.insertInto("medical_records").values(records).execute();
+  await inBatches(
+    doses.map((d) => d.occurrence),
+    200,
+    (batch) => db.insertInto("dose_occurrences").values(batch).execute(),
+  );
 
   return {
     token,
     smallElderId: small.id as string,
     listElderId: list.id as string,
     vitalsElderId: vitals.id as string,
-    completeReminderIds: toComplete.map((r) => r.id),
+    completeElderId: complete.id as string,
   };
 }

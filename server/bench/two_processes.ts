@@ -148,7 +148,7 @@ async function main(): Promise<void> {
   try {
     const config = loadConfig(env, dataDir);
     const db = await openDatabase(config, allMigrations());
-    const seeded = await seedBenchmark(db, backgroundFamilies);
+    const seeded = await seedBenchmark(db, backgroundFamilies, 0);
     await db.destroy();
     await loadTls(config);
     const [one, two] = await Promise.all([startBackend(env), startBackend(env)]);

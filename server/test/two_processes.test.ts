@@ -3,6 +3,7 @@ import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { accessCacheMs } from "../src/auth/access_cache";
 import { BackendProcess, Balancer } from "./testing/backend_process";
 import { signedInFamily } from "./testing/care_circle";
 import { EventReader } from "./testing/event_reader";
@@ -70,6 +71,20 @@ describe.skipIf(!pgUrl)("two backend processes on one PostgreSQL", () => {
         200,
       );
     }
+  });
+
+  it("refuses a token signed out through one on the other before its sign-in cache would let go", async () => {
+    const family = await signedInFamily(balancer, "two-out");
+    const token = family.tokens.carer1;
+    const list = () => second.request("GET", `/api/elders/${family.elderId}/reminders`, { token });
+    // The second process now holds the sign-in in its cache.
+    expect((await list()).status).toBe(200);
+    const cachedAt = Date.now();
+    expect((await first.request("POST", "/api/auth/logout", { token })).status).toBe(204);
+    // Without the first process's notification the cache would answer 200 until accessCacheMs is over.
+    let status = 200;
+    while (status === 200 && Date.now() - cachedAt < accessCacheMs / 2) status = (await list()).status;
+    expect(status).toBe(401);
   });
 
   it("serves a photo uploaded through one from the other, and keeps a prescription for both", async () => {

@@ -4,12 +4,16 @@ import type { Person } from "../families/people";
 
 /**
  * How long a sign-in and the people read for it are kept. A write in this process to the tables they come
- * from drops them at once; another process's (several backends on one PostgreSQL) is seen within this.
+ * from drops them at once; another process's (several backends on one PostgreSQL) drops them as soon as
+ * its notification arrives (events/live_events.ts), and this bounds what a lost notification can leave.
  */
 export const accessCacheMs = 3000;
 const maxEntries = 20_000;
 /** Writes to these tables can change who may do what (a sign-out, a role, a member leaving). */
 const watchedTables = new Set(["sessions", "people", "families"]);
+
+/** Whether writes to these tables may change who may do what, so sign-in caches must drop what they hold. */
+export const changesAccess = (tables: readonly string[]) => tables.some((table) => watchedTables.has(table));
 
 export interface CachedSession {
   sessionId: string;
@@ -87,7 +91,7 @@ export function accessCacheOf(db: Db): AccessCache {
   if (!cache) {
     const made = new AccessCache();
     tableWritesOf(db).listen((tables) => {
-      if (tables.some((table) => watchedTables.has(table))) made.clear();
+      if (changesAccess(tables)) made.clear();
     });
     caches.set(db, made);
     cache = made;

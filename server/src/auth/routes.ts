@@ -12,35 +12,10 @@ import { authenticate, type MemberCaller } from "./access";
 import { parseIdentifier } from "./identifiers";
 import { openSession, revokeSession } from "./sessions";
 import { requestCode, verifyCode } from "./sign_in_codes";
+import { closeSetup, markJoined, savePinSetAt } from "./sign_in_store";
 
 const Method = Type.Union([Type.Literal("phone"), Type.Literal("email")]);
 const Identifier = Type.String({ maxLength: 320 });
-
-async function markJoined(ctx: ServerContext, personId: string): Promise<void> {
-  const now = ctx.clock.now().toISOString();
-  await ctx.db
-    .updateTable("people")
-    .set({ signed_in_at: now })
-    .where("id", "=", personId)
-    .where("signed_in_at", "is", null)
-    .execute();
-  await ctx.db
-    .updateTable("people")
-    .set({ invitation_status: "JOINED", joined_at: now, updated_at: now })
-    .where("id", "=", personId)
-    .where("role", "=", "CAREGIVER")
-    .where("joined_at", "is", null)
-    .execute();
-}
-
-async function closeSetup(ctx: ServerContext, familyId: string): Promise<void> {
-  await ctx.db
-    .updateTable("families")
-    .set({ setup_closed_at: ctx.clock.now().toISOString() })
-    .where("id", "=", familyId)
-    .where("setup_closed_at", "is", null)
-    .execute();
-}
 
 function ownUser(caller: MemberCaller, userId: string): void {
   if (caller.userId !== userId) throw forbidden();
@@ -95,8 +70,9 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const id = parseIdentifier(body.method, body.identifier);
       if (!/^\d{6}$/.test(body.code.trim())) throw new HttpError(400, "Enter the 6-digit OTP.");
       const person = await verifyCode(ctx, id, body.code.trim());
-      await markJoined(ctx, person.id);
-      await closeSetup(ctx, person.family_id);
+      const now = ctx.clock.now().toISOString();
+      await markJoined(ctx.db, person.id, now);
+      await closeSetup(ctx.db, person.family_id, now);
       // A member has now proved their own phone or e-mail: only from here on does the family send invitations.
       await sendPendingInvitations(ctx, person.family_id);
       const accessToken = await openSession(ctx, person.id);
@@ -132,11 +108,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       ownUser(caller, body.userId);
       if (!/^\d{4}$/.test(body.pin)) throw new HttpError(400, "PIN must be exactly 4 digits.");
       const now = ctx.clock.now().toISOString();
-      await ctx.db
-        .updateTable("people")
-        .set({ pin_set_at: now, updated_at: now })
-        .where("id", "=", caller.personId)
-        .execute();
+      await savePinSetAt(ctx.db, caller.personId, now, now);
       return identityOf(ctx, caller.personId);
     },
   );
@@ -157,11 +129,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const caller = await authenticate(ctx, request);
       ownUser(caller, userId);
       const now = ctx.clock.now().toISOString();
-      await ctx.db
-        .updateTable("people")
-        .set({ pin_set_at: null, updated_at: now })
-        .where("id", "=", caller.personId)
-        .execute();
+      await savePinSetAt(ctx.db, caller.personId, null, now);
       return identityOf(ctx, caller.personId);
     },
   );

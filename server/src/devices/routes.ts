@@ -6,6 +6,7 @@ import type { ServerContext } from "../context";
 import { findPerson } from "../families/people";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers, Nullable } from "../http/wire";
+import { registerDevice } from "./store";
 
 const Id = Type.Optional(Nullable(Type.String({ maxLength: 100 })));
 
@@ -59,35 +60,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         registered_at: ctx.clock.now().toISOString(),
         session_id: caller.sessionId,
       };
-      // An installation is the person's who registered it. Someone else may take it over only once that
-      // sign-in has ended (signed out, or expired), as when a phone changes hands.
-      const saved = await ctx.db
-        .insertInto("devices")
-        .values({ installation_id: body.installationId, ...row })
-        .onConflict((oc) =>
-          oc
-            .column("installation_id")
-            .doUpdateSet(row)
-            .where((eb) =>
-              eb.or([
-                eb("devices.person_id", "=", caller.personId),
-                eb.and([
-                  eb("devices.session_id", "is not", null),
-                  eb.not(
-                    eb.exists(
-                      eb
-                        .selectFrom("sessions")
-                        .select("sessions.id")
-                        .whereRef("sessions.id", "=", "devices.session_id"),
-                    ),
-                  ),
-                ]),
-              ]),
-            ),
-        )
-        .returning("installation_id")
-        .executeTakeFirst();
-      if (!saved) throw heldByOther();
+      if (!(await registerDevice(ctx.db, body.installationId, row))) throw heldByOther();
       return { registered: true };
     },
   );

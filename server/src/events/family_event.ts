@@ -66,7 +66,15 @@ export interface SessionEnded {
   sessionId: string;
 }
 
-export type BusMessage = FamilyEvent | SessionEnded;
+/**
+ * Not for the apps: a process wrote sessions, people or families (a sign-out, a role, a member leaving), so
+ * every process drops its sign-in cache at once.
+ */
+export interface AccessChanged {
+  type: "access.changed";
+}
+
+export type BusMessage = FamilyEvent | SessionEnded | AccessChanged;
 
 /** Every event name the apps may receive. */
 export const familyEventTypes: readonly FamilyEvent["type"][] = Object.freeze([

@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from "fastify";
+import { accessCacheOf, changesAccess } from "../auth/access_cache";
 import type { ServerClock } from "../clock";
 import type { ServerConfig } from "../config";
 import type { Db } from "../db/schema";
+import { tableWritesOf } from "../db/table_writes";
 import { type EventBus, LocalEventBus } from "./event_bus";
 import type { FamilyEvent } from "./family_event";
 import { PostgresEventBus } from "./postgres_bus";
@@ -15,9 +17,24 @@ export class LiveEvents {
   constructor(
     private readonly bus: EventBus,
     readonly hub: StreamHub,
+    db: Db,
   ) {
-    bus.onMessage((familyId, message) => hub.deliver(familyId, message));
-    bus.onGap(() => hub.resyncAll());
+    const access = accessCacheOf(db);
+    bus.onMessage((familyId, message) => {
+      if (message.type === "access.changed") access.clear();
+      else hub.deliver(familyId, message);
+    });
+    bus.onGap(() => {
+      // A notification that a sign-in ended may be among those missed.
+      access.clear();
+      hub.resyncAll();
+    });
+    // This process's own cache is dropped by the write itself; the others hear of it here.
+    if (!(bus instanceof LocalEventBus)) {
+      tableWritesOf(db).listen((tables) => {
+        if (changesAccess(tables)) void bus.publish("", { type: "access.changed" });
+      });
+    }
   }
 
   /** Tells every member of the family (on every backend process) what changed. */
@@ -49,9 +66,9 @@ export async function openLiveEvents(
   log: FastifyBaseLogger,
 ): Promise<LiveEvents> {
   const hub = new StreamHub(db, () => clock.now(), log, config.events);
-  if (!config.databaseUrl) return new LiveEvents(new LocalEventBus(), hub);
+  if (!config.databaseUrl) return new LiveEvents(new LocalEventBus(), hub, db);
   const bus = new PostgresEventBus({ db, url: config.databaseUrl, schema: config.databaseSchema, log });
-  const events = new LiveEvents(bus, hub);
+  const events = new LiveEvents(bus, hub, db);
   await bus.start();
   return events;
 }

@@ -92,6 +92,7 @@ export class StreamHub {
       for (const stream of [...(this.bySession.get(message.sessionId) ?? [])]) this.close(stream);
       return;
     }
+    if (message.type === "access.changed") return;
     const family = this.families.get(familyId);
     if (!family) return;
     const text = eventText(message);

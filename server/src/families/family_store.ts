@@ -2,7 +2,7 @@ import { sql, type Transaction } from "kysely";
 import type { Caller } from "../auth/access";
 import { hashToken, newId, newToken } from "../auth/secrets";
 import type { ServerContext } from "../context";
-import type { Database, FamilyKind } from "../db/schema";
+import type { Database, Db, FamilyKind } from "../db/schema";
 import { HttpError } from "../http/errors";
 import type { PendingContact } from "./contact_changes";
 import type { MemberValues, RoleMember } from "./members";
@@ -338,4 +338,9 @@ export async function replaceMembers(
       version,
     };
   });
+}
+
+/** The family's kind and the version its members were last saved at; undefined for an unknown id. */
+export function familyById(db: Db, familyId: string) {
+  return db.selectFrom("families").select(["kind", "version"]).where("id", "=", familyId).executeTakeFirst();
 }

@@ -13,10 +13,10 @@ import { saveFamilyZone } from "../time_zone/family_zone";
 import { deletePhotoFiles } from "../uploads/photo_routes";
 import { contactChangeRoutes } from "./contact_change_routes";
 import { startContactChange } from "./contact_changes";
-import { createFamily, replaceMembers, StaleFamilyError } from "./family_store";
+import { createFamily, familyById, replaceMembers, StaleFamilyError } from "./family_store";
 import { sendPendingInvitations, trackInvitations } from "./invitations";
 import { checkSetup, memberValues } from "./members";
-import { familyPeople, profileSummary, wirePhone } from "./people";
+import { familyPeople, findPerson, profileSummary, wirePhone } from "./people";
 import { FamilyBody, FamilyConflictSchema, MemberBody, SetupResultSchema } from "./wire";
 
 const familyNotFound = () => notVisible("That family was not found.");
@@ -35,11 +35,8 @@ export const staleFamilyText =
 
 /** The family as it is now, answered to a save that started from an older copy. */
 async function currentFamily(ctx: ServerContext, familyId: string) {
-  const family = await ctx.db
-    .selectFrom("families")
-    .select("version")
-    .where("id", "=", familyId)
-    .executeTakeFirstOrThrow();
+  const family = await familyById(ctx.db, familyId);
+  if (!family) throw familyNotFound();
   const people = await familyPeople(ctx.db, familyId);
   return {
     message: staleFamilyText,
@@ -106,11 +103,8 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         async () => {
           const { familyId, setupToken, ids, version } = await createFamily(ctx, "SELF", [self]);
           await saveFamilyZone(ctx.db, familyId, request.body.timeZone);
-          const person = await ctx.db
-            .selectFrom("people")
-            .select("user_id")
-            .where("id", "=", ids[0]!)
-            .executeTakeFirstOrThrow();
+          const person = await findPerson(ctx.db, ids[0]!);
+          if (!person) throw new Error("The person just saved was not found");
           const body = {
             elderIds: ids,
             caregiverIds: [],
@@ -147,11 +141,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         const saves = await take(ctx, setupSaves(ctx), familyId);
         if (!saves.allowed) refuse(reply, saves, setupSavesUsedText);
       }
-      const family = await ctx.db
-        .selectFrom("families")
-        .select("kind")
-        .where("id", "=", familyId)
-        .executeTakeFirst();
+      const family = await familyById(ctx.db, familyId);
       if (!family) throw familyNotFound();
       if (family.kind === "SELF")
         throw new HttpError(400, "A self-tracking setup has no family members to update.");

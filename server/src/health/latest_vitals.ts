@@ -29,12 +29,13 @@ export async function latestReadings(db: Db, elderId: string): Promise<LatestRea
 export async function dashboardFigures(
   db: Db,
   elderId: string,
-): Promise<{ latest: LatestReadings; openTasks: number; reports: number }> {
+): Promise<{ latest: LatestReadings; openTasks: number; reports: number; latestSosAt: string | null }> {
   const row = await dashboardRow.first(db, { elderId });
   // PostgreSQL counts come back as texts.
   return {
     latest: readingsOf(row),
     openTasks: Number(row?.open_tasks ?? 0),
     reports: Number(row?.reports ?? 0),
+    latestSosAt: row?.latest_sos_at ?? null,
   };
 }

@@ -156,21 +156,12 @@ export async function healthRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     },
     async (request) => {
       const { elder } = await requireAccess(ctx, request, request.params.elderId);
-      const [{ latest, openTasks, reports }, sos] = await Promise.all([
-        dashboardFigures(ctx.db, elder.id),
-        ctx.db
-          .selectFrom("sos_alerts")
-          .select("created_at")
-          .where("elder_id", "=", elder.id)
-          .orderBy("created_at", "desc")
-          .limit(1)
-          .executeTakeFirst(),
-      ]);
+      const { latest, openTasks, reports, latestSosAt } = await dashboardFigures(ctx.db, elder.id);
       return {
         elderId: elder.id,
         elderName: elder.name,
         overallHealth: overallHealthText(latest),
-        latestSosAt: sos?.created_at ?? null,
+        latestSosAt,
         openTasks,
         reports,
       };

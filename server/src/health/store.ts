@@ -4,6 +4,7 @@ import { preparedQuery } from "../db/prepared";
 import type { Database, Db } from "../db/schema";
 import "../records/tables";
 import "../reminders/tables";
+import "../sos/tables";
 import type { VitalTable } from "./tables";
 
 export type VitalRow = Selectable<VitalTable>;
@@ -126,7 +127,10 @@ export const latestReadingsRow = preparedQuery(
     db.selectNoFrom((eb) => latestColumns(db, eb, p.elderId)) as unknown as Compilable<LatestRow>,
 );
 
-/** What the dashboard shows, in one statement: the newest readings and the open reminder and record counts. */
+/**
+ * What the dashboard shows, in one statement: the newest readings, the open reminder and record counts and
+ * the time of the elder's latest SOS.
+ */
 export const dashboardRow = preparedQuery(
   (db, p: { elderId: string }) =>
     db.selectNoFrom((eb) => [
@@ -142,5 +146,14 @@ export const dashboardRow = preparedQuery(
         .select((inner) => inner.fn.countAll<string | number>().as("n"))
         .where("elder_id", "=", p.elderId)
         .as("reports"),
-    ]) as unknown as Compilable<LatestRow & { open_tasks: string | number; reports: string | number }>,
+      eb
+        .selectFrom("sos_alerts")
+        .select("created_at")
+        .where("elder_id", "=", p.elderId)
+        .orderBy("created_at", "desc")
+        .limit(1)
+        .as("latest_sos_at"),
+    ]) as unknown as Compilable<
+      LatestRow & { open_tasks: string | number; reports: string | number; latest_sos_at: string | null }
+    >,
 );

@@ -3,7 +3,9 @@ import { clockTextIn } from "@kinrova/app/utils/date_time";
 import type { WallClockZone } from "@kinrova/app/utils/time_zone";
 import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
+import { groupedTransaction } from "../db/grouped_transactions";
 import { HttpError, notFound } from "../http/errors";
+import { reminderById } from "../reminders/store";
 import { countDoseTaken } from "../stock/counting";
 import { familyZone, readWallTime } from "../time_zone/family_zone";
 import { planOccurrence } from "./planning";
@@ -74,7 +76,7 @@ function notDueYet(occurrence: Occurrence, zone: WallClockZone): HttpError {
 const isOpen = (o: Occurrence) => openStates.includes(o.state);
 
 async function currentReminder(ctx: Ctx, id: string): Promise<ReminderRow> {
-  const row = await ctx.db.selectFrom("reminders").selectAll().where("id", "=", id).executeTakeFirst();
+  const row = await reminderById.first(ctx.db, { id });
   if (!row) throw notFound();
   return row;
 }
@@ -178,7 +180,7 @@ export async function completeDose(
   if (!isOpen(target)) throw closedAnswer(target);
   if (!mayConfirmDose(new Date(target.due_at), now)) throw notDueYet(target, zone);
 
-  const after = await ctx.db.transaction().execute(async (trx) => {
+  const after = await groupedTransaction(ctx.db, async (trx) => {
     const done = await closeOpenOccurrence(trx, target.id, "done", now, {
       done_at: now.toISOString(),
       done_by: by.personId,

@@ -7,6 +7,7 @@ import { occurrenceEvent, stockEvent } from "../events/publish";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
 import { reminderForCaller } from "../reminders/routes";
+import { reminderById } from "../reminders/store";
 import { familyZone, readWallDate } from "../time_zone/family_zone";
 import { useTokenOnce } from "./action_tokens";
 import { completeDose, snoozeDose } from "./dose_actions";
@@ -102,11 +103,7 @@ export async function doseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       if (!claim) throw new HttpError(401, "This alarm has expired. Open the app to confirm the dose.");
       const occurrence = await occurrenceById(ctx.db, claim.occurrenceId);
       const reminder = occurrence
-        ? await ctx.db
-            .selectFrom("reminders")
-            .selectAll()
-            .where("id", "=", occurrence.reminder_id)
-            .executeTakeFirst()
+        ? await reminderById.first(ctx.db, { id: occurrence.reminder_id })
         : undefined;
       if (!occurrence || !reminder) throw new HttpError(404, "That dose was not found.");
       if (!(await useTokenOnce(ctx.db, claim, now)))

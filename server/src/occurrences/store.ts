@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from "kysely";
 import { sql } from "kysely";
 import { newId } from "../auth/secrets";
-import { isSqlite } from "../db/prepared";
+import { isSqlite, preparedQuery } from "../db/prepared";
 import type { Database } from "../db/schema";
 import { wireText } from "../reminders/reminder_wire";
 import type { ReminderTable } from "../reminders/tables";
@@ -13,28 +13,39 @@ export type Store = Kysely<Database>;
 export type Occurrence = Selectable<DoseOccurrenceTable>;
 export type ReminderRow = Selectable<ReminderTable>;
 
-export function openOccurrenceOf(db: Store, reminderId: string): Promise<Occurrence | undefined> {
-  return db
+const openOfReminder = preparedQuery((db, p: { reminderId: string }) =>
+  db
     .selectFrom("dose_occurrences")
     .selectAll()
-    .where("reminder_id", "=", reminderId)
-    .where("state", "in", openStates)
-    .executeTakeFirst();
+    .where("reminder_id", "=", p.reminderId)
+    .where("state", "in", openStates),
+);
+
+const byId = preparedQuery((db, p: { id: string }) =>
+  db.selectFrom("dose_occurrences").selectAll().where("id", "=", p.id),
+);
+
+const dueAtOfReminder = preparedQuery((db, p: { reminderId: string; dueAt: string }) =>
+  db
+    .selectFrom("dose_occurrences")
+    .selectAll()
+    .where("reminder_id", "=", p.reminderId)
+    .where("due_at", "=", p.dueAt)
+    .orderBy("created_at", "desc")
+    .limit(1),
+);
+
+export function openOccurrenceOf(db: Store, reminderId: string): Promise<Occurrence | undefined> {
+  return openOfReminder.first(db, { reminderId });
 }
 
 export function occurrenceById(db: Store, id: string): Promise<Occurrence | undefined> {
-  return db.selectFrom("dose_occurrences").selectAll().where("id", "=", id).executeTakeFirst();
+  return byId.first(db, { id });
 }
 
 /** The newest occurrence of the reminder due at that instant. */
 export function occurrenceDueAt(db: Store, reminderId: string, due: Date): Promise<Occurrence | undefined> {
-  return db
-    .selectFrom("dose_occurrences")
-    .selectAll()
-    .where("reminder_id", "=", reminderId)
-    .where("due_at", "=", due.toISOString())
-    .orderBy("created_at", "desc")
-    .executeTakeFirst();
+  return dueAtOfReminder.first(db, { reminderId, dueAt: due.toISOString() });
 }
 
 /** A new open occurrence; none when the reminder already has one (a concurrent plan or completion won). */
@@ -140,7 +151,12 @@ export async function moveSeries(
   const after = { ...reminder, ...changed, version: reminder.version + 1 };
   await db
     .updateTable("reminders")
-    .set({ ...changed, wire: wireText(after), version: sql<number>`version + 1` })
+    .set({
+      ...changed,
+      wire: wireText(after),
+      version: sql<number>`version + 1`,
+      wire_version: sql<number>`version + 1`,
+    })
     .where("id", "=", reminder.id)
     .execute();
   if (next) await insertOpenOccurrence(db, reminder, next, now);

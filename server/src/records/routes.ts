@@ -14,7 +14,7 @@ import type { PrescriptionAnalysis } from "./prescription_analysis";
 import { readPrescription } from "./read_prescription";
 import { ReadingBusyError, ReadingTimeoutError } from "./reading_pool";
 import { cleanMedications, RecordBody, RecordDto, recordDto, UploadDto } from "./record_wire";
-import { listKeys, listRecords } from "./store";
+import { insertRecord, listKeys, listRecords, uploadOfElder } from "./store";
 import { archiveUpload, cleanFileName } from "./upload_archive";
 
 const ElderParams = Type.Object({ elderId: Type.String({ maxLength: 100 }) });
@@ -58,12 +58,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       let summary: string | null = null;
       if (stored !== null) {
         // Only a file uploaded for this same elder may be linked.
-        const upload = await ctx.db
-          .selectFrom("medical_uploads")
-          .select("analysis")
-          .where("id", "=", stored)
-          .where("elder_id", "=", elder.id)
-          .executeTakeFirst();
+        const upload = await uploadOfElder(ctx.db, stored, elder.id);
         if (!upload) throw new HttpError(400, "That uploaded file was not found. Upload it again.");
         summary = (JSON.parse(upload.analysis) as PrescriptionAnalysis).generatedReminderSummary ?? null;
       }
@@ -84,7 +79,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         created_by: caller.personId,
         created_at: ctx.clock.now().toISOString(),
       };
-      await ctx.db.insertInto("medical_records").values(row).execute();
+      await insertRecord(ctx.db, row);
       await ctx.events.publish(row.family_id, {
         type: "record.added",
         elderId: row.elder_id,

@@ -1,3 +1,4 @@
+import type { Insertable } from "kysely";
 import { type Selectable, sql } from "kysely";
 import { insertOrder, insertOrderValue } from "../db/insert_order";
 import { preparedQuery } from "../db/prepared";
@@ -54,4 +55,18 @@ export function listRecords(
     tie: insertOrderValue(db, tie),
     limit: page.limit,
   });
+}
+
+/** A file uploaded for this elder: what its reading found. Undefined for another elder's or an unknown one. */
+export function uploadOfElder(db: Db, id: string, elderId: string) {
+  return db
+    .selectFrom("medical_uploads")
+    .select("analysis")
+    .where("id", "=", id)
+    .where("elder_id", "=", elderId)
+    .executeTakeFirst();
+}
+
+export async function insertRecord(db: Db, row: Insertable<MedicalRecordTable>): Promise<void> {
+  await db.insertInto("medical_records").values(row).execute();
 }

@@ -26,8 +26,13 @@ export interface ReminderTable {
   created_by: string;
   created_at: string;
   updated_at: string;
-  /** The reminder as the app reads it, kept beside the columns so a long list is answered without rebuilding it. */
+  /**
+   * The reminder as the app reads it, kept beside the columns so a long list is answered without rebuilding
+   * it: a cache of the row, good while `wire_version` is the row's `version` and made again otherwise.
+   */
   wire: string;
   /** Goes up by one with every change; an edit names the one it started from. */
   version: Generated<number>;
+  /** The version `wire` was made from; a row written without its answer (0: never) has it rebuilt. */
+  wire_version: Generated<number>;
 }

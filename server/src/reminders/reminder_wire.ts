@@ -85,6 +85,7 @@ export type ReminderFields = Omit<
   | "updated_at"
   | "wire"
   | "version"
+  | "wire_version"
 >;
 
 const blankToNull = (text: string | null | undefined) => {

@@ -111,7 +111,7 @@ export async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): 
           updated_at: now,
           version: 1,
         };
-        const saved = { ...row, wire: wireText(row) };
+        const saved = { ...row, wire: wireText(row), wire_version: row.version };
         await insertReminder.run(ctx.db, saved);
         await planOccurrence(ctx, saved);
         await ctx.events.publish(row.family_id, reminderEvent("reminder.created", row));

@@ -1,7 +1,7 @@
 import { type Selectable, sql } from "kysely";
 import { isSqlite, preparedQuery } from "../db/prepared";
 import type { Db } from "../db/schema";
-import { reminderFieldColumns } from "./reminder_wire";
+import { reminderFieldColumns, wireText } from "./reminder_wire";
 import type { ReminderAckTable, ReminderTable } from "./tables";
 
 export type ReminderRow = Selectable<ReminderTable>;
@@ -17,6 +17,7 @@ const reminderColumns = [
   "created_at",
   "updated_at",
   "wire",
+  "wire_version",
 ] as const satisfies readonly (keyof ReminderTable)[];
 
 /** The columns a change of a reminder's fields writes. */
@@ -37,12 +38,14 @@ export interface ListedReminder {
   wire: string;
   created_at: string;
   id: string;
+  version: number;
+  wire_version: number;
 }
 
 const newestFirst = (db: Db) =>
   db
     .selectFrom("reminders")
-    .select(["wire", "created_at", "id"])
+    .select(["wire", "created_at", "id", "version", "wire_version"])
     .orderBy("created_at", "desc")
     .orderBy("id", "desc");
 
@@ -56,13 +59,49 @@ const wholeListAnswer = preparedQuery((db, p: { elderId: string }) => {
   const bytes = isSqlite(db)
     ? sql<Buffer>`cast(${joined} as blob)`
     : sql<Buffer>`convert_to(${joined}, 'UTF8')`;
-  return db.selectFrom("reminders").select(bytes.as("answer")).where("elder_id", "=", p.elderId);
+  return db
+    .selectFrom("reminders")
+    .select([bytes.as("answer"), staleCount.as("stale")])
+    .where("elder_id", "=", p.elderId);
 });
 
+/** How many of the rows read have a stored answer made from another version of the row. */
+const staleCount = sql<
+  string | number | null
+>`sum(case when ${sql.ref("wire_version")} = ${sql.ref("version")} then 0 else 1 end)`;
+
+const staleOfElder = preparedQuery((db, p: { elderId: string }) =>
+  db
+    .selectFrom("reminders")
+    .selectAll()
+    .where("elder_id", "=", p.elderId)
+    .whereRef("wire_version", "!=", "version"),
+);
+
+const saveAnswer = preparedQuery((db, p: { id: string; wire: string; version: number }) =>
+  db
+    .updateTable("reminders")
+    .set({ wire: p.wire, wire_version: p.version })
+    .where("id", "=", p.id)
+    .where("version", "=", p.version),
+);
+
+/**
+ * Makes the stored answers of the elder's reminders again where they were not made from the row as it is.
+ * A row that changed meanwhile got its own answer with that change, so it is left as it is.
+ */
+async function rebuildAnswers(db: Db, elderId: string): Promise<void> {
+  for (const row of await staleOfElder.rows(db, { elderId }))
+    await saveAnswer.run(db, { id: row.id, wire: wireText(row), version: row.version });
+}
+
 export async function reminderListAnswer(db: Db, elderId: string): Promise<Buffer> {
-  const row = await wholeListAnswer.first(db, { elderId });
-  if (!row) throw new Error("An aggregate gave no row");
-  return row.answer;
+  for (let attempt = 0; ; attempt++) {
+    const row = await wholeListAnswer.first(db, { elderId });
+    if (!row) throw new Error("An aggregate gave no row");
+    if (Number(row.stale ?? 0) === 0 || attempt === 2) return row.answer;
+    await rebuildAnswers(db, elderId);
+  }
 }
 
 const firstPage = preparedQuery((db, p: { elderId: string; limit: number }) =>
@@ -77,14 +116,20 @@ const nextPage = preparedQuery((db, p: { elderId: string; createdAt: string; id:
 );
 
 /** A page of the elder's reminders, newest first: `limit` from the start or after the one a cursor names. */
-export function listReminders(
+export async function listReminders(
   db: Db,
   elderId: string,
   page: { limit: number; after: readonly [string, string] | null },
 ): Promise<ListedReminder[]> {
-  if (page.after === null) return firstPage.rows(db, { elderId, limit: page.limit });
-  const [createdAt, id] = page.after;
-  return nextPage.rows(db, { elderId, createdAt, id, limit: page.limit });
+  const read = () => {
+    if (page.after === null) return firstPage.rows(db, { elderId, limit: page.limit });
+    const [createdAt, id] = page.after;
+    return nextPage.rows(db, { elderId, createdAt, id, limit: page.limit });
+  };
+  const rows = await read();
+  if (rows.every((r) => r.wire_version === r.version)) return rows;
+  await rebuildAnswers(db, elderId);
+  return read();
 }
 
 /** A reminder with what the access check needs of its elder; none for an unknown id. */
@@ -111,7 +156,7 @@ export type ReminderChange = Pick<ReminderRow, "id" | (typeof changeColumns)[num
 export const changeReminder = preparedQuery((db, p: ReminderChange) =>
   db
     .updateTable("reminders")
-    .set({ ...columnValues(p, changeColumns), version: p.version })
+    .set({ ...columnValues(p, changeColumns), version: p.version, wire_version: p.version })
     .where("id", "=", p.id)
     .where("version", "=", p.seenVersion),
 );

@@ -177,9 +177,21 @@ async function reminderIndexes(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+/**
+ * The stored answers say which version they were made from. Those saved so far start at 0, so each is made
+ * again from its row when first read: concurrent updates could leave an older answer beside a newer row.
+ */
+async function reminderWireVersions(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .alterTable("reminders")
+    .addColumn("wire_version", "integer", (c) => c.notNull().defaultTo(0))
+    .execute();
+}
+
 export const reminderMigrations: readonly NamedMigration[] = [
   { name: "20261219_20_reminder_tables", up: reminderTables },
   { name: "20261219_24_reminder_wire", up: reminderWire },
   { name: "20261220_40_01_reminder_indexes", up: reminderIndexes },
   { name: "20261220_90_02_reminder_versions", up: reminderVersions },
+  { name: "20261221_84_01_reminder_wire_versions", up: reminderWireVersions },
 ];

@@ -39,7 +39,8 @@ export async function writeIfUnchanged(
   changes: Changes,
   now: string,
 ): Promise<ReminderRow | null> {
-  const next = { ...row, ...changes, updated_at: now, version: row.version + 1 };
+  const version = row.version + 1;
+  const next = { ...row, ...changes, updated_at: now, version, wire_version: version };
   const written = await changeReminder.run(db, { ...next, wire: wireText(next), seenVersion: row.version });
   return written === 1 ? next : null;
 }

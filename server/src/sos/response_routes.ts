@@ -6,6 +6,7 @@ import type { ServerContext } from "../context";
 import { findPerson } from "../families/people";
 import { HttpError } from "../http/errors";
 import { bearerSecurity, errorAnswers } from "../http/wire";
+import { alertById } from "./alert_store";
 import { answerOnMyWay, closeSos } from "./responses";
 import { alertView, elderAlerts, openAlerts, SosAlertDto } from "./sos_view";
 
@@ -19,11 +20,7 @@ const historyLimit = 50;
 /** The alert and its caller when the caller may act on its elder; the same 404 as a missing id otherwise. */
 async function alertForCaller(ctx: ServerContext, request: FastifyRequest, alertId: string) {
   const caller = await authenticate(ctx, request);
-  const alert = await ctx.db
-    .selectFrom("sos_alerts")
-    .selectAll()
-    .where("id", "=", alertId)
-    .executeTakeFirst();
+  const alert = await alertById(ctx.db, alertId);
   if (!alert) throw notVisible();
   const elder = await findPerson(ctx.db, alert.elder_id);
   if (!elder || !mayActOnElder(caller, elder)) throw notVisible();

@@ -7,10 +7,11 @@ import { newId } from "../auth/secrets";
 import type { ServerContext } from "../context";
 import { redactAddresses } from "../delivery/redaction";
 import { bearerSecurity, errorAnswers } from "../http/wire";
+import { alertReach, insertAlert, saveAlertOutcome } from "./alert_store";
 import { sosAlertMessage } from "./raise_sos";
 import { sosRoundDone } from "./responses";
 import { sharedVapidKeys } from "./shared_vapid_keys";
-import { finishUnsentSos, recordRoads, sendSosRound } from "./sos_delivery_log";
+import { finishUnsentSos, sendSosRound } from "./sos_delivery_log";
 import { sosRaisedEvent } from "./sos_events";
 import { claimSosRound } from "./sos_rounds";
 import type { PushSender, VapidKeys } from "./web_push";
@@ -39,11 +40,7 @@ const roundMs = 12_000;
 async function reachedByOpenAlert(ctx: ServerContext, alertId: string): Promise<string[]> {
   const waitUntil = Date.now() + roundMs;
   for (;;) {
-    const open = await ctx.db
-      .selectFrom("sos_alerts")
-      .select(["recipients", "created_at"])
-      .where("id", "=", alertId)
-      .executeTakeFirst();
+    const open = await alertReach(ctx.db, alertId);
     const recipients = JSON.parse(open?.recipients ?? "[]") as string[];
     // The open alert's hold is claimed before its row is written, so a row not there yet is still to come.
     const roundOver = open !== undefined && ctx.clock.now().getTime() - Date.parse(open.created_at) > roundMs;
@@ -135,10 +132,7 @@ export function sosRoutes(pushSender?: PushSender) {
           round.kind === "new" ? await planAlert(ctx.db, elder.family_id, "sos", ctx.clock.now()) : null;
         // A round's alert and its roads are written together, before any road is taken: after a crash
         // the next start finishes what was not sent.
-        const recorded = await ctx.db.transaction().execute(async (tx) => {
-          await tx.insertInto("sos_alerts").values(alert).execute();
-          return plan ? recordRoads(tx, alertId, plan, ctx.clock.now()) : [];
-        });
+        const recorded = await insertAlert(ctx.db, alert, plan ? { plan, at: ctx.clock.now() } : null);
         if (round.kind === "folded") {
           const recipients = await reachedByOpenAlert(ctx, round.into);
           return { alertId: round.into, message: foldedMessage(recipients.length), recipients, createdAt };
@@ -164,14 +158,12 @@ export function sosRoutes(pushSender?: PushSender) {
             "SOS delivery failed",
           );
         }
-        await ctx.db
-          .updateTable("sos_alerts")
-          .set({
-            recipients: JSON.stringify(outcome.recipients),
-            deliveries: JSON.stringify(outcome.attempts),
-          })
-          .where("id", "=", alertId)
-          .execute();
+        await saveAlertOutcome(
+          ctx.db,
+          alertId,
+          JSON.stringify(outcome.recipients),
+          JSON.stringify(outcome.attempts),
+        );
         await sosRoundDone(ctx, alertId);
         const hasCaregivers = outcome.attempts.length > 0;
         return {

@@ -18,7 +18,9 @@ import {
   addDoses,
   lowStockDaysOf,
   type MedicineStock,
+  saveLowStockDays,
   saveStock,
+  setAlerted,
   stockOfReminder,
   stocksOfElder,
 } from "./store";
@@ -73,8 +75,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   async function afterRefill(stock: MedicineStock, reminder: ReminderRow): Promise<StockDto> {
     const dto = await stockDto(stock, reminder.family_id);
     const alerted = alertedAfterRefill(dto.level as "enough" | "low" | "out");
-    if (alerted !== stock.alerted)
-      await ctx.db.updateTable("medicine_stocks").set({ alerted }).where("id", "=", stock.id).execute();
+    if (alerted !== stock.alerted) await setAlerted(ctx.db, stock.id, alerted);
     // The family's other open apps show the new count.
     await ctx.events.publish(reminder.family_id, stockEvent(reminder));
     return dto;
@@ -176,11 +177,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       const caller = await authenticate(ctx, request);
       if (caller.familyId !== request.params.familyId) throw notVisible("That family was not found.");
       mayRefill(caller);
-      await ctx.db
-        .updateTable("families")
-        .set({ low_stock_days: request.body.lowStockDays })
-        .where("id", "=", caller.familyId)
-        .execute();
+      await saveLowStockDays(ctx.db, caller.familyId, request.body.lowStockDays);
       return { lowStockDays: request.body.lowStockDays };
     },
   );

@@ -143,3 +143,7 @@ export async function lowStockDaysOf(db: Store, familyId: string): Promise<numbe
     .executeTakeFirst();
   return row?.low_stock_days ?? defaultLowStockDays;
 }
+
+export async function saveLowStockDays(db: Store, familyId: string, days: number): Promise<void> {
+  await db.updateTable("families").set({ low_stock_days: days }).where("id", "=", familyId).execute();
+}

@@ -1,22 +1,33 @@
 import { parseIsoAsWrittenIn, parseIsoDateTimeIn, wallClockTextIn } from "@kinrova/app/utils/date_time";
 import { ianaZone, knownTimeZone, type WallClockZone } from "@kinrova/app/utils/time_zone";
 import type { ServerContext } from "../context";
+import { preparedQuery } from "../db/prepared";
 import type { Db } from "../db/schema";
 import { isRealCalendarText } from "../reminders/wall_clock";
 import "./tables";
 
+/** Zones by the stored name and fallback they were made from: checking a name builds a formatter. */
+const zones = new Map<string, WallClockZone>();
+
 /** The zone of a stored name, or the server's default for none or a name this platform does not know. */
 export function zoneNamed(name: string | null | undefined, fallback: string): WallClockZone {
-  const known = name ? knownTimeZone(name) : null;
-  return ianaZone(known ?? fallback);
+  const key = `${name ?? ""}\u0000${fallback}`;
+  let zone = zones.get(key);
+  if (!zone) {
+    const known = name ? knownTimeZone(name) : null;
+    zone = ianaZone(known ?? fallback);
+    // Names come from the families' rows: a few hundred zones exist, anything beyond that is not kept.
+    if (zones.size < 1000) zones.set(key, zone);
+  }
+  return zone;
 }
 
+const zoneOfFamily = preparedQuery((db, p: { familyId: string }) =>
+  db.selectFrom("families").select("time_zone").where("id", "=", p.familyId),
+);
+
 export async function familyZone(ctx: Pick<ServerContext, "db" | "config">, familyId: string) {
-  const row = await ctx.db
-    .selectFrom("families")
-    .select("time_zone")
-    .where("id", "=", familyId)
-    .executeTakeFirst();
+  const row = await zoneOfFamily.first(ctx.db, { familyId });
   return zoneNamed(row?.time_zone, ctx.config.careLoop.defaultTimeZone);
 }
 

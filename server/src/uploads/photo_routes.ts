@@ -11,6 +11,7 @@ import { bearerSecurity, errorAnswers, Nullable } from "../http/wire";
 import { enforce, uploadLimit, uploadsUsedUpText } from "../limits/request_limits";
 import { detectDocumentType } from "../records/file_type";
 import { photoTexts, reencodePhoto } from "./photo_encoding";
+import { photoSize, savePhoto } from "./photo_store";
 import { checkStorageQuota } from "./storage_quota";
 
 /** Profile photos: public, but only at their random 128-bit names. Medical files never live here. */
@@ -104,37 +105,22 @@ export async function photoRoutes(app: FastifyInstance, ctx: ServerContext): Pro
         await enforce(ctx, reply, uploadLimit(ctx), person.family_id, uploadsUsedUpText);
         const photo = await readPhoto(request);
         const oldName = storedPhotoName(person.avatar_url);
-        const old = oldName
-          ? await ctx.db
-              .selectFrom("photo_files")
-              .select("size_bytes")
-              .where("name", "=", oldName)
-              .executeTakeFirst()
-          : undefined;
-        await checkStorageQuota(ctx, person.family_id, photo.bytes.length, Number(old?.size_bytes ?? 0));
+        const oldSize = oldName ? await photoSize(ctx.db, oldName) : 0;
+        await checkStorageQuota(ctx, person.family_id, photo.bytes.length, oldSize);
 
         const storedFileName = `${randomBytes(16).toString("hex")}.${photo.extension}`;
         await ctx.blobs.put(photoKey(storedFileName), photo.bytes, mimeOf[photo.extension] ?? "image/jpeg");
         const avatarUrl = `/api/uploads/${storedFileName}`;
         const now = ctx.clock.now().toISOString();
         try {
-          await ctx.db.transaction().execute(async (tx) => {
-            await tx
-              .insertInto("photo_files")
-              .values({
-                name: storedFileName,
-                family_id: person.family_id,
-                person_id: person.id,
-                size_bytes: photo.bytes.length,
-                created_at: now,
-              })
-              .execute();
-            await tx
-              .updateTable("people")
-              .set({ avatar_url: avatarUrl, updated_at: now })
-              .where("id", "=", person.id)
-              .execute();
-            if (oldName) await tx.deleteFrom("photo_files").where("name", "=", oldName).execute();
+          await savePhoto(ctx.db, {
+            name: storedFileName,
+            familyId: person.family_id,
+            personId: person.id,
+            sizeBytes: photo.bytes.length,
+            avatarUrl,
+            replaces: oldName,
+            now,
           });
         } catch (error) {
           await ctx.blobs.delete([photoKey(storedFileName)]).catch(() => {});

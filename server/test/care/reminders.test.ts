@@ -230,6 +230,37 @@ describe("reminder routes", () => {
     expect(list.json.find((r) => r.id === created.id)).toEqual(res.json);
   });
 
+  it("answers a reminder written without its stored answer from the row, in the list and in a page", async () => {
+    const created = await create({ title: "Morning walk" });
+    const other = await create({ title: "Evening tea" });
+    // Another writer (an older process, a hand-made fix) changed the rows and left their answers behind.
+    await db
+      .updateTable("reminders")
+      .set((eb) => ({ title: "Morning walk by the lake", version: eb("version", "+", 1) }))
+      .where("id", "=", created.id)
+      .execute();
+    const path = `/api/elders/${family.elderId}/reminders`;
+    const whole = await server.request<Dto[]>("GET", path, { token: family.tokens.elder1 });
+    expect(whole.json.find((r) => r.id === created.id)).toMatchObject({
+      title: "Morning walk by the lake",
+      version: 2,
+    });
+    expect(whole.json.find((r) => r.id === other.id)?.title).toBe("Evening tea");
+    await db
+      .updateTable("reminders")
+      .set((eb) => ({ title: "Evening tea with Ravi", version: eb("version", "+", 1) }))
+      .where("id", "=", other.id)
+      .execute();
+    const page = await server.request<Dto[]>("GET", `${path}?limit=100`, { token: family.tokens.elder1 });
+    expect(page.json.find((r) => r.id === other.id)?.title).toBe("Evening tea with Ravi");
+    const stored = await db
+      .selectFrom("reminders")
+      .select("wire")
+      .where("id", "=", created.id)
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(stored.wire)).toMatchObject({ title: "Morning walk by the lake", version: 2 });
+  });
+
   it("deletes a reminder once", async () => {
     const created = await create();
     const options = { token: family.tokens.carer1, headers: { "content-type": "application/json" } };
