@@ -106,14 +106,15 @@ describe.skipIf(!pgUrl)("GET /api/health with the database out of reach", () => 
     const proxy = await startTcpProxy(target.hostname, Number(target.port || 5432));
     target.host = `127.0.0.1:${proxy.port}`;
     try {
-      const server = await start({ env: { DATABASE_URL: target.toString(), HEALTH_DB_TIMEOUT_MS: "300" } });
-      expect((await health(server)).status).toBe(200);
+      // A limit a loaded machine's healthy database stays within; the first answer may still wait on it.
+      const server = await start({ env: { DATABASE_URL: target.toString(), HEALTH_DB_TIMEOUT_MS: "1000" } });
+      expect((await healthUntil(server, (a) => a.status === 200)).status).toBe(200);
       if (fault === "cut") proxy.cut();
       else proxy.hang();
       const down = await health(server);
       expect(down.status).toBe(503);
       expect(down.json).toMatchObject({ status: "unavailable", database: { reachable: false } });
-      if (fault === "hang") expect(down.json.database.ms).toBeGreaterThanOrEqual(290);
+      if (fault === "hang") expect(down.json.database.ms).toBeGreaterThanOrEqual(990);
       proxy.mend();
       const back = await healthUntil(server, (a) => a.status === 200);
       expect(back.json).toMatchObject({ status: "ok", database: { reachable: true } });

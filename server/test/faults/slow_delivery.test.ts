@@ -95,13 +95,18 @@ describe("messages through a slow SMS gateway", () => {
     gateway.state.invitations = "take";
     gateway.release();
     await until(async () => (await messages()).every((m) => m.state === "sent"), "every invitation to go");
-    const invited = await db
-      .selectFrom("people")
-      .select("invited_at")
-      .where("family_id", "=", registered.json.familyId)
-      .where("role", "=", "CAREGIVER")
-      .execute();
-    expect(invited.every((p) => p.invited_at !== null)).toBe(true);
+    // The person is marked invited just after the message is marked sent.
+    const invited = () =>
+      db
+        .selectFrom("people")
+        .select("invited_at")
+        .where("family_id", "=", registered.json.familyId)
+        .where("role", "=", "CAREGIVER")
+        .execute();
+    await until(
+      async () => (await invited()).every((p) => p.invited_at !== null),
+      "every caregiver marked invited",
+    );
   }, 60_000);
 
   it("tries a refused invitation again later, and records how each try went", async () => {
