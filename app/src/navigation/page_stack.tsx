@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from "react";
-import { PageCloseContext } from "../design_system";
+import { PageCloseContext } from "../design_system/page_close";
 import { useBackLayer } from "./navigation_context";
 
 /** Opens a full-screen page above the current one; the page closes with its back arrow or system back. */
