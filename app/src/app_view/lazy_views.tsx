@@ -4,8 +4,14 @@ import { markingChunkErrors } from "./chunk_error_boundary";
 // The first sign-in screen needs neither the signed-in experience nor the care circle flow, so each comes in
 // its own chunk: fetched once someone starts signing in (beside the signed-in operations), or at once on a
 // signed-in start.
-const loadMainExperience = markingChunkErrors(() => import("../signed_in/main_experience"));
-const loadFamilyFlow = markingChunkErrors(() => import("./family/family_care_circle_flow"));
+// Both views run on the controller's signed-in operations (the family ones, the reminders…): each comes
+// with them, also when the care circle is set up before anyone has signed in.
+const withSignedInOperations = <T,>(view: () => Promise<T>) =>
+  markingChunkErrors(
+    async () => (await Promise.all([view(), import("../app_controller/signed_in_operations")]))[0],
+  );
+const loadMainExperience = withSignedInOperations(() => import("../signed_in/main_experience"));
+const loadFamilyFlow = withSignedInOperations(() => import("./family/family_care_circle_flow"));
 
 export const MainExperience = lazy(async () => ({ default: (await loadMainExperience()).MainExperience }));
 export const FamilyCareCircleFlow = lazy(async () => ({
