@@ -11,5 +11,8 @@ echo "== unit and integration tests (app)"
 npm run test -w app
 echo "== unit and integration tests (server)"
 npm run test -w server
+echo "== first-load JavaScript of the built app"
+npm run build -w app >/dev/null
+npm run size -w app
 echo "== browser journeys"
 bash scripts/e2e.sh

@@ -6,6 +6,9 @@ const CACHE_PREFIX = "kinrova-shell-";
 // Raise the version when the caching rules change; activation clears every older cache.
 const CACHE_NAME = `${CACHE_PREFIX}v1`;
 const SHELL_URL = "/";
+// The built scripts and styles, chunks loaded later included, so the installed app opens offline signed in.
+// The build fills the list in (app/scripts/shell_files.ts); here, as served in development, it is empty.
+const SHELL_FILES = [];
 // Built files carry their content hash in the name, so each release adds new ones; keep the newest only.
 const MAX_KEPT_FILES = 120;
 
@@ -13,7 +16,8 @@ self.addEventListener("install", (event) => {
   event.waitUntil(
     caches
       .open(CACHE_NAME)
-      .then((cache) => cache.add(SHELL_URL))
+      // Each file on its own: one that cannot be fetched now is kept when the page first asks for it.
+      .then((cache) => Promise.allSettled([SHELL_URL, ...SHELL_FILES].map((file) => cache.add(file))))
       .catch(() => undefined)
       .then(() => self.skipWaiting()),
   );

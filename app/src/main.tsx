@@ -1,8 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { AppController } from "./app_controller";
+import { AppController } from "./app_controller/start_operations";
 // Straight from its file: the folder index also names views that load later in their own chunks.
 import { KinrovaRoot } from "./app_view/kinrova_root";
+import { preloadSignedInViews } from "./app_view/lazy_views";
 import "./app_theme/fonts";
 import "./app_theme/theme.css";
 import { webPushTokenSource } from "./device_sync_service/push_tokens";
@@ -29,7 +30,8 @@ const push = webPushTokenSource(async () => {
     ? body.publicKey
     : null;
 });
-const controller = new AppController(platform, { push });
+// The signed-in screens are fetched beside the signed-in operations, once signing in begins.
+const controller = new AppController(platform, { push, prepareSignedInViews: preloadSignedInViews });
 
 const root = document.getElementById("root");
 if (root) {

@@ -234,6 +234,10 @@ for (const [index, look] of looks.entries()) {
       await tab(page, "Health").click();
       const history = page.getByRole("region", { name: "Vitals history" });
       await expect(history.getByRole("listitem")).toHaveCount(3);
+      // Read when the page opens, apart from the vitals: on a busy machine it can come after them.
+      await expect(
+        page.getByRole("region", { name: "Past SOS alerts" }).getByText("No SOS alerts"),
+      ).toBeVisible();
       await stop("29-vitals");
       await pickNative(history.getByRole("button", { name: "Date" }), "2027-03-03");
       await expect(history.getByRole("listitem")).toHaveCount(1);

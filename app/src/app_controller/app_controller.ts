@@ -60,6 +60,8 @@ export interface AppControllerOptions {
   readonly reminderRuntime?: PlatformReminderRuntime;
   /** PBKDF2 iterations for new PIN hashes; tests lower it to stay fast. */
   readonly pinIterations?: number;
+  /** Starts fetching the signed-in screens, called when their operations are first asked for. */
+  readonly prepareSignedInViews?: () => void;
 }
 
 type Listener = () => void;
@@ -79,6 +81,7 @@ export class AppController {
   readonly deviceSync: DeviceSyncService;
   readonly pins: PinHasher;
   readonly placeholderEmailDomain: string | null;
+  readonly prepareSignedInViews: (() => void) | undefined;
 
   authLinkSubscription: Subscription | null = null;
   alarmRangSubscription: Subscription | null = null;
@@ -183,6 +186,7 @@ export class AppController {
         ? buildPlaceholderEmailDomain()
         : options.placeholderEmailDomain;
     this.pins = createPinHasher(platform.random, options.pinIterations);
+    this.prepareSignedInViews = options.prepareSignedInViews;
   }
 
   get version(): number {

@@ -1,48 +1,7 @@
-// Every concern's operations join the class when its file is loaded; import the controller from here.
-import "./local_store";
-import "./session_opening";
-import "./sign_in_stages";
-import "./sign_in_session";
-import "./sign_in_otp";
-import "./sign_in_logout";
-import "./sign_in_links";
-import "./sign_in_device";
-import "./pin_lock";
-import "./navigation";
-import "./elder_selection";
-import "./display_preferences";
-import "./startup";
-import "./vitals_records";
-import "./medical_records";
-import "./sos_calls";
-import "./reminder_checks";
-import "./reminder_acknowledgement";
-import "./reminder_operations";
-import "./reminder_completion";
-import "./alarm_rings";
-import "./alert_notice";
-import "./medicine_operations";
-import "./voice_operations";
-import "./family_drafts";
-import "./family_members";
-import "./family_photos";
-import "./family_sync";
-import "./family_conflicts";
-import "./pending_changes";
-import "./sign_in_expiry";
-import "./family_self_setup";
-import "./contact_change";
-import "./family_time_zone";
-import "./alarm_card";
-import "./todays_doses";
-import "./dose_history";
-import "./live_updates";
-import "./live_care";
-import "./alert_settings";
-import "./family_data";
-import "./check_in";
-import "./care_report";
-import "./medicine_stock";
+// Every concern's operations join the class when its file is loaded; import the controller from here
+// (the app's entry imports start_operations.ts, and the signed-in operations come when they are needed).
+import "./start_operations";
+import "./signed_in_operations";
 
 export { PreferenceKeys } from "../persisted_state/keys";
 export { AppController, type AppControllerOptions, statusMessageLifetimeMs } from "./app_controller";

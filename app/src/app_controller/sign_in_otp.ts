@@ -61,6 +61,7 @@ proto.requestOtp = async function (this: AppController, options: { isResend?: bo
   }
   this.isBusy = true;
   this.notify();
+  void this.loadSignedInOperations().catch(() => {});
   try {
     const known = this.findProfileByLogin();
     const answer = await this.api.requestOtp(

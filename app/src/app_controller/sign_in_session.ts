@@ -74,6 +74,8 @@ proto.completeLoginFromIdentity = async function (
   identity: LoginIdentity,
   resolvedGiven: FamilyProfile | null,
 ) {
+  // Fetched since the sign-in began: the signed-in view's operations are here before its session opens.
+  await this.loadSignedInOperations();
   const resolved = resolvedGiven ?? this.resolveProfileFromIdentity(identity);
   const built = this.profilesFromIdentity(identity, resolved);
   if (built) this.storedProfiles = built;

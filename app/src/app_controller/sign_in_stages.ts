@@ -47,6 +47,8 @@ proto.openLogin = function (this: AppController) {
   change(this, () => {
     this.authStage = AuthStage.loginInput;
   });
+  // Signing in has begun: the signed-in part of the app is fetched while the person types.
+  void this.loadSignedInOperations().catch(() => {});
 };
 
 proto.openSelfSetup = function (this: AppController) {

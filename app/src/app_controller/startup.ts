@@ -63,7 +63,9 @@ AppController.prototype.openStoredState = async function (this: AppController) {
   });
 
   const stored = await this.readStoredState();
-  await this.loadPendingChanges();
+  // A stored session opens at once with the signed-in operations (and this phone's queue of changes);
+  // without one they are fetched when someone starts signing in. Unfetched, the signed-in view says so.
+  if (stored.session || this.signedInOperationsLoaded) await this.loadSignedInOperations().catch(() => {});
   this.storedProfiles = stored.profiles;
   this.darkMode = stored.darkMode;
   this.bigText = stored.bigText;
@@ -104,6 +106,7 @@ AppController.prototype.handleAppResumed = async function (this: AppController) 
 };
 
 AppController.prototype.hydrateData = async function (this: AppController) {
+  await this.loadSignedInOperations();
   // Whether the signed-in person's new phone or e-mail waits for their code; read beside the data.
   const contact = this.refreshContactChange();
   const elderId = this.activeElderId;

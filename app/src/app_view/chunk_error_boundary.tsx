@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from "react";
-import { PrimaryButton } from "../design_system";
+import { PrimaryButton } from "../design_system/buttons";
 import styles from "./starting_screen.module.css";
 
 /** A view's chunk could not be fetched: offline before it was ever cached, or replaced by a newer release. */

@@ -1,6 +1,6 @@
 import { type ReactNode, useId, useState } from "react";
 import type { AppController } from "../app_controller";
-import { PrimaryButton, SecondaryButton } from "../design_system";
+import { PrimaryButton, SecondaryButton } from "../design_system/buttons";
 import type { FamilyProfile } from "../models/family_profile";
 import { displayPhone, titleCaseWords } from "../utils/phone_email";
 import { ModalDialog } from "./modal_dialog";

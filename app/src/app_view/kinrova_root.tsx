@@ -1,7 +1,9 @@
 import { type ReactNode, useMemo } from "react";
 import type { AppController } from "../app_controller";
 import { AppTheme, useAppliedTheme } from "../app_theme";
-import { HapticsContext, LocalPictureContext, localPictureSourceFrom, MessageHost } from "../design_system";
+import { HapticsContext } from "../design_system/haptics";
+import { LocalPictureContext, localPictureSourceFrom } from "../design_system/local_pictures";
+import { MessageHost } from "../design_system/messages/message_host";
 import { BackStack, BackStackProvider, PageStackHost } from "../navigation";
 import type { FilePicker } from "../platform/file_picker";
 import { noHaptics } from "../platform/haptics";
@@ -45,7 +47,10 @@ export function KinrovaRoot({ controller }: KinrovaRootProps): ReactNode {
               <PinDialogHost>
                 <PageStackHost>
                   <KinrovaVantryApp controller={controller} />
-                  <FamilyConflictDialog controller={controller} />
+                  {/* Conflicts come from the family operations, which load with the signed-in ones. */}
+                  {controller.signedInOperationsLoaded ? (
+                    <FamilyConflictDialog controller={controller} />
+                  ) : null}
                 </PageStackHost>
               </PinDialogHost>
             </MessageHost>

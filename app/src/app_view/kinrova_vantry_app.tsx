@@ -2,7 +2,7 @@ import { type ReactNode, Suspense, useEffect, useRef } from "react";
 import type { AppController } from "../app_controller";
 import { useBackStack } from "../navigation";
 import { ChunkErrorBoundary } from "./chunk_error_boundary";
-import { MainExperience, preloadSignedInViews, whenSettled } from "./lazy_views";
+import { MainExperience } from "./lazy_views";
 import { SignInPage } from "./sign_in/sign_in_page";
 import { StartingScreen } from "./starting_screen";
 import { useSystemBack } from "./system_back";
@@ -39,11 +39,6 @@ export function KinrovaVantryApp({ controller }: { readonly controller: AppContr
   }, [controller]);
 
   const signedIn = controller.isSignedInView && controller.activeProfile !== null;
-  const onSignInPage = !controller.isStarting && !signedIn;
-  useEffect(() => {
-    // Signing in then opens the signed-in view without waiting on the network.
-    if (onSignInPage) return whenSettled(preloadSignedInViews);
-  }, [onSignInPage]);
 
   if (controller.isStarting) return <StartingScreen />;
   if (signedIn) {

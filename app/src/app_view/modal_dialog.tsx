@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode, SyntheticEvent } from "react";
 import { SignalColors } from "../app_theme";
-import { useNativeDialog } from "../design_system";
+import { useNativeDialog } from "../design_system/sheets/use_native_dialog";
 import { useBackLayer } from "../navigation";
 import styles from "./modal_dialog.module.css";
 

@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { PrimaryButton, SecondaryButton } from "../design_system";
+import { PrimaryButton, SecondaryButton } from "../design_system/buttons";
 import { digitsOnly } from "../utils/phone_email";
 import { DialogError, ModalDialog } from "./modal_dialog";
 import styles from "./modal_dialog.module.css";

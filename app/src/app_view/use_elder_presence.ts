@@ -6,7 +6,7 @@ import type { AppController } from "../app_controller";
  * or focused (at most every few minutes): the daily check-in does not ask an elder who has been in the app.
  */
 export function useElderPresence(controller: AppController): void {
-  const signedIn = controller.isSignedInView;
+  const signedIn = controller.isSignedInView && controller.signedInOperationsLoaded;
   const elderId = controller.activeElderId;
   useEffect(() => {
     if (!signedIn || elderId === null) return;

@@ -6,7 +6,8 @@ import type { AppController } from "../app_controller";
  * the network comes back or the page is shown again (each opening reads once what it missed).
  */
 export function useLiveUpdates(controller: AppController): void {
-  const signedIn = controller.isSignedInView;
+  // The stream's operations come with the signed-in ones.
+  const signedIn = controller.isSignedInView && controller.signedInOperationsLoaded;
   const token = controller.session?.accessToken ?? null;
   useEffect(() => {
     if (!signedIn || token === null) return;

@@ -8,8 +8,8 @@ import {
   storedPhone,
   titleCaseWords,
 } from "../utils/phone_email";
+import { epochMicros } from "./epoch_micros";
 import { FamilyProfile, RoleType } from "./family_profile";
-import { epochMicros } from "./medicine_series";
 import type { StoredProfiles } from "./stored_profiles";
 
 const invalidPhoneMessage = "Enter a valid 10-digit phone number.";

@@ -3,6 +3,7 @@
 // the phone when the backend cannot be reached, and the outcome texts. The controller adds the calls.
 
 import { formatDateOnly, localDateTime, timeLabel } from "../utils/date_time";
+import { epochMicros } from "./epoch_micros";
 import {
   defaultDoseLabel,
   durationDaysForMedication,
@@ -64,10 +65,7 @@ export type PlannedMedicineSchedule =
   | { readonly plan: MedicineSeriesPlan; readonly message?: undefined }
   | { readonly plan?: undefined; readonly message: string };
 
-/** Microseconds since the epoch, as used in series and local ids. */
-export function epochMicros(now: Date): number {
-  return now.getTime() * 1000;
-}
+export { epochMicros };
 
 function trimmedOrNull(text: string): string | null {
   const t = text.trim();

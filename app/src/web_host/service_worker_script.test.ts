@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
+import { shellFilesOf, withShellFiles } from "../../scripts/shell_files";
 import { alarmFromPageAddress } from "./alarm_launch";
 import { createBrowserRinger } from "./browser_alarm_ringer";
 
@@ -47,7 +48,7 @@ interface FakeWindow {
 }
 
 /** Loads the worker script into a sandbox with a fake network, cache storage and window list. */
-function loadWorker(windows: FakeWindow[] = []) {
+function loadWorker(windows: FakeWindow[] = [], source = script) {
   const listeners = new Map<string, Listener>();
   let online = true;
   let actionStatus = 200;
@@ -107,7 +108,7 @@ function loadWorker(windows: FakeWindow[] = []) {
         void shown.push({ title, options }),
     },
   };
-  runInNewContext(script, { self, caches, fetch: network, URL, Response, Request, Promise, console });
+  runInNewContext(source, { self, caches, fetch: network, URL, Response, Request, Promise, console });
 
   async function dispatch(type: string, fields: Record<string, unknown>) {
     const waits: Promise<unknown>[] = [];
@@ -162,6 +163,30 @@ describe("service worker caching", () => {
     expect((await sw.caches.keys()).sort()).toEqual(["kinrova-shell-v1", "someone-elses-cache"]);
     expect(await (await sw.caches.open("kinrova-shell-v1")).match("/")).toBeDefined();
     expect(sw.claimed()).toBe(true);
+  });
+
+  it("the built worker keeps every script and style at install, so a later chunk opens offline", async () => {
+    const built = [
+      "assets/index-a1.js",
+      "assets/index-a1.js.map",
+      "assets/main_experience-b2.js",
+      "assets/x.css",
+    ];
+    const sw = loadWorker([], withShellFiles(script, shellFilesOf(built, "/")));
+    await sw.dispatch("install", {});
+    expect(sw.served.sort()).toEqual([
+      "/",
+      "/assets/index-a1.js",
+      "/assets/main_experience-b2.js",
+      "/assets/x.css",
+    ]);
+    sw.setOnline(false);
+    expect(await sw.dispatch("fetch", { request: sw.request("/assets/main_experience-b2.js") })).toBe(
+      "asset /assets/main_experience-b2.js",
+    );
+    expect(await sw.dispatch("fetch", { request: sw.request("/", { mode: "navigate" }) })).toBe(
+      "<html>shell</html>",
+    );
   });
 
   it("navigation goes to the network first and falls back to the kept shell offline", async () => {

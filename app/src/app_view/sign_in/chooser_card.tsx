@@ -1,7 +1,9 @@
 import { ChevronRight, HeartHandshake, LogIn, UserRound } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AppController } from "../../app_controller";
-import { AuthIllustrations, assetUrl, PremiumCard } from "../../design_system";
+import { AuthIllustrations } from "../../design_system/app_assets";
+import { assetUrl } from "../../design_system/avatars";
+import { PremiumCard } from "../../design_system/cards";
 import type { IconType } from "../../design_system/icon";
 import styles from "./sign_in.module.css";
 

@@ -6,7 +6,7 @@ import { FamilyCareCircleFlow } from "../lazy_views";
 /** The care circle in its setup mode; its way back is the chooser. */
 export function FamilySetupCard({ controller }: { readonly controller: AppController }): ReactNode {
   return (
-    // The flow's chunk is fetched while the chooser is idle, so this rarely has anything to wait for.
+    // The flow's chunk (and the family operations it uses) is fetched when the setup opens.
     <ChunkErrorBoundary>
       <Suspense fallback={null}>
         <FamilyCareCircleFlow controller={controller} setupMode onBack={() => controller.openChooser()} />

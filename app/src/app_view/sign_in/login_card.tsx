@@ -1,14 +1,12 @@
 import { ShieldCheck } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AppController } from "../../app_controller";
-import {
-  BoundTextField,
-  CountryPhoneField,
-  PremiumCard,
-  PrimaryButton,
-  SoftSegmentedControl,
-} from "../../design_system";
+import { PrimaryButton } from "../../design_system/buttons";
+import { PremiumCard } from "../../design_system/cards";
+import { BoundTextField } from "../../design_system/fields/bound_text_field";
+import { CountryPhoneField } from "../../design_system/fields/country_phone_field";
 import { useHaptics } from "../../design_system/haptics";
+import { SoftSegmentedControl } from "../../design_system/segmented";
 import { LoginMethod } from "../../models/auth_session";
 import { isValidEmail, isValidLocalPhone } from "../../utils/phone_email";
 import styles from "./sign_in.module.css";

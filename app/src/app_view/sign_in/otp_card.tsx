@@ -1,7 +1,8 @@
 import { Mail, ShieldCheck, Smartphone } from "lucide-react";
 import { type ReactNode, useRef, useState } from "react";
 import type { AppController } from "../../app_controller";
-import { PremiumCard, PrimaryButton } from "../../design_system";
+import { PrimaryButton } from "../../design_system/buttons";
+import { PremiumCard } from "../../design_system/cards";
 import { useHaptics } from "../../design_system/haptics";
 import { LoginMethod } from "../../models/auth_session";
 import { isValidOtp } from "../../utils/phone_email";

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import type { AppController } from "../../app_controller";
-import { BoundTextField, PremiumCard, PrimaryButton } from "../../design_system";
+import { PrimaryButton } from "../../design_system/buttons";
+import { PremiumCard } from "../../design_system/cards";
+import { BoundTextField } from "../../design_system/fields/bound_text_field";
 import { digitsOnly } from "../../utils/phone_email";
 import styles from "./sign_in.module.css";
 

@@ -1,13 +1,10 @@
 import type { ReactNode } from "react";
 import type { AppController } from "../../app_controller";
-import {
-  BoundTextField,
-  CountryPhoneField,
-  InlineBack,
-  LanguageField,
-  PremiumCard,
-  PrimaryButton,
-} from "../../design_system";
+import { InlineBack, PrimaryButton } from "../../design_system/buttons";
+import { PremiumCard } from "../../design_system/cards";
+import { BoundTextField } from "../../design_system/fields/bound_text_field";
+import { CountryPhoneField } from "../../design_system/fields/country_phone_field";
+import { LanguageField } from "../../design_system/fields/language_field";
 import { useControllerVersion } from "../use_controller";
 import { useRedraw } from "../use_redraw";
 import styles from "./sign_in.module.css";

@@ -9,8 +9,12 @@ import {
   UserCheck,
 } from "lucide-react";
 import { type ReactNode, useRef } from "react";
-import { type AppController, AuthStage } from "../../app_controller";
-import { AuthIllustrations, assetUrl, NoticeBanner, PremiumCard } from "../../design_system";
+import type { AppController } from "../../app_controller";
+import { AuthStage } from "../../app_controller/enums";
+import { AuthIllustrations } from "../../design_system/app_assets";
+import { assetUrl } from "../../design_system/avatars";
+import { NoticeBanner } from "../../design_system/banners";
+import { PremiumCard } from "../../design_system/cards";
 import { useHaptics } from "../../design_system/haptics";
 import { LoginMethod } from "../../models/auth_session";
 import { signInTexts } from "../sign_in_texts";
