@@ -2,6 +2,7 @@ import { ChevronRight, CircleCheck } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AppController } from "../../app_controller";
 import { PlannerSection } from "../../app_controller/enums";
+import { waitingToSyncText } from "../../app_controller/pending_changes";
 import { ElderAvatar, EmptyStateCard, PremiumCard, SectionHeader, StatusChip } from "../../design_system";
 import type { FamilyProfile } from "../../models/family_profile";
 import {
@@ -39,7 +40,7 @@ function NextReminderCard(props: { controller: AppController; occurrence: Remind
   const Icon = reminderIconComponents[reminderIcon(reminder.title)];
   const now = controller.platform.clock.now();
   const when = compactReminderTimeLabel(reminder, now, occurrence.at).replace(/\n/g, " ");
-  const status = cardStatus(occurrence);
+  const status = cardStatus({ ...occurrence, waiting: controller.isWaitingToSync(reminder.id) });
   return (
     <PremiumCard onTap={() => controller.setPlannerSection(PlannerSection.reminders)}>
       <span className={styles.nextRow}>
@@ -53,6 +54,11 @@ function NextReminderCard(props: { controller: AppController; occurrence: Remind
           <span className={styles.nextMeta} style={{ display: "block" }}>
             {`${readableReminderSource(reminder.source)} • ${when}`}
           </span>
+          {status.label === waitingToSyncText ? (
+            <span className={styles.nextMeta} style={{ display: "block" }}>
+              {waitingToSyncText}
+            </span>
+          ) : null}
           {status.label === "Missed" ? (
             <StatusChip label={status.label} color={status.color} icon={status.icon} />
           ) : null}

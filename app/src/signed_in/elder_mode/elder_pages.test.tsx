@@ -56,6 +56,27 @@ describe("ElderHomeScreen", () => {
     expect(within(card).getByText("Missed")).toBeTruthy();
   });
 
+  it("says the next reminder waits to sync while it is saved only on this phone", () => {
+    renderElder((h) => {
+      h.controller.reminders = [
+        new ReminderItem({ ...reminder("local-1", "Evening walk"), remindAt: new Date(2025, 0, 6, 19, 0) }),
+      ];
+      h.controller.pendingChanges = [
+        {
+          kind: "createReminder",
+          key: "k1",
+          userId: asha.id,
+          elderId: asha.id,
+          madeAt: "2025-01-06T08:55:00.000Z",
+          localId: "local-1",
+          body: {},
+        },
+      ];
+    });
+    const card = screen.getByText("Evening walk").closest("button") as HTMLElement;
+    expect(within(card).getByText("Waiting to sync")).toBeTruthy();
+  });
+
   it("says nothing is due when every reminder is done", () => {
     renderElder((h) => {
       h.controller.reminders = [reminder("r1", "Morning walk", true)];
