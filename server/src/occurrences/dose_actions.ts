@@ -207,9 +207,12 @@ export async function completeDose(
     return { reminder: moved, completed: done, stockChanged };
   });
   if (after) return after;
-  // Someone else closed it in the meantime: done is the same answer, anything else says why.
+  // Someone else closed it in the meantime: done is the same answer; the care loop's missed mark, made
+  // while this tap was on its way, still takes the tap as a late confirmation; anything else says why.
   const settled = await occurrenceById(ctx.db, target.id);
   if (settled?.state === "done") return unchanged(ctx, reminder.id);
+  if (settled?.state === "missed" && now.getTime() - Date.parse(settled.due_at) <= lateConfirmationMs)
+    return confirmLate(ctx, reminder, settled, by, zone, now);
   throw closedAnswer(settled ?? target);
 }
 
