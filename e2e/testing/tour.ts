@@ -116,8 +116,8 @@ export async function seedCare(page: Page): Promise<void> {
  * by a caregiver after the other screens, which it would change.
  */
 export async function seedLateDose(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const session = JSON.parse(localStorage.getItem("kinrova.vantry.session") ?? "{}");
+  await page.evaluate(async (sessionKey) => {
+    const session = JSON.parse(localStorage.getItem(sessionKey) ?? "{}");
     const elderId: string = session.selectedElderId ?? session.profileId;
     const headers = { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` };
     const pad = (n: number) => String(n).padStart(2, "0");
@@ -139,5 +139,5 @@ export async function seedLateDose(page: Page): Promise<void> {
     const { id } = (await made.json()) as { id: string };
     const done = await fetch(`/api/reminders/${id}/complete`, { method: "PATCH", headers });
     if (!done.ok) throw new Error(`the dose was not confirmed: ${done.status}`);
-  });
+  }, PreferenceKeys.session);
 }

@@ -77,7 +77,7 @@ describe("the signed-in operations load when they are needed", () => {
     const { controller } = phone({
       [PreferenceKeys.profiles]: new StoredProfiles([asha], [], null).encode(),
       [PreferenceKeys.session]: session.encode(),
-      "kinrova.vantry.pendingChanges": encodePendingChanges(waiting),
+      [PreferenceKeys.pendingChanges]: encodePendingChanges(waiting),
     });
     await controller.bootstrap();
     await controller.hydrateData();
